@@ -1,0 +1,177 @@
+import type { Article } from '../backend/article';
+import { type Connection, type ConnectionDeps, initParse } from '../news/connection';
+import { INSTALLATION_KEY } from '../news/keys';
+import { getNewsLocally, type ListDeps, refreshNews } from '../news/listController';
+import { getConfigs, initInstallation, type RegistrationDeps } from '../news/registration';
+import { getNewsFromParse } from '../news/sync';
+import type { AdsService } from '../platform/ads';
+import type { PreferencesStore } from '../platform/preferences';
+import type { PushMessage, PushService } from '../platform/push';
+import type { Clock } from './clock';
+import { LifecycleEventHandler, type LifecycleState } from './lifecycle';
+import type { Logger } from './logger';
+import type { Settings } from './settings';
+
+/** Everything the root state needs from its execution context, built once by the entry point. */
+export interface AppContext {
+  settings: Settings;
+  logger: Logger;
+  clock: Clock;
+  prefs: () => Promise<PreferencesStore>;
+  connection: Omit<ConnectionDeps, 'settings' | 'logger' | 'prefs'>;
+  push: PushService;
+  initBackgroundTask: (fetchInterval: number) => Promise<void>;
+  /** Reports lifecycle changes to the given handler; returns nothing to undo (the root lives on). */
+  watchLifecycle: (report: (state: LifecycleState) => void) => void;
+  onForegroundMessage: (message: PushMessage) => void;
+  releaseSplash: () => void;
+  ads: AdsService;
+  newId: () => string;
+}
+
+type Listener = () => void;
+
+/** The root state: what the home screen and the drawer show, and the app's own start-up. */
+export class MyAppState {
+  selectedCategory: string | null = null;
+  noNews = false;
+  isLoading = false;
+  categories: string[] = [];
+  boardUrl = '';
+  scheduleUrl = '';
+  topScorerUrl = '';
+  uclBoardUrl = '';
+  uclScheduleUrl = '';
+  uclTopScorerUrl = '';
+  videoScudettoUrl = '';
+  enableScudetto = false;
+  bannerAd: unknown = null;
+  deviceToken: string | undefined;
+  readonly navigatorKey = Symbol('navigator');
+
+  /** The articles the home screen lists; the process has one root state, so this is process-wide. */
+  news: readonly Article[] = [];
+
+  private connection: Promise<Connection> | undefined;
+  private readonly listeners = new Set<Listener>();
+  private version = 0;
+  private readonly list: ListDeps;
+
+  constructor(private readonly ctx: AppContext) {
+    this.list = {
+      prefs: ctx.prefs,
+      sync: () => this.sync(),
+      logger: ctx.logger,
+      clock: ctx.clock,
+    };
+  }
+
+  /** Called once before the first build; waits for nothing. */
+  setUp(): void {
+    const { logger } = this.ctx;
+    const handler = new LifecycleEventHandler(
+      async () => {
+        logger.log('resumeCallBack');
+        this.start('getNewsLocally', () => this.getNewsLocally(null));
+        this.notify();
+      },
+      async () => {
+        logger.log('suspended');
+        this.notify();
+      },
+    );
+    this.ctx.watchLifecycle((state) => {
+      handler.didChangeAppLifecycleState(state).catch((error: unknown) => logger.error('lifecycle', error));
+    });
+    this.start('init', () => this.init());
+    this.ctx.push.onForegroundMessage(this.ctx.onForegroundMessage);
+    this.ctx.push.onMessageOpenedApp((message) =>
+      logger.log(`A message opened the app: ${message.messageId ?? 'without id'}`),
+    );
+    this.ctx.releaseSplash();
+  }
+
+  async init(): Promise<void> {
+    await this.connect();
+    this.start('initInstallation', () => this.initInstallation());
+    await this.ctx.ads.initialize();
+    this.ctx.ads.initBanner((banner) => {
+      this.bannerAd = banner;
+      this.notify();
+    });
+    this.start('getNewsLocally', () => this.getNewsLocally(this.selectedCategory));
+  }
+
+  async initInstallation(): Promise<void> {
+    await initInstallation(this, await this.registration());
+  }
+
+  async getConfigs(): Promise<void> {
+    await getConfigs(this, await this.registration());
+  }
+
+  getNewsLocally(category: string | null): Promise<void> {
+    return getNewsLocally(this, this.list, category);
+  }
+
+  refreshNews(): Promise<void> {
+    return refreshNews(this, this.list);
+  }
+
+  dispose(): void {
+    this.bannerAd = null;
+  }
+
+  // Rebuild requests, in the shape useSyncExternalStore expects.
+  notify(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** Starts a step without waiting: an error ends that step only, with a log line. */
+  start(operation: string, step: () => Promise<void>): void {
+    step().catch((error: unknown) => this.ctx.logger.error(operation, error));
+  }
+
+  private async sync(): Promise<number> {
+    // A refresh asked for before the connection is open waits for it.
+    const connection = await (this.connection ?? this.connect());
+    return getNewsFromParse({
+      prefs: connection.prefs,
+      client: connection.client,
+      logger: this.ctx.logger,
+      now: () => this.ctx.clock.now(),
+      pageSize: this.ctx.settings.backendPageSize,
+    });
+  }
+
+  private connect(): Promise<Connection> {
+    const { ctx } = this;
+    this.connection = initParse({
+      ...ctx.connection,
+      settings: ctx.settings,
+      logger: ctx.logger,
+      prefs: ctx.prefs,
+    });
+    return this.connection;
+  }
+
+  private async registration(): Promise<RegistrationDeps> {
+    return {
+      connection: await (this.connection ?? this.connect()),
+      logger: this.ctx.logger,
+      push: this.ctx.push,
+      pushSenderId: this.ctx.settings.pushSenderId,
+      storeKey: INSTALLATION_KEY,
+      newId: this.ctx.newId,
+      initBackgroundTask: this.ctx.initBackgroundTask,
+    };
+  }
+}

@@ -1,0 +1,85 @@
+/**
+ * Build settings, read in one place. Vite puts the VITE_* variables of the build's environment into
+ * the bundle; Node callers (tests, the worker's own tests) pass their own record.
+ */
+export interface Settings {
+  backendAddress: string;
+  backendAppId: string;
+  backendClientKey: string;
+  /** Parse Server's default page size; a page this full is followed by the next one. */
+  backendPageSize: number;
+  pushSenderId: string;
+  vapidPublicKey: string;
+  playStoreUrl: string;
+  appStoreUrl: string;
+  websiteUrl: string;
+  contactEmail: string;
+  facebookPageUrl: string;
+  twitterPageUrl: string;
+  ratePromptKeyPrefix: string;
+  bannerAdUnitIdAndroid: string;
+  bannerAdUnitIdIos: string;
+  interstitialAdUnitIdAndroid: string;
+  interstitialAdUnitIdIos: string;
+  appName: string;
+  appVersion: string;
+  packageName: string;
+}
+
+export type Env = Record<string, string | boolean | undefined>;
+
+/** Setting name, environment variable, default. */
+const TEXT_SETTINGS: ReadonlyArray<readonly [Exclude<keyof Settings, 'backendPageSize'>, string, string]> = [
+  ['backendAddress', 'VITE_BACKEND_ADDRESS', ''],
+  ['backendAppId', 'VITE_BACKEND_APP_ID', ''],
+  ['backendClientKey', 'VITE_BACKEND_CLIENT_KEY', ''],
+  ['pushSenderId', 'VITE_PUSH_SENDER_ID', ''],
+  ['vapidPublicKey', 'VITE_VAPID_PUBLIC_KEY', ''],
+  ['playStoreUrl', 'VITE_PLAY_STORE_URL', ''],
+  ['appStoreUrl', 'VITE_APP_STORE_URL', ''],
+  ['websiteUrl', 'VITE_WEBSITE_URL', ''],
+  ['contactEmail', 'VITE_CONTACT_EMAIL', ''],
+  ['facebookPageUrl', 'VITE_FACEBOOK_PAGE_URL', ''],
+  ['twitterPageUrl', 'VITE_TWITTER_PAGE_URL', ''],
+  ['ratePromptKeyPrefix', 'VITE_RATE_PROMPT_KEY_PREFIX', 'rateMyApp_'],
+  ['bannerAdUnitIdAndroid', 'VITE_BANNER_AD_UNIT_ID_ANDROID', ''],
+  ['bannerAdUnitIdIos', 'VITE_BANNER_AD_UNIT_ID_IOS', ''],
+  ['interstitialAdUnitIdAndroid', 'VITE_INTERSTITIAL_AD_UNIT_ID_ANDROID', ''],
+  ['interstitialAdUnitIdIos', 'VITE_INTERSTITIAL_AD_UNIT_ID_IOS', ''],
+  ['appName', 'VITE_APP_NAME', 'Quirvo'],
+  ['appVersion', 'VITE_APP_VERSION', '0.1.0'],
+  ['packageName', 'VITE_PACKAGE_NAME', 'com.quirvo.marenza'],
+];
+
+export const DEFAULT_PAGE_SIZE = 100;
+
+/** Missing or unusable values get their default and one line each in `problems`. */
+export function readSettings(env: Env): { settings: Settings; problems: string[] } {
+  const problems: string[] = [];
+  const settings = { backendPageSize: DEFAULT_PAGE_SIZE } as Settings;
+  for (const [name, variable, fallback] of TEXT_SETTINGS) {
+    const value = env[variable];
+    settings[name] = typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+  }
+  const pageSize = env.VITE_BACKEND_PAGE_SIZE;
+  if (typeof pageSize === 'string' && pageSize !== '') {
+    const parsed = Number(pageSize);
+    if (Number.isSafeInteger(parsed) && parsed > 0) settings.backendPageSize = parsed;
+    else
+      problems.push(
+        `VITE_BACKEND_PAGE_SIZE "${pageSize}" is not a positive integer; using ${DEFAULT_PAGE_SIZE}`,
+      );
+  }
+  if (!/^https?:\/\//.test(settings.backendAddress)) {
+    problems.push(
+      `VITE_BACKEND_ADDRESS "${settings.backendAddress}" is not an http(s) address; the backend is unreachable`,
+    );
+  }
+  for (const [name, variable] of [
+    ['backendAppId', 'VITE_BACKEND_APP_ID'],
+    ['backendClientKey', 'VITE_BACKEND_CLIENT_KEY'],
+  ] as const) {
+    if (settings[name] === '') problems.push(`${variable} is not set; the backend will refuse every request`);
+  }
+  return { settings, problems };
+}

@@ -1,0 +1,189 @@
+import type { Logger } from '../app/logger';
+import { isJsonObject, type Json, type JsonObject } from './codec';
+
+export interface BackendError {
+  code: number;
+  message: string;
+}
+
+/** Every answer, good or bad, comes back as a value; nothing here throws. */
+export interface BackendResponse {
+  success: boolean;
+  status: number;
+  result?: Json;
+  results?: Json[];
+  count: number;
+  error?: BackendError;
+}
+
+export interface BackendSettings {
+  address: string;
+  appId: string;
+  clientKey: string;
+  /** Browsers refuse to set user-agent; native builds send one. */
+  userAgent?: string;
+  timeoutMs?: number;
+}
+
+export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+const KEY_HEADERS = new Set(['x-parse-application-id', 'x-parse-client-key']);
+const SECRET_FIELDS = ['deviceToken'];
+
+type Operation = 'health' | 'create' | 'save' | 'config' | 'query' | 'update';
+
+/** The one module that builds backend addresses and headers (Parse Server REST interface). */
+export class BackendClient {
+  private readonly base: string;
+
+  constructor(
+    private readonly settings: BackendSettings,
+    private readonly logger: Logger,
+    private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
+  ) {
+    this.base = settings.address.endsWith('/') ? settings.address.slice(0, -1) : settings.address;
+  }
+
+  health(): Promise<BackendResponse> {
+    return this.send('health', 'GET', '/health');
+  }
+
+  createInstallation(body: JsonObject): Promise<BackendResponse> {
+    return this.send('create', 'POST', '/installations', body);
+  }
+
+  saveInstallation(objectId: string, body: JsonObject): Promise<BackendResponse> {
+    return this.send('save', 'PUT', `/installations/${encodeURIComponent(objectId)}`, body, TEXT_TYPE);
+  }
+
+  getConfig(): Promise<BackendResponse> {
+    return this.send('config', 'GET', '/config');
+  }
+
+  /** `component` is the query component, already encoded by the caller. */
+  query(className: string, component: string): Promise<BackendResponse> {
+    return this.send('query', 'GET', `/classes/${encodeURIComponent(className)}?${component}`);
+  }
+
+  update(className: string, objectId: string, body: JsonObject): Promise<BackendResponse> {
+    const path = `/classes/${encodeURIComponent(className)}/${encodeURIComponent(objectId)}`;
+    return this.send('update', 'PUT', path, body);
+  }
+
+  private async send(
+    operation: Operation,
+    method: string,
+    path: string,
+    body?: JsonObject,
+    contentType = JSON_TYPE,
+  ): Promise<BackendResponse> {
+    const url = this.base + path;
+    const headers: Record<string, string> = {
+      'X-Parse-Application-Id': this.settings.appId,
+      'X-Parse-Client-Key': this.settings.clientKey,
+    };
+    if (this.settings.userAgent) headers['user-agent'] = this.settings.userAgent;
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    if (text !== undefined) headers['content-type'] = contentType;
+    this.logger.log(
+      `backend request ${method} ${url} ${describeHeaders(headers)}${text ? ` ${redact(text)}` : ''}`,
+    );
+
+    let status = 0;
+    let payload: string;
+    try {
+      const answer = await this.fetchFn(url, {
+        method,
+        headers,
+        body: text,
+        signal: AbortSignal.timeout(this.settings.timeoutMs ?? 15_000),
+      });
+      status = answer.status;
+      payload = await answer.text();
+    } catch (error) {
+      return this.report(operation, failure(status, -1, `backend unreachable: ${messageOf(error)}`));
+    }
+    return this.report(operation, toResponse(operation, status, payload));
+  }
+
+  private report(operation: Operation, response: BackendResponse): BackendResponse {
+    if (response.success) {
+      const shown = response.results
+        ? `${response.count} results`
+        : redact(JSON.stringify(response.result ?? null));
+      this.logger.log(`backend response ${operation} ${response.status} ${shown}`);
+    } else {
+      const error = response.error as BackendError;
+      this.logger.log(
+        `backend response ${operation} ${response.status} error ${error.code}: ${error.message}`,
+      );
+    }
+    return response;
+  }
+}
+
+export function toResponse(operation: Operation, status: number, payload: string): BackendResponse {
+  if (payload.trim() === 'OK' && (status === 200 || status === 201))
+    return { success: true, status, count: 0 };
+  let json: Json;
+  try {
+    json = JSON.parse(payload) as Json;
+  } catch {
+    const what = payload.trim() === '' ? 'an empty body' : 'a body that is not JSON';
+    return failure(status, -1, `HTTP ${status} with ${what}`);
+  }
+  if (status !== 200 && status !== 201) {
+    const code = isJsonObject(json) && typeof json.code === 'number' ? json.code : -1;
+    const message = isJsonObject(json) && typeof json.error === 'string' ? json.error : `HTTP ${status}`;
+    return failure(status, code, message);
+  }
+  if (!isJsonObject(json)) return failure(status, -1, 'malformed answer: not a JSON object');
+  if (Object.keys(json).length === 1 && json.status === 'ok') return { success: true, status, count: 0 };
+  if ('results' in json) {
+    if (!Array.isArray(json.results))
+      return failure(status, -1, 'malformed answer: "results" is not an array');
+    const results = json.results;
+    return results.length > 0
+      ? { success: true, status, results, count: results.length }
+      : { success: true, status, count: 0 };
+  }
+  if (operation === 'config')
+    return { success: true, status, result: json.params ?? json.result ?? json, count: 0 };
+  return { success: true, status, result: json, count: 0 };
+}
+
+function failure(status: number, code: number, message: string): BackendResponse {
+  return { success: false, status, count: 0, error: { code, message } };
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error)
+    return error.cause instanceof Error ? `${error.message} (${error.cause.message})` : error.message;
+  return String(error);
+}
+
+// The key headers are named, never shown.
+function describeHeaders(headers: Record<string, string>): string {
+  const shown = Object.entries(headers).map(([name, value]) =>
+    KEY_HEADERS.has(name.toLowerCase()) ? name : `${name}: ${value}`,
+  );
+  return `[${shown.join(', ')}]`;
+}
+
+/** A push token in debug output is cut to its first characters. */
+export function redact(text: string): string {
+  let out = text;
+  for (const field of SECRET_FIELDS) {
+    out = out.replace(
+      new RegExp(`("${field}":)"((?:[^"\\\\]|\\\\.){0,8})(?:[^"\\\\]|\\\\.)*"`, 'g'),
+      '$1"$2…"',
+    );
+  }
+  return out;
+}
+
+export function shortToken(token: string): string {
+  return token.length > 12 ? `${token.slice(0, 8)}…(${token.length} chars)` : '…';
+}

@@ -1,0 +1,59 @@
+/**
+ * JSON forms of backend values: dates travel as {"__type":"Date","iso":…}, the text in UTC with
+ * milliseconds; lists and nested maps are encoded member by member.
+ */
+
+export type FieldValue = string | number | boolean | null | Date | FieldValue[] | FieldMap;
+export interface FieldMap {
+  [name: string]: FieldValue;
+}
+
+export type Json = string | number | boolean | null | Json[] | { [name: string]: Json };
+export type JsonObject = { [name: string]: Json };
+
+// ISO 8601 date-time: a date, then optionally a time with optional fraction and zone.
+const isoDateTime =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** 2024-03-05T09:07:03.045Z: always UTC, always three digits of milliseconds. */
+export function dateToText(date: Date): string {
+  return date.toISOString();
+}
+
+/** A text with "Z" or an offset is an instant; one without is local time. Anything else is null. */
+export function textToDate(text: string): Date | null {
+  if (!isoDateTime.test(text)) return null;
+  const date = new Date(text.replace(',', '.'));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function encodeValue(value: FieldValue): Json {
+  if (value instanceof Date) return { __type: 'Date', iso: dateToText(value) };
+  if (Array.isArray(value)) return value.map(encodeValue);
+  if (value !== null && typeof value === 'object') {
+    const out: JsonObject = Object.create(null);
+    for (const name of Object.keys(value)) out[name] = encodeValue(value[name] as FieldValue);
+    return out;
+  }
+  return value;
+}
+
+export function decodeValue(json: Json): FieldValue {
+  if (Array.isArray(json)) return json.map(decodeValue);
+  if (json !== null && typeof json === 'object') {
+    if (json.__type === 'Date') return typeof json.iso === 'string' ? textToDate(json.iso) : null;
+    if (json.__type !== undefined || json.className !== undefined) {
+      // Pointers, files and the like: not part of an article; kept as they came.
+      return json as FieldValue;
+    }
+    // A null prototype, so a member named "__proto__" stays an ordinary member.
+    const out: FieldMap = Object.create(null);
+    for (const name of Object.keys(json)) out[name] = decodeValue(json[name] as Json);
+    return out;
+  }
+  return json;
+}

@@ -1,0 +1,114 @@
+import { decodeValue, encodeValue, type FieldValue, type Json, type JsonObject, textToDate } from './codec';
+
+const SYSTEM_FIELDS = new Set(['objectId', 'createdAt', 'updatedAt']);
+
+/**
+ * A backend object held loosely: a field map in insertion order plus the fields set on this device
+ * and not yet saved. Every field the backend sends is kept, known or not.
+ */
+export class ParseRecord {
+  readonly className: string;
+  private readonly fields = new Map<string, FieldValue>();
+  private changed = new Map<string, FieldValue>();
+
+  constructor(className: string) {
+    this.className = className;
+  }
+
+  get objectId(): string | undefined {
+    const id = this.fields.get('objectId');
+    return typeof id === 'string' && id !== '' ? id : undefined;
+  }
+
+  get(name: string): FieldValue | undefined {
+    return this.fields.get(name);
+  }
+
+  has(name: string): boolean {
+    return this.fields.has(name);
+  }
+
+  set(name: string, value: FieldValue): void {
+    this.fields.set(name, value);
+    this.changed.set(name, value);
+  }
+
+  /** Writes a value that came from the backend or the store: not a change of this device. */
+  put(name: string, value: FieldValue): void {
+    this.fields.set(name, value);
+  }
+
+  entries(): IterableIterator<[string, FieldValue]> {
+    return this.fields.entries();
+  }
+
+  changedFields(): ReadonlyMap<string, FieldValue> {
+    return this.changed;
+  }
+
+  /** A save takes the changes out while its request is under way. */
+  takeChanges(): Map<string, FieldValue> {
+    const taken = this.changed;
+    this.changed = new Map();
+    return taken;
+  }
+
+  /** A failed save puts its changes back; a value set meanwhile wins over the returned one. */
+  restoreChanges(taken: ReadonlyMap<string, FieldValue>): void {
+    for (const [name, value] of taken) {
+      if (!this.changed.has(name)) this.changed.set(name, value);
+    }
+  }
+
+  clearChanges(): void {
+    this.changed = new Map();
+  }
+
+  /** Members of a backend answer or a stored copy, decoded into the field map (no change marked). */
+  decodeFrom(json: JsonObject): void {
+    for (const name of Object.keys(json)) {
+      if (name === '__type') continue;
+      const value = json[name] as Json;
+      if (name === 'objectId') {
+        this.fields.set(name, value as FieldValue);
+      } else if (name === 'createdAt' || name === 'updatedAt') {
+        this.fields.set(name, typeof value === 'string' ? textToDate(value) : (value as FieldValue));
+      } else {
+        this.fields.set(name, decodeValue(value));
+      }
+    }
+  }
+
+  /** The stored copy: class name, identity and times first, then every other field in order. */
+  encodeFull(): JsonObject {
+    const out: JsonObject = { className: this.className };
+    const id = this.fields.get('objectId');
+    if (id !== undefined) out.objectId = id as Json;
+    for (const name of ['createdAt', 'updatedAt']) {
+      const value = this.fields.get(name);
+      if (value === undefined) continue;
+      out[name] = value instanceof Date ? value.toISOString() : (value as Json);
+    }
+    for (const [name, value] of this.fields) {
+      if (name === 'className' || SYSTEM_FIELDS.has(name)) continue;
+      setMember(out, name, encodeValue(value));
+    }
+    return out;
+  }
+
+  /** The body of a save: the changed fields only, never the backend's own identity and times. */
+  encodeChanges(changes: ReadonlyMap<string, FieldValue> = this.changed): JsonObject {
+    const out: JsonObject = {};
+    for (const [name, value] of changes) {
+      if (SYSTEM_FIELDS.has(name)) continue;
+      setMember(out, name, encodeValue(value));
+    }
+    return out;
+  }
+}
+
+// Plain assignment of "__proto__" would replace the prototype instead of adding a member.
+function setMember(target: JsonObject, name: string, value: Json): void {
+  if (name === '__proto__') Object.defineProperty(target, name, { value, enumerable: true, writable: true });
+  else target[name] = value;
+}

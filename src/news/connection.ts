@@ -1,0 +1,55 @@
+import type { Logger } from '../app/logger';
+import type { Settings } from '../app/settings';
+import { BackendClient, type Fetch } from '../backend/client';
+import type { DeviceFields } from '../backend/installation';
+import { type AppDescription, deviceFields } from '../platform/device';
+import type { PreferencesStore } from '../platform/preferences';
+
+/** Names the backend client in its user agent and in the installation's "parseVersion". */
+export const CLIENT_NAME = 'quirvo-rest';
+export const CLIENT_VERSION = '1.0.0';
+
+/** The backend connection of one execution context. */
+export interface Connection {
+  client: BackendClient;
+  prefs: PreferencesStore;
+  device: DeviceFields;
+}
+
+export interface ConnectionDeps {
+  settings: Settings;
+  logger: Logger;
+  prefs: () => Promise<PreferencesStore>;
+  app: AppDescription;
+  deviceType: string;
+  /** Only native builds can set a user agent; browsers refuse to. */
+  sendUserAgent: boolean;
+  fetch?: Fetch;
+}
+
+export async function initParse(deps: ConnectionDeps): Promise<Connection> {
+  const prefs = await deps.prefs();
+  const { settings } = deps;
+  const client = new BackendClient(
+    {
+      address: settings.backendAddress,
+      appId: settings.backendAppId,
+      clientKey: settings.backendClientKey,
+      userAgent: deps.sendUserAgent ? `${CLIENT_NAME}/${CLIENT_VERSION}` : undefined,
+    },
+    deps.logger,
+    deps.fetch,
+  );
+  const health = await client.health();
+  if (health.success) deps.logger.log('Parse Server ok');
+  return { client, prefs, device: deviceFields(deps.app, deps.deviceType, CLIENT_VERSION) };
+}
+
+/** The context's store handle, opened at its first use and shared afterwards. */
+export function lazy<T>(open: () => Promise<T>): () => Promise<T> {
+  let opened: Promise<T> | undefined;
+  return () => {
+    opened ??= open();
+    return opened;
+  };
+}

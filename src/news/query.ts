@@ -1,0 +1,35 @@
+import { GOAL_CATEGORY } from '../backend/article';
+import { encodeValue } from '../backend/codec';
+
+/**
+ * The query component for articles created after `threshold`, goal videos or everything else,
+ * newest pubDate first. The text is fixed to the character: the backend's logs and caches key on it.
+ */
+export function newsQuery(threshold: Date, goal: boolean): string {
+  const created = `"createdAt":{ ${JSON.stringify({ $gt: encodeValue(threshold) }).slice(1, -1)}}`;
+  const category = goal
+    ? `"category": ${JSON.stringify(GOAL_CATEGORY)}`
+    : `"category":{ ${JSON.stringify({ $ne: GOAL_CATEGORY }).slice(1, -1)}}`;
+  return `${encodeQuery(`where={${created},${category}}`)}&${encodeQuery('order=-pubDate')}`;
+}
+
+/** The next page of the same query. */
+export function nextPage(component: string, skip: number): string {
+  return `${component}&skip=${skip}`;
+}
+
+// RFC 3986: a query may hold unreserved characters, sub-delims, ":", "@", "/" and "?" as they are.
+const QUERY_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/;
+
+export function encodeQuery(text: string): string {
+  let out = '';
+  for (const char of text) {
+    if (QUERY_SAFE.test(char)) {
+      out += char;
+      continue;
+    }
+    for (const byte of new TextEncoder().encode(char))
+      out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}

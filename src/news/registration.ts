@@ -1,0 +1,77 @@
+import type { Logger } from '../app/logger';
+import { shortToken } from '../backend/client';
+import {
+  createInstallation,
+  currentInstallation,
+  type InstallationDeps,
+  saveInstallation,
+} from '../backend/installation';
+import type { PushService } from '../platform/push';
+import { type ConfigFields, parseConfig } from './config';
+import type { Connection } from './connection';
+
+/** The root state's side of registration: where the token and the configuration go. */
+export interface RegistrationTarget extends ConfigFields {
+  deviceToken: string | undefined;
+  notify(): void;
+}
+
+export interface RegistrationDeps {
+  connection: Connection;
+  logger: Logger;
+  push: PushService;
+  pushSenderId: string;
+  storeKey: string;
+  newId: () => string;
+  initBackgroundTask: (fetchInterval: number) => Promise<void>;
+}
+
+/**
+ * Registers this device, then loads the configuration. A device without a push token (refused or
+ * unavailable notifications) still gets its configuration: categories and league pages must not
+ * depend on notifications.
+ */
+export async function initInstallation(target: RegistrationTarget, deps: RegistrationDeps): Promise<void> {
+  const install: InstallationDeps = {
+    prefs: deps.connection.prefs,
+    client: deps.connection.client,
+    logger: deps.logger,
+    device: deps.connection.device,
+    storeKey: deps.storeKey,
+    newId: deps.newId,
+  };
+  const installation = await currentInstallation(install);
+  const created = await createInstallation(installation, install);
+  deps.logger.log(
+    `installation create: ${created.success ? `ok ${created.status}` : `failed ${created.error?.code} ${created.error?.message}`}`,
+  );
+  const token = await deps.push.getToken();
+  if (token) {
+    deps.logger.log(`token ${shortToken(token)}`);
+    target.deviceToken = token;
+    installation.set('deviceToken', token);
+    installation.set('GCMSenderId', deps.pushSenderId);
+    saveInstallation(installation, install).catch((error: unknown) =>
+      deps.logger.error('installation save', error),
+    );
+  } else {
+    deps.logger.log('no push token; the device is registered without one');
+  }
+  await getConfigs(target, deps);
+}
+
+export async function getConfigs(target: RegistrationTarget, deps: RegistrationDeps): Promise<void> {
+  const response = await deps.connection.client.getConfig();
+  if (!response.success) return;
+  deps.logger.log('We have our configs.');
+  const config = parseConfig(response.result, deps.logger);
+  const added = config.providers.filter((name) => !target.categories.includes(name));
+  if (added.length > 0) target.categories = [...target.categories, ...added];
+  Object.assign(target, config.fields);
+  if (config.fetchInterval !== undefined) {
+    deps
+      .initBackgroundTask(config.fetchInterval)
+      .catch((error: unknown) => deps.logger.error('initBackgroundTask', error));
+  }
+  target.notify();
+}

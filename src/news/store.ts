@@ -1,0 +1,82 @@
+import type { Logger } from '../app/logger';
+import { Article } from '../backend/article';
+import { isJsonObject } from '../backend/codec';
+import type { PrefChanges, PreferencesStore } from '../platform/preferences';
+import { INDEX_KEY, RESERVED_KEYS } from './keys';
+
+/**
+ * The local article store: an index text listing objectIds ("A;B;"), newest additions first, and one
+ * stored copy (compact JSON) per article under its bare objectId.
+ */
+
+/** Runs of pinObjects in one context, one after another: each must see the index the last one wrote. */
+const queues = new WeakMap<PreferencesStore, Promise<unknown>>();
+
+export function pinObjects(
+  prefs: PreferencesStore,
+  articles: readonly Article[],
+  logger: Logger,
+): Promise<boolean> {
+  const run = (queues.get(prefs) ?? Promise.resolve()).then(() => pinNow(prefs, articles, logger));
+  queues.set(
+    prefs,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+function pinNow(prefs: PreferencesStore, articles: readonly Article[], logger: Logger): Promise<boolean> {
+  // Copies and index go in one transaction: a stop in between must not leave copies that no index
+  // lists. The index is read inside it, so entries another context added meanwhile are kept.
+  return prefs.transact((view) => {
+    const old = view.getText(INDEX_KEY);
+    const listed = new Set(old === undefined ? [] : indexEntries(old));
+    const changes: PrefChanges = new Map();
+    let added = '';
+    for (const article of articles) {
+      const id = article.objectId;
+      if (id === undefined || id.includes(';') || RESERVED_KEYS.has(id)) {
+        logger.log(`pinObjects: article with unusable objectId ${JSON.stringify(id ?? null)} skipped`);
+        continue;
+      }
+      if (listed.has(id)) continue;
+      listed.add(id);
+      changes.set(id, JSON.stringify(article.encodeFull()));
+      added += `${id};`;
+    }
+    changes.set(INDEX_KEY, added + (old ?? ''));
+    return changes;
+  });
+}
+
+export function indexEntries(index: string): string[] {
+  return index.split(';').filter((piece) => piece !== '');
+}
+
+/** Every stored article in index order, each decoded afresh. */
+export async function objectsFromPin(prefs: PreferencesStore, logger: Logger): Promise<Article[]> {
+  const index = prefs.getText(INDEX_KEY);
+  if (index === undefined) return [];
+  const articles: Article[] = [];
+  for (const id of index.split(';')) {
+    const copy = prefs.getText(id);
+    if (copy === undefined) {
+      logger.log('object null');
+      continue;
+    }
+    const article = decodeCopy(id, copy, logger);
+    if (article) articles.push(article);
+  }
+  return articles;
+}
+
+function decodeCopy(id: string, copy: string, logger: Logger): Article | undefined {
+  try {
+    const json: unknown = JSON.parse(copy);
+    if (isJsonObject(json)) return Article.decode(json);
+    logger.log(`stored copy of ${id} is not a JSON object, skipped`);
+  } catch {
+    logger.log(`stored copy of ${id} is not valid JSON, skipped`);
+  }
+  return undefined;
+}

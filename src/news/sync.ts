@@ -1,0 +1,137 @@
+import type { Logger } from '../app/logger';
+import { Article } from '../backend/article';
+import type { BackendClient, BackendResponse } from '../backend/client';
+import { isJsonObject } from '../backend/codec';
+import type { PreferencesStore } from '../platform/preferences';
+import { LAST_NEWS_DATE_KEY } from './keys';
+import { newsQuery, nextPage } from './query';
+import { pinObjects } from './store';
+
+export const FIRST_LOOK_BACK_MS = 5 * 24 * 3600 * 1000;
+export const GOAL_LOOK_BACK_MS = 365 * 24 * 3600 * 1000;
+
+export interface SyncDeps {
+  prefs: PreferencesStore;
+  client: BackendClient;
+  logger: Logger;
+  now: () => number;
+  /** The backend's page size: a page this full is followed by the next one. */
+  pageSize: number;
+}
+
+interface Fetched {
+  ok: boolean;
+  articles: Article[];
+  response: BackendResponse;
+}
+
+/**
+ * Brings the local store up to date: articles created since the last synchronisation, all providers
+ * but goal videos, then goal videos. Completes with the number of articles the queries delivered.
+ */
+export async function getNewsFromParse(deps: SyncDeps): Promise<number> {
+  const { prefs, logger } = deps;
+  logger.log('getNewsFromParse');
+  const last = readLastNewsDate(prefs, logger);
+  const first = last === undefined ? deps.now() - FIRST_LOOK_BACK_MS : last;
+  const second = last === undefined ? first - GOAL_LOOK_BACK_MS : last;
+
+  const news = await fetchAll(deps, newsQuery(new Date(first), false));
+  if (!news.ok) {
+    const error = news.response.error;
+    logger.log(`getNewsFromParse failed: ${error?.code} ${error?.message}`);
+    return 0;
+  }
+  const goals = await fetchAll(deps, newsQuery(new Date(second), true));
+  if (!goals.ok) {
+    const error = goals.response.error;
+    logger.log(`getNewsFromParse: goal videos not fetched: ${error?.code} ${error?.message}`);
+  }
+
+  const merged = dedupe([...news.articles, ...goals.articles]);
+  merged.sort(byPubDateNewestFirst);
+  const stored = await pinObjects(prefs, merged, logger);
+  logger.log(`pin done ${stored} - ${merged.length}`);
+
+  // Only once both queries succeeded and their articles are stored may the threshold move, and then
+  // to the backend's own newest creation time: the device clock may differ from the backend's.
+  const newest = newestCreatedAt(merged);
+  if (stored && goals.ok && newest !== undefined) await advanceLastNewsDate(prefs, newest);
+  return merged.length;
+}
+
+function readLastNewsDate(prefs: PreferencesStore, logger: Logger): number | undefined {
+  if (!prefs.has(LAST_NEWS_DATE_KEY)) return undefined;
+  const value = prefs.getInt(LAST_NEWS_DATE_KEY);
+  if (value === undefined) logger.log(`${LAST_NEWS_DATE_KEY} is not an integer; fetching as on a first run`);
+  return value;
+}
+
+/** Never moves back: another context may have stored a later synchronisation meanwhile. */
+function advanceLastNewsDate(prefs: PreferencesStore, newest: number): Promise<boolean> {
+  return prefs.transact((view) => {
+    const current = view.getInt(LAST_NEWS_DATE_KEY);
+    return new Map([[LAST_NEWS_DATE_KEY, current === undefined ? newest : Math.max(current, newest)]]);
+  });
+}
+
+/** One query, page after page while pages come back full. */
+async function fetchAll(deps: SyncDeps, component: string): Promise<Fetched> {
+  const articles: Article[] = [];
+  const ids = new Set<string>();
+  let received = 0;
+  for (;;) {
+    const response = await deps.client.query(
+      'NewsV2',
+      received === 0 ? component : nextPage(component, received),
+    );
+    if (!response.success) return { ok: false, articles, response };
+    const results = response.results ?? [];
+    received += results.length;
+    const before = ids.size;
+    for (const json of results) {
+      if (!isJsonObject(json)) {
+        deps.logger.log('getNewsFromParse: a result that is not an object was skipped');
+        continue;
+      }
+      const article = Article.decode(json);
+      if (article.objectId === undefined) {
+        deps.logger.log('getNewsFromParse: an article without objectId was skipped');
+        continue;
+      }
+      ids.add(article.objectId);
+      articles.push(article);
+    }
+    // A backend that ignores skip would hand out the same full page for ever.
+    const done = results.length < deps.pageSize || ids.size === before;
+    if (done) return { ok: true, articles, response };
+  }
+}
+
+/** Pages can overlap when articles arrive between two of them. */
+function dedupe(articles: Article[]): Article[] {
+  const seen = new Set<string>();
+  return articles.filter((article) => {
+    const id = article.objectId as string;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
+/** Articles without a usable pubDate go last, in the order they came. */
+function byPubDateNewestFirst(a: Article, b: Article): number {
+  const left = a.pubDate?.getTime() ?? Number.NEGATIVE_INFINITY;
+  const right = b.pubDate?.getTime() ?? Number.NEGATIVE_INFINITY;
+  if (left === right) return 0;
+  return right > left ? 1 : -1;
+}
+
+function newestCreatedAt(articles: Article[]): number | undefined {
+  let newest: number | undefined;
+  for (const article of articles) {
+    const created = article.createdAt?.getTime();
+    if (created !== undefined && (newest === undefined || created > newest)) newest = created;
+  }
+  return newest;
+}

@@ -1,0 +1,243 @@
+import type { Logger } from '../app/logger';
+import {
+  applyChanges,
+  MapView,
+  type PrefChanges,
+  type PreferencesStore,
+  type PrefsView,
+  type PrefValue,
+  revertChanges,
+} from './preferences';
+
+/**
+ * On disk the store is a log of chunks, each holding the keys of one write. Opening reads every chunk
+ * in one request and replays them: measured, a few large records open several times faster than one
+ * record per key. Once the log grows long it is folded into one base chunk.
+ */
+interface Chunk {
+  id?: number;
+  /** A base chunk holds the whole state up to its id. */
+  base?: true;
+  keys: string[];
+  /** null marks a removed key. */
+  values: (PrefValue | null)[];
+}
+
+const STORE = 'chunks';
+const FOLD_AFTER = 32;
+
+export interface IdbOptions {
+  name?: string;
+  factory?: IDBFactory;
+  logger?: Logger;
+}
+
+export async function openIdbPreferences(options: IdbOptions = {}): Promise<IdbPreferences> {
+  const factory = options.factory ?? indexedDB;
+  const db = await openDatabase(factory, options.name ?? 'quirvo-preferences');
+  const chunks = await request<unknown[]>(db.transaction(STORE, 'readonly').objectStore(STORE).getAll());
+  const store = new IdbPreferences(db, options.logger);
+  store.replay(chunks);
+  return store;
+}
+
+export class IdbPreferences extends MapView implements PreferencesStore {
+  /** Highest chunk id this view has applied, its own writes included. */
+  private seen = 0;
+  private chunkCount = 0;
+  private folding = false;
+
+  constructor(
+    private readonly db: IDBDatabase,
+    private readonly logger?: Logger,
+  ) {
+    super(new Map());
+  }
+
+  replay(chunks: unknown[]): void {
+    for (const chunk of chunks) {
+      const id = (chunk as Partial<Chunk> | null)?.id;
+      this.seen = Math.max(this.seen, typeof id === 'number' ? id : 0);
+      this.chunkCount++;
+      if (!isChunk(chunk)) {
+        this.logger?.log(`preferences: damaged chunk ${String(id)} skipped`);
+        continue;
+      }
+      if (chunk.base) this.values.clear();
+      applyChunk(this.values, chunk, this.logger);
+    }
+  }
+
+  setText(key: string, value: string): Promise<boolean> {
+    return this.write(new Map([[key, value]]));
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    return this.write(new Map([[key, Math.trunc(value)]]));
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(new Map([[key, value]]));
+  }
+
+  remove(key: string): Promise<boolean> {
+    return this.write(new Map([[key, null]]));
+  }
+
+  /** A plain write shows in memory at once; a transact shows once its computation has run. */
+  private write(changes: PrefChanges): Promise<boolean> {
+    const previous = applyChanges(this.values, changes);
+    return this.persist(() => changes).then((ok) => {
+      if (!ok) revertChanges(this.values, changes, previous);
+      return ok;
+    });
+  }
+
+  transact(compute: (view: PrefsView) => PrefChanges): Promise<boolean> {
+    let applied: { changes: PrefChanges; previous: PrefChanges } | undefined;
+    return this.persist(() => {
+      const changes = compute(this);
+      applied = { changes, previous: applyChanges(this.values, changes) };
+      return changes;
+    }).then((ok) => {
+      if (!ok && applied) revertChanges(this.values, applied.changes, applied.previous);
+      return ok;
+    });
+  }
+
+  /**
+   * One readwrite transaction: first catch up with chunks other contexts wrote since this view last
+   * looked, then add this write's chunk. IndexedDB runs readwrite transactions on a store one at a
+   * time, so no other context can slip a write in between.
+   */
+  private persist(changesFor: () => PrefChanges): Promise<boolean> {
+    return new Promise((resolve) => {
+      let tx: IDBTransaction;
+      try {
+        tx = this.db.transaction(STORE, 'readwrite');
+      } catch (error) {
+        this.logger?.log(`preferences: write failed: ${String(error)}`);
+        resolve(false);
+        return;
+      }
+      const store = tx.objectStore(STORE);
+      const newer = store.getAll(IDBKeyRange.lowerBound(this.seen, true));
+      newer.onsuccess = () => {
+        this.replay(newer.result as unknown[]);
+        const changes = changesFor();
+        const chunk: Chunk = { keys: [...changes.keys()], values: [...changes.values()] };
+        try {
+          const added = store.add(chunk);
+          added.onsuccess = () => {
+            this.seen = Math.max(this.seen, added.result as number);
+            this.chunkCount++;
+          };
+        } catch (error) {
+          this.logger?.log(`preferences: write failed: ${String(error)}`);
+          tx.abort();
+        }
+      };
+      tx.oncomplete = () => {
+        resolve(true);
+        if (this.chunkCount > FOLD_AFTER) void this.fold();
+      };
+      tx.onabort = () => {
+        this.logger?.log(`preferences: write not stored: ${tx.error?.message ?? 'aborted'}`);
+        resolve(false);
+      };
+    });
+  }
+
+  /** Folds the whole log into one base chunk, from what is stored (not from this view's memory). */
+  private fold(): Promise<void> {
+    if (this.folding) return Promise.resolve();
+    this.folding = true;
+    return new Promise<void>((resolve) => {
+      const tx = this.db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      let folded = 1;
+      const count = store.count();
+      count.onsuccess = () => {
+        // Another context may have folded already.
+        folded = count.result;
+        if (count.result <= FOLD_AFTER) return;
+        const all = store.getAll();
+        all.onsuccess = () => {
+          const chunks = all.result as unknown[];
+          const merged = new Map<string, PrefValue>();
+          let last = 0;
+          for (const chunk of chunks) {
+            if (!isChunk(chunk)) continue;
+            if (chunk.base) merged.clear();
+            applyChunk(merged, chunk);
+            last = Math.max(last, chunk.id ?? 0);
+          }
+          store.delete(IDBKeyRange.upperBound(last));
+          store.put({
+            id: last,
+            base: true,
+            keys: [...merged.keys()],
+            values: [...merged.values()],
+          } satisfies Chunk);
+          folded = 1;
+        };
+      };
+      tx.oncomplete = () => {
+        this.chunkCount = folded;
+        this.folding = false;
+        resolve();
+      };
+      tx.onabort = () => {
+        this.folding = false;
+        resolve();
+      };
+    });
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+function isChunk(value: unknown): value is Chunk {
+  const chunk = value as Chunk;
+  return (
+    typeof chunk === 'object' &&
+    chunk !== null &&
+    Array.isArray(chunk.keys) &&
+    Array.isArray(chunk.values) &&
+    chunk.keys.length === chunk.values.length
+  );
+}
+
+function applyChunk(values: Map<string, PrefValue>, chunk: Chunk, logger?: Logger): void {
+  const { keys, values: written } = chunk;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const value = written[i];
+    if (typeof key !== 'string') continue;
+    if (value === null) values.delete(key);
+    else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+      values.set(key, value);
+    else logger?.log(`preferences: damaged value of "${key}" skipped`);
+  }
+}
+
+function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = factory.open(name, 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(STORE, { keyPath: 'id', autoIncrement: true });
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+    open.onblocked = () => reject(new Error('preferences store blocked by an older version'));
+  });
+}
+
+function request<T>(req: IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error);
+  });
+}
