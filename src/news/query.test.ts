@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { encodeQuery, newsQuery } from './query';
+
+describe('news queries', () => {
+  it('renders the query for every provider but goal videos to the character', () => {
+    const component = newsQuery(new Date('2024-03-05T12:00:00.000Z'), false);
+    expect(decodeURIComponent(component)).toBe(
+      'where={"createdAt":{ "$gt":{"__type":"Date","iso":"2024-03-05T12:00:00.000Z"}},"category":{ "$ne":"goal"}}&order=-pubDate',
+    );
+    expect(component).toBe(
+      'where=%7B%22createdAt%22:%7B%20%22$gt%22:%7B%22__type%22:%22Date%22,%22iso%22:%222024-03-05T12:00:00.000Z%22%7D%7D,%22category%22:%7B%20%22$ne%22:%22goal%22%7D%7D&order=-pubDate',
+    );
+  });
+
+  it('renders the goal query with the equality condition', () => {
+    const component = newsQuery(new Date(1_700_000_000_000), true);
+    expect(decodeURIComponent(component)).toBe(
+      'where={"createdAt":{ "$gt":{"__type":"Date","iso":"2023-11-14T22:13:20.000Z"}},"category": "goal"}&order=-pubDate',
+    );
+  });
+
+  it.each([
+    ['{ }"', '%7B%20%7D%22'],
+    ['$:,=&-._', '$:,=&-._'],
+    ['è', '%C3%A8'],
+    ['%', '%25'],
+  ])('percent-encodes %s as %s', (text, encoded) => {
+    expect(encodeQuery(text)).toBe(encoded);
+  });
+});

@@ -1,0 +1,114 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryLogger } from '../app/logger';
+import type { PreferencesStore } from '../platform/preferences';
+import { openIdbPreferences } from '../platform/preferencesIdb';
+import { MemoryPreferences } from '../platform/preferencesMemory';
+import { makeArticle } from '../testing/factories';
+import { INDEX_KEY } from './keys';
+import { objectsFromPin, pinObjects } from './store';
+
+const kinds: Array<[string, () => Promise<PreferencesStore>]> = [
+  ['memory', async () => new MemoryPreferences()],
+  ['IndexedDB', () => openIdbPreferences({ factory: new IDBFactory() })],
+];
+
+async function seeded(open: () => Promise<PreferencesStore>, index: string | null, ids: string[]) {
+  const prefs = await open();
+  for (const id of ids) await prefs.setText(id, JSON.stringify(makeArticle({ objectId: id }).encodeFull()));
+  if (index !== null) await prefs.setText(INDEX_KEY, index);
+  return prefs;
+}
+
+const ids = (articles: { objectId?: string }[]) => articles.map((article) => article.objectId);
+
+describe.each(kinds)('local article store on %s', (_kind, open) => {
+  it.each([
+    ['an absent index', null, [], [], 0],
+    ['the empty index', '', [], [], 1],
+    ['A;B; with both copies', 'A;B;', ['A', 'B'], ['A', 'B'], 1],
+    ['A;B; without the copy of A', 'A;B;', ['B'], ['B'], 2],
+  ])('loads %s', async (_name, index, stored, expected, objectNullLines) => {
+    const prefs = await seeded(open, index, stored);
+    const logger = memoryLogger();
+    expect(ids(await objectsFromPin(prefs, logger))).toEqual(expected);
+    expect(logger.lines.filter((line) => line === 'object null')).toHaveLength(objectNullLines);
+  });
+
+  it.each([
+    ['C and B on A;B;', 'A;B;', ['C', 'B'], 'C;A;B;'],
+    ['nothing on an absent index', null, [], ''],
+    ['nothing on A;B;', 'A;B;', [], 'A;B;'],
+    // An id inside a longer entry is not that entry.
+    ['AB next to an entry ABC', 'ABC;', ['AB', 'BC'], 'AB;BC;ABC;'],
+    ['the same article twice in one list', '', ['D', 'D'], 'D;'],
+  ])('pins %s', async (_name, index, pinned, expected) => {
+    const prefs = await seeded(open, index, index ? ['A', 'B', 'ABC'] : []);
+    const ok = await pinObjects(
+      prefs,
+      pinned.map((id) => makeArticle({ objectId: id })),
+      memoryLogger(),
+    );
+    expect(ok).toBe(true);
+    expect(prefs.getText(INDEX_KEY)).toBe(expected);
+    for (const id of pinned) expect(prefs.getText(id)).toContain(`"objectId":"${id}"`);
+  });
+
+  it('keeps the copy of an article already listed as it was first stored', async () => {
+    const prefs = await seeded(open, 'A;', ['A']);
+    const before = prefs.getText('A');
+    await pinObjects(prefs, [makeArticle({ objectId: 'A', read: 99 })], memoryLogger());
+    expect(prefs.getText('A')).toBe(before);
+  });
+
+  it('loses no entry when two runs overlap', async () => {
+    const prefs = await open();
+    const logger = memoryLogger();
+    await Promise.all([
+      pinObjects(prefs, [makeArticle({ objectId: 'X1' }), makeArticle({ objectId: 'X2' })], logger),
+      pinObjects(prefs, [makeArticle({ objectId: 'Y1' })], logger),
+    ]);
+    expect(prefs.getText(INDEX_KEY)).toBe('Y1;X1;X2;');
+  });
+
+  it('skips unusable articles and damaged copies, and loads the rest', async () => {
+    const prefs = await open();
+    const logger = memoryLogger();
+    const pinned = [
+      makeArticle({ objectId: undefined }),
+      makeArticle({ objectId: 'NewsV2' }),
+      makeArticle({ objectId: 'a;b' }),
+      makeArticle({ objectId: 'OK' }),
+    ];
+    await pinObjects(prefs, pinned, logger);
+    expect(prefs.getText(INDEX_KEY)).toBe('OK;');
+    await prefs.setText('BAD', '{not json');
+    await prefs.setText('ARR', '[1]');
+    await prefs.setText(INDEX_KEY, 'BAD;ARR;OK;');
+    expect(ids(await objectsFromPin(prefs, logger))).toEqual(['OK']);
+    expect(logger.lines.filter((line) => line.includes('skipped'))).toHaveLength(5);
+  });
+
+  it('stores nothing and keeps the index when the write fails', async () => {
+    const prefs = await seeded(open, 'A;', ['A']);
+    failWrites(prefs);
+    const ok = await pinObjects(prefs, [makeArticle({ objectId: 'N' })], memoryLogger());
+    expect(ok).toBe(false);
+    expect(prefs.getText(INDEX_KEY)).toBe('A;');
+    expect(prefs.has('N')).toBe(false);
+  });
+});
+
+/** Makes every write fail as a full disk does: for IndexedDB, the add throws and the transaction aborts. */
+function failWrites(prefs: PreferencesStore): void {
+  if (prefs instanceof MemoryPreferences) prefs.failWrites = true;
+  else
+    vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(() => {
+      throw new DOMException('quota exceeded', 'QuotaExceededError');
+    });
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
