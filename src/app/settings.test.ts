@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_PAGE_SIZE, readSettings } from './settings';
+
+const backend = {
+  VITE_BACKEND_ADDRESS: 'https://backend.example.org/parse/',
+  VITE_BACKEND_APP_ID: 'a'.repeat(40),
+  VITE_BACKEND_CLIENT_KEY: 'c'.repeat(40),
+};
+
+describe('settings', () => {
+  it('reads the backend values and defaults the rest', () => {
+    const { settings, problems } = readSettings(backend);
+    expect(problems).toEqual([]);
+    expect(settings).toMatchObject({
+      backendAddress: 'https://backend.example.org/parse/',
+      backendAppId: 'a'.repeat(40),
+      backendPageSize: DEFAULT_PAGE_SIZE,
+      appName: 'Quirvo',
+      ratePromptKeyPrefix: 'rateMyApp_',
+    });
+  });
+
+  it.each([
+    [{ VITE_BACKEND_PAGE_SIZE: '0' }, /PAGE_SIZE/],
+    [{ VITE_BACKEND_PAGE_SIZE: 'many' }, /PAGE_SIZE/],
+    [{ VITE_BACKEND_ADDRESS: 'javascript:alert(1)' }, /not an http\(s\) address/],
+    [{ VITE_BACKEND_CLIENT_KEY: '  ' }, /VITE_BACKEND_CLIENT_KEY is not set/],
+  ])('reports %j and goes on with a default', (bad, problem) => {
+    const { settings, problems } = readSettings({ ...backend, ...bad });
+    expect(problems).toEqual([expect.stringMatching(problem)]);
+    expect(settings.backendPageSize).toBeGreaterThan(0);
+  });
+});
