@@ -4,7 +4,13 @@ import { memoryLogger } from '../app/logger';
 import type { Article } from '../backend/article';
 import { MemoryPreferences } from '../platform/preferencesMemory';
 import { makeArticle } from '../testing/factories';
-import { type ListDeps, type ListState, getNewsLocally, RELOAD_DELAY_MS, refreshNews } from './listController';
+import {
+  getNewsLocally,
+  type ListDeps,
+  type ListState,
+  RELOAD_DELAY_MS,
+  refreshNews,
+} from './listController';
 import { pinObjects } from './store';
 
 interface Harness {
@@ -27,7 +33,11 @@ async function harness(stored: Article[], arriving: Article[][] = []): Promise<H
     isLoading: false,
     shown: [],
     notify() {
-      state.shown.push({ ids: state.news.map((a) => a.objectId ?? ''), isLoading: state.isLoading, noNews: state.noNews });
+      state.shown.push({
+        ids: state.news.map((a) => a.objectId ?? ''),
+        isLoading: state.isLoading,
+        noNews: state.noNews,
+      });
     },
   };
   const deps: ListDeps = {

@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestStack, type TestStack } from '../../dev/testStack';
+import { INSTALLATION_KEY } from '../news/keys';
+import { MemoryPreferences } from '../platform/preferencesMemory';
+import { pushWithToken, type TestContext, testContext } from '../testing/appContext';
+import { MyAppState } from './MyAppState';
+
+let stack: TestStack;
+
+const CONFIG = {
+  news_providers: '1!Calcio Marenza;2!Radio Marenza;3!Calcio Marenza;',
+  board_script: 'b',
+  schedule_script: 's',
+  board_url: 'http://pages.test/board',
+  schedule_url: 'http://pages.test/schedule',
+  top_scorer_url: 'http://pages.test/scorers',
+  ucl_board_url: 'http://pages.test/ucl-board',
+  ucl_schedule_url: 'http://pages.test/ucl-schedule',
+  ucl_top_scorer_url: 'http://pages.test/ucl-scorers',
+  enable_scudetto: 'yes',
+  video_scudetto_url: 'http://pages.test/scudetto',
+  interstitial_ad_period: 3,
+  fetch_interval: 30,
+};
+
+const DEVICE_FIELDS = [
+  'deviceType',
+  'localeIdentifier',
+  'timeZone',
+  'appName',
+  'appVersion',
+  'appIdentifier',
+  'parseVersion',
+];
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  await stack.setConfig(CONFIG);
+});
+afterAll(async () => {
+  await stack?.stop();
+});
+beforeEach(async () => {
+  await stack.restoreNetwork();
+  stack.clearRequests();
+});
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 25));
+  if (!check()) throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Starts the root state as the entry point does and waits for its start-up to settle. */
+async function start(ctx: TestContext): Promise<MyAppState> {
+  const state = new MyAppState(ctx);
+  state.setUp();
+  expect(ctx.splashReleased()).toBe(true);
+  await until(
+    () =>
+      ctx.logger.lines.includes('We have our configs.') &&
+      !state.isLoading &&
+      ctx.logger.lines.includes('getNewsLocally '),
+    'start-up',
+  );
+  return state;
+}
+
+function installationBodies(): Array<{ method: string; body: Record<string, unknown> }> {
+  return stack.recorded
+    .filter((request) => request.url.startsWith('/parse/installations'))
+    .map((request) => ({
+      method: request.method,
+      body: JSON.parse(request.body) as Record<string, unknown>,
+    }));
+}
+
+async function backendInstallation(installationId: unknown): Promise<Record<string, unknown> | undefined> {
+  const where = encodeURIComponent(JSON.stringify({ installationId }));
+  const answer = await stack.master<{ results: Record<string, unknown>[] }>(
+    'GET',
+    `/installations?where=${where}`,
+  );
+  return answer.results[0];
+}
+
+describe('start of the app against the backend', () => {
+  it('registers the device, loads the configuration and lists the articles of a first synchronisation', async () => {
+    await stack.createArticles([{ title: 'Marenza wins the derby' }, { title: 'Goal!', category: 'goal' }]);
+    const prefs = new MemoryPreferences();
+    const ctx = testContext(stack, prefs, pushWithToken('{"endpoint":"https://push.test/abcdefghijklmnop"}'));
+    const state = await start(ctx);
+
+    expect(state.news.map((article) => article.title).sort()).toEqual(['Goal!', 'Marenza wins the derby']);
+    expect(ctx.delays).toEqual([500]);
+    expect(state.categories).toEqual(['Calcio Marenza', 'Radio Marenza']);
+    expect(state).toMatchObject({
+      boardUrl: 'http://pages.test/board',
+      uclTopScorerUrl: 'http://pages.test/ucl-scorers',
+      enableScudetto: false,
+    });
+    expect(ctx.backgroundTasks).toEqual([30]);
+    expect(ctx.logger.lines).toContain('Parse Server ok');
+    expect(ctx.logger.lines.some((line) => line.includes('"enable_scudetto"'))).toBe(true);
+
+    await until(() => installationBodies().length === 2, 'the installation save');
+    const [create, save] = installationBodies();
+    expect(create?.method).toBe('POST');
+    expect(Object.keys(create?.body ?? {}).sort()).toEqual(['installationId', ...DEVICE_FIELDS].sort());
+    expect(create?.body).toMatchObject({
+      deviceType: 'web',
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
+    expect(save?.method).toBe('PUT');
+    expect(save?.body).toMatchObject({
+      GCMSenderId: '123456789012',
+      deviceToken: expect.stringContaining('push.test'),
+    });
+    const copy = JSON.parse(prefs.getText(INSTALLATION_KEY) ?? '{}');
+    expect(copy.objectId).toEqual(expect.any(String));
+    expect(await backendInstallation(copy.installationId)).toMatchObject({
+      deviceType: 'web',
+      GCMSenderId: '123456789012',
+    });
+    await stack.deleteAllArticles();
+  });
+
+  it('registers on a later start a device whose first create failed, and keeps its installation id', async () => {
+    const prefs = new MemoryPreferences();
+    await stack.breakNetwork();
+    const offline = testContext(stack, prefs);
+    const state = new MyAppState(offline);
+    state.setUp();
+    await until(
+      () => offline.logger.lines.some((line) => line.startsWith('installation create: failed')),
+      'the failed create',
+    );
+    const id = JSON.parse(prefs.getText(INSTALLATION_KEY) ?? '{}').installationId;
+    expect(await backendInstallation(id)).toBeUndefined();
+
+    await stack.restoreNetwork();
+    const token = '{"endpoint":"https://push.test/later"}';
+    await start(testContext(stack, prefs, pushWithToken(token)));
+    await until(() => installationBodies().some((request) => request.method === 'PUT'), 'the save');
+    expect(installationBodies()[0]?.body).toMatchObject({ installationId: id, deviceType: 'web' });
+    expect(JSON.parse(prefs.getText(INSTALLATION_KEY) ?? '{}').installationId).toBe(id);
+    expect(await backendInstallation(id)).toMatchObject({ deviceToken: token });
+
+    // A third start sends the id again and is answered as an update of the same installation.
+    stack.clearRequests();
+    await start(testContext(stack, prefs));
+    expect(installationBodies()[0]?.body).toMatchObject({ installationId: id });
+  });
+
+  it('replaces a damaged installation copy and still loads the configuration without a push token', async () => {
+    const prefs = new MemoryPreferences([[INSTALLATION_KEY, '{"installationId": tru']]);
+    const ctx = testContext(stack, prefs, pushWithToken(null));
+    const state = await start(ctx);
+    expect(ctx.logger.lines).toContain('installation: local copy is damaged; registering this device anew');
+    const id = JSON.parse(prefs.getText(INSTALLATION_KEY) ?? '{}').installationId;
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await backendInstallation(id)).toBeDefined();
+    expect(installationBodies().map((request) => request.method)).toEqual(['POST']);
+    expect(state.categories).toHaveLength(2);
+  });
+
+  it('reloads every stored article when the app comes back, whatever category is selected', async () => {
+    await stack.createArticles([{ title: 'one' }, { title: 'two', category: 'goal' }]);
+    const ctx = testContext(stack, new MemoryPreferences());
+    const state = await start(ctx);
+    state.selectedCategory = 'goal';
+    await state.getNewsLocally('goal');
+    expect(state.news).toHaveLength(1);
+    ctx.lifecycle('inactive');
+    ctx.lifecycle('paused');
+    ctx.lifecycle('resumed');
+    await until(() => state.news.length === 2, 'the reload');
+    expect(ctx.logger.lines.filter((line) => line === 'suspended')).toHaveLength(2);
+    expect(ctx.logger.lines.filter((line) => line === 'resumeCallBack')).toHaveLength(1);
+    expect(state.selectedCategory).toBe('goal');
+    await stack.deleteAllArticles();
+  });
+
+  it('settles on no news with an empty store and no backend, and lists once the backend is back', async () => {
+    await stack.breakNetwork();
+    const ctx = testContext(stack, new MemoryPreferences());
+    const state = new MyAppState(ctx);
+    state.setUp();
+    await until(() => state.noNews && !state.isLoading, 'no news');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(ctx.logger.lines.filter((line) => line === 'refreshNews')).toHaveLength(1);
+    await stack.restoreNetwork();
+    await stack.createArticles([{ title: 'back' }]);
+    await state.refreshNews();
+    await until(() => state.news.length === 1, 'the refresh');
+    expect(state.noNews).toBe(false);
+    await stack.deleteAllArticles();
+  });
+});

@@ -1,0 +1,149 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestStack, type TestStack } from '../../dev/testStack';
+import { memoryLogger } from '../app/logger';
+import type { PreferencesStore } from '../platform/preferences';
+import { openIdbPreferences } from '../platform/preferencesIdb';
+import { sentQueries, stackClient } from '../testing/backend';
+import { INDEX_KEY, LAST_NEWS_DATE_KEY } from './keys';
+import { newsQuery } from './query';
+import { objectsFromPin } from './store';
+import { getNewsFromParse, type SyncDeps } from './sync';
+
+let stack: TestStack;
+let prefs: PreferencesStore;
+let logger: ReturnType<typeof memoryLogger>;
+
+const NOW = Date.parse('2024-03-10T12:00:00.000Z');
+
+function deps(overrides: Partial<SyncDeps> = {}): SyncDeps {
+  return { prefs, client: stackClient(stack, logger), logger, now: () => NOW, pageSize: 100, ...overrides };
+}
+
+const listed = () => (prefs.getText(INDEX_KEY) ?? '').split(';').filter(Boolean);
+
+beforeAll(async () => {
+  stack = await startTestStack();
+});
+afterAll(async () => {
+  await stack?.stop();
+});
+beforeEach(async () => {
+  await stack.restoreNetwork();
+  stack.setFault(null);
+  await stack.deleteAllArticles();
+  stack.clearRequests();
+  prefs = await openIdbPreferences({ factory: new IDBFactory() });
+  logger = memoryLogger();
+});
+
+describe('synchronisation against the backend', () => {
+  it('on a first run sends both queries to the character and keeps the backend time of the newest article', async () => {
+    const created = await stack.createArticles([
+      { objectId: 'news000001', pubDate: '2024-03-09T10:00:00Z' },
+      { objectId: 'goal000001', category: 'goal', videoURL: 'dQw4w9WgXcQ', pubDate: '2024-03-09T11:00:00Z' },
+      { objectId: 'news000002', pubDate: '2024-03-08T10:00:00Z' },
+    ]);
+    expect(await getNewsFromParse(deps())).toBe(3);
+    expect(sentQueries(stack)).toEqual([
+      newsQuery(new Date('2024-03-05T12:00:00.000Z'), false),
+      newsQuery(new Date('2023-03-06T12:00:00.000Z'), true),
+    ]);
+    expect(stack.requests[0]).toBe(
+      'GET /parse/classes/NewsV2?where=%7B%22createdAt%22:%7B%20%22$gt%22:%7B%22__type%22:%22Date%22,%22iso%22:%222024-03-05T12:00:00.000Z%22%7D%7D,%22category%22:%7B%20%22$ne%22:%22goal%22%7D%7D&order=-pubDate',
+    );
+    // The goal video is newest by pubDate, so it leads the index.
+    expect(listed()).toEqual(['goal000001', 'news000001', 'news000002']);
+    const newest = Math.max(...created.map((article) => Date.parse(article.createdAt)));
+    expect(prefs.getInt(LAST_NEWS_DATE_KEY)).toBe(newest);
+    expect(logger.lines).toContain('pin done true - 3');
+  });
+
+  it('asks from lastNewsDate in both queries, and keeps it when nothing new came', async () => {
+    await prefs.setInt(LAST_NEWS_DATE_KEY, 1_700_000_000_000);
+    expect(await getNewsFromParse(deps())).toBe(0);
+    expect(sentQueries(stack).map(decodeURIComponent)).toEqual([
+      expect.stringContaining('"iso":"2023-11-14T22:13:20.000Z"'),
+      expect.stringContaining('"iso":"2023-11-14T22:13:20.000Z"'),
+    ]);
+    expect(prefs.getInt(LAST_NEWS_DATE_KEY)).toBe(1_700_000_000_000);
+    expect(prefs.getText(INDEX_KEY)).toBe('');
+  });
+
+  it('follows full pages, so 150 new articles all arrive', async () => {
+    await stack.createArticles(
+      Array.from({ length: 150 }, (_, i) => ({ pubDate: new Date(Date.UTC(2024, 2, 9, 0, i)) })),
+    );
+    expect(await getNewsFromParse(deps())).toBe(150);
+    expect(new Set(listed()).size).toBe(150);
+    expect(sentQueries(stack)).toHaveLength(3);
+    expect(sentQueries(stack)[1]).toMatch(/&skip=100$/);
+    expect((await objectsFromPin(prefs, logger)).map((a) => a.pubDate?.getTime())).toEqual(
+      Array.from({ length: 150 }, (_, i) => Date.UTC(2024, 2, 9, 0, 149 - i)),
+    );
+  });
+
+  it('stores an article whose objectId is part of one already stored, and none twice', async () => {
+    await stack.createArticles([{ objectId: 'abcdef' }]);
+    await getNewsFromParse(deps());
+    await stack.createArticles([{ objectId: 'abc' }, { objectId: 'bcd' }]);
+    await prefs.remove(LAST_NEWS_DATE_KEY);
+    expect(await getNewsFromParse(deps())).toBe(3);
+    expect(listed().sort()).toEqual(['abc', 'abcdef', 'bcd']);
+  });
+
+  it('changes nothing while the backend is unreachable, and catches up once it is back', async () => {
+    await stack.createArticles([{ objectId: 'later00001' }, { objectId: 'goal000002', category: 'goal' }]);
+    await prefs.setInt(LAST_NEWS_DATE_KEY, 1_600_000_000_000);
+    await stack.breakNetwork();
+    expect(await getNewsFromParse(deps())).toBe(0);
+    expect(logger.lines.some((line) => line.startsWith('getNewsFromParse failed: -1'))).toBe(true);
+    expect(prefs.getInt(LAST_NEWS_DATE_KEY)).toBe(1_600_000_000_000);
+    expect(prefs.has(INDEX_KEY)).toBe(false);
+    await stack.restoreNetwork();
+    expect(await getNewsFromParse(deps())).toBe(2);
+    expect(listed()).toHaveLength(2);
+  });
+
+  it.each(['html-502', 'non-json-200', 'empty-500'] as const)(
+    'treats a %s answer as a failed query',
+    async (fault) => {
+      await stack.createArticles([{}]);
+      stack.setFault(fault);
+      expect(await getNewsFromParse(deps())).toBe(0);
+      expect(sentQueries(stack)).toHaveLength(1);
+      expect(prefs.has(INDEX_KEY)).toBe(false);
+      expect(prefs.has(LAST_NEWS_DATE_KEY)).toBe(false);
+    },
+  );
+
+  it('stores the news but keeps the threshold when the goal query fails, so the videos come next time', async () => {
+    await stack.createArticles([{ objectId: 'news000003' }, { objectId: 'goal000003', category: 'goal' }]);
+    stack.setFault('empty-500', (request) => decodeURIComponent(request.url).includes('"category": "goal"'));
+    expect(await getNewsFromParse(deps())).toBe(1);
+    expect(prefs.has(LAST_NEWS_DATE_KEY)).toBe(false);
+    stack.setFault(null);
+    expect(await getNewsFromParse(deps())).toBe(2);
+    expect(listed().sort()).toEqual(['goal000003', 'news000003']);
+  });
+
+  it('skips results that are no article and stores the rest', async () => {
+    const good = { objectId: 'good000001', title: 'ok', createdAt: '2024-03-09T10:00:00.000Z' };
+    stack.setFault(
+      { status: 200, body: JSON.stringify({ results: [1, 'x', null, { title: 'no id' }, good] }) },
+      (request) => request.url.includes('%22$ne%22'),
+    );
+    expect(await getNewsFromParse(deps())).toBe(1);
+    expect(listed()).toEqual(['good000001']);
+    expect(logger.lines.filter((line) => line.includes('skipped'))).toHaveLength(4);
+  });
+
+  it('loses no article when two synchronisations overlap', async () => {
+    await stack.createArticles(Array.from({ length: 12 }, () => ({})));
+    const counts = await Promise.all([getNewsFromParse(deps()), getNewsFromParse(deps())]);
+    expect(counts).toEqual([12, 12]);
+    expect(listed()).toHaveLength(12);
+    expect(new Set(listed()).size).toBe(12);
+  });
+});

@@ -1,0 +1,78 @@
+import type { TestStack } from '../../dev/testStack';
+import type { Clock } from '../app/clock';
+import type { LifecycleState } from '../app/lifecycle';
+import { memoryLogger } from '../app/logger';
+import type { AppContext } from '../app/MyAppState';
+import type { PreferencesStore } from '../platform/preferences';
+import type { PushService } from '../platform/push';
+import { stackSettings } from './backend';
+
+export interface TestContext extends AppContext {
+  logger: ReturnType<typeof memoryLogger>;
+  /** Reports a lifecycle change as the page would. */
+  lifecycle(state: LifecycleState): void;
+  splashReleased: () => boolean;
+  backgroundTasks: number[];
+  delays: number[];
+}
+
+/** A clock on real time whose timers fire at once, recording the delay asked for. */
+function promptClock(delays: number[]): Clock {
+  return {
+    now: () => Date.now(),
+    setTimeout: (action, ms) => {
+      delays.push(ms);
+      setTimeout(action, 0);
+    },
+  };
+}
+
+export function pushWithToken(token: string | null): PushService {
+  return {
+    init: () => Promise.resolve(),
+    getToken: () => Promise.resolve(token),
+    onForegroundMessage: () => {},
+    onMessageOpenedApp: () => {},
+  };
+}
+
+/** The window's context against a test stack, with the platform's edges replaced. */
+export function testContext(
+  stack: TestStack,
+  prefs: PreferencesStore,
+  push = pushWithToken(null),
+): TestContext {
+  const logger = memoryLogger();
+  let report: (state: LifecycleState) => void = () => {};
+  let released = false;
+  const backgroundTasks: number[] = [];
+  const delays: number[] = [];
+  return {
+    settings: stackSettings(stack),
+    logger,
+    clock: promptClock(delays),
+    prefs: () => Promise.resolve(prefs),
+    connection: {
+      app: { appName: 'Quirvo', appVersion: '0.1.0', packageName: 'com.quirvo.marenza', locale: 'it-IT' },
+      deviceType: 'web',
+      sendUserAgent: false,
+    },
+    push,
+    initBackgroundTask: async (minutes) => {
+      backgroundTasks.push(minutes);
+    },
+    watchLifecycle: (callback) => {
+      report = callback;
+    },
+    onForegroundMessage: () => logger.log('onMessage'),
+    releaseSplash: () => {
+      released = true;
+    },
+    ads: { initialize: () => Promise.resolve(), initBanner: () => {} },
+    newId: () => crypto.randomUUID(),
+    lifecycle: (state) => report(state),
+    splashReleased: () => released,
+    backgroundTasks,
+    delays,
+  };
+}
