@@ -19,11 +19,14 @@ export function findChromium(): string | undefined {
 export function ensureChromium(): string {
   const found = findChromium();
   if (found) return found;
-  if (process.env.CHROME_PATH) throw new Error(`CHROME_PATH=${process.env.CHROME_PATH} is not an executable file`);
+  if (process.env.CHROME_PATH)
+    throw new Error(`CHROME_PATH=${process.env.CHROME_PATH} is not an executable file`);
   if (process.getuid?.() !== 0) {
-    throw new Error('Chromium not found: install it (Debian: sudo apt-get install chromium) or set CHROME_PATH');
+    throw new Error(
+      'Chromium not found: install it (Debian: sudo apt-get install chromium) or set CHROME_PATH',
+    );
   }
-  console.log('Chromium not found; installing Debian\'s chromium with apt-get');
+  console.log("Chromium not found; installing Debian's chromium with apt-get");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
   execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium';
 
@@ -28,7 +28,15 @@ function step(name: string, command: string, args: string[], env: NodeJS.Process
 
 function vitest(project: string): void {
   const report = join(results, `${project}.json`);
-  step(project, 'npx', ['vitest', 'run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+  step(project, 'npx', [
+    'vitest',
+    'run',
+    '--project',
+    project,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ]);
   addVitest(report, project);
 }
 
@@ -65,7 +73,10 @@ if (browserTests) {
   try {
     const chromium = ensureChromium();
     const report = join(results, 'e2e.json');
-    step('e2e', 'npx', ['playwright', 'test'], { CHROME_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: report });
+    step('e2e', 'npx', ['playwright', 'test'], {
+      CHROME_PATH: chromium,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+    });
     addPlaywright(report);
   } catch (error) {
     console.log(String(error));

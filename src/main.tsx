@@ -1,23 +1,38 @@
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/700.css';
+import './screens/app.css';
 import { createRoot } from 'react-dom/client';
 import { consoleLogger } from './app/logger';
 import { MyAppState } from './app/MyAppState';
+import { PageStack } from './app/pageStack';
 import { readSettings } from './app/settings';
-import { webContext } from './platform/web';
+import { deviceTexts, webContext } from './platform/web';
 import { MyApp } from './screens/MyApp';
 
 /**
  * Start-up of the window: the launch screen (a splash element in index.html) stays up until the root
- * state's set-up releases it. Push, notification channel and background task are not on the web yet.
+ * state's set-up releases it.
  */
 function main(): void {
   const logger = consoleLogger();
   const { settings, problems } = readSettings(import.meta.env);
   for (const problem of problems) logger.log(`settings: ${problem}`);
   const state = new MyAppState(webContext(settings, logger, () => logger.log('onMessage')));
+  const pages = new PageStack(window.history);
+  window.addEventListener('languagechange', () => state.setLocalizations(deviceTexts()));
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   state.setUp();
-  createRoot(container).render(<MyApp state={state} />);
+  createRoot(container).render(<MyApp state={state} pages={pages} />);
+  registerServiceWorker(logger);
+}
+
+/** The worker precaches the shell and keeps pictures, so the next start works offline. */
+function registerServiceWorker(logger: ReturnType<typeof consoleLogger>): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker
+    .register('/sw.js', { type: import.meta.env.DEV ? 'module' : 'classic' })
+    .catch((error: unknown) => logger.log(`service worker not registered: ${String(error)}`));
 }
 
 main();

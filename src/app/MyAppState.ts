@@ -1,4 +1,5 @@
 import type { Article } from '../backend/article';
+import type { AppLocalizations } from '../l10n/AppLocalizations';
 import { type Connection, type ConnectionDeps, initParse } from '../news/connection';
 import { INSTALLATION_KEY } from '../news/keys';
 import { getNewsLocally, type ListDeps, refreshNews } from '../news/listController';
@@ -7,9 +8,12 @@ import { getNewsFromParse } from '../news/sync';
 import type { AdsService } from '../platform/ads';
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushMessage, PushService } from '../platform/push';
+import type { Sharing } from '../platform/share';
+import { ArticleActions } from './articleActions';
 import type { Clock } from './clock';
 import { LifecycleEventHandler, type LifecycleState } from './lifecycle';
 import type { Logger } from './logger';
+import { type RateAnswer, RatingFlow } from './rating';
 import type { Settings } from './settings';
 
 /** Everything the root state needs from its execution context, built once by the entry point. */
@@ -26,6 +30,9 @@ export interface AppContext {
   onForegroundMessage: (message: PushMessage) => void;
   releaseSplash: () => void;
   ads: AdsService;
+  sharing: Sharing;
+  /** The texts of the device's language, taken before the first build. */
+  localizations: AppLocalizations;
   newId: () => string;
 }
 
@@ -45,7 +52,9 @@ export class MyAppState {
   uclTopScorerUrl = '';
   videoScudettoUrl = '';
   enableScudetto = false;
+  readonly ratePrompt: RatingFlow;
   bannerAd: unknown = null;
+  localizations: AppLocalizations;
   deviceToken: string | undefined;
   readonly navigatorKey = Symbol('navigator');
 
@@ -56,8 +65,12 @@ export class MyAppState {
   private readonly listeners = new Set<Listener>();
   private version = 0;
   private readonly list: ListDeps;
+  readonly articles: ArticleActions;
 
   constructor(private readonly ctx: AppContext) {
+    this.ratePrompt = new RatingFlow(ctx, ctx.prefs);
+    this.localizations = ctx.localizations;
+    this.articles = new ArticleActions(() => this.connection ?? this.connect(), ctx.prefs, ctx.logger);
     this.list = {
       prefs: ctx.prefs,
       sync: () => this.sync(),
@@ -116,6 +129,59 @@ export class MyAppState {
 
   refreshNews(): Promise<void> {
     return refreshNews(this, this.list);
+  }
+
+  get settings(): Settings {
+    return this.ctx.settings;
+  }
+
+  get logger(): Logger {
+    return this.ctx.logger;
+  }
+
+  setLocalizations(texts: AppLocalizations): void {
+    this.localizations = texts;
+    this.notify();
+  }
+
+  /** Drawer build check: counts the build and opens the dialog through `open` once the rules hold. */
+  checkRatePrompt(open: () => void): void {
+    this.start('rate prompt', () => this.ratePrompt.check(open));
+  }
+
+  openRateDialog(open: () => void): void {
+    this.ratePrompt.open(open);
+  }
+
+  answerRateDialog(answer: RateAnswer, rating: number): Promise<void> {
+    return this.ratePrompt.answer(answer, rating);
+  }
+
+  shareApp(): Promise<void> {
+    return this.ratePrompt.share(this.localizations);
+  }
+
+  /** Opens an address outside the app: web pages and mail only. */
+  openExternal(address: string): void {
+    if (/^(https?:\/\/|mailto:)/i.test(address) && this.ctx.sharing.open(address)) return;
+    this.ctx.logger.error('open address', new Error(`Could not launch ${address}`));
+  }
+
+  isLiked(article: Article): boolean {
+    return this.articles.isLiked(article);
+  }
+
+  toggleLike(
+    article: Article,
+    likedBefore: boolean,
+    rebuild: () => void,
+    settled: (liked: boolean) => void,
+  ): boolean {
+    return this.articles.like(article, likedBefore, rebuild, settled);
+  }
+
+  articleOpened(article: Article, rebuild: () => void): void {
+    this.articles.opened(article, rebuild);
   }
 
   dispose(): void {

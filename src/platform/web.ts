@@ -3,6 +3,7 @@ import { watchPageLifecycle } from '../app/lifecycle';
 import type { Logger } from '../app/logger';
 import type { AppContext } from '../app/MyAppState';
 import type { Settings } from '../app/settings';
+import { lookupAppLocalizations, resolveLocale } from '../l10n/AppLocalizations';
 import { lazy } from '../news/connection';
 import { noAds } from './ads';
 import type { PreferencesStore } from './preferences';
@@ -10,6 +11,7 @@ import { openIdbPreferences } from './preferencesIdb';
 import { MemoryPreferences } from './preferencesMemory';
 import { noPush } from './push';
 import { unavailableScheduler } from './scheduler';
+import { webSharing } from './share';
 
 /** Opens IndexedDB; where it cannot be opened (some private modes) the app runs on memory alone. */
 export async function openWebPreferences(logger: Logger): Promise<PreferencesStore> {
@@ -21,6 +23,20 @@ export async function openWebPreferences(logger: Logger): Promise<PreferencesSto
     );
     return new MemoryPreferences();
   }
+}
+
+export function deviceTexts() {
+  return lookupAppLocalizations(resolveLocale(navigator.languages ?? [navigator.language]));
+}
+
+/** A short confirmation at the bottom of the screen ("Link copied"). */
+function toast(text: string): void {
+  const element = document.createElement('div');
+  element.className = 'toast';
+  element.setAttribute('role', 'status');
+  element.textContent = text;
+  document.body.append(element);
+  setTimeout(() => element.remove(), 2500);
 }
 
 /** The window's platform facilities, built once at start-up. */
@@ -53,6 +69,8 @@ export function webContext(
     onForegroundMessage,
     releaseSplash: () => document.getElementById('splash')?.remove(),
     ads: noAds(logger),
+    sharing: webSharing(logger, toast),
+    localizations: deviceTexts(),
     newId: () => crypto.randomUUID(),
   };
 }

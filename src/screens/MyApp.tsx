@@ -1,20 +1,54 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import type { MyAppState } from '../app/MyAppState';
+import type { Page, PageStack } from '../app/pageStack';
+import { AboutPage } from './AboutPage';
+import { ArticleScreen } from './ArticleScreen';
+import { FrameContext, usePages } from './context';
+import { Drawer } from './Drawer';
+import { HomeScreen } from './HomeScreen';
+import { RateDialog } from './RateDialog';
+import { WebPageScreen } from './WebPageScreen';
 
-/** The root of the interface: renders the root state and re-renders on its rebuild requests. */
-export function MyApp({ state }: { state: MyAppState }) {
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  const { news, isLoading, noNews } = state;
+function PageView({ page }: { page: Page }) {
+  switch (page.kind) {
+    case 'drawer':
+      return <Drawer />;
+    case 'article':
+      return <ArticleScreen article={page.article} />;
+    case 'web':
+      return <WebPageScreen url={page.url} />;
+    case 'about':
+      return <AboutPage />;
+    case 'rate':
+      return <RateDialog />;
+  }
+}
+
+/** The pages above the home screen, bottom first: each is a modal dialog stacked on the last. */
+function PageHost() {
+  const pages = usePages();
   return (
-    <main>
-      <h1>Quirvo</h1>
-      {isLoading && news.length === 0 && <p role="status">Loading…</p>}
-      {noNews && !isLoading && <p>No news</p>}
-      <ul aria-label="News">
-        {news.map((article) => (
-          <li key={article.objectId}>{article.title}</li>
-        ))}
-      </ul>
-    </main>
+    <>
+      {pages.map((page, depth) => (
+        // The depth is the page's identity: only the top page ever comes or goes.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+        <PageView key={`${depth}-${page.kind}`} page={page} />
+      ))}
+    </>
+  );
+}
+
+/** The app frame: the home page at the bottom of the page stack, kept in step with history. */
+export function MyApp({ state, pages }: { state: MyAppState; pages: PageStack }) {
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => pages.onPopState(event.state);
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [pages]);
+  return (
+    <FrameContext.Provider value={{ state, pages }}>
+      <HomeScreen />
+      <PageHost />
+    </FrameContext.Provider>
   );
 }

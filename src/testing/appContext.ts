@@ -3,6 +3,7 @@ import type { Clock } from '../app/clock';
 import type { LifecycleState } from '../app/lifecycle';
 import { memoryLogger } from '../app/logger';
 import type { AppContext } from '../app/MyAppState';
+import { AppLocalizationsEn } from '../l10n/AppLocalizationsEn';
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushService } from '../platform/push';
 import { stackSettings } from './backend';
@@ -69,6 +70,8 @@ export function testContext(
       released = true;
     },
     ads: { initialize: () => Promise.resolve(), initBanner: () => {} },
+    sharing: { share: async () => {}, open: () => true, isAndroid: false },
+    localizations: new AppLocalizationsEn(),
     newId: () => crypto.randomUUID(),
     lifecycle: (state) => report(state),
     splashReleased: () => released,

@@ -1,0 +1,36 @@
+/** What the bench page offers the runner, shared by both sides so a rename breaks the build. */
+
+export type StoreKind = 'ours' | 'peer' | 'baseline';
+
+export interface Timed {
+  ms: number;
+  /** Articles the operation handled, checked by the runner so a broken store cannot look fast. */
+  count: number;
+}
+
+/** Milliseconds per step of our open+objectsFromPin, in the order they run. */
+export interface Profile {
+  phases: Record<string, number>;
+  count: number;
+}
+
+export interface StoreBenchApi {
+  /** Deletes every database and localStorage entry of the origin. */
+  reset(): Promise<void>;
+  /** Fills the store kind with `count` articles by its fastest means; not a measurement. */
+  populate(kind: StoreKind, count: number): Promise<number>;
+  /** A fresh open of the store kind, then every stored article decoded. */
+  load(kind: StoreKind): Promise<Timed>;
+  /** Stores `count` new articles (ids drawn from `seed`) onto an open store; only the store call is timed. */
+  pin(kind: StoreKind, count: number, seed: number): Promise<Timed>;
+  /** Our open+objectsFromPin taken apart step by step, from the same building blocks. */
+  profile(): Promise<Profile>;
+  /** How many articles the peer's default storage (localStorage) holds when asked to store `count`. */
+  peerLocalStorageCapacity(count: number): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    storeBench?: StoreBenchApi;
+  }
+}

@@ -1,0 +1,76 @@
+import { Article } from '../../src/backend/article';
+import { isJsonObject, type JsonObject, textToDate } from '../../src/backend/codec';
+import { INDEX_KEY } from '../../src/news/keys';
+import { IdbPreferences } from '../../src/platform/preferencesIdb';
+import type { Profile } from './api';
+import { OURS_DB } from './oursStore';
+
+/**
+ * openIdbPreferences + objectsFromPin replayed from the same exported pieces, with a clock between
+ * the steps. Steps that the store does in one go (opening, reading the chunks) are redone here with
+ * the same IndexedDB calls.
+ */
+export async function profileOurs(): Promise<Profile> {
+  const phases: Profile['phases'] = {};
+  let mark = performance.now();
+  const lap = (name: string) => {
+    const now = performance.now();
+    phases[name] = now - mark;
+    mark = now;
+  };
+  const started = mark;
+
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open(OURS_DB, 1);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  lap('indexedDB.open');
+
+  const chunks = await new Promise<unknown[]>((resolve, reject) => {
+    const all = db.transaction('chunks', 'readonly').objectStore('chunks').getAll();
+    all.onsuccess = () => resolve(all.result);
+    all.onerror = () => reject(all.error);
+  });
+  lap('getAll (read + structured clone)');
+
+  const prefs = new IdbPreferences(db);
+  prefs.replay(chunks);
+  lap('replay into the Map');
+
+  const ids = (prefs.getText(INDEX_KEY) ?? '').split(';');
+  const copies: string[] = [];
+  for (const id of ids) {
+    const copy = prefs.getText(id);
+    if (copy !== undefined) copies.push(copy);
+  }
+  lap('index split + lookups');
+
+  const parsed: JsonObject[] = [];
+  for (const copy of copies) {
+    const json: unknown = JSON.parse(copy);
+    if (isJsonObject(json)) parsed.push(json);
+  }
+  lap('JSON.parse (one per copy)');
+
+  const articles = parsed.map((json) => Article.decode(json));
+  lap('Article.decode');
+  phases.total = performance.now() - started;
+
+  // What one parse of all copies together would cost instead of one parse per copy.
+  mark = performance.now();
+  JSON.parse(`[${copies.join(',')}]`);
+  lap('probe: join + one JSON.parse of all copies');
+
+  // How much of Article.decode is the dates' text-to-Date conversion.
+  mark = performance.now();
+  for (const json of parsed) {
+    for (const value of [json.createdAt, json.updatedAt, (json.pubDate as JsonObject | undefined)?.iso]) {
+      if (typeof value === 'string') textToDate(value);
+    }
+  }
+  lap('probe: textToDate of the three dates');
+
+  prefs.close();
+  return { phases, count: articles.length };
+}

@@ -1,0 +1,62 @@
+import type { Article } from '../backend/article';
+import type { Connection } from '../news/connection';
+import { isLiked, onLikeButtonTapped, updateReadCounter } from '../news/counters';
+import type { PreferencesStore } from '../platform/preferences';
+import type { Logger } from './logger';
+
+/** What the article screen does on opening and at a like, on this context's backend connection. */
+export class ArticleActions {
+  /** Article screens opened since the process started: every third may show an interstitial. */
+  private interstitialAdCount = 0;
+  private prefs: PreferencesStore | undefined;
+
+  constructor(
+    private readonly connection: () => Promise<Connection>,
+    prefs: () => Promise<PreferencesStore>,
+    private readonly logger: Logger,
+  ) {
+    // The liked state is read while the screen first draws, so the store must be at hand by then.
+    prefs().then(
+      (store) => {
+        this.prefs = store;
+      },
+      () => undefined,
+    );
+  }
+
+  opened(article: Article, rebuild: () => void): void {
+    this.interstitialAdCount++;
+    this.logger.log(`interstitialAdCount: ${this.interstitialAdCount}`);
+    if (this.interstitialAdCount % 3 === 0)
+      this.logger.log('Failed to load an interstitial ad: Unsupported platform');
+    this.withConnection('updateReadCounter', async ({ client, prefs }) => {
+      await updateReadCounter(article, { client, prefs, logger: this.logger, rebuild });
+    });
+  }
+
+  isLiked(article: Article): boolean {
+    const id = article.objectId;
+    return this.prefs !== undefined && id !== undefined && isLiked(this.prefs, id);
+  }
+
+  /** The screen shows the new state at once; `settled` corrects it if nothing could be counted. */
+  like(
+    article: Article,
+    likedBefore: boolean,
+    rebuild: () => void,
+    settled: (liked: boolean) => void,
+  ): boolean {
+    this.withConnection('onLikeButtonTapped', async ({ client, prefs }) => {
+      settled(
+        await onLikeButtonTapped(article, likedBefore, { client, prefs, logger: this.logger, rebuild }),
+      );
+    });
+    return !likedBefore;
+  }
+
+  private withConnection(operation: string, step: (connection: Connection) => Promise<void>): void {
+    this.connection()
+      .then(step)
+      .catch((error: unknown) => this.logger.error(operation, error));
+  }
+}

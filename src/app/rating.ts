@@ -1,0 +1,59 @@
+import type { AppLocalizations } from '../l10n/AppLocalizations';
+import { opensStorePage, RateDialogGate, RatePrompt, thanksLine } from '../news/ratePrompt';
+import type { Sharing } from '../platform/share';
+import type { Clock } from './clock';
+import type { Logger } from './logger';
+import type { Settings } from './settings';
+
+export type RateAnswer = 'rate' | 'later' | 'dismissed';
+
+/** The rating prompt as the drawer and the dialog use it; one dialog at a time. */
+export class RatingFlow {
+  readonly prompt: RatePrompt;
+  private readonly gate = new RateDialogGate();
+
+  constructor(
+    private readonly deps: { settings: Settings; logger: Logger; clock: Clock; sharing: Sharing },
+    prefs: () => Promise<import('../platform/preferences').PreferencesStore>,
+  ) {
+    this.prompt = new RatePrompt(prefs, deps.settings.ratePromptKeyPrefix, deps.clock, deps.logger);
+  }
+
+  /** Every build of the drawer counts, and opens the dialog once the rules are met. */
+  async check(open: () => void): Promise<void> {
+    await this.prompt.read();
+    if (this.prompt.shouldOpen()) this.open(open);
+  }
+
+  /** The drawer entry opens the dialog whatever the rules say. */
+  open(open: () => void): void {
+    if (!this.gate.tryOpen()) return;
+    void this.prompt.raise('starDialogOpened');
+    open();
+  }
+
+  async answer(answer: RateAnswer, rating: number): Promise<void> {
+    this.gate.closed();
+    if (answer !== 'dismissed') this.deps.logger.log(thanksLine(rating));
+    if (answer === 'rate') {
+      await this.prompt.raise('ratePressed');
+      if (opensStorePage(rating)) this.deps.sharing.open(storeLink(this.deps.settings, this.deps.sharing));
+      return;
+    }
+    await this.prompt.raise('laterPressed');
+  }
+
+  share(texts: AppLocalizations): Promise<void> {
+    return this.deps.sharing.share({
+      title: 'Quirvo',
+      text: texts.rateAppMessage,
+      url: storeLink(this.deps.settings, this.deps.sharing),
+      chooserTitle: texts.shareChooserTitle,
+    });
+  }
+}
+
+/** The Play Store on Android, the App Store everywhere else. */
+export function storeLink(settings: Settings, sharing: Sharing): string {
+  return sharing.isAndroid ? settings.playStoreUrl : settings.appStoreUrl;
+}

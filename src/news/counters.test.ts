@@ -1,0 +1,241 @@
+import { describe, expect, it } from 'vitest';
+import { memoryLogger } from '../app/logger';
+import type { Article } from '../backend/article';
+import { BackendClient, type Fetch } from '../backend/client';
+import { MemoryPreferences } from '../platform/preferencesMemory';
+import { makeArticle } from '../testing/factories';
+import { isLiked, onLikeButtonTapped, updateReadCounter, whenSaved } from './counters';
+import { LIKED_KEY } from './keys';
+
+const inc = (amount: number) => ({ __op: 'Increment', amount });
+
+/** A backend whose answers the test hands out one request at a time. */
+function setUp(prefs = new MemoryPreferences()) {
+  const logger = memoryLogger();
+  const requests: Array<{ method: string; url: string; body: string }> = [];
+  const waiting: Array<(answer: Response | Error) => void> = [];
+  const fetchFn: Fetch = (url, init) => {
+    requests.push({ method: String(init.method), url, body: String(init.body) });
+    return new Promise((resolve, reject) => {
+      waiting.push((answer) => (answer instanceof Error ? reject(answer) : resolve(answer)));
+    });
+  };
+  const client = new BackendClient(
+    { address: 'http://backend.test/parse', appId: 'a', clientKey: 'k' },
+    logger,
+    fetchFn,
+  );
+  let rebuilds = 0;
+  const deps = { client, prefs, logger, rebuild: () => rebuilds++ };
+  /** Answers the oldest unanswered request, or the one at `index` among those still waiting. */
+  const answer = (json: object | Error, index = 0) => {
+    const [respond] = waiting.splice(index, 1);
+    respond?.(json instanceof Error ? json : new Response(JSON.stringify(json), { status: 200 }));
+  };
+  const bodies = () => requests.map((request) => JSON.parse(request.body));
+  return { deps, prefs, logger, requests, answer, bodies, rebuilds: () => rebuilds };
+}
+
+const offline = new TypeError('fetch failed');
+
+async function settle(article: Article) {
+  // Let the client turn the answer into a response before waiting for the save.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await whenSaved(article);
+}
+
+describe('read counter', () => {
+  it('shows one more at once, sends an increment, then shows the backend count', async () => {
+    const { deps, requests, answer, rebuilds } = setUp();
+    const article = makeArticle({ objectId: 'A1', read: 5 });
+    await expect(updateReadCounter(article, deps)).resolves.toBe(true);
+    expect(article.integer('read')).toBe(6);
+    expect(rebuilds()).toBe(1);
+    expect(requests).toEqual([
+      {
+        method: 'PUT',
+        url: 'http://backend.test/parse/classes/NewsV2/A1',
+        body: '{"read":{"__op":"Increment","amount":1}}',
+      },
+    ]);
+    answer({ read: 9, updatedAt: '2024-03-05T10:00:00.000Z' });
+    await settle(article);
+    expect(article.integer('read')).toBe(9);
+    expect(rebuilds()).toBe(2);
+    expect(article.changedFields().size).toBe(0);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['a text', '5'],
+    ['a fraction', 5.5],
+  ])('counts nothing when "read" is %s', async (_name, read) => {
+    const { deps, requests, logger } = setUp();
+    const article = makeArticle({ objectId: 'A1', read });
+    await expect(updateReadCounter(article, deps)).resolves.toBe(false);
+    expect(requests).toEqual([]);
+    expect(article.get('read')).toEqual(read);
+    expect(
+      logger.lines.filter((line) => line.startsWith('Unhandled error in updateReadCounter')),
+    ).toHaveLength(1);
+  });
+
+  it('keeps the count shown when the answer has no usable number', async () => {
+    const { deps, answer, logger } = setUp();
+    const article = makeArticle({ objectId: 'A1', read: 5 });
+    await updateReadCounter(article, deps);
+    answer({ updatedAt: '2024-03-05T10:00:00.000Z' });
+    await settle(article);
+    expect(article.integer('read')).toBe(6);
+    expect(logger.lines).toContain('counters: answer for A1 has no whole number "read"');
+  });
+});
+
+describe('failed updates', () => {
+  it('sends the increments of a failed update with the next one', async () => {
+    const { deps, answer, bodies } = setUp();
+    const article = makeArticle({ objectId: 'A1', read: 5, like: 2 });
+    await updateReadCounter(article, deps);
+    answer(offline);
+    await settle(article);
+    expect(article.integer('read')).toBe(6);
+
+    await onLikeButtonTapped(article, false, deps);
+    expect(bodies()[1]).toEqual({ read: inc(1), like: inc(1) });
+    answer({ read: 6, like: 3 });
+    await settle(article);
+    expect([article.integer('read'), article.integer('like')]).toEqual([6, 3]);
+
+    await updateReadCounter(article, deps);
+    expect(bodies()[2]).toEqual({ read: inc(1) });
+  });
+
+  it('adds up repeated failures and sends nothing when they cancel out', async () => {
+    const { deps, answer, bodies } = setUp();
+    const article = makeArticle({ objectId: 'A1', read: 5, like: 2 });
+    for (const step of [() => updateReadCounter(article, deps), () => updateReadCounter(article, deps)]) {
+      await step();
+      answer(offline);
+      await settle(article);
+    }
+    await onLikeButtonTapped(article, false, deps);
+    answer(offline);
+    await settle(article);
+    expect(bodies()).toEqual([{ read: inc(1) }, { read: inc(2) }, { read: inc(2), like: inc(1) }]);
+
+    const fresh = makeArticle({ objectId: 'B1', like: 2 });
+    await onLikeButtonTapped(fresh, false, deps);
+    answer(offline);
+    await settle(fresh);
+    await onLikeButtonTapped(fresh, true, deps);
+    expect(bodies()).toHaveLength(4);
+    expect(fresh.integer('like')).toBe(2);
+  });
+});
+
+describe('like control', () => {
+  it('counts a like when the heart turns red and takes it back when it turns grey', async () => {
+    const { deps, prefs, answer, bodies } = setUp();
+    const article = makeArticle({ objectId: 'A1', like: 5 });
+    await expect(onLikeButtonTapped(article, false, deps)).resolves.toBe(true);
+    expect(article.integer('like')).toBe(6);
+    expect(isLiked(prefs, 'A1')).toBe(true);
+    answer({ like: 8 });
+    await settle(article);
+    expect(article.integer('like')).toBe(8);
+
+    await expect(onLikeButtonTapped(article, true, deps)).resolves.toBe(false);
+    answer({ like: 7 });
+    await settle(article);
+    expect(bodies()).toEqual([{ like: inc(1) }, { like: inc(-1) }]);
+    expect(article.integer('like')).toBe(7);
+    expect(isLiked(prefs, 'A1')).toBe(false);
+  });
+
+  it.each([
+    ['the earlier answer first', [0, 0], 2],
+    ['the later answer first', [1, 0], 2],
+  ])('shows the right count of two quick taps with %s', async (_name, order, shown) => {
+    const { deps, answer } = setUp();
+    const article = makeArticle({ objectId: 'A1', like: 2 });
+    await onLikeButtonTapped(article, false, deps);
+    await onLikeButtonTapped(article, true, deps);
+    const answers = [{ like: 3 }, { like: 2 }];
+    // Answering the first request while the second is under way must not flash its count.
+    answer(answers[order[0] as number] as object, order[0]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(article.integer('like')).toBe(shown);
+    answer(answers[1 - (order[0] as number)] as object);
+    await settle(article);
+    expect(article.integer('like')).toBe(shown);
+  });
+
+  it('counts one like when a stale control is tapped twice', async () => {
+    const { deps, bodies } = setUp();
+    const article = makeArticle({ objectId: 'A1', like: 2 });
+    const results = await Promise.all([
+      onLikeButtonTapped(article, false, deps),
+      onLikeButtonTapped(article, false, deps),
+    ]);
+    expect(results).toEqual([true, true]);
+    expect(bodies()).toEqual([{ like: inc(1) }]);
+  });
+
+  it('keeps the liked articles other taps and contexts added', async () => {
+    // Another context's like lands on disk just before this one's write.
+    class SharedPrefs extends MemoryPreferences {
+      override transact(compute: Parameters<MemoryPreferences['transact']>[0]) {
+        if (this.getText(LIKED_KEY) === 'X1;X2;') this.values.set(LIKED_KEY, 'X1;X2;Z9;');
+        return super.transact(compute);
+      }
+    }
+    const { deps, prefs } = setUp(new SharedPrefs([[LIKED_KEY, 'X1;X2;']]));
+    await Promise.all([
+      onLikeButtonTapped(makeArticle({ objectId: 'A1' }), false, deps),
+      onLikeButtonTapped(makeArticle({ objectId: 'B1' }), false, deps),
+    ]);
+    await onLikeButtonTapped(makeArticle({ objectId: 'X1' }), true, deps);
+    expect(prefs.getText(LIKED_KEY)).toBe('X2;Z9;A1;B1;');
+    expect(isLiked(prefs, 'X1')).toBe(false);
+  });
+
+  it('remembers the liked state for a reloaded copy of the article', async () => {
+    const { deps, prefs } = setUp();
+    await onLikeButtonTapped(makeArticle({ objectId: 'A1' }), false, deps);
+    expect(isLiked(new MemoryPreferences(prefs.snapshot()), 'A1')).toBe(true);
+    expect(isLiked(prefs, 'A')).toBe(false);
+  });
+
+  it.each([
+    [
+      '"like" is absent',
+      makeArticle({ objectId: 'A1', like: undefined }),
+      'Unhandled error in onLikeButtonTapped',
+    ],
+    ['the objectId has a ";"', makeArticle({ objectId: 'A;1' }), 'Unhandled error in onLikeButtonTapped'],
+  ])('leaves the control as it was when %s', async (_name, article, line) => {
+    const { deps, prefs, requests, logger } = setUp();
+    await expect(onLikeButtonTapped(article, false, deps)).resolves.toBe(false);
+    expect(requests).toEqual([]);
+    expect(prefs.has(LIKED_KEY)).toBe(false);
+    expect(logger.lines.some((entry) => entry.startsWith(line))).toBe(true);
+  });
+
+  it('counts nothing when the liked state cannot be saved', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.failWrites = true;
+    const { deps, requests, logger } = setUp(prefs);
+    const article = makeArticle({ objectId: 'A1', like: 2 });
+    await expect(onLikeButtonTapped(article, false, deps)).resolves.toBe(false);
+    expect(requests).toEqual([]);
+    expect(article.integer('like')).toBe(2);
+    expect(logger.lines).toContain('like of A1 not counted: the liked state could not be saved');
+  });
+
+  it('starts a damaged liked list anew', async () => {
+    const { deps, prefs, logger } = setUp(new MemoryPreferences([[LIKED_KEY, 17]]));
+    await onLikeButtonTapped(makeArticle({ objectId: 'A1' }), false, deps);
+    expect(prefs.getText(LIKED_KEY)).toBe('A1;');
+    expect(logger.lines).toContain(`"${LIKED_KEY}" is not a text, started anew`);
+  });
+});

@@ -1,0 +1,128 @@
+import { memo, useEffect, useState } from 'react';
+import { GOAL_CATEGORY } from '../backend/article';
+import { useAppState, useFrame } from './context';
+import { Icon } from './Icon';
+import {
+  aboutIcon,
+  calendarIcon,
+  categoriesIcon,
+  flagIcon,
+  footballFilledIcon,
+  newspaperIcon,
+  shareIcon,
+  starIcon,
+  tableIcon,
+} from './icons';
+import { StackDialog } from './StackDialog';
+
+function Entry({
+  icon,
+  label,
+  onClick,
+  expanded,
+}: {
+  icon: string;
+  label: string;
+  onClick: () => void;
+  expanded?: boolean;
+}) {
+  return (
+    <li>
+      <button type="button" className="drawer-entry" onClick={onClick} aria-expanded={expanded}>
+        <Icon src={icon} />
+        <span>{label}</span>
+      </button>
+    </li>
+  );
+}
+
+/** The side drawer: category filters, league pages, the providers, rating, sharing and about. */
+export const Drawer = memo(function Drawer() {
+  const state = useAppState();
+  const { pages } = useFrame();
+  const [open, setOpen] = useState(false);
+  const texts = state.localizations;
+
+  // Every build of the drawer counts for the rating prompt and may open it.
+  useEffect(() => {
+    state.checkRatePrompt(() => pages.push({ kind: 'rate' }));
+  });
+
+  const filter = (category: string | null) => {
+    state.selectedCategory = category;
+    state.start('getNewsLocally', () => state.getNewsLocally(category));
+    state.notify();
+    pages.close();
+  };
+  const openPage = (url: string) => pages.replaceTop({ kind: 'web', url });
+  const leagues: Array<[string, string, string]> = [
+    [tableIcon, texts.serieALeaderboard, state.boardUrl],
+    [calendarIcon, texts.serieASchedule, state.scheduleUrl],
+    [flagIcon, texts.serieATopScorer, state.topScorerUrl],
+    [tableIcon, texts.uclLeaderboard, state.uclBoardUrl],
+    [calendarIcon, texts.uclSchedule, state.uclScheduleUrl],
+    [flagIcon, texts.uclTopScorer, state.uclTopScorerUrl],
+  ];
+
+  return (
+    <StackDialog className="drawer" label="Navigation" onClose={() => pages.close()} closeOnBackdrop>
+      <nav>
+        <ul className="drawer-list">
+          <li className="drawer-title">Quirvo</li>
+          <li className="drawer-category">
+            {state.selectedCategory !== null && (
+              <strong>
+                {texts.categoryPrefix}
+                {state.selectedCategory}
+              </strong>
+            )}
+          </li>
+          <Entry icon={footballFilledIcon} label="Goal" onClick={() => filter(GOAL_CATEGORY)} />
+          <Entry icon={newspaperIcon} label={texts.newsLabel} onClick={() => filter(null)} />
+          {leagues.map(([icon, label, url]) => (
+            <Entry key={label} icon={icon} label={label} onClick={() => openPage(url)} />
+          ))}
+          <Entry
+            icon={categoriesIcon}
+            label={texts.categoriesLabel}
+            onClick={() => setOpen(!open)}
+            expanded={open}
+          />
+          {open && (
+            <li>
+              <ul className="drawer-group">
+                {state.categories.map((category) => (
+                  <li key={category}>
+                    <button
+                      type="button"
+                      className="drawer-entry group-entry"
+                      onClick={() => filter(category)}
+                    >
+                      {upperCase(category)}
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            </li>
+          )}
+          <Entry
+            icon={starIcon}
+            label={texts.rateAppLabel}
+            onClick={() => state.openRateDialog(() => pages.push({ kind: 'rate' }))}
+          />
+          <Entry
+            icon={shareIcon}
+            label={texts.shareAppLabel}
+            onClick={() => state.start('shareApp', () => state.shareApp())}
+          />
+          <Entry icon={aboutIcon} label="About" onClick={() => pages.push({ kind: 'about' })} />
+        </ul>
+      </nav>
+    </StackDialog>
+  );
+});
+
+/** Locale-independent capitals: a Turkish device must not turn "i" into a dotted capital. */
+function upperCase(text: string): string {
+  return text.toLocaleUpperCase('en-US');
+}

@@ -1,0 +1,88 @@
+import { useCallback, useRef } from 'react';
+import { type Article, GOAL_CATEGORY } from '../backend/article';
+import scudettoPicture from './assets/scudetto.svg';
+import { useAppState, useFrame } from './context';
+import { Icon, IconButton, Spinner } from './Icon';
+import { footballIcon, menuIcon, newspaperIcon, refreshIcon } from './icons';
+import { NewsList } from './NewsList';
+
+const EDGE = 24;
+const SWIPE = 40;
+
+/** The first page: app bar, the list of cards (or its two other states) and the ad band. */
+export function HomeScreen() {
+  const state = useAppState();
+  const { pages } = useFrame();
+  const texts = state.localizations;
+  const goal = state.selectedCategory === GOAL_CATEGORY;
+  const swipe = useRef<number | null>(null);
+
+  const openArticle = useCallback((article: Article) => pages.push({ kind: 'article', article }), [pages]);
+  const refresh = useCallback(() => state.start('refreshNews', () => state.refreshNews()), [state]);
+
+  const toggle = () => {
+    state.selectedCategory = goal ? null : GOAL_CATEGORY;
+    state.start('getNewsLocally', () => state.getNewsLocally(state.selectedCategory));
+    state.notify();
+  };
+  const refreshAll = () => {
+    state.selectedCategory = null;
+    refresh();
+  };
+  const openScudetto = () => pages.push({ kind: 'web', url: state.videoScudettoUrl });
+
+  let body: React.ReactNode;
+  if (state.noNews) body = <p className="no-news">{texts.noNewsText}</p>;
+  else if (state.news.length === 0)
+    body = (
+      <div className="centred">
+        <Spinner />
+      </div>
+    );
+  else
+    body = <NewsList news={state.news} loading={state.isLoading} onOpen={openArticle} onRefresh={refresh} />;
+
+  return (
+    <div
+      className="page home"
+      onTouchStart={(event) => {
+        const x = event.touches[0]?.clientX ?? EDGE;
+        swipe.current = x < EDGE ? x : null;
+      }}
+      onTouchMove={(event) => {
+        if (swipe.current === null) return;
+        if ((event.touches[0]?.clientX ?? 0) - swipe.current > SWIPE) {
+          swipe.current = null;
+          pages.push({ kind: 'drawer' });
+        }
+      }}
+    >
+      <header className="app-bar">
+        <IconButton
+          src={menuIcon}
+          label="Open navigation menu"
+          onClick={() => pages.push({ kind: 'drawer' })}
+        />
+        <h1 className="app-bar-title">Quirvo</h1>
+        <div className="app-bar-actions">
+          {state.enableScudetto && (
+            <button type="button" className="scudetto-button" aria-label="Scudetto" onClick={openScudetto}>
+              <img src={scudettoPicture} alt="" width={28} height={28} />
+            </button>
+          )}
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={goal ? 'Show all news' : 'Show goal videos'}
+            onClick={toggle}
+          >
+            <Icon src={goal ? newspaperIcon : footballIcon} />
+          </button>
+          <IconButton src={refreshIcon} label="Refresh" onClick={refreshAll} />
+        </div>
+      </header>
+      <main className="home-body">{body}</main>
+      <footer className="ad-band" aria-hidden={state.bannerAd === null} />
+    </div>
+  );
+}

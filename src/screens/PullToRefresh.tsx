@@ -1,0 +1,43 @@
+import { type ReactNode, type RefObject, useRef, useState } from 'react';
+
+const TRIGGER = 70;
+
+/**
+ * Pull-to-refresh on a scrolling element: a downward pull from the very top starts `onRefresh` and the
+ * pull's own indicator ends at once; the refresh shows its progress elsewhere.
+ */
+export function PullToRefresh({
+  scroller,
+  onRefresh,
+  children,
+}: {
+  scroller: RefObject<HTMLElement | null>;
+  onRefresh: () => void;
+  children: ReactNode;
+}) {
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+
+  return (
+    <div
+      className="pull"
+      onTouchStart={(event) => {
+        const top = scroller.current?.scrollTop ?? 0;
+        start.current = top <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+      }}
+      onTouchMove={(event) => {
+        if (start.current === null) return;
+        const distance = (event.touches[0]?.clientY ?? start.current) - start.current;
+        setPull(Math.max(0, Math.min(distance, TRIGGER * 1.5)));
+      }}
+      onTouchEnd={() => {
+        if (start.current !== null && pull >= TRIGGER) onRefresh();
+        start.current = null;
+        setPull(0);
+      }}
+    >
+      <div className="pull-indicator" aria-hidden="true" style={{ height: pull, opacity: pull / TRIGGER }} />
+      {children}
+    </div>
+  );
+}

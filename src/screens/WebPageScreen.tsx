@@ -1,0 +1,39 @@
+import { useEffect, useRef, useState } from 'react';
+import { safeWebAddress } from '../app/links';
+import { useFrame } from './context';
+import { IconButton, Spinner } from './Icon';
+import { openIcon } from './icons';
+import { DialogBar, StackDialog } from './StackDialog';
+
+/**
+ * An outside page in a frame. The frame starts on about:blank and the indicator goes at its first
+ * finished load. Many sites refuse to be framed, so the page can also be opened in the browser.
+ */
+export function WebPageScreen({ url }: { url: string }) {
+  const { state, pages } = useFrame();
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [loadingPage, setLoadingPage] = useState(true);
+  const [address] = useState(() => safeWebAddress(url, state.logger));
+
+  useEffect(() => {
+    if (address && frame.current) frame.current.src = address;
+  }, [address]);
+
+  return (
+    <StackDialog className="page-dialog web-page" label="Quirvo" onClose={() => pages.close()}>
+      <DialogBar title="Quirvo" onClose={() => pages.close()}>
+        {address && (
+          <IconButton src={openIcon} label="Open in browser" onClick={() => state.openExternal(address)} />
+        )}
+      </DialogBar>
+      <div className="web-body">
+        <iframe ref={frame} title="Web page" src="about:blank" onLoad={() => setLoadingPage(false)} />
+        {loadingPage && (
+          <span className="web-progress">
+            <Spinner />
+          </span>
+        )}
+      </div>
+    </StackDialog>
+  );
+}

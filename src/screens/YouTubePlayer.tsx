@@ -1,0 +1,83 @@
+import { useEffect, useRef } from 'react';
+import type { Logger } from '../app/logger';
+import { loadYouTubeApi, PLAYER_VARS, type YouTubePlayerHandle } from '../platform/youtube';
+
+/**
+ * The embedded YouTube player of a goal video, 16:9. The API script comes from the internet: offline
+ * it never loads, and the page around it still works. Fullscreen uses the Fullscreen API on the
+ * player's box, with landscape locked where the browser allows it.
+ */
+export function YouTubePlayer({
+  videoId,
+  logger,
+  badge,
+}: {
+  videoId: string;
+  logger: Logger;
+  badge: string;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const slot = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let player: YouTubePlayerHandle | undefined;
+    let cancelled = false;
+    loadYouTubeApi().then((api) => {
+      if (cancelled || !api || !slot.current) return;
+      player = new api.Player(slot.current, {
+        playerVars: { ...PLAYER_VARS, origin: window.location.origin },
+        events: {
+          // Nothing is loaded before the player says it is ready.
+          onReady: () => player?.loadVideoById(videoId),
+        },
+      });
+    });
+    const element = box.current;
+    const onFullscreen = () => {
+      // The player's own button makes its iframe fullscreen, inside this box.
+      const entered =
+        document.fullscreenElement !== null && Boolean(element?.contains(document.fullscreenElement));
+      logger.log(`${entered ? 'Entered' : 'Exited'} Fullscreen.`);
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      if (entered) orientation.lock?.('landscape').catch(() => undefined);
+      else orientation.unlock?.();
+    };
+    element?.addEventListener('fullscreenchange', onFullscreen);
+    return () => {
+      cancelled = true;
+      element?.removeEventListener('fullscreenchange', onFullscreen);
+      // Leaving the page stops the video; the player goes with its element.
+      player?.stopVideo?.();
+      player?.destroy?.();
+    };
+  }, [videoId, logger]);
+
+  const dragFrom = useRef<number | null>(null);
+  const onDrag = (y: number) => {
+    if (dragFrom.current === null) return;
+    const moved = y - dragFrom.current;
+    dragFrom.current = y;
+    const element = box.current;
+    if (!element) return;
+    if (moved < -10 && !document.fullscreenElement) element.requestFullscreen?.().catch(() => undefined);
+    if (moved > 10 && document.fullscreenElement) document.exitFullscreen?.().catch(() => undefined);
+  };
+
+  return (
+    <div
+      ref={box}
+      className="player"
+      data-video-id={videoId}
+      onTouchStart={(event) => {
+        dragFrom.current = event.touches[0]?.clientY ?? null;
+      }}
+      onTouchMove={(event) => onDrag(event.touches[0]?.clientY ?? 0)}
+      onTouchEnd={() => {
+        dragFrom.current = null;
+      }}
+    >
+      <div ref={slot} className="player-slot" />
+      <span className="badge primary">{badge}</span>
+    </div>
+  );
+}

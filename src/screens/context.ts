@@ -1,0 +1,28 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { MyAppState } from '../app/MyAppState';
+import type { Page, PageStack } from '../app/pageStack';
+
+export interface Frame {
+  state: MyAppState;
+  pages: PageStack;
+}
+
+export const FrameContext = createContext<Frame | null>(null);
+
+export function useFrame(): Frame {
+  const frame = useContext(FrameContext);
+  if (!frame) throw new Error('screens are rendered inside MyApp');
+  return frame;
+}
+
+/** The root state, re-rendering the caller at every rebuild request. */
+export function useAppState(): MyAppState {
+  const { state } = useFrame();
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  return state;
+}
+
+export function usePages(): readonly Page[] {
+  const { pages } = useFrame();
+  return useSyncExternalStore(pages.subscribe, pages.getSnapshot);
+}
