@@ -12,7 +12,7 @@ export class Article extends ParseRecord {
 
   static decode(json: JsonObject): Article {
     const article = new Article();
-    article.decodeFrom(json);
+    article.decodeLater(json);
     return article;
   }
 

@@ -22,9 +22,53 @@ export function dateToText(date: Date): string {
 
 /** A text with "Z" or an offset is an instant; one without is local time. Anything else is null. */
 export function textToDate(text: string): Date | null {
+  const fast = utcMillisText(text);
+  if (fast !== undefined) return fast;
   if (!isoDateTime.test(text)) return null;
   const date = new Date(text.replace(',', '.'));
   return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * The form the backend and this app write, 2024-03-05T09:07:03.045Z, read digit by digit: a store
+ * of thousands of articles holds three of these per article.
+ */
+function utcMillisText(text: string): Date | null | undefined {
+  if (text.length !== 24 || text.charCodeAt(23) !== 90 || text.charCodeAt(10) !== 84) return undefined;
+  const n = (from: number, to: number) => {
+    let value = 0;
+    for (let i = from; i < to; i++) {
+      const digit = text.charCodeAt(i) - 48;
+      if (digit < 0 || digit > 9) return Number.NaN;
+      value = value * 10 + digit;
+    }
+    return value;
+  };
+  const [year, month, day, hour, minute, second, ms] = [
+    n(0, 4),
+    n(5, 7),
+    n(8, 10),
+    n(11, 13),
+    n(14, 16),
+    n(17, 19),
+    n(20, 23),
+  ];
+  const separators =
+    text[4] === '-' && text[7] === '-' && text[13] === ':' && text[16] === ':' && text[19] === '.';
+  if (!separators || Number.isNaN(year + month + day + hour + minute + second + ms)) return undefined;
+  const time = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  const date = new Date(time);
+  // Date.UTC rolls 2024-13-45 over into the next year; a real date comes back as written.
+  if (
+    date.getUTCMonth() !== month - 1 ||
+    date.getUTCDate() !== day ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  )
+    return null;
+  if (year < 100) date.setUTCFullYear(year);
+  return date;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

@@ -11,6 +11,10 @@ describe('date texts', () => {
     ['not a date', null],
     ['March 5, 2024', null],
     ['2024-13-45T99:00:00Z', null],
+    ['2024-02-30T10:00:00.000Z', null],
+    ['2024-03-05T24:00:00.000Z', null],
+    ['2024-03-05T09:07:03.04xZ', null],
+    ['0099-01-01T00:00:00.000Z', '0099-01-01T00:00:00.000Z'],
   ])('%s decodes to %s', (text, expected) => {
     expect(textToDate(text)?.toISOString() ?? null).toBe(expected);
   });

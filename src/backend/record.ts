@@ -8,15 +8,29 @@ const SYSTEM_FIELDS = new Set(['objectId', 'createdAt', 'updatedAt']);
  */
 export class ParseRecord {
   readonly className: string;
-  private readonly fields = new Map<string, FieldValue>();
+  private readonly decoded = new Map<string, FieldValue>();
   private changed = new Map<string, FieldValue>();
+  /**
+   * Members not decoded yet. Loading thousands of stored articles decodes each one only when it is
+   * first read (most are never drawn); the JSON has been parsed, so damage was caught at load.
+   */
+  private raw: JsonObject | undefined;
 
   constructor(className: string) {
     this.className = className;
   }
 
+  private get fields(): Map<string, FieldValue> {
+    const raw = this.raw;
+    if (raw !== undefined) {
+      this.raw = undefined;
+      this.decodeFrom(raw);
+    }
+    return this.decoded;
+  }
+
   get objectId(): string | undefined {
-    const id = this.fields.get('objectId');
+    const id = this.raw !== undefined ? this.raw.objectId : this.fields.get('objectId');
     return typeof id === 'string' && id !== '' ? id : undefined;
   }
 
@@ -64,17 +78,24 @@ export class ParseRecord {
     this.changed = new Map();
   }
 
+  /** Like decodeFrom, deferred to the first read of a field. */
+  decodeLater(json: JsonObject): void {
+    if (this.raw !== undefined || this.decoded.size > 0) this.decodeFrom(json);
+    else this.raw = json;
+  }
+
   /** Members of a backend answer or a stored copy, decoded into the field map (no change marked). */
   decodeFrom(json: JsonObject): void {
+    const fields = this.fields;
     for (const name of Object.keys(json)) {
       if (name === '__type') continue;
       const value = json[name] as Json;
       if (name === 'objectId') {
-        this.fields.set(name, value as FieldValue);
+        fields.set(name, value as FieldValue);
       } else if (name === 'createdAt' || name === 'updatedAt') {
-        this.fields.set(name, typeof value === 'string' ? textToDate(value) : (value as FieldValue));
+        fields.set(name, typeof value === 'string' ? textToDate(value) : (value as FieldValue));
       } else {
-        this.fields.set(name, decodeValue(value));
+        fields.set(name, decodeValue(value));
       }
     }
   }
@@ -82,14 +103,15 @@ export class ParseRecord {
   /** The stored copy: class name, identity and times first, then every other field in order. */
   encodeFull(): JsonObject {
     const out: JsonObject = { className: this.className };
-    const id = this.fields.get('objectId');
+    const fields = this.fields;
+    const id = fields.get('objectId');
     if (id !== undefined) out.objectId = id as Json;
     for (const name of ['createdAt', 'updatedAt']) {
-      const value = this.fields.get(name);
+      const value = fields.get(name);
       if (value === undefined) continue;
       out[name] = value instanceof Date ? value.toISOString() : (value as Json);
     }
-    for (const [name, value] of this.fields) {
+    for (const [name, value] of fields) {
       if (name === 'className' || SYSTEM_FIELDS.has(name)) continue;
       setMember(out, name, encodeValue(value));
     }

@@ -25,6 +25,8 @@ interface Chunk {
 
 const STORE = 'chunks';
 const FOLD_AFTER = 32;
+/** Characters of superseded values (the index is rewritten at every synchronisation) worth a fold. */
+const FOLD_GARBAGE = 1_000_000;
 
 export interface IdbOptions {
   name?: string;
@@ -45,6 +47,7 @@ export class IdbPreferences extends MapView implements PreferencesStore {
   /** Highest chunk id this view has applied, its own writes included. */
   private seen = 0;
   private chunkCount = 0;
+  private garbage = 0;
   private folding = false;
 
   constructor(
@@ -64,7 +67,7 @@ export class IdbPreferences extends MapView implements PreferencesStore {
         continue;
       }
       if (chunk.base) this.values.clear();
-      applyChunk(this.values, chunk, this.logger);
+      this.garbage += applyChunk(this.values, chunk, this.logger);
     }
   }
 
@@ -87,6 +90,7 @@ export class IdbPreferences extends MapView implements PreferencesStore {
   /** A plain write shows in memory at once; a transact shows once its computation has run. */
   private write(changes: PrefChanges): Promise<boolean> {
     const previous = applyChanges(this.values, changes);
+    this.garbage += superseded(previous);
     return this.persist(() => changes).then((ok) => {
       if (!ok) revertChanges(this.values, changes, previous);
       return ok;
@@ -98,6 +102,7 @@ export class IdbPreferences extends MapView implements PreferencesStore {
     return this.persist(() => {
       const changes = compute(this);
       applied = { changes, previous: applyChanges(this.values, changes) };
+      this.garbage += superseded(applied.previous);
       return changes;
     }).then((ok) => {
       if (!ok && applied) revertChanges(this.values, applied.changes, applied.previous);
@@ -139,7 +144,7 @@ export class IdbPreferences extends MapView implements PreferencesStore {
       };
       tx.oncomplete = () => {
         resolve(true);
-        if (this.chunkCount > FOLD_AFTER) void this.fold();
+        if (this.chunkCount > FOLD_AFTER || this.garbage > FOLD_GARBAGE) void this.fold();
       };
       tx.onabort = () => {
         this.logger?.log(`preferences: write not stored: ${tx.error?.message ?? 'aborted'}`);
@@ -160,7 +165,7 @@ export class IdbPreferences extends MapView implements PreferencesStore {
       count.onsuccess = () => {
         // Another context may have folded already.
         folded = count.result;
-        if (count.result <= FOLD_AFTER) return;
+        if (count.result <= 1 || (count.result <= FOLD_AFTER && this.garbage <= FOLD_GARBAGE)) return;
         const all = store.getAll();
         all.onsuccess = () => {
           const chunks = all.result as unknown[];
@@ -184,6 +189,7 @@ export class IdbPreferences extends MapView implements PreferencesStore {
       };
       tx.oncomplete = () => {
         this.chunkCount = folded;
+        if (folded === 1) this.garbage = 0;
         this.folding = false;
         resolve();
       };
@@ -210,17 +216,31 @@ function isChunk(value: unknown): value is Chunk {
   );
 }
 
-function applyChunk(values: Map<string, PrefValue>, chunk: Chunk, logger?: Logger): void {
+function sizeOf(value: PrefValue | null | undefined): number {
+  return typeof value === 'string' ? value.length : value === undefined || value === null ? 0 : 8;
+}
+
+function superseded(previous: PrefChanges): number {
+  let total = 0;
+  for (const value of previous.values()) total += sizeOf(value);
+  return total;
+}
+
+/** Applies one chunk; returns the size of the values it superseded. */
+function applyChunk(values: Map<string, PrefValue>, chunk: Chunk, logger?: Logger): number {
   const { keys, values: written } = chunk;
+  let replaced = 0;
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i];
     const value = written[i];
     if (typeof key !== 'string') continue;
+    replaced += sizeOf(values.get(key));
     if (value === null) values.delete(key);
     else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
       values.set(key, value);
     else logger?.log(`preferences: damaged value of "${key}" skipped`);
   }
+  return replaced;
 }
 
 function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
