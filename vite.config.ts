@@ -1,3 +1,4 @@
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
@@ -35,6 +36,10 @@ export default defineConfig({
     }),
   ],
   build: { target: 'es2022' },
+  resolve: {
+    // The package's exports leave out its SVG files, which draw without its stylesheet.
+    alias: { 'ionicons-svg': path.resolve('node_modules/ionicons/dist/svg') },
+  },
   test: {
     projects: [
       {

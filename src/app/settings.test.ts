@@ -23,7 +23,7 @@ describe('settings', () => {
   it.each([
     [{ VITE_BACKEND_PAGE_SIZE: '0' }, /PAGE_SIZE/],
     [{ VITE_BACKEND_PAGE_SIZE: 'many' }, /PAGE_SIZE/],
-    [{ VITE_BACKEND_ADDRESS: 'javascript:alert(1)' }, /not an http\(s\) address/],
+    [{ VITE_BACKEND_ADDRESS: 'javascript:alert(1)' }, /neither an http\(s\) address nor a path/],
     [{ VITE_BACKEND_CLIENT_KEY: '  ' }, /VITE_BACKEND_CLIENT_KEY is not set/],
   ])('reports %j and goes on with a default', (bad, problem) => {
     const { settings, problems } = readSettings({ ...backend, ...bad });

@@ -70,9 +70,10 @@ export function readSettings(env: Env): { settings: Settings; problems: string[]
         `VITE_BACKEND_PAGE_SIZE "${pageSize}" is not a positive integer; using ${DEFAULT_PAGE_SIZE}`,
       );
   }
-  if (!/^https?:\/\//.test(settings.backendAddress)) {
+  // A path ("/parse") is the backend on the app's own origin.
+  if (!/^(https?:\/\/|\/)/.test(settings.backendAddress)) {
     problems.push(
-      `VITE_BACKEND_ADDRESS "${settings.backendAddress}" is not an http(s) address; the backend is unreachable`,
+      `VITE_BACKEND_ADDRESS "${settings.backendAddress}" is neither an http(s) address nor a path; the backend is unreachable`,
     );
   }
   for (const [name, variable] of [

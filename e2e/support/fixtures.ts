@@ -1,0 +1,123 @@
+import path from 'node:path';
+import { test as base, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { startTestStack, type TestStack } from '../../dev/testStack';
+import { type AppServer, serveApp } from './appServer';
+
+export const DEFAULT_CONFIG = {
+  news_providers: '1!Calcio Marenza;2!Radio Marenza;3!Tifo Blu',
+  board_script: '',
+  schedule_script: '',
+  board_url: '',
+  schedule_url: '',
+  top_scorer_url: '',
+  ucl_board_url: '',
+  ucl_schedule_url: '',
+  ucl_top_scorer_url: '',
+  enable_scudetto: true,
+  video_scudetto_url: '',
+  interstitial_ad_period: 3,
+  fetch_interval: 15,
+};
+
+interface WorkerFixtures {
+  stack: TestStack;
+  app: AppServer;
+}
+
+interface TestFixtures {
+  /** The worker's backend, emptied and reconfigured for this test. */
+  backend: TestStack;
+  /** The app's console lines, in order. */
+  consoleLines: string[];
+}
+
+/** The league pages and the Scudetto page are served by the stack itself. */
+export function pageConfig(stack: TestStack): typeof DEFAULT_CONFIG {
+  const page = (name: string) => `${stack.origin}/pages/${name}.html`;
+  return {
+    ...DEFAULT_CONFIG,
+    board_url: page('board'),
+    schedule_url: page('schedule'),
+    top_scorer_url: page('top-scorers'),
+    ucl_board_url: page('ucl-board'),
+    ucl_schedule_url: page('ucl-schedule'),
+    ucl_top_scorer_url: page('ucl-top-scorers'),
+    video_scudetto_url: page('scudetto'),
+  };
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  stack: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature.
+    async ({}, use) => {
+      const stack = await startTestStack();
+      await use(stack);
+      await stack.stop();
+    },
+    { scope: 'worker' },
+  ],
+  app: [
+    async ({ stack }, use, workerInfo) => {
+      // Built per worker against its own backend, which the browser reaches cross-origin as in production.
+      const outDir = path.resolve(`test-results/e2e-app-${workerInfo.workerIndex}`);
+      process.env.VITE_BACKEND_ADDRESS = stack.serverURL;
+      process.env.VITE_BACKEND_APP_ID = stack.appId;
+      process.env.VITE_BACKEND_CLIENT_KEY = stack.clientKey;
+      process.env.VITE_APP_STORE_URL = 'https://apps.example.org/quirvo';
+      process.env.VITE_PLAY_STORE_URL = 'https://play.example.org/quirvo';
+      process.env.VITE_CONTACT_EMAIL = 'fans@quirvo.example.org';
+      process.env.VITE_WEBSITE_URL = 'https://quirvo.example.org/';
+      process.env.VITE_FACEBOOK_PAGE_URL = 'https://facebook.example.org/quirvo';
+      process.env.VITE_TWITTER_PAGE_URL = 'https://twitter.example.org/quirvo';
+      await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+      const server = await serveApp(outDir);
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  backend: async ({ stack }, use) => {
+    await stack.restoreNetwork();
+    stack.setFault(null);
+    await stack.deleteAllArticles();
+    await stack.setConfig(pageConfig(stack));
+    stack.clearRequests();
+    await use(stack);
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(lines);
+  },
+  page: async ({ page }, use) => {
+    // The YouTube API comes from the internet; a stand-in makes an empty player frame and says ready.
+    await page.route('https://www.youtube.com/**', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: YOUTUBE_STAND_IN }),
+    );
+    await use(page);
+  },
+});
+
+const YOUTUBE_STAND_IN = `
+window.YT = { Player: function (element, options) {
+  var frame = document.createElement('iframe');
+  frame.title = 'YouTube video player';
+  frame.src = 'about:blank';
+  frame.setAttribute('data-player-vars', JSON.stringify(options.playerVars));
+  element.replaceWith(frame);
+  this.loadVideoById = function (id) { frame.setAttribute('data-video-id', id); };
+  this.stopVideo = function () {};
+  this.destroy = function () {};
+  setTimeout(options.events.onReady, 0);
+} };
+window.onYouTubeIframeAPIReady && window.onYouTubeIframeAPIReady();
+`;
+
+export { expect } from '@playwright/test';
+
+/** Opens the app and waits until its first list is shown (cards, or the no-news text). */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('.news-card, .no-news').first().waitFor();
+}
