@@ -6,11 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { createEnv } from './harness/env';
 import { printReport, writeResults } from './harness/report';
 import type { Produced, RowProducer } from './harness/rows';
+import { appRows } from './rows/appRows';
 import { storeProfile } from './rows/storeProfile';
 import { storeRows } from './rows/storeRows';
 
 /** Every row kind of `npm run bench`, in the order they run and print. */
-const PRODUCERS: RowProducer[] = [storeRows, storeProfile];
+const PRODUCERS: RowProducer[] = [storeRows, storeProfile, appRows];
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));
 

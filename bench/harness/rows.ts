@@ -4,6 +4,8 @@ import type { BenchEnv } from './env';
 export interface Target {
   /** The value must stay below this. */
   below?: number;
+  /** The value must reach at least this (scores). */
+  atLeast?: number;
   /** At least this many times faster than the peer (peer / ours). */
   peerSpeedup?: number;
   /** At least this many times faster than the baseline (baseline / ours). */
@@ -50,6 +52,8 @@ export function targetMisses(row: Row): string[] {
   const misses: string[] = [];
   if (target.below !== undefined && !(row.value < target.below))
     misses.push(`${format(row.value)} ${row.unit} not under ${target.below} ${row.unit}`);
+  if (target.atLeast !== undefined && !(row.value >= target.atLeast))
+    misses.push(`${format(row.value)} ${row.unit} below ${target.atLeast}`);
   if (target.peerSpeedup !== undefined && !(speedup(row.peer, row.value) >= target.peerSpeedup))
     misses.push(`${format(speedup(row.peer, row.value))}x faster than peer, not ${target.peerSpeedup}x`);
   if (target.baselineSpeedup !== undefined && !(speedup(row.baseline, row.value) >= target.baselineSpeedup))

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { test as base, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { startTestStack, type TestStack } from '../../dev/testStack';
 import { type AppServer, serveApp } from './appServer';
+import { buildAppFor } from './buildApp';
 
 export const DEFAULT_CONFIG = {
   news_providers: '1!Calcio Marenza;2!Radio Marenza;3!Tifo Blu',
@@ -61,16 +61,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ stack }, use, workerInfo) => {
       // Built per worker against its own backend, which the browser reaches cross-origin as in production.
       const outDir = path.resolve(`test-results/e2e-app-${workerInfo.workerIndex}`);
-      process.env.VITE_BACKEND_ADDRESS = stack.serverURL;
-      process.env.VITE_BACKEND_APP_ID = stack.appId;
-      process.env.VITE_BACKEND_CLIENT_KEY = stack.clientKey;
-      process.env.VITE_APP_STORE_URL = 'https://apps.example.org/quirvo';
-      process.env.VITE_PLAY_STORE_URL = 'https://play.example.org/quirvo';
-      process.env.VITE_CONTACT_EMAIL = 'fans@quirvo.example.org';
-      process.env.VITE_WEBSITE_URL = 'https://quirvo.example.org/';
-      process.env.VITE_FACEBOOK_PAGE_URL = 'https://facebook.example.org/quirvo';
-      process.env.VITE_TWITTER_PAGE_URL = 'https://twitter.example.org/quirvo';
-      await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+      await buildAppFor(stack, outDir);
       const server = await serveApp(outDir);
       await use(server);
       await server.close();

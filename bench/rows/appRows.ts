@@ -1,0 +1,50 @@
+import { join } from 'node:path';
+import { startAppSite } from '../harness/appSite';
+import { launchChromium } from '../harness/chromium';
+import { median, type RowProducer } from '../harness/rows';
+import { homeBundleKb } from './bundleRow';
+import { coldStarts } from './coldStart';
+import { lighthouseScore } from './lighthouseRow';
+
+const LIGHTHOUSE_RUNS = 3;
+
+/** The built app against a local backend: bundle size, cold start, DOM size and Lighthouse. */
+export const appRows: RowProducer = {
+  name: 'app',
+  async produce(env) {
+    const site = await startAppSite(2, true);
+    try {
+      const bundle = await homeBundleKb(site.dist);
+      const browser = await launchChromium(join(site.dist, '..', 'profile'));
+      const [big, small] = site.servers;
+      if (!big || !small) throw new Error('the app site has fewer origins than asked');
+      let large: Awaited<ReturnType<typeof coldStarts>>;
+      let few: Awaited<ReturnType<typeof coldStarts>>;
+      try {
+        large = await coldStarts(browser, big.url, 10_000, env.runs);
+        few = await coldStarts(browser, small.url, 20, env.runs);
+      } finally {
+        await browser.close();
+      }
+      const scores: number[] = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) scores.push(await lighthouseScore(`${small.url}/`));
+      const start10k = median(large.times);
+      const start20 = median(few.times);
+      return {
+        rows: [
+          { name: 'bundle', unit: 'KB', value: bundle.kb, target: { below: 120 } },
+          { name: 'coldStart10k', unit: 'ms', value: start10k, baseline: start20, target: { below: Math.min(800, start20 * 1.5) } },
+          { name: 'domNodes10k', unit: 'nodes', value: large.domNodes, target: { below: 800 } },
+          { name: 'lighthouse', unit: 'score', value: median(scores), target: { atLeast: 95 } },
+        ],
+        notes: [
+          `bundle: ${bundle.files.join(', ')}`,
+          `coldStart10k: runs ${large.times.map((t) => t.toFixed(0)).join(' ')} ms; with 20 articles ${few.times.map((t) => t.toFixed(0)).join(' ')} ms (the baseline column), target under 800 ms and 1.5 x ${start20.toFixed(0)} ms`,
+          `lighthouse: mobile performance scores ${scores.join(' ')} (target 95 or more)`,
+        ],
+      };
+    } finally {
+      await site.close();
+    }
+  },
+};

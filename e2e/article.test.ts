@@ -1,0 +1,201 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './support/fixtures';
+import { articleScreen, newsCard, openArticle, webPageScreen } from './support/screens';
+
+const RED = 'rgb(255, 23, 68)';
+const GREY = 'rgb(117, 117, 117)';
+
+/** Fails the test on any alert, confirm or prompt: article data must never run as script. */
+function refuseDialogs(page: Page): void {
+  page.on('dialog', (dialog) => {
+    throw new Error(`a ${dialog.type()} was opened: ${dialog.message()}`);
+  });
+}
+
+test('opening an article shows it as text and counts one read on the backend', async ({
+  page,
+  app,
+  backend,
+}) => {
+  refuseDialogs(page);
+  const text = 'Shots on goal: <b>x</b><img src=x onerror=alert(1)>';
+  const [created] = await backend.createArticles([
+    {
+      title: 'Marenza win the derby',
+      text,
+      copyright: '© 2026 Radio Marenza',
+      // 13:05 UTC is 14:05 in Rome, shown on the 24-hour clock.
+      pubDate: '2026-01-15T13:05:00Z',
+      read: 41,
+    },
+  ]);
+  const id = created?.objectId as string;
+  await openApp(page, app.url);
+
+  const screen = await openArticle(page, 'Marenza win the derby');
+  await expect(screen.locator('.article-text')).toHaveText(text);
+  await expect(screen.locator('b, img[src="x"]')).toHaveCount(0);
+  await expect(screen.getByText('Copyright: © 2026 Radio Marenza', { exact: true })).toBeVisible();
+  await expect(screen.getByText('15/01/2026 14:05', { exact: true })).toBeVisible();
+
+  await expect.poll(async () => (await backend.getArticle(id))?.read).toBe(42);
+  await expect(screen.getByTitle('Times read')).toHaveText('42');
+});
+
+test('a like is counted when the heart turns red and taken back when it turns grey', async ({
+  page,
+  app,
+  backend,
+}) => {
+  const [created] = await backend.createArticles([{ title: 'Cup final tickets', like: 9 }]);
+  const id = created?.objectId as string;
+  await openApp(page, app.url);
+  const like = (await openArticle(page, 'Cup final tickets')).getByRole('button', { name: 'Like' });
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  await expect(like.locator('.like-heart')).toHaveCSS('color', GREY);
+
+  await like.tap();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await expect(like.locator('.like-heart')).toHaveCSS('color', RED);
+  await expect(like).toHaveText('10');
+  await expect.poll(async () => (await backend.getArticle(id))?.like).toBe(10);
+
+  // A tap while the burst plays is ignored: it neither turns the heart grey nor takes the like back.
+  await like.tap();
+  await page.waitForTimeout(1_100);
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  expect((await backend.getArticle(id))?.like).toBe(10);
+
+  await like.tap();
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  await expect(like.locator('.like-heart')).toHaveCSS('color', GREY);
+  await expect(like).toHaveText('9');
+  await expect.poll(async () => (await backend.getArticle(id))?.like).toBe(9);
+});
+
+test('the liked state is remembered per article on the device', async ({ page, app, backend }) => {
+  const [liked] = await backend.createArticles([
+    { title: 'Liked one', like: 3, pubDate: '2026-02-02T10:00:00Z' },
+    { title: 'Other one', like: 3, pubDate: '2026-02-01T10:00:00Z' },
+  ]);
+  const id = liked?.objectId as string;
+  await openApp(page, app.url);
+  const likeOf = async (title: string) => (await openArticle(page, title)).getByRole('button', { name: 'Like' });
+  const close = async () => {
+    await articleScreen(page).getByRole('button', { name: 'Close' }).tap();
+    await expect(articleScreen(page)).toBeHidden();
+  };
+
+  await (await likeOf('Liked one')).tap();
+  await expect.poll(async () => (await backend.getArticle(id))?.like).toBe(4);
+  await close();
+
+  await expect(await likeOf('Liked one')).toHaveAttribute('aria-pressed', 'true');
+  await close();
+  await expect(await likeOf('Other one')).toHaveAttribute('aria-pressed', 'false');
+  await close();
+
+  await page.reload();
+  await newsCard(page, 'Liked one').waitFor();
+  const again = await likeOf('Liked one');
+  await expect(again).toHaveAttribute('aria-pressed', 'true');
+  await again.tap();
+  await expect(again).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(async () => (await backend.getArticle(id))?.like).toBe(3);
+});
+
+test('a goal article plays its video in the embedded player', async ({ page, app, backend }) => {
+  await backend.createArticles([
+    { title: 'Goal of the week', category: 'goal', videoURL: 'Mz7Qv2LpX0a', imageURL: null },
+  ]);
+  await openApp(page, app.url);
+  const screen = await openArticle(page, 'Goal of the week');
+
+  const player = screen.getByTitle('YouTube video player');
+  await expect(player).toHaveAttribute('data-video-id', 'Mz7Qv2LpX0a');
+  const vars = JSON.parse((await player.getAttribute('data-player-vars')) ?? '{}');
+  expect(vars).toMatchObject({ origin: app.url, enablejsapi: 1, autoplay: 1, modestbranding: '1' });
+  // With no picture the badge still shows, over the player.
+  await expect(screen.getByText('goal', { exact: true })).toBeVisible();
+});
+
+test('the full article opens in the web page screen, and back returns page by page', async ({
+  page,
+  app,
+  backend,
+}) => {
+  await backend.createArticles([{ title: 'Training report' }]);
+  const link = (await backend.master<{ results: { link: string }[] }>('GET', '/classes/NewsV2')).results[0]
+    ?.link as string;
+  await openApp(page, app.url);
+
+  const screen = await openArticle(page, 'Training report');
+  // Both ways in: a tap on the card and the web button.
+  for (const open of [
+    () => screen.getByRole('heading', { name: 'Training report' }).tap(),
+    () => screen.getByRole('button', { name: 'Open the full article' }).tap(),
+  ]) {
+    await open();
+    const web = webPageScreen(page);
+    await expect(web.locator('iframe')).toHaveAttribute('src', link);
+    await expect(web.contentFrame().locator('h1')).toBeVisible();
+    await expect(web.getByRole('progressbar')).toBeHidden();
+    await expect(web.getByRole('button', { name: 'Open in browser' })).toBeVisible();
+
+    await page.goBack();
+    await expect(web).toBeHidden();
+    await expect(screen.getByRole('heading', { name: 'Training report' })).toBeVisible();
+  }
+
+  await page.goBack();
+  await expect(screen).toBeHidden();
+  await expect(newsCard(page, 'Training report')).toBeVisible();
+});
+
+const REFUSED_LINKS = [
+  'javascript:alert(1)',
+  ' JavaScript:alert(1)',
+  'data:text/html,<script>alert(1)</script>',
+  'file:///etc/passwd',
+  '/pages/article/1.html',
+];
+
+for (const link of REFUSED_LINKS) {
+  test(`the link ${JSON.stringify(link)} is refused and loads nothing`, async ({
+    page,
+    app,
+    backend,
+    consoleLines,
+  }) => {
+    refuseDialogs(page);
+    await backend.createArticles([{ title: 'Strange link', link }]);
+    await openApp(page, app.url);
+    await openArticle(page, 'Strange link');
+    await articleScreen(page).getByRole('button', { name: 'Open the full article' }).tap();
+
+    const web = webPageScreen(page);
+    await expect(web.getByRole('progressbar')).toBeHidden();
+    await expect.poll(() => consoleLines.filter((line) => line.startsWith('refused to open'))).toHaveLength(1);
+    await expect(web.locator('iframe')).toHaveAttribute('src', 'about:blank');
+    await expect.poll(() => web.locator('iframe').evaluate((frame: HTMLIFrameElement) => frame.contentWindow?.location.href)).toBe('about:blank');
+    await expect(web.getByRole('button', { name: 'Open in browser' })).toHaveCount(0);
+  });
+}
+
+test('screenshot of an article screen', async ({ page, app, backend }) => {
+  await backend.createArticles([
+    {
+      title: 'Marenza sign a new striker from the north',
+      category: 'Radio Marenza',
+      text: 'The club confirmed the signing this morning after the medical.\n\nHe joins on a four-year contract and will wear the number nine.',
+      copyright: '© 2026 Radio Marenza',
+      read: 1234,
+      like: 87,
+    },
+  ]);
+  await openApp(page, app.url);
+  const screen = await openArticle(page, 'Marenza sign a new striker from the north');
+  await expect(screen.locator('.picture.loaded')).toBeVisible();
+  await expect(screen.getByTitle('Times read')).toHaveText('1235');
+  await page.screenshot({ path: 'test-results/screens/article.png', animations: 'disabled' });
+});
