@@ -1,3 +1,4 @@
+import { earlyRead } from './app/earlyRead';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import './screens/app.css';
@@ -17,7 +18,7 @@ function main(): void {
   const logger = consoleLogger();
   const { settings, problems } = readSettings(import.meta.env);
   for (const problem of problems) logger.log(`settings: ${problem}`);
-  const state = new MyAppState(webContext(settings, logger, () => logger.log('onMessage')));
+  const state = new MyAppState(webContext(settings, logger, () => logger.log('onMessage'), earlyRead));
   const pages = new PageStack(window.history);
   window.addEventListener('languagechange', () => state.setLocalizations(deviceTexts()));
   const container = document.getElementById('root');

@@ -1,8 +1,8 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -21,9 +21,15 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** Serves a built app as a static host would: files as they are, index.html for other pages. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
+
+/**
+ * Serves a built app as a static host would: files as they are (compressed where the browser takes
+ * it), index.html for other pages.
+ */
 export async function serveApp(dir: string): Promise<AppServer> {
   const root = path.resolve(dir);
+  const compressed = new Map<string, Buffer>();
   const server: Server = createServer(async (request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = path.join(root, pathname);
@@ -43,8 +49,21 @@ export async function serveApp(dir: string): Promise<AppServer> {
     const cache = file.includes(`${path.sep}assets${path.sep}`)
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
-    response.writeHead(200, { 'content-type': type, 'cache-control': cache });
-    createReadStream(file).pipe(response);
+    const body = await readFile(file);
+    const accepts = String(request.headers['accept-encoding'] ?? '');
+    const encoding = !COMPRESSIBLE.has(path.extname(file)) ? undefined : accepts.includes('br') ? 'br' : accepts.includes('gzip') ? 'gzip' : undefined;
+    const headers: Record<string, string> = { 'content-type': type, 'cache-control': cache, vary: 'accept-encoding' };
+    if (!encoding) {
+      response.writeHead(200, headers).end(body);
+      return;
+    }
+    const key = `${encoding}:${file}`;
+    let packed = compressed.get(key);
+    if (!packed) {
+      packed = encoding === 'br' ? brotliCompressSync(body) : gzipSync(body);
+      compressed.set(key, packed);
+    }
+    response.writeHead(200, { ...headers, 'content-encoding': encoding }).end(packed);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -1,4 +1,12 @@
-import { decodeValue, encodeValue, type FieldValue, type Json, type JsonObject, textToDate } from './codec';
+import {
+  decodeValue,
+  encodeValue,
+  type FieldValue,
+  isJsonObject,
+  type Json,
+  type JsonObject,
+  textToDate,
+} from './codec';
 
 const SYSTEM_FIELDS = new Set(['objectId', 'createdAt', 'updatedAt']);
 
@@ -11,10 +19,12 @@ export class ParseRecord {
   private readonly decoded = new Map<string, FieldValue>();
   private changed = new Map<string, FieldValue>();
   /**
-   * Members not decoded yet. Loading thousands of stored articles decodes each one only when it is
-   * first read (most are never drawn); the JSON has been parsed, so damage was caught at load.
+   * Members not decoded yet, as parsed JSON or as the stored text itself. Loading thousands of stored
+   * articles decodes each one only when it is first read: most are never drawn.
    */
-  private raw: JsonObject | undefined;
+  private raw: JsonObject | string | undefined;
+  private rawId: string | undefined;
+  private onDamaged: (() => void) | undefined;
 
   constructor(className: string) {
     this.className = className;
@@ -24,13 +34,26 @@ export class ParseRecord {
     const raw = this.raw;
     if (raw !== undefined) {
       this.raw = undefined;
-      this.decodeFrom(raw);
+      this.decodeFrom(typeof raw === 'string' ? this.parseText(raw) : raw);
     }
     return this.decoded;
   }
 
+  private parseText(text: string): JsonObject {
+    try {
+      const json: unknown = JSON.parse(text);
+      if (isJsonObject(json)) return json;
+    } catch {
+      // Reported below, like a copy that is no object.
+    }
+    this.onDamaged?.();
+    return this.rawId === undefined ? {} : { objectId: this.rawId };
+  }
+
   get objectId(): string | undefined {
-    const id = this.raw !== undefined ? this.raw.objectId : this.fields.get('objectId');
+    const raw = this.raw;
+    const id =
+      raw === undefined ? this.fields.get('objectId') : typeof raw === 'string' ? this.rawId : raw.objectId;
     return typeof id === 'string' && id !== '' ? id : undefined;
   }
 
@@ -82,6 +105,16 @@ export class ParseRecord {
   decodeLater(json: JsonObject): void {
     if (this.raw !== undefined || this.decoded.size > 0) this.decodeFrom(json);
     else this.raw = json;
+  }
+
+  /**
+   * A stored copy, parsed at the first read of a field. Its id is known from its key; a copy that
+   * turns out damaged leaves only that id, and `onDamaged` says so.
+   */
+  decodeTextLater(objectId: string, text: string, onDamaged: () => void): void {
+    this.raw = text;
+    this.rawId = objectId;
+    this.onDamaged = onDamaged;
   }
 
   /** Members of a backend answer or a stored copy, decoded into the field map (no change marked). */

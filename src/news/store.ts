@@ -1,6 +1,5 @@
 import type { Logger } from '../app/logger';
 import { Article } from '../backend/article';
-import { isJsonObject } from '../backend/codec';
 import type { PrefChanges, PreferencesStore } from '../platform/preferences';
 import { INDEX_KEY, RESERVED_KEYS } from './keys';
 
@@ -70,13 +69,19 @@ export async function objectsFromPin(prefs: PreferencesStore, logger: Logger): P
   return articles;
 }
 
+/**
+ * Copies are parsed when first read (the list draws only the cards in view); a cheap look at both
+ * ends already catches a truncated or foreign value here.
+ */
 function decodeCopy(id: string, copy: string, logger: Logger): Article | undefined {
-  try {
-    const json: unknown = JSON.parse(copy);
-    if (isJsonObject(json)) return Article.decode(json);
+  const trimmed = copy.trim();
+  if (!trimmed.startsWith('{') || !trimmed.endsWith('}')) {
     logger.log(`stored copy of ${id} is not a JSON object, skipped`);
-  } catch {
-    logger.log(`stored copy of ${id} is not valid JSON, skipped`);
+    return undefined;
   }
-  return undefined;
+  const article = new Article();
+  article.decodeTextLater(id, copy, () =>
+    logger.log(`stored copy of ${id} is not valid JSON; only its id is kept`),
+  );
+  return article;
 }

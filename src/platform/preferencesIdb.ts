@@ -32,12 +32,30 @@ export interface IdbOptions {
   name?: string;
   factory?: IDBFactory;
   logger?: Logger;
+  /** A read started earlier (see readPreferences). */
+  read?: Promise<StoredChunks>;
+}
+
+export interface StoredChunks {
+  db: IDBDatabase;
+  chunks: unknown[];
+}
+
+/**
+ * Starts reading the whole store. The window starts this before its code has finished loading, so
+ * the read overlaps start-up instead of following it.
+ */
+export async function readPreferences(
+  factory: IDBFactory = indexedDB,
+  name = 'quirvo-preferences',
+): Promise<StoredChunks> {
+  const db = await openDatabase(factory, name);
+  const chunks = await request<unknown[]>(db.transaction(STORE, 'readonly').objectStore(STORE).getAll());
+  return { db, chunks };
 }
 
 export async function openIdbPreferences(options: IdbOptions = {}): Promise<IdbPreferences> {
-  const factory = options.factory ?? indexedDB;
-  const db = await openDatabase(factory, options.name ?? 'quirvo-preferences');
-  const chunks = await request<unknown[]>(db.transaction(STORE, 'readonly').objectStore(STORE).getAll());
+  const { db, chunks } = await (options.read ?? readPreferences(options.factory, options.name));
   const store = new IdbPreferences(db, options.logger);
   store.replay(chunks);
   return store;

@@ -7,16 +7,19 @@ import { lookupAppLocalizations, resolveLocale } from '../l10n/AppLocalizations'
 import { lazy } from '../news/connection';
 import { noAds } from './ads';
 import type { PreferencesStore } from './preferences';
-import { openIdbPreferences } from './preferencesIdb';
+import { openIdbPreferences, type StoredChunks } from './preferencesIdb';
 import { MemoryPreferences } from './preferencesMemory';
 import { noPush } from './push';
 import { unavailableScheduler } from './scheduler';
 import { webSharing } from './share';
 
 /** Opens IndexedDB; where it cannot be opened (some private modes) the app runs on memory alone. */
-export async function openWebPreferences(logger: Logger): Promise<PreferencesStore> {
+export async function openWebPreferences(
+  logger: Logger,
+  read?: Promise<StoredChunks>,
+): Promise<PreferencesStore> {
   try {
-    return await openIdbPreferences({ logger });
+    return await openIdbPreferences({ logger, read });
   } catch (error) {
     logger.log(
       `preferences: IndexedDB unavailable (${String(error)}); nothing will be kept after this visit`,
@@ -44,13 +47,14 @@ export function webContext(
   settings: Settings,
   logger: Logger,
   onForegroundMessage: AppContext['onForegroundMessage'],
+  earlyRead?: Promise<StoredChunks>,
 ): AppContext {
   const scheduler = unavailableScheduler(logger);
   return {
     settings,
     logger,
     clock: systemClock,
-    prefs: lazy(() => openWebPreferences(logger)),
+    prefs: lazy(() => openWebPreferences(logger, earlyRead)),
     connection: {
       app: {
         appName: settings.appName,

@@ -1,0 +1,84 @@
+import { randomInt } from 'node:crypto';
+import { readFile, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+/** Secrets of one local stack, generated once and kept with its data so restarts reuse them. */
+export interface StackKeys {
+  appId: string;
+  clientKey: string;
+  masterKey: string;
+  databasePassword: string;
+  /** Set once the demo data went in, so a restart never seeds twice. */
+  seededAt?: string;
+}
+
+const KEYS_FILE = 'keys.json';
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function randomKey(length = 40): string {
+  let key = '';
+  for (let i = 0; i < length; i++) key += ALPHABET[randomInt(ALPHABET.length)];
+  return key;
+}
+
+export function keysPath(dataDir: string): string {
+  return path.join(dataDir, KEYS_FILE);
+}
+
+export type KeysLoad = { keys: StackKeys; created: boolean; problem?: string };
+
+export async function loadOrCreateKeys(dataDir: string): Promise<KeysLoad> {
+  const existing = await readKeys(dataDir);
+  if (existing.ok) return { keys: existing.keys, created: false };
+  const keys: StackKeys = {
+    appId: randomKey(),
+    clientKey: randomKey(),
+    masterKey: randomKey(),
+    databasePassword: randomKey(),
+  };
+  await saveKeys(dataDir, keys);
+  return existing.reason === 'missing'
+    ? { keys, created: true }
+    : {
+        keys,
+        created: true,
+        problem: `${keysPath(dataDir)} was unreadable (${existing.reason}); new keys made`,
+      };
+}
+
+export type KeysRead = { ok: true; keys: StackKeys } | { ok: false; reason: string };
+
+export async function readKeys(dataDir: string): Promise<KeysRead> {
+  let text: string;
+  try {
+    text = await readFile(keysPath(dataDir), 'utf8');
+  } catch {
+    return { ok: false, reason: 'missing' };
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false, reason: 'not JSON' };
+  }
+  if (!isKeys(value)) return { ok: false, reason: 'a key is missing or not text' };
+  return { ok: true, keys: value };
+}
+
+export async function saveKeys(dataDir: string, keys: StackKeys): Promise<void> {
+  // Write then rename, so a kill in the middle never leaves half a keys file.
+  const target = keysPath(dataDir);
+  const temporary = `${target}.${process.pid}.tmp`;
+  await writeFile(temporary, `${JSON.stringify(keys, null, 2)}\n`, { mode: 0o600 });
+  await rename(temporary, target);
+}
+
+function isKeys(value: unknown): value is StackKeys {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  const texts = ['appId', 'clientKey', 'masterKey', 'databasePassword'];
+  return (
+    texts.every((name) => typeof record[name] === 'string' && record[name] !== '') &&
+    (record.seededAt === undefined || typeof record.seededAt === 'string')
+  );
+}

@@ -1,0 +1,68 @@
+/**
+ * What a client (client key, no master key) may do to a NewsV2 article: the client key ships in
+ * the app, so anything it allows, anyone can do. Clients only count reads and likes.
+ */
+
+export const NEWS_CLASS = 'NewsV2';
+
+/** Allowed Increment amounts per field. */
+const COUNTERS: Record<string, readonly number[]> = {
+  read: [1],
+  like: [1, -1],
+};
+
+export interface ClientWrite {
+  isCreate: boolean;
+  /** Changed field → its operation as REST JSON (a plain value for a set). */
+  changes: Record<string, unknown>;
+}
+
+/** The reason the write is refused, or null when it is allowed. */
+export function refuseClientWrite(write: ClientWrite): string | null {
+  if (write.isCreate) return `Articles of ${NEWS_CLASS} are published with the master key only`;
+  for (const [field, change] of Object.entries(write.changes)) {
+    const amounts = COUNTERS[field];
+    if (amounts === undefined) return `Field "${field}" of ${NEWS_CLASS} cannot be changed by the app`;
+    if (!isIncrement(change, amounts)) {
+      const allowed = amounts.map((amount) => (amount > 0 ? `+${amount}` : `${amount}`)).join(' or ');
+      return `Field "${field}" of ${NEWS_CLASS} can only change by an Increment of ${allowed}`;
+    }
+  }
+  return null;
+}
+
+function isIncrement(change: unknown, amounts: readonly number[]): boolean {
+  if (typeof change !== 'object' || change === null) return false;
+  const op = change as { __op?: unknown; amount?: unknown };
+  return op.__op === 'Increment' && typeof op.amount === 'number' && amounts.includes(op.amount);
+}
+
+/** The slice of the Cloud Code Parse global that the trigger uses. */
+export interface CloudParse {
+  Cloud: { beforeSave(className: string, handler: (request: BeforeSaveRequest) => void): void };
+  Error: { new (code: number, message: string): Error; OPERATION_FORBIDDEN: number };
+}
+
+interface BeforeSaveRequest {
+  master?: boolean;
+  original?: unknown;
+  object: {
+    dirtyKeys(): string[];
+    op(key: string): { toJSON(): unknown } | undefined;
+    get(key: string): unknown;
+  };
+}
+
+/** Cloud Code for the stack; parse-server calls it with its Parse global once it started. */
+export function registerNewsRules(Parse: CloudParse): void {
+  Parse.Cloud.beforeSave(NEWS_CLASS, (request) => {
+    if (request.master) return;
+    const changes: Record<string, unknown> = {};
+    for (const key of request.object.dirtyKeys()) {
+      const op = request.object.op(key);
+      changes[key] = op ? op.toJSON() : request.object.get(key);
+    }
+    const reason = refuseClientWrite({ isCreate: request.original === undefined, changes });
+    if (reason !== null) throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, reason);
+  });
+}

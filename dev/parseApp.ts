@@ -1,0 +1,116 @@
+import type { Server } from 'node:http';
+import { createRequire } from 'node:module';
+import type { RequestHandler } from 'express';
+import { randomKey } from './keys';
+import { type CloudParse, registerNewsRules } from './newsRules';
+import { FUTURE_DEFAULTS, LOG_LEVELS } from './parseDefaults';
+
+export interface ParseSettings {
+  appId: string;
+  clientKey: string;
+  masterKey: string;
+  serverURL: string;
+  databaseURI: string;
+  logsFolder: string;
+  quiet: boolean;
+  allowCustomObjectId: boolean;
+}
+
+export interface StartedParse {
+  app: RequestHandler;
+  /** Parse Server's own shutdown: closes `http` (it must be the server it is mounted on) and its pool. */
+  shutdown(http: Server): Promise<void>;
+}
+
+const requireCommonJs = createRequire(import.meta.url);
+
+interface SchemaCacheModule {
+  default: { clear(): void };
+}
+
+export type ParseStart = { ok: true; server: StartedParse } | { ok: false; error: string };
+
+// Parse Server keeps process-wide state (the Parse global that Cloud Code registers its triggers
+// on belongs to the instance constructed last), so instances in one process start one at a time.
+let queue: Promise<unknown> = Promise.resolve();
+let parseServerModule: Promise<typeof import('parse-server')> | undefined;
+
+/**
+ * Importing parse-server makes a logger that writes to ./logs of the working folder; the stacks
+ * give each instance its own logs folder, so that first logger gets none.
+ */
+function loadParseServer(): Promise<typeof import('parse-server')> {
+  process.env.PARSE_SERVER_LOGS_FOLDER ??= 'null';
+  parseServerModule ??= import('parse-server');
+  return parseServerModule;
+}
+
+export function startParse(settings: ParseSettings): Promise<ParseStart> {
+  const run = queue.then(() => construct(settings));
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+async function construct(settings: ParseSettings): Promise<ParseStart> {
+  const options = {
+    ...FUTURE_DEFAULTS,
+    logLevels: LOG_LEVELS,
+    appId: settings.appId,
+    clientKey: settings.clientKey,
+    masterKey: settings.masterKey,
+    // Required by the options' type; nothing here uses it, so a new one each start is fine.
+    maintenanceKey: randomKey(),
+    serverURL: settings.serverURL,
+    databaseURI: settings.databaseURI,
+    logsFolder: settings.logsFolder,
+    silent: settings.quiet,
+    allowCustomObjectId: settings.allowCustomObjectId,
+    // Browsers may only send the headers that the CORS preflight answer lists.
+    allowHeaders: ['X-Parse-Client-Key'],
+    masterKeyIps: ['127.0.0.1', '::1'],
+    // A file path or a function; a function runs in this process with Parse Server's Parse global.
+    cloud: (Parse: CloudParse) => registerNewsRules(Parse),
+  };
+  const { ParseServer } = await loadParseServer();
+  // Parse Server caches the schema in one process-wide slot, not per app: a stack started after
+  // another one in the same process would take the other database's tables as its own.
+  const schemaCache = requireCommonJs('parse-server/lib/Adapters/Cache/SchemaCache.js') as SchemaCacheModule;
+  schemaCache.default.clear();
+  try {
+    // The bundled option types lag behind the options that this version takes.
+    const server = ParseServer(options as unknown as Parameters<typeof ParseServer>[0]);
+    await server.start();
+    // Building the express app adds an uncaughtException listener that exits the process (with
+    // status 0 for a port in use); the stack reports its own errors, so it is taken out again.
+    const before = new Set(process.listeners('uncaughtException'));
+    const app = server.app as RequestHandler;
+    for (const listener of process.listeners('uncaughtException')) {
+      if (!before.has(listener)) process.removeListener('uncaughtException', listener);
+    }
+    keepPoolErrorsHandled(server);
+    const shutdown = (http: Server) => {
+      server.server = http;
+      return server.handleShutdown();
+    };
+    return { ok: true, server: { app, shutdown } };
+  } catch (error) {
+    return {
+      ok: false,
+      error: `Parse Server did not start: ${error instanceof Error ? error.message : String(error)}`,
+    };
+  }
+}
+
+/**
+ * Ctrl-C reaches Postgres too (it shares the terminal's process group), so it closes the pool's
+ * connections while Parse Server shuts down. pg-promise drops its pool error listener as the pool
+ * ends, and an 'error' event without a listener would crash the process: keep one for good.
+ */
+function keepPoolErrorsHandled(server: unknown): void {
+  const pool = (
+    server as { config?: { databaseController?: { adapter?: { _client?: { $pool?: unknown } } } } }
+  ).config?.databaseController?.adapter?._client?.$pool as {
+    on?: (event: string, listener: () => void) => void;
+  };
+  pool?.on?.('error', () => {});
+}

@@ -1,0 +1,68 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { countArticles, createArticles } from './articlesApi';
+import { demoArticle } from './demoArticles';
+import { readKeys } from './keys';
+import { describeError, type RestTarget } from './rest';
+import { readRuntime } from './runtimeFile';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dataDir = path.join(repoRoot, '.data');
+const NOT_RUNNING = 'The local Quirvo stack is not running: start it with `npm start`, then try again.';
+
+async function main(args: string[]): Promise<number> {
+  const unknown = args.filter((arg) => arg !== '--push');
+  if (unknown.length > 0) {
+    console.error(`Unknown argument ${unknown.join(' ')}. Usage: npm run publish-demo [-- --push]`);
+    return 1;
+  }
+  const push = args.includes('--push');
+
+  const keys = await readKeys(dataDir);
+  const runtime = await readRuntime(dataDir);
+  if (!keys.ok || runtime === undefined) {
+    console.error(NOT_RUNNING);
+    return 1;
+  }
+  try {
+    const health = await fetch(`${runtime.serverURL}/health`);
+    if (!health.ok) throw new Error(`health check answered ${health.status}`);
+  } catch (error) {
+    console.error(`${NOT_RUNNING} (${runtime.serverURL}: ${describeError(error)})`);
+    return 1;
+  }
+
+  const target: RestTarget = {
+    serverURL: runtime.serverURL,
+    appId: keys.keys.appId,
+    masterKey: keys.keys.masterKey,
+  };
+  const count = await countArticles(target);
+  if (!count.ok) {
+    console.error(`Could not read the articles: ${count.error}`);
+    return 1;
+  }
+  // The next index continues the demo series, so every run publishes a story not seen yet.
+  const now = new Date();
+  const article = demoArticle(count.body, { origin: runtime.origin, now, pubDate: now });
+  const created = await createArticles(target, [article]);
+  if (!created.ok) {
+    console.error(`Could not publish the article: ${created.error}`);
+    return 1;
+  }
+  console.log(`Published "${article.title}" (${article.category}, objectId ${created.body[0]?.objectId})`);
+
+  if (push) {
+    // The push for the new article is sent from here once the stack has a push adapter.
+    console.log('--push is not available yet: the article was published without a push.');
+  }
+  return 0;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

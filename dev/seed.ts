@@ -1,0 +1,31 @@
+import { countArticles, createArticles } from './articlesApi';
+import { DEMO_ARTICLE_COUNT, demoArticle } from './demoArticles';
+import { demoConfigParams } from './demoConfig';
+import { masterRequest, type RestTarget } from './rest';
+
+export type SeedResult = { ok: true; articles: number } | { ok: false; error: string };
+
+/**
+ * Puts the demo remote configuration and articles into a new backend. Addresses in the data use
+ * `origin`, which is where clients reach the stack (a test's proxy, for instance).
+ * Articles go in only when the class is empty, so a second run never duplicates them.
+ */
+export async function seedDemoData(
+  target: RestTarget,
+  origin: string,
+  now = new Date(),
+): Promise<SeedResult> {
+  const config = await masterRequest(target, 'PUT', '/config', { params: demoConfigParams(origin) });
+  if (!config.ok) return { ok: false, error: `remote configuration: ${config.error}` };
+
+  const existing = await countArticles(target);
+  if (!existing.ok) return { ok: false, error: `article count: ${existing.error}` };
+  if (existing.body > 0) return { ok: true, articles: 0 };
+
+  const articles = Array.from({ length: DEMO_ARTICLE_COUNT }, (_, index) =>
+    demoArticle(index, { origin, now }),
+  );
+  const created = await createArticles(target, articles);
+  if (!created.ok) return { ok: false, error: `articles: ${created.error}` };
+  return { ok: true, articles: created.body.length };
+}

@@ -1,0 +1,206 @@
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import path from 'node:path';
+import { type KeysLoad, loadOrCreateKeys, saveKeys } from './keys';
+import { applyNewsSchema } from './newsSchema';
+import { type StartedParse, startParse } from './parseApp';
+import { listen } from './ports';
+import { type RunningPostgres, startPostgres } from './postgres';
+import { commandLine, isRunning } from './processes';
+import { readRuntime, runtimePath, type StackRuntime } from './runtimeFile';
+import { type SeedResult, seedDemoData } from './seed';
+import { createStackApp } from './stackApp';
+
+export interface StackOptions {
+  /** Holds the keys, the Postgres cluster and the logs; kept between runs. */
+  dataDir: string;
+  /** 0 or undefined: any free port. */
+  port?: number;
+  host?: string;
+  /** Seed the demo data into a new database (never twice). */
+  seed?: boolean;
+  /** Origin written into seeded addresses; the stack's own by default. */
+  seedOrigin?: string;
+  /** No console output from the stack, Parse Server or Postgres (files still get the logs). */
+  quiet?: boolean;
+  /** Lets creates choose their objectId (tests). */
+  allowCustomObjectId?: boolean;
+  /** False for throw-away data: Postgres skips fsync. Default true. */
+  durable?: boolean;
+}
+
+export interface Stack {
+  readonly origin: string;
+  readonly serverURL: string;
+  readonly appId: string;
+  readonly clientKey: string;
+  readonly masterKey: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** Serves a built app folder at / (files, and index.html for page addresses). */
+  serveApp(dir: string): void;
+  /** Seeds the demo data if that never happened in this data folder. */
+  seed(origin?: string): Promise<SeedResult>;
+  stop(): Promise<void>;
+  /** Synchronous last resort for 'exit' handlers: signals Postgres and returns at once. */
+  killNow(signal?: NodeJS.Signals): void;
+}
+
+export type StackStart = { ok: true; stack: Stack } | { ok: false; error: string };
+
+const DATABASE = 'quirvo';
+/** Data folders of the stacks running in this process (the runtime file names other processes). */
+const dataDirsInUse = new Set<string>();
+
+export async function startStack(options: StackOptions): Promise<StackStart> {
+  const dataDir = path.resolve(options.dataDir);
+  const host = options.host ?? '127.0.0.1';
+  const say = options.quiet ? () => {} : (line: string) => console.log(line);
+  const logsFolder = path.join(dataDir, 'logs');
+  await mkdir(logsFolder, { recursive: true });
+  const owner = await readRuntime(dataDir);
+  const ownerAlive =
+    owner !== undefined &&
+    owner.pid !== process.pid &&
+    isRunning(owner.pid) &&
+    commandLine(owner.pid).includes('node');
+  if (ownerAlive || dataDirsInUse.has(dataDir)) {
+    const who = ownerAlive ? `process ${owner.pid}, ${owner.origin}` : 'in this process';
+    return { ok: false, error: `Another stack (${who}) is running on ${dataDir}` };
+  }
+  dataDirsInUse.add(dataDir);
+  const release = () => dataDirsInUse.delete(dataDir);
+  const loaded = await loadOrCreateKeys(dataDir);
+  if (loaded.problem) console.warn(loaded.problem);
+
+  const web = createStackApp();
+
+  // Listen before the slow start of Postgres, so a port in use is reported at once.
+  const http = createServer(web.app);
+  const listening = await listen(http, options.port ?? 0, host);
+  if (!listening.ok) {
+    release();
+    return { ok: false, error: `Cannot start the stack: ${listening.error}` };
+  }
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${listening.port}`;
+  const serverURL = `${origin}/parse`;
+  // Claims the data folder (see the check above) and tells the dev scripts where the stack is.
+  const runtime: StackRuntime = { origin, serverURL, pid: process.pid };
+  await writeFile(runtimePath(dataDir), `${JSON.stringify(runtime)}\n`);
+  const fail = async (error: string, running?: Running): Promise<StackStart> => {
+    if (running) await stopAll(http, running);
+    else await closeServer(http);
+    await rm(runtimePath(dataDir), { force: true });
+    release();
+    return { ok: false, error };
+  };
+
+  const started = await startPostgres({
+    clusterDir: path.join(dataDir, 'postgres'),
+    password: loaded.keys.databasePassword,
+    database: DATABASE,
+    logFile: path.join(logsFolder, 'postgres.log'),
+    durable: options.durable ?? true,
+    onNotice: say,
+  });
+  if (!started.ok) {
+    const hint = loaded.problem
+      ? '\nThe keys file was replaced, so the database password is lost: remove the data folder to start afresh.'
+      : '';
+    return fail(`${started.error}${hint}`);
+  }
+  const postgres = started.postgres;
+  const onExit = () => postgres.killNow();
+  process.on('exit', onExit);
+
+  const { keys } = loaded;
+  const parse = await startParse({
+    appId: keys.appId,
+    clientKey: keys.clientKey,
+    masterKey: keys.masterKey,
+    serverURL,
+    databaseURI: postgres.databaseURI,
+    logsFolder,
+    quiet: options.quiet ?? false,
+    allowCustomObjectId: options.allowCustomObjectId ?? false,
+  });
+  if (!parse.ok) return fail(parse.error, { postgres, onExit });
+  const running: Running = { parse: parse.server, postgres, onExit };
+  web.mountParse(parse.server.app);
+
+  const target = { serverURL, appId: keys.appId, masterKey: keys.masterKey };
+  const schema = await applyNewsSchema(target);
+  if (!schema.ok) return fail(`Could not set up the NewsV2 class: ${schema.error}`, running);
+
+  let seededKeys: KeysLoad['keys'] = keys;
+  const seed = async (seedOrigin = origin): Promise<SeedResult> => {
+    if (seededKeys.seededAt !== undefined) return { ok: true, articles: 0 };
+    const result = await seedDemoData(target, seedOrigin);
+    if (result.ok) {
+      seededKeys = { ...seededKeys, seededAt: new Date().toISOString() };
+      await saveKeys(dataDir, seededKeys);
+    }
+    return result;
+  };
+  if (options.seed) {
+    const result = await seed(options.seedOrigin);
+    if (!result.ok) console.error(`Seeding the demo data failed, the stack runs without it: ${result.error}`);
+    else if (result.articles > 0) say(`Seeded ${result.articles} demo articles and the remote configuration`);
+  }
+
+  let stopping: Promise<void> | undefined;
+  const stack: Stack = {
+    origin,
+    serverURL,
+    appId: keys.appId,
+    clientKey: keys.clientKey,
+    masterKey: keys.masterKey,
+    port: listening.port,
+    dataDir,
+    serveApp: (dir) => web.serveApp(dir),
+    seed,
+    stop() {
+      stopping ??= (async () => {
+        await stopAll(http, running);
+        await rm(runtimePath(dataDir), { force: true });
+        release();
+      })();
+      return stopping;
+    },
+    killNow(signal) {
+      postgres.killNow(signal);
+    },
+  };
+  return { ok: true, stack };
+}
+
+interface Running {
+  parse?: StartedParse;
+  postgres: RunningPostgres;
+  onExit: () => void;
+}
+
+/** Parse Server first (it closes the listener and its database pool), then Postgres under it. */
+async function stopAll(http: Server, { parse, postgres, onExit }: Running): Promise<void> {
+  if (parse) {
+    const closing = parse.shutdown(http);
+    // Keep-alive connections would hold the close open until they time out.
+    http.closeAllConnections();
+    await closing;
+  } else {
+    await closeServer(http);
+  }
+  await postgres.stop();
+  process.off('exit', onExit);
+}
+
+function closeServer(http: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!http.listening) {
+      resolve();
+      return;
+    }
+    http.close(() => resolve());
+    http.closeAllConnections();
+  });
+}

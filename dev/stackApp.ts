@@ -1,0 +1,39 @@
+import express, { type Express, type RequestHandler } from 'express';
+import { appFilesHandler } from './appFiles';
+import { serveMedia } from './media';
+import { servePage } from './pages';
+
+export interface StackApp {
+  app: Express;
+  /** Until Parse Server is mounted, /parse answers 503. */
+  mountParse(handler: RequestHandler): void;
+  serveApp(dir: string): void;
+}
+
+/**
+ * One express app for everything the stack serves. Its routes are fixed when it is made, so the
+ * parts that come later (Parse Server once started, the built app) are filled into slots.
+ */
+export function createStackApp(): StackApp {
+  let parseHandler: RequestHandler | undefined;
+  let appHandler: RequestHandler | undefined;
+  const app = express();
+  app.disable('x-powered-by');
+  app.use('/parse', (request, response, next) => {
+    // What Parse Server does not route ends as a 404, as behind any web server, never as the app's page.
+    if (parseHandler) parseHandler(request, response, (error?: unknown) => next(error ?? 'router'));
+    else response.status(503).json({ code: 1, error: 'The backend is starting' });
+  });
+  app.use('/media', serveMedia);
+  app.use('/pages', servePage);
+  app.use((request, response, next) => (appHandler ? appHandler(request, response, next) : next()));
+  return {
+    app,
+    mountParse(handler) {
+      parseHandler = handler;
+    },
+    serveApp(dir) {
+      appHandler = appFilesHandler(dir);
+    },
+  };
+}
