@@ -51,8 +51,18 @@ export async function serveApp(dir: string): Promise<AppServer> {
       : 'no-cache';
     const body = await readFile(file);
     const accepts = String(request.headers['accept-encoding'] ?? '');
-    const encoding = !COMPRESSIBLE.has(path.extname(file)) ? undefined : accepts.includes('br') ? 'br' : accepts.includes('gzip') ? 'gzip' : undefined;
-    const headers: Record<string, string> = { 'content-type': type, 'cache-control': cache, vary: 'accept-encoding' };
+    const encoding = !COMPRESSIBLE.has(path.extname(file))
+      ? undefined
+      : accepts.includes('br')
+        ? 'br'
+        : accepts.includes('gzip')
+          ? 'gzip'
+          : undefined;
+    const headers: Record<string, string> = {
+      'content-type': type,
+      'cache-control': cache,
+      vary: 'accept-encoding',
+    };
     if (!encoding) {
       response.writeHead(200, headers).end(body);
       return;
