@@ -17,15 +17,26 @@ async function fillStore(page: Page, count: number): Promise<void> {
   const keys = articles.map((article) => String(article.objectId));
   const values = articles.map((article) => JSON.stringify({ className: 'NewsV2', ...article }));
   keys.push('NewsV2');
-  values.push(keys.slice(0, -1).map((id) => `${id};`).join(''));
+  values.push(
+    keys
+      .slice(0, -1)
+      .map((id) => `${id};`)
+      .join(''),
+  );
+  // The layout the app writes: texts packed into one string, each value closed by its end offset.
+  const ends: number[] = [];
+  let end = 0;
+  for (const value of values) ends.push((end += value.length));
+  const chunk = { keys: [], values: [], packedKeys: keys, text: values.join(''), ends };
   await page.evaluate(
-    ({ keys, values }) =>
+    (chunk) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('quirvo-preferences', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('chunks', { keyPath: 'id', autoIncrement: true });
+        open.onupgradeneeded = () =>
+          open.result.createObjectStore('chunks', { keyPath: 'id', autoIncrement: true });
         open.onsuccess = () => {
           const tx = open.result.transaction('chunks', 'readwrite');
-          tx.objectStore('chunks').add({ keys, values });
+          tx.objectStore('chunks').add(chunk);
           tx.oncomplete = () => {
             open.result.close();
             resolve();
@@ -34,7 +45,7 @@ async function fillStore(page: Page, count: number): Promise<void> {
         };
         open.onerror = () => reject(open.error);
       }),
-    { keys, values },
+    chunk,
   );
 }
 
@@ -48,7 +59,12 @@ export interface StartRuns {
  * the store holds `count` articles. Each run is a new document, timed from navigation to the first
  * card on screen.
  */
-export async function coldStarts(browser: BrowserContext, url: string, count: number, runs: number): Promise<StartRuns> {
+export async function coldStarts(
+  browser: BrowserContext,
+  url: string,
+  count: number,
+  runs: number,
+): Promise<StartRuns> {
   const page = await browser.newPage();
   await page.addInitScript(FIRST_CARD_PROBE);
   await page.goto(url);
@@ -59,7 +75,9 @@ export async function coldStarts(browser: BrowserContext, url: string, count: nu
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     await page.reload();
-    times.push(await page.evaluate(() => (window as unknown as { __firstCard: Promise<number> }).__firstCard));
+    times.push(
+      await page.evaluate(() => (window as unknown as { __firstCard: Promise<number> }).__firstCard),
+    );
   }
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   await page.close();

@@ -114,3 +114,29 @@ async function chunkCount(factory: IDBFactory): Promise<number> {
   db.close();
   return count;
 }
+
+describe('packed chunks', () => {
+  it('reads texts packed by an earlier write and plain chunks alike, and skips packed ones that do not add up', async () => {
+    const factory = new IDBFactory();
+    const prefs = await openIdbPreferences({ factory });
+    await prefs.transact(
+      () =>
+        new Map<string, string | number>([
+          ['a', 'alpha'],
+          ['b', ''],
+          ['n', 7],
+          ['c', 'gamma'],
+        ]),
+    );
+    prefs.close();
+    await putRaw(factory, { keys: [], values: [], packedKeys: ['x', 'y'], text: 'onetwo', ends: [3, 9] });
+    const again = await openIdbPreferences({ factory, logger: memoryLogger() });
+    expect([again.getText('a'), again.getText('b'), again.getInt('n'), again.getText('c')]).toEqual([
+      'alpha',
+      '',
+      7,
+      'gamma',
+    ]);
+    expect(again.has('x')).toBe(false);
+  });
+});

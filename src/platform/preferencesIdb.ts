@@ -21,6 +21,34 @@ interface Chunk {
   keys: string[];
   /** null marks a removed key. */
   values: (PrefValue | null)[];
+  /**
+   * Text values packed into one string, `ends[i]` closing the value of `packedKeys[i]`: one large
+   * string reads back several times faster than thousands of small ones, and leaves less garbage.
+   */
+  packedKeys?: string[];
+  text?: string;
+  ends?: number[];
+}
+
+/** A chunk for these changes, its texts packed. */
+function toChunk(changes: PrefChanges | Map<string, PrefValue>, base = false): Chunk {
+  const chunk: Chunk = { keys: [], values: [], packedKeys: [], ends: [] };
+  const texts: string[] = [];
+  let end = 0;
+  for (const [key, value] of changes) {
+    if (typeof value === 'string') {
+      chunk.packedKeys?.push(key);
+      texts.push(value);
+      end += value.length;
+      chunk.ends?.push(end);
+    } else {
+      chunk.keys.push(key);
+      chunk.values.push(value);
+    }
+  }
+  chunk.text = texts.join('');
+  if (base) chunk.base = true;
+  return chunk;
 }
 
 const STORE = 'chunks';
@@ -148,7 +176,7 @@ export class IdbPreferences extends MapView implements PreferencesStore {
       newer.onsuccess = () => {
         this.replay(newer.result as unknown[]);
         const changes = changesFor();
-        const chunk: Chunk = { keys: [...changes.keys()], values: [...changes.values()] };
+        const chunk = toChunk(changes);
         try {
           const added = store.add(chunk);
           added.onsuccess = () => {
@@ -225,12 +253,17 @@ export class IdbPreferences extends MapView implements PreferencesStore {
 
 function isChunk(value: unknown): value is Chunk {
   const chunk = value as Chunk;
+  if (typeof chunk !== 'object' || chunk === null) return false;
+  const plain =
+    Array.isArray(chunk.keys) && Array.isArray(chunk.values) && chunk.keys.length === chunk.values.length;
+  if (!plain || chunk.packedKeys === undefined) return plain;
+  const { packedKeys, ends, text } = chunk;
   return (
-    typeof chunk === 'object' &&
-    chunk !== null &&
-    Array.isArray(chunk.keys) &&
-    Array.isArray(chunk.values) &&
-    chunk.keys.length === chunk.values.length
+    Array.isArray(packedKeys) &&
+    Array.isArray(ends) &&
+    typeof text === 'string' &&
+    packedKeys.length === ends.length &&
+    (ends.length === 0 || ends[ends.length - 1] === text.length)
   );
 }
 
@@ -257,6 +290,18 @@ function applyChunk(values: Map<string, PrefValue>, chunk: Chunk, logger?: Logge
     else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
       values.set(key, value);
     else logger?.log(`preferences: damaged value of "${key}" skipped`);
+  }
+  const { packedKeys, ends, text } = chunk;
+  if (packedKeys && ends && text !== undefined) {
+    let start = 0;
+    for (let i = 0; i < packedKeys.length; i++) {
+      const key = packedKeys[i] as string;
+      const end = ends[i] as number;
+      replaced += sizeOf(values.get(key));
+      // Slices share the packed string's memory instead of copying it.
+      values.set(key, text.slice(start, end));
+      start = end;
+    }
   }
   return replaced;
 }
