@@ -2,6 +2,19 @@ import { execFileSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/**
+ * Chromium's own background traffic (updates, sync, QUIC probes) is refused by a closed network,
+ * many connections at a time; every headless run here turns it off.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
 /** Debian's chromium, or the one CHROME_PATH names: tests never download a browser of their own. */
 export function findChromium(): string | undefined {
   const configured = process.env.CHROME_PATH;

@@ -1,34 +1,13 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium as findOnPath } from '../../scripts/chromium';
 
-const ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-const NAMES = ['chromium', 'chromium-browser'];
+export { CHROMIUM_ARGS };
 
 /** CHROME_PATH, else a Chromium on PATH; never a downloaded browser. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const fromEnv = env.CHROME_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // Not here; keep looking.
-      }
-    }
-  }
-  throw new Error('no Chromium found: set CHROME_PATH or put chromium on PATH');
+export function findChromium(): string {
+  const found = findOnPath();
+  if (!found) throw new Error('no Chromium found: set CHROME_PATH or put chromium on PATH');
+  return found;
 }
 
 /**
@@ -39,7 +18,7 @@ export function launchChromium(profileDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
-    args: ARGS,
+    args: CHROMIUM_ARGS,
     // The bench closes the browser itself on Ctrl-C, together with its server and temp folder.
     handleSIGINT: false,
     handleSIGTERM: false,

@@ -33,7 +33,13 @@ export const appRows: RowProducer = {
       return {
         rows: [
           { name: 'bundle', unit: 'KB', value: bundle.kb, target: { below: 120 } },
-          { name: 'coldStart10k', unit: 'ms', value: start10k, baseline: start20, target: { below: Math.min(800, start20 * 1.5) } },
+          {
+            name: 'coldStart10k',
+            unit: 'ms',
+            value: start10k,
+            baseline: start20,
+            target: { below: Math.min(800, start20 * 1.5) },
+          },
           { name: 'domNodes10k', unit: 'nodes', value: large.domNodes, target: { below: 800 } },
           { name: 'lighthouse', unit: 'score', value: median(scores), target: { atLeast: 95 } },
         ],

@@ -8,7 +8,9 @@ import { gzipSync } from 'node:zlib';
  */
 export async function homeBundleKb(dist: string): Promise<{ kb: number; files: string[] }> {
   const html = await readFile(join(dist, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((match) => match[1] as string);
+  const files = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map(
+    (match) => match[1] as string,
+  );
   let bytes = 0;
   for (const file of new Set(files)) bytes += gzipSync(await readFile(join(dist, file))).length;
   return { kb: bytes / 1024, files };
