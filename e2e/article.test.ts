@@ -1,15 +1,18 @@
 import type { Page } from '@playwright/test';
+import { articleScreen, newsCard, openArticle, webPageScreen } from './support/articleScreens';
 import { expect, openApp, test } from './support/fixtures';
-import { articleScreen, newsCard, openArticle, webPageScreen } from './support/screens';
 
 const RED = 'rgb(255, 23, 68)';
 const GREY = 'rgb(117, 117, 117)';
 
-/** Fails the test on any alert, confirm or prompt: article data must never run as script. */
-function refuseDialogs(page: Page): void {
+/** Every alert, confirm or prompt the page opens, dismissed: article data must never run as script. */
+function recordDialogs(page: Page): string[] {
+  const opened: string[] = [];
   page.on('dialog', (dialog) => {
-    throw new Error(`a ${dialog.type()} was opened: ${dialog.message()}`);
+    opened.push(`${dialog.type()}: ${dialog.message()}`);
+    void dialog.dismiss();
   });
+  return opened;
 }
 
 test('opening an article shows it as text and counts one read on the backend', async ({
@@ -17,7 +20,7 @@ test('opening an article shows it as text and counts one read on the backend', a
   app,
   backend,
 }) => {
-  refuseDialogs(page);
+  const dialogs = recordDialogs(page);
   const text = 'Shots on goal: <b>x</b><img src=x onerror=alert(1)>';
   const [created] = await backend.createArticles([
     {
@@ -40,6 +43,7 @@ test('opening an article shows it as text and counts one read on the backend', a
 
   await expect.poll(async () => (await backend.getArticle(id))?.read).toBe(42);
   await expect(screen.getByTitle('Times read')).toHaveText('42');
+  expect(dialogs).toEqual([]);
 });
 
 test('a like is counted when the heart turns red and taken back when it turns grey', async ({
@@ -80,7 +84,8 @@ test('the liked state is remembered per article on the device', async ({ page, a
   ]);
   const id = liked?.objectId as string;
   await openApp(page, app.url);
-  const likeOf = async (title: string) => (await openArticle(page, title)).getByRole('button', { name: 'Like' });
+  const likeOf = async (title: string) =>
+    (await openArticle(page, title)).getByRole('button', { name: 'Like' });
   const close = async () => {
     await articleScreen(page).getByRole('button', { name: 'Close' }).tap();
     await expect(articleScreen(page)).toBeHidden();
@@ -104,6 +109,29 @@ test('the liked state is remembered per article on the device', async ({ page, a
   await expect.poll(async () => (await backend.getArticle(id))?.like).toBe(3);
 });
 
+test('a read counted while the backend is unreachable goes with the next count', async ({
+  page,
+  app,
+  backend,
+  consoleLines,
+}) => {
+  const [created] = await backend.createArticles([{ title: 'Away day', read: 5, like: 2 }]);
+  const id = created?.objectId as string;
+  await openApp(page, app.url);
+  await backend.breakNetwork();
+
+  const screen = await openArticle(page, 'Away day');
+  await expect(screen.getByTitle('Times read')).toHaveText('6');
+  await expect
+    .poll(() => consoleLines.some((line) => line.startsWith(`counters: update of ${id} failed`)))
+    .toBe(true);
+
+  await backend.restoreNetwork();
+  await screen.getByRole('button', { name: 'Like' }).tap();
+  await expect.poll(async () => backend.getArticle(id)).toMatchObject({ read: 6, like: 3 });
+  await expect(screen.getByTitle('Times read')).toHaveText('6');
+});
+
 test('a goal article plays its video in the embedded player', async ({ page, app, backend }) => {
   await backend.createArticles([
     { title: 'Goal of the week', category: 'goal', videoURL: 'Mz7Qv2LpX0a', imageURL: null },
@@ -124,9 +152,9 @@ test('the full article opens in the web page screen, and back returns page by pa
   app,
   backend,
 }) => {
-  await backend.createArticles([{ title: 'Training report' }]);
-  const link = (await backend.master<{ results: { link: string }[] }>('GET', '/classes/NewsV2')).results[0]
-    ?.link as string;
+  // The stack serves stand-ins of the providers' article pages.
+  const link = `${backend.origin}/pages/article/7.html`;
+  await backend.createArticles([{ title: 'Training report', link }]);
   await openApp(page, app.url);
 
   const screen = await openArticle(page, 'Training report');
@@ -138,7 +166,7 @@ test('the full article opens in the web page screen, and back returns page by pa
     await open();
     const web = webPageScreen(page);
     await expect(web.locator('iframe')).toHaveAttribute('src', link);
-    await expect(web.contentFrame().locator('h1')).toBeVisible();
+    await expect(web.locator('iframe').contentFrame().locator('h1')).toBeVisible();
     await expect(web.getByRole('progressbar')).toBeHidden();
     await expect(web.getByRole('button', { name: 'Open in browser' })).toBeVisible();
 
@@ -167,7 +195,7 @@ for (const link of REFUSED_LINKS) {
     backend,
     consoleLines,
   }) => {
-    refuseDialogs(page);
+    const dialogs = recordDialogs(page);
     await backend.createArticles([{ title: 'Strange link', link }]);
     await openApp(page, app.url);
     await openArticle(page, 'Strange link');
@@ -175,10 +203,17 @@ for (const link of REFUSED_LINKS) {
 
     const web = webPageScreen(page);
     await expect(web.getByRole('progressbar')).toBeHidden();
-    await expect.poll(() => consoleLines.filter((line) => line.startsWith('refused to open'))).toHaveLength(1);
+    await expect
+      .poll(() => consoleLines.filter((line) => line.startsWith('refused to open')))
+      .toHaveLength(1);
     await expect(web.locator('iframe')).toHaveAttribute('src', 'about:blank');
-    await expect.poll(() => web.locator('iframe').evaluate((frame: HTMLIFrameElement) => frame.contentWindow?.location.href)).toBe('about:blank');
+    await expect
+      .poll(() =>
+        web.locator('iframe').evaluate((frame: HTMLIFrameElement) => frame.contentWindow?.location.href),
+      )
+      .toBe('about:blank');
     await expect(web.getByRole('button', { name: 'Open in browser' })).toHaveCount(0);
+    expect(dialogs).toEqual([]);
   });
 }
 
@@ -189,6 +224,7 @@ test('screenshot of an article screen', async ({ page, app, backend }) => {
       category: 'Radio Marenza',
       text: 'The club confirmed the signing this morning after the medical.\n\nHe joins on a four-year contract and will wear the number nine.',
       copyright: '© 2026 Radio Marenza',
+      pubDate: '2026-05-17T18:45:00Z',
       read: 1234,
       like: 87,
     },

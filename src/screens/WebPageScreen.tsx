@@ -16,7 +16,11 @@ export function WebPageScreen({ url }: { url: string }) {
   const [address] = useState(() => safeWebAddress(url, state.logger));
 
   useEffect(() => {
-    if (address && frame.current) frame.current.src = address;
+    const view = frame.current;
+    if (!view) return;
+    // The blank first page finishes loading while React commits, when it delivers no events.
+    if (view.contentDocument?.readyState === 'complete') setLoadingPage(false);
+    if (address) view.src = address;
   }, [address]);
 
   return (

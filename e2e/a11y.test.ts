@@ -1,0 +1,82 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import { articleScreen, openArticle } from './support/articleScreens';
+import { openApp, test } from './support/fixtures';
+
+const TITLE = 'Marenza top the table after the derby';
+
+/** Each screen as a user reaches it from the home screen with cards. */
+const SCREENS: Array<{ name: string; reach: (page: Page) => Promise<void> }> = [
+  {
+    name: 'home screen',
+    reach: async (page) => {
+      await expect(page.locator('.news-card .card-title')).toHaveText([TITLE, 'Goal of the week']);
+      await expect(page.locator('.home-body').getByRole('progressbar')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'drawer',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await expect(page.getByRole('dialog', { name: 'Navigation' })).toBeVisible();
+    },
+  },
+  {
+    name: 'article screen',
+    reach: async (page) => {
+      await openArticle(page, TITLE);
+      await expect(articleScreen(page).locator('.picture.loaded')).toBeVisible();
+    },
+  },
+  {
+    name: 'about page',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByRole('dialog', { name: 'Navigation' }).getByRole('button', { name: 'About' }).click();
+      await expect(page.getByRole('dialog', { name: 'About' })).toBeVisible();
+    },
+  },
+];
+
+for (const { name, reach } of SCREENS) {
+  test(`the ${name} has no serious or critical accessibility violation`, async ({ page, app, backend }) => {
+    await backend.createArticles([
+      { title: TITLE, pubDate: '2026-04-12T18:00:00Z' },
+      {
+        title: 'Goal of the week',
+        category: 'goal',
+        videoURL: 'Mz7Qv2LpX0a',
+        pubDate: '2026-04-11T18:00:00Z',
+      },
+    ]);
+    await openApp(page, app.url);
+    await reach(page);
+    // Let the pages' entry animations end, or colours are measured half faded.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .map((animation) => animation.finished),
+      ),
+    );
+
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const minor = violations.filter((violation) => !['serious', 'critical'].includes(violation.impact ?? ''));
+    for (const violation of minor)
+      console.log(
+        `${name}: ${violation.impact} ${violation.id}: ${violation.help} (${violation.nodes
+          .map((node) => node.target.join(' '))
+          .join(', ')})`,
+      );
+    const severe = violations
+      .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
+      .map((violation) => ({
+        id: violation.id,
+        impact: violation.impact,
+        help: violation.help,
+        nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+      }));
+    expect(severe).toEqual([]);
+  });
+}
