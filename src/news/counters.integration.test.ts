@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestStack, type TestStack } from '../../dev/testStack';
+import { memoryLogger } from '../app/logger';
+import { Article } from '../backend/article';
+import { isJsonObject } from '../backend/codec';
+import { MemoryPreferences } from '../platform/preferencesMemory';
+import { stackClient } from '../testing/backend';
+import { onLikeButtonTapped, updateReadCounter, whenSaved } from './counters';
+
+let stack: TestStack;
+
+beforeAll(async () => {
+  stack = await startTestStack();
+});
+afterAll(async () => {
+  await stack?.stop();
+});
+
+/** The article as a device holds it after a synchronisation. */
+async function fetched(objectId: string): Promise<Article> {
+  const json = await stack.getArticle(objectId);
+  if (!isJsonObject(json)) throw new Error(`no article ${objectId}`);
+  return Article.decode(json);
+}
+
+const device = () => ({ client: stackClient(stack), prefs: new MemoryPreferences(), logger: memoryLogger() });
+
+describe('counters against the backend', () => {
+  it('counts every device: reads and likes from stale copies all arrive, and each screen shows the backend count', async () => {
+    const [created] = await stack.createArticles([{ read: 5, like: 2 }]);
+    const id = created?.objectId as string;
+    const copies = await Promise.all(Array.from({ length: 6 }, () => fetched(id)));
+    const devices = copies.map(() => device());
+    await Promise.all(
+      copies.map((article, i) => updateReadCounter(article, devices[i] as ReturnType<typeof device>)),
+    );
+    await Promise.all(
+      copies.map((article, i) => onLikeButtonTapped(article, false, devices[i] as ReturnType<typeof device>)),
+    );
+    await Promise.all(copies.map(whenSaved));
+    expect(await stack.getArticle(id)).toMatchObject({ read: 11, like: 8 });
+    // The last answer each screen got is a real count of the backend, never "my stale value + 1".
+    for (const article of copies) {
+      expect(article.integer('read')).toBeGreaterThanOrEqual(6);
+      expect(article.integer('like')).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('sends a count that failed with the next one, and an unlike takes the like back', async () => {
+    const [created] = await stack.createArticles([{ read: 0, like: 0 }]);
+    const id = created?.objectId as string;
+    const article = await fetched(id);
+    const deps = device();
+    await stack.breakNetwork();
+    await updateReadCounter(article, deps);
+    await whenSaved(article);
+    await stack.restoreNetwork();
+    expect(await onLikeButtonTapped(article, false, deps)).toBe(true);
+    await whenSaved(article);
+    expect(await stack.getArticle(id)).toMatchObject({ read: 1, like: 1 });
+    expect(await onLikeButtonTapped(article, true, deps)).toBe(false);
+    await whenSaved(article);
+    expect(await stack.getArticle(id)).toMatchObject({ read: 1, like: 0 });
+    expect(article.integer('like')).toBe(0);
+  });
+});
