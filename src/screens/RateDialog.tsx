@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppState, useFrame } from './context';
 import { Icon } from './Icon';
 import { starIcon, starOutlineIcon } from './icons';
@@ -15,15 +15,21 @@ export function RateDialog() {
   const texts = state.localizations;
   const row = useRef<HTMLFieldSetElement>(null);
 
+  // Leaving without an answer counts as Later however it happens: Esc and a tap outside come through
+  // onClose, but the system back removes the page from the stack without asking the dialog.
+  useEffect(
+    () => () => {
+      if (!answered.current) state.start('rate dialog', () => state.answerRateDialog('dismissed', 0));
+    },
+    [state],
+  );
+
   const answer = (rate: boolean) => {
     answered.current = true;
     state.start('rate dialog', () => state.answerRateDialog(rate ? 'rate' : 'later', rating));
     pages.close();
   };
-  const dismiss = () => {
-    if (!answered.current) state.start('rate dialog', () => state.answerRateDialog('dismissed', rating));
-    pages.close();
-  };
+  const dismiss = () => pages.close();
   const follow = (x: number) => {
     const box = row.current?.getBoundingClientRect();
     if (!box || box.width === 0) return;

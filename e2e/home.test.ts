@@ -1,0 +1,173 @@
+import { CLUB } from '../dev/demoWorld';
+import { expect, openApp, pageConfig, test } from './support/fixtures';
+import { cardTitles, expectList, homeScreen } from './support/home';
+import { webPageScreen } from './support/screens';
+import { pullDown } from './support/touch';
+
+const NEWS_QUERY = /\/parse\/classes\/NewsV2\?/;
+
+function newsQueries(requests: readonly string[]): number {
+  return requests.filter((line) => line.startsWith('GET /parse/classes/NewsV2?')).length;
+}
+
+test('first start on an empty store: a progress indicator, then the cards newest first', async ({
+  page,
+  app,
+  backend,
+}) => {
+  await backend.createArticles([
+    { title: 'Tuesday', pubDate: '2026-03-03T13:05:00Z' },
+    { title: 'Thursday', pubDate: '2026-03-05T00:30:00Z' },
+    { title: 'Wednesday', pubDate: '2026-03-04T12:00:00Z', category: 'goal' },
+  ]);
+  // The synchronisation's queries still reach the backend, only after the waiting state was seen.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(NEWS_QUERY, async (route) => {
+    await released;
+    await route.continue();
+  });
+
+  await page.goto(app.url);
+  await expect(homeScreen(page).getByRole('progressbar')).toBeVisible();
+  await expect(cardTitles(page)).toHaveCount(0);
+  release();
+
+  await expectList(page, ['Thursday', 'Wednesday', 'Tuesday']);
+  // The device's zone (Europe/Rome, UTC+1 in March) on the 24-hour clock.
+  await expect(homeScreen(page).locator('.card-date')).toHaveText([
+    '05/03/2026 01:30',
+    '04/03/2026 13:00',
+    '03/03/2026 14:05',
+  ]);
+  await expect(homeScreen(page).locator('.badge')).toHaveText(['Calcio Marenza', 'goal', 'Calcio Marenza']);
+  await expect(homeScreen(page).locator('.picture.loaded')).toHaveCount(3);
+  await page.screenshot({ path: 'test-results/screens/home.png', animations: 'disabled' });
+});
+
+test('a card without a picture, or whose picture fails, hides its badge; absent fields read null', async ({
+  page,
+  app,
+  backend,
+}) => {
+  await backend.createArticles([
+    { title: 'No picture', imageURL: undefined, pubDate: '2026-03-03T10:00:00Z' },
+    {
+      title: 'Lost picture',
+      imageURL: `${backend.origin}/media/missing.svg`,
+      pubDate: '2026-03-02T10:00:00Z',
+    },
+    { title: undefined, category: undefined, pubDate: '2026-03-01T10:00:00Z' },
+  ]);
+  await openApp(page, app.url);
+  await expectList(page, ['No picture', 'Lost picture', 'null']);
+  const cards = homeScreen(page).locator('.news-card');
+  await expect(cards.nth(0).locator('.picture')).toHaveCount(0);
+  // The badge is clipped to the picture's area, which has no height once the download failed.
+  const lost = cards.nth(1).locator('.picture.failed');
+  await expect(lost).toHaveCount(1);
+  expect(await lost.evaluate((area) => area.getBoundingClientRect().height)).toBe(0);
+  await expect(cards.nth(2).locator('.badge')).toHaveText('null');
+  await expect(cards.nth(2).locator('.badge')).toBeVisible();
+});
+
+test('the Scudetto button comes with the configuration and opens its page', async ({
+  page,
+  app,
+  backend,
+}) => {
+  await openApp(page, app.url);
+  await homeScreen(page).getByRole('button', { name: 'Scudetto' }).click();
+  const screen = webPageScreen(page);
+  await expect(screen.locator('iframe')).toHaveAttribute('src', pageConfig(backend).video_scudetto_url);
+  await expect(screen.locator('iframe').contentFrame().getByRole('heading', { level: 1 })).toHaveText(
+    `${CLUB} campione!`,
+  );
+  await screen.getByRole('button', { name: 'Close' }).click();
+  await expect(screen).toBeHidden();
+  await expect(homeScreen(page).getByText('No news', { exact: true })).toBeVisible();
+});
+
+test('the category toggle shows the goal videos, then all news again', async ({ page, app, backend }) => {
+  await backend.createArticles([
+    { title: 'Derby report', pubDate: '2026-03-01T10:00:00Z' },
+    { title: 'Goal of the week', pubDate: '2026-03-02T10:00:00Z', category: 'goal' },
+    { title: 'Studio guest', pubDate: '2026-03-03T10:00:00Z', category: 'Radio Marenza' },
+  ]);
+  await openApp(page, app.url);
+  await expectList(page, ['Studio guest', 'Goal of the week', 'Derby report']);
+
+  await homeScreen(page).getByRole('button', { name: 'Show goal videos' }).click();
+  await expectList(page, ['Goal of the week']);
+  await homeScreen(page).getByRole('button', { name: 'Show all news' }).click();
+  await expectList(page, ['Studio guest', 'Goal of the week', 'Derby report']);
+  await expect(homeScreen(page).getByRole('button', { name: 'Show goal videos' })).toBeVisible();
+});
+
+test('the refresh button puts a new article on top and clears the category', async ({
+  page,
+  app,
+  backend,
+}) => {
+  await backend.createArticles([
+    { title: 'Derby report', pubDate: '2026-03-01T10:00:00Z' },
+    { title: 'Goal of the week', pubDate: '2026-03-02T10:00:00Z', category: 'goal' },
+  ]);
+  await openApp(page, app.url);
+  await expectList(page, ['Goal of the week', 'Derby report']);
+  await homeScreen(page).getByRole('button', { name: 'Show goal videos' }).click();
+  await expectList(page, ['Goal of the week']);
+
+  await backend.createArticles([{ title: 'Transfer news', pubDate: '2026-03-03T10:00:00Z' }]);
+  await homeScreen(page).getByRole('button', { name: 'Refresh' }).click();
+  await expectList(page, ['Transfer news', 'Goal of the week', 'Derby report']);
+  await expect(homeScreen(page).getByRole('button', { name: 'Show goal videos' })).toBeVisible();
+});
+
+test('a pull on the list puts a new article on top and keeps the category', async ({
+  page,
+  app,
+  backend,
+}) => {
+  await backend.createArticles([
+    { title: 'Derby report', pubDate: '2026-03-01T10:00:00Z' },
+    { title: 'Goal of the week', pubDate: '2026-03-02T10:00:00Z', category: 'goal' },
+  ]);
+  await openApp(page, app.url);
+  await expectList(page, ['Goal of the week', 'Derby report']);
+  await homeScreen(page).getByRole('button', { name: 'Show goal videos' }).click();
+  await expectList(page, ['Goal of the week']);
+
+  await backend.createArticles([{ title: 'Transfer news', pubDate: '2026-03-03T10:00:00Z' }]);
+  await pullDown(page, '.page.home .news-scroller');
+  // The reload lists every category, yet "goal" stays selected: the next tap clears it.
+  await expectList(page, ['Transfer news', 'Goal of the week', 'Derby report']);
+  await homeScreen(page).getByRole('button', { name: 'Show all news' }).click();
+  await expectList(page, ['Transfer news', 'Goal of the week', 'Derby report']);
+  await expect(homeScreen(page).getByRole('button', { name: 'Show goal videos' })).toBeVisible();
+});
+
+test('an empty backend settles on "No news"; a pull there does nothing, the refresh button still works', async ({
+  page,
+  app,
+  backend,
+}) => {
+  await openApp(page, app.url);
+  const noNews = homeScreen(page).getByText('No news', { exact: true });
+  await expect(noNews).toBeVisible();
+  const first = newsQueries(backend.requests);
+  expect(first).toBeLessThanOrEqual(2);
+
+  await pullDown(page, '.page.home .home-body');
+  // Proving that nothing more is asked takes a stretch of time without requests.
+  await page.waitForTimeout(2000);
+  expect(newsQueries(backend.requests), 'no refresh after the first synchronisation').toBe(first);
+  await expect(noNews).toBeVisible();
+  await expect(homeScreen(page).getByRole('progressbar')).toHaveCount(0);
+
+  await backend.createArticles([{ title: 'Transfer news' }]);
+  await homeScreen(page).getByRole('button', { name: 'Refresh' }).click();
+  await expectList(page, ['Transfer news']);
+});

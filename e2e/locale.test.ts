@@ -1,0 +1,101 @@
+import { expect, openApp, test } from './support/fixtures';
+import { drawer, homeScreen, openDrawer } from './support/home';
+
+const ENGLISH = {
+  noNews: 'No news',
+  entries: [
+    'news',
+    'Serie A Leaderboard',
+    'Serie A Schedule',
+    'Serie A Top Scorer',
+    'UCL Leaderboard',
+    'UCL Schedule',
+    'UCL Top Scorer',
+    'Categories',
+    'Rate Quirvo',
+    'Share Quirvo',
+  ],
+  categoryPrefix: 'Category: ',
+  rateMessage:
+    "If you like Quirvo please rate our app positively on the store. It won't take more than a minute and you will help us improve the app.",
+  rateButtons: ['Rate', 'Later'],
+};
+
+// Texts are compared as their exact text content: "Tabla  UCL" has two blanks, the prefixes end in one.
+const LANGUAGES = [
+  {
+    locale: 'es-MX',
+    noNews: 'Sin noticias',
+    entries: [
+      'noticias',
+      'Tabla Serie A',
+      'Horario Serie A',
+      'Goleador Serie A',
+      'Tabla  UCL',
+      'Horario UCL',
+      'Goleador UCL',
+      'Categorías',
+      'Califica Quirvo',
+      'Compartir Quirvo',
+    ],
+    categoryPrefix: 'Categoría: ',
+    rateMessage:
+      'Si te gusta Quirvo, califica positivamente nuestra aplicación en la tienda. No te llevará más de un minuto y nos ayudarás a mejorar la aplicación',
+    rateButtons: ['Califica', 'Despues'],
+  },
+  {
+    locale: 'it-CH',
+    noNews: 'Nessuna notizia',
+    entries: [
+      'Notizie',
+      'Classifica Serie A',
+      'Calendario Serie A',
+      'Marcatori Serie A',
+      'Classifica UCL',
+      'Calendario UCL',
+      'Marcatori UCL',
+      'Categorie',
+      'Valuta Quirvo',
+      'Condividi Quirvo',
+    ],
+    categoryPrefix: 'Categoria: ',
+    rateMessage:
+      "Se ti piace Quirvo per favore, valuta positivamente la nostra app sullo store. Non richiederà più di un minuto e ci aiuterai a migliorare l'app.",
+    rateButtons: ['Valuta', 'Più tardi'],
+  },
+  { locale: 'fr-FR', ...ENGLISH },
+];
+
+for (const language of LANGUAGES) {
+  test.describe(`device language ${language.locale}`, () => {
+    test.use({ locale: language.locale });
+
+    test('home screen, drawer and rating prompt in its texts', async ({ page, app, backend: _emptied }) => {
+      await openApp(page, app.url);
+      // Before the drawer was ever built.
+      await expect(homeScreen(page).locator('.no-news')).toHaveText(language.noNews);
+
+      await openDrawer(page);
+      const items = drawer(page).locator('.drawer-list > li');
+      await expect(items).toHaveCount(14);
+      const [title, line, goal, ...rest] = await items.allTextContents();
+      expect([title, line, goal, rest.at(-1)]).toEqual(['Quirvo', '', 'Goal', 'About']);
+      expect(rest.slice(0, -1)).toEqual(language.entries);
+
+      await drawer(page).getByRole('button', { name: 'Goal', exact: true }).click();
+      await expect(drawer(page)).toBeHidden();
+      await openDrawer(page);
+      await expect(drawer(page).locator('.drawer-category')).not.toBeEmpty();
+      expect(await drawer(page).locator('.drawer-category').textContent()).toBe(
+        `${language.categoryPrefix}goal`,
+      );
+
+      await drawer(page).getByRole('button', { name: language.entries[8] }).click();
+      const dialog = page.getByRole('dialog', { name: language.entries[8] });
+      await expect(dialog).toBeVisible();
+      expect(await dialog.locator('.rate-title').textContent()).toBe(language.entries[8]);
+      expect(await dialog.locator('.rate-message').textContent()).toBe(language.rateMessage);
+      expect(await dialog.locator('.rate-actions button').allTextContents()).toEqual(language.rateButtons);
+    });
+  });
+}
