@@ -38,7 +38,15 @@ export default defineConfig({
   build: { target: 'es2022' },
   resolve: {
     // The package's exports leave out its SVG files, which draw without its stylesheet.
-    alias: { 'ionicons-svg': path.resolve('node_modules/ionicons/dist/svg') },
+    alias: {
+      'ionicons-svg': path.resolve('node_modules/ionicons/dist/svg'),
+      // Preact's React-compatible layer: the same components for about 55 KB less to load at
+      // every start.
+      react: 'preact/compat',
+      'react-dom/client': 'preact/compat/client',
+      'react-dom': 'preact/compat',
+      'react/jsx-runtime': 'preact/jsx-runtime',
+    },
   },
   test: {
     projects: [
