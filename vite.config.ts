@@ -1,11 +1,31 @@
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
+
+/**
+ * The first thing the app asks for is its backend: open the connection while the script loads. Two
+ * links, as the API's requests (CORS) and the pictures (no CORS) go over separate connections.
+ */
+function preconnectBackend(): Plugin {
+  return {
+    name: 'quirvo-preconnect-backend',
+    transformIndexHtml() {
+      const address = process.env.VITE_BACKEND_ADDRESS ?? '';
+      if (!/^https?:\/\//.test(address)) return [];
+      const href = new URL(address).origin;
+      return [
+        { tag: 'link', attrs: { rel: 'preconnect', href, crossorigin: '' }, injectTo: 'head' },
+        { tag: 'link', attrs: { rel: 'preconnect', href }, injectTo: 'head' },
+      ];
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    preconnectBackend(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
