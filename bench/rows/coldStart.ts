@@ -26,7 +26,10 @@ async function fillStore(page: Page, count: number): Promise<void> {
   // The layout the app writes: texts packed into one string, each value closed by its end offset.
   const ends: number[] = [];
   let end = 0;
-  for (const value of values) ends.push((end += value.length));
+  for (const value of values) {
+    end += value.length;
+    ends.push(end);
+  }
   const chunk = { keys: [], values: [], packedKeys: keys, text: values.join(''), ends };
   await page.evaluate(
     (chunk) =>
