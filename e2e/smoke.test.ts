@@ -7,5 +7,4 @@ test('home screen lists the backend articles newest first', async ({ page, app, 
   ]);
   await openApp(page, app.url);
   await expect(page.locator('.card-title')).toHaveText(['Newest news', 'Older news']);
-  await page.screenshot({ path: 'test-results/screens/home.png' });
 });
