@@ -7,11 +7,12 @@ import { createEnv } from './harness/env';
 import { printReport, writeResults } from './harness/report';
 import type { Produced, RowProducer } from './harness/rows';
 import { appRows } from './rows/appRows';
+import { pushRows } from './rows/pushRows';
 import { storeProfile } from './rows/storeProfile';
 import { storeRows } from './rows/storeRows';
 
 /** Every row kind of `npm run bench`, in the order they run and print. */
-const PRODUCERS: RowProducer[] = [storeRows, storeProfile, appRows];
+const PRODUCERS: RowProducer[] = [storeRows, storeProfile, appRows, pushRows];
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));
 

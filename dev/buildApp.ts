@@ -6,6 +6,7 @@ export interface BackendSettings {
   serverURL: string;
   appId: string;
   clientKey: string;
+  vapidPublicKey?: string;
 }
 
 export type AppBuild = { ok: true; outDir: string } | { ok: false; error: string };
@@ -16,6 +17,7 @@ export async function buildApp(root: string, backend: BackendSettings): Promise<
   process.env.VITE_BACKEND_ADDRESS = backend.serverURL;
   process.env.VITE_BACKEND_APP_ID = backend.appId;
   process.env.VITE_BACKEND_CLIENT_KEY = backend.clientKey;
+  if (backend.vapidPublicKey) process.env.VITE_VAPID_PUBLIC_KEY = backend.vapidPublicKey;
   try {
     const config = await resolveConfig({ root }, 'build');
     await build({ root, logLevel: 'warn' });

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { createECDH, randomInt } from 'node:crypto';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -8,6 +8,9 @@ export interface StackKeys {
   clientKey: string;
   masterKey: string;
   databasePassword: string;
+  /** Web Push (VAPID) key pair of this stack, base64url: the app is built with the public one. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
   /** Set once the demo data went in, so a restart never seeds twice. */
   seededAt?: string;
 }
@@ -21,6 +24,16 @@ export function randomKey(length = 40): string {
   return key;
 }
 
+/** A P-256 key pair as Web Push wants it: the public key uncompressed, both base64url. */
+export function vapidKeys(): Pick<StackKeys, 'vapidPublicKey' | 'vapidPrivateKey'> {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return {
+    vapidPublicKey: ecdh.getPublicKey().toString('base64url'),
+    vapidPrivateKey: ecdh.getPrivateKey().toString('base64url'),
+  };
+}
+
 export function keysPath(dataDir: string): string {
   return path.join(dataDir, KEYS_FILE);
 }
@@ -29,12 +42,20 @@ export type KeysLoad = { keys: StackKeys; created: boolean; problem?: string };
 
 export async function loadOrCreateKeys(dataDir: string): Promise<KeysLoad> {
   const existing = await readKeys(dataDir);
-  if (existing.ok) return { keys: existing.keys, created: false };
+  if (existing.ok) {
+    if (existing.keys.vapidPublicKey !== '' && existing.keys.vapidPrivateKey !== '')
+      return { keys: existing.keys, created: false };
+    // A stack made before it sent push: its other keys stay, so its data stays readable.
+    const keys = { ...existing.keys, ...vapidKeys() };
+    await saveKeys(dataDir, keys);
+    return { keys, created: false };
+  }
   const keys: StackKeys = {
     appId: randomKey(),
     clientKey: randomKey(),
     masterKey: randomKey(),
     databasePassword: randomKey(),
+    ...vapidKeys(),
   };
   await saveKeys(dataDir, keys);
   return existing.reason === 'missing'
@@ -62,7 +83,12 @@ export async function readKeys(dataDir: string): Promise<KeysRead> {
     return { ok: false, reason: 'not JSON' };
   }
   if (!isKeys(value)) return { ok: false, reason: 'a key is missing or not text' };
-  return { ok: true, keys: value };
+  const record = value as StackKeys & Record<string, unknown>;
+  const field = (name: string) => (typeof record[name] === 'string' ? (record[name] as string) : '');
+  return {
+    ok: true,
+    keys: { ...value, vapidPublicKey: field('vapidPublicKey'), vapidPrivateKey: field('vapidPrivateKey') },
+  };
 }
 
 export async function saveKeys(dataDir: string, keys: StackKeys): Promise<void> {

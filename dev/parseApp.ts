@@ -14,7 +14,12 @@ export interface ParseSettings {
   logsFolder: string;
   quiet: boolean;
   allowCustomObjectId: boolean;
+  /** The stack's Web Push key pair; pushes reach browsers through their push services. */
+  vapid: { publicKey: string; privateKey: string };
 }
+
+/** Web Push services want a contact for the sender; the local stack has no real one. */
+const VAPID_SUBJECT = 'mailto:push@quirvo.example.org';
 
 export interface StartedParse {
   app: RequestHandler;
@@ -70,6 +75,17 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     masterKeyIps: ['127.0.0.1', '::1'],
     // A file path or a function; a function runs in this process with Parse Server's Parse global.
     cloud: (Parse: CloudParse) => registerNewsRules(Parse),
+    // The bundled push adapter sends Web Push to installations of type "web", whose token is the
+    // browser's subscription as JSON, with the push's data object as the payload.
+    push: {
+      web: {
+        vapidDetails: {
+          subject: VAPID_SUBJECT,
+          publicKey: settings.vapid.publicKey,
+          privateKey: settings.vapid.privateKey,
+        },
+      },
+    },
   };
   const { ParseServer } = await loadParseServer();
   // Parse Server caches the schema in one process-wide slot, not per app: a stack started after

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { countArticles, createArticles } from './articlesApi';
 import { demoArticle } from './demoArticles';
 import { readKeys } from './keys';
+import { latestPushOutcome, sendRefreshPush } from './push';
 import { describeError, type RestTarget } from './rest';
 import { readRuntime } from './runtimeFile';
 
@@ -53,8 +54,21 @@ async function main(args: string[]): Promise<number> {
   console.log(`Published "${article.title}" (${article.category}, objectId ${created.body[0]?.objectId})`);
 
   if (push) {
-    // The push for the new article is sent from here once the stack has a push adapter.
-    console.log('--push is not available yet: the article was published without a push.');
+    const sent = await sendRefreshPush(target, `demo-${created.body[0]?.objectId ?? now.getTime()}`);
+    if (!sent.ok) {
+      console.error(`The article is published, but the push was not sent: ${sent.error}`);
+      return 1;
+    }
+    if (sent.devices === 0) {
+      console.log(
+        'Refresh push sent, but no device has a push token yet (allow notifications in the app first).',
+      );
+      return 0;
+    }
+    const outcome = await latestPushOutcome(target);
+    console.log(
+      `Refresh push for ${sent.devices} device${sent.devices === 1 ? '' : 's'}: ${outcome ? `${outcome.status}, ${outcome.sent} sent, ${outcome.failed} refused` : 'no outcome recorded yet'}. It reaches a browser only through its push service, on the internet.`,
+    );
   }
   return 0;
 }

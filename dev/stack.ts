@@ -35,6 +35,8 @@ export interface Stack {
   readonly appId: string;
   readonly clientKey: string;
   readonly masterKey: string;
+  /** The Web Push public key the app is built with. */
+  readonly vapidPublicKey: string;
   readonly port: number;
   readonly dataDir: string;
   /** Serves a built app folder at / (files, and index.html for page addresses). */
@@ -123,6 +125,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     logsFolder,
     quiet: options.quiet ?? false,
     allowCustomObjectId: options.allowCustomObjectId ?? false,
+    vapid: { publicKey: keys.vapidPublicKey, privateKey: keys.vapidPrivateKey },
   });
   if (!parse.ok) return fail(parse.error, { postgres, onExit });
   const running: Running = { parse: parse.server, postgres, onExit };
@@ -155,6 +158,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     appId: keys.appId,
     clientKey: keys.clientKey,
     masterKey: keys.masterKey,
+    vapidPublicKey: keys.vapidPublicKey,
     port: listening.port,
     dataDir,
     serveApp: (dir) => web.serveApp(dir),

@@ -33,6 +33,7 @@ export interface TestStack {
   readonly appId: string;
   readonly clientKey: string;
   readonly masterKey: string;
+  readonly vapidPublicKey: string;
   /** The proxy's origin; it serves /media and /pages as well. */
   readonly origin: string;
   readonly dataDir: string;
@@ -102,6 +103,7 @@ export async function startTestStack(options: TestStackOptions = {}): Promise<Te
     appId: stack.appId,
     clientKey: stack.clientKey,
     masterKey: stack.masterKey,
+    vapidPublicKey: stack.vapidPublicKey,
     origin: proxy.origin,
     dataDir,
     requests: proxy.requests,

@@ -18,7 +18,9 @@ function main(): void {
   const logger = consoleLogger();
   const { settings, problems } = readSettings(import.meta.env);
   for (const problem of problems) logger.log(`settings: ${problem}`);
-  const state = new MyAppState(webContext(settings, logger, () => logger.log('onMessage'), earlyRead));
+  const state = new MyAppState(webContext(settings, logger, earlyRead));
+  // Instant on the web (no channels), so the first frame does not wait for it.
+  state.start('setupNotifications', () => state.setupNotifications());
   const pages = new PageStack(window.history);
   window.addEventListener('languagechange', () => state.setLocalizations(deviceTexts()));
   const container = document.getElementById('root');

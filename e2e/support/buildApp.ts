@@ -7,6 +7,7 @@ export async function buildAppFor(stack: TestStack, outDir: string): Promise<voi
     VITE_BACKEND_ADDRESS: stack.serverURL,
     VITE_BACKEND_APP_ID: stack.appId,
     VITE_BACKEND_CLIENT_KEY: stack.clientKey,
+    VITE_VAPID_PUBLIC_KEY: stack.vapidPublicKey,
     VITE_APP_STORE_URL: 'https://apps.example.org/quirvo',
     VITE_PLAY_STORE_URL: 'https://play.example.org/quirvo',
     VITE_CONTACT_EMAIL: 'fans@quirvo.example.org',

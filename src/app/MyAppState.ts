@@ -1,14 +1,24 @@
 import type { Article } from '../backend/article';
+import { backgroundFetchEvent, type WakeUp } from '../background/backgroundTask';
+import {
+  type NotificationState,
+  notificationState,
+  openedAppListener,
+  setupNotifications,
+} from '../background/notifications';
+import { foregroundMessage } from '../background/pushHandlers';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 import { type Connection, type ConnectionDeps, initParse } from '../news/connection';
 import { INSTALLATION_KEY } from '../news/keys';
 import { getNewsLocally, type ListDeps, refreshNews } from '../news/listController';
-import { getConfigs, initInstallation, type RegistrationDeps } from '../news/registration';
+import { getConfigs, initInstallation, type RegistrationDeps, registerPushToken } from '../news/registration';
 import { getNewsFromParse } from '../news/sync';
 import type { AdsService } from '../platform/ads';
 import type { PreferencesStore } from '../platform/preferences';
-import type { PushMessage, PushService } from '../platform/push';
+import type { PushService } from '../platform/push';
 import type { Sharing } from '../platform/share';
+import type { LocalNotifications } from '../platform/webNotifications';
+import type { PushPermission, PushPermissionResult } from '../platform/webPush';
 import { ArticleActions } from './articleActions';
 import type { Clock } from './clock';
 import { LifecycleEventHandler, type LifecycleState } from './lifecycle';
@@ -24,10 +34,14 @@ export interface AppContext {
   prefs: () => Promise<PreferencesStore>;
   connection: Omit<ConnectionDeps, 'settings' | 'logger' | 'prefs'>;
   push: PushService;
+  /** Asking for notifications; only ever on a user action. */
+  pushPermission: PushPermission;
+  notifications: LocalNotifications;
   initBackgroundTask: (fetchInterval: number) => Promise<void>;
+  /** Wake-ups of the background scheduler that arrive while the app is in front. */
+  watchBackgroundFetch: (listener: (wakeUp: WakeUp) => void) => void;
   /** Reports lifecycle changes to the given handler; returns nothing to undo (the root lives on). */
   watchLifecycle: (report: (state: LifecycleState) => void) => void;
-  onForegroundMessage: (message: PushMessage) => void;
   releaseSplash: () => void;
   ads: AdsService;
   sharing: Sharing;
@@ -61,7 +75,11 @@ export class MyAppState {
   /** The articles the home screen lists; the process has one root state, so this is process-wide. */
   news: readonly Article[] = [];
 
+  /** This context's notification values (notificationsInitialized, newsCount). */
+  readonly notificationState: NotificationState = notificationState();
+
   private connection: Promise<Connection> | undefined;
+  private readonly listenOpenedApp: () => void;
   private readonly listeners = new Set<Listener>();
   private version = 0;
   private readonly list: ListDeps;
@@ -70,6 +88,7 @@ export class MyAppState {
   constructor(private readonly ctx: AppContext) {
     this.ratePrompt = new RatingFlow(ctx, ctx.prefs);
     this.localizations = ctx.localizations;
+    this.listenOpenedApp = openedAppListener(ctx.push, ctx.logger);
     this.articles = new ArticleActions(() => this.connection ?? this.connect(), ctx.prefs, ctx.logger);
     this.list = {
       prefs: ctx.prefs,
@@ -97,10 +116,11 @@ export class MyAppState {
       handler.didChangeAppLifecycleState(state).catch((error: unknown) => logger.error('lifecycle', error));
     });
     this.start('init', () => this.init());
-    this.ctx.push.onForegroundMessage(this.ctx.onForegroundMessage);
-    this.ctx.push.onMessageOpenedApp((message) =>
-      logger.log(`A message opened the app: ${message.messageId ?? 'without id'}`),
+    this.ctx.push.onForegroundMessage((message) =>
+      foregroundMessage(message, { logger, refreshNews: () => this.refreshNews() }),
     );
+    this.listenOpenedApp();
+    this.ctx.watchBackgroundFetch((wakeUp) => this.backgroundFetchEvent(wakeUp));
     this.ctx.releaseSplash();
   }
 
@@ -121,6 +141,49 @@ export class MyAppState {
 
   async getConfigs(): Promise<void> {
     await getConfigs(this, await this.registration());
+  }
+
+  setupNotifications(): Promise<void> {
+    return setupNotifications({
+      notifications: this.ctx.notifications,
+      logger: this.ctx.logger,
+      state: this.notificationState,
+    });
+  }
+
+  /** The scheduler's event action: synchronise in this context, report the task finished at once. */
+  backgroundFetchEvent(wakeUp: WakeUp): void {
+    backgroundFetchEvent(wakeUp, {
+      sync: () => this.sync(),
+      notifications: this.ctx.notifications,
+      logger: this.ctx.logger,
+      state: this.notificationState,
+      listenOpenedApp: this.listenOpenedApp,
+      start: (operation, step) => this.start(operation, step),
+      // The worker that handed the wake-up over has ended its event already.
+      finish: () => {},
+    });
+  }
+
+  /** Whether the home screen should offer to turn notifications on. */
+  pushPermissionState(): ReturnType<PushPermission['state']> {
+    return this.ctx.pushPermission.state();
+  }
+
+  /**
+   * Asks for notifications; call it from a user action only. When allowed, the device's push token
+   * is registered with the backend (started, not waited for).
+   */
+  async requestPushPermission(): Promise<PushPermissionResult> {
+    const result = await this.ctx.pushPermission.request();
+    this.ctx.logger.log(`notification permission: ${result}`);
+    if (result === 'granted') {
+      this.start('registerPushToken', async () => {
+        await registerPushToken(this, await this.registration());
+      });
+    }
+    this.notify();
+    return result;
   }
 
   getNewsLocally(category: string | null): Promise<void> {

@@ -2,3 +2,14 @@
 export const IMAGE_CACHE = 'article-images';
 export const IMAGE_CACHE_ENTRIES = 400;
 export const IMAGE_CACHE_DAYS = 30;
+
+/** Messages between the worker and the app's windows, by their `type`. */
+export const PUSH_MESSAGE = 'quirvo:push';
+export const BACKGROUND_FETCH_EVENT = 'quirvo:background-fetch';
+export const NOTIFICATION_OPENED = 'quirvo:notification-opened';
+
+/** The one periodic sync registration of the app. */
+export const PERIODIC_SYNC_TAG = 'quirvo-news-fetch';
+
+/** Prefix of the worker's console lines, so a reader can tell them from the window's. */
+export const WORKER_LOG_PREFIX = '[sw] ';

@@ -3,6 +3,7 @@ import { shortToken } from '../backend/client';
 import {
   createInstallation,
   currentInstallation,
+  type Installation,
   type InstallationDeps,
   saveInstallation,
 } from '../backend/installation';
@@ -32,7 +33,44 @@ export interface RegistrationDeps {
  * depend on notifications.
  */
 export async function initInstallation(target: RegistrationTarget, deps: RegistrationDeps): Promise<void> {
-  const install: InstallationDeps = {
+  const install = installationDeps(deps);
+  const installation = await currentInstallation(install);
+  const created = await createInstallation(installation, install);
+  deps.logger.log(
+    `installation create: ${created.success ? `ok ${created.status}` : `failed ${created.error?.code} ${created.error?.message}`}`,
+  );
+  await registerPushToken(target, deps, installation);
+  await getConfigs(target, deps);
+}
+
+/**
+ * The token step: asks the push service for this device's token and starts the save that carries
+ * it. Also run after the user allowed notifications, when the start-up had no token to send.
+ */
+export async function registerPushToken(
+  target: RegistrationTarget,
+  deps: RegistrationDeps,
+  known?: Installation,
+): Promise<boolean> {
+  const install = installationDeps(deps);
+  const installation = known ?? (await currentInstallation(install));
+  const token = await deps.push.getToken();
+  if (!token) {
+    deps.logger.log('no push token; the device is registered without one');
+    return false;
+  }
+  deps.logger.log(`token ${shortToken(token)}`);
+  target.deviceToken = token;
+  installation.set('deviceToken', token);
+  installation.set('GCMSenderId', deps.pushSenderId);
+  saveInstallation(installation, install).catch((error: unknown) =>
+    deps.logger.error('installation save', error),
+  );
+  return true;
+}
+
+function installationDeps(deps: RegistrationDeps): InstallationDeps {
+  return {
     prefs: deps.connection.prefs,
     client: deps.connection.client,
     logger: deps.logger,
@@ -40,24 +78,6 @@ export async function initInstallation(target: RegistrationTarget, deps: Registr
     storeKey: deps.storeKey,
     newId: deps.newId,
   };
-  const installation = await currentInstallation(install);
-  const created = await createInstallation(installation, install);
-  deps.logger.log(
-    `installation create: ${created.success ? `ok ${created.status}` : `failed ${created.error?.code} ${created.error?.message}`}`,
-  );
-  const token = await deps.push.getToken();
-  if (token) {
-    deps.logger.log(`token ${shortToken(token)}`);
-    target.deviceToken = token;
-    installation.set('deviceToken', token);
-    installation.set('GCMSenderId', deps.pushSenderId);
-    saveInstallation(installation, install).catch((error: unknown) =>
-      deps.logger.error('installation save', error),
-    );
-  } else {
-    deps.logger.log('no push token; the device is registered without one');
-  }
-  await getConfigs(target, deps);
 }
 
 export async function getConfigs(target: RegistrationTarget, deps: RegistrationDeps): Promise<void> {

@@ -3,15 +3,19 @@ import { watchPageLifecycle } from '../app/lifecycle';
 import type { Logger } from '../app/logger';
 import type { AppContext } from '../app/MyAppState';
 import type { Settings } from '../app/settings';
+import { initBackgroundTask } from '../background/backgroundTask';
+import { BACKGROUND_FETCH_EVENT } from '../background/names';
 import { lookupAppLocalizations, resolveLocale } from '../l10n/AppLocalizations';
 import { lazy } from '../news/connection';
 import { noAds } from './ads';
 import type { PreferencesStore } from './preferences';
 import { openIdbPreferences, type StoredChunks } from './preferencesIdb';
 import { MemoryPreferences } from './preferencesMemory';
-import { noPush } from './push';
-import { unavailableScheduler } from './scheduler';
+import { withTimeout } from './push';
 import { webSharing } from './share';
+import { webNotifications } from './webNotifications';
+import { webPush } from './webPush';
+import { listenForWakeUps, webScheduler } from './webScheduler';
 
 /** Opens IndexedDB; where it cannot be opened (some private modes) the app runs on memory alone. */
 export async function openWebPreferences(
@@ -32,6 +36,8 @@ export function deviceTexts() {
   return lookupAppLocalizations(resolveLocale(navigator.languages ?? [navigator.language]));
 }
 
+const REGISTRATION_WAIT_MS = 10_000;
+
 /** A short confirmation at the bottom of the screen ("Link copied"). */
 function toast(text: string): void {
   const element = document.createElement('div');
@@ -46,10 +52,14 @@ function toast(text: string): void {
 export function webContext(
   settings: Settings,
   logger: Logger,
-  onForegroundMessage: AppContext['onForegroundMessage'],
   earlyRead?: Promise<StoredChunks>,
 ): AppContext {
-  const scheduler = unavailableScheduler(logger);
+  const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  // `ready` never settles where no worker is registered (the development server).
+  const registration = () =>
+    container ? withTimeout(container.ready, REGISTRATION_WAIT_MS, undefined) : Promise.resolve(undefined);
+  const push = webPush({ vapidPublicKey: settings.vapidPublicKey, logger, container });
+  const scheduler = webScheduler(registration);
   return {
     settings,
     logger,
@@ -65,12 +75,15 @@ export function webContext(
       deviceType: 'web',
       sendUserAgent: false,
     },
-    push: noPush,
-    initBackgroundTask: (minutes) => scheduler.configure(minutes),
+    push,
+    pushPermission: push,
+    notifications: webNotifications(registration),
+    initBackgroundTask: (minutes) => initBackgroundTask(minutes, { scheduler, logger }),
+    watchBackgroundFetch: (listener) =>
+      listenForWakeUps(container, BACKGROUND_FETCH_EVENT, listener, (line) => logger.log(line)),
     watchLifecycle: (report) => {
       watchPageLifecycle(window, report);
     },
-    onForegroundMessage,
     releaseSplash: () => document.getElementById('splash')?.remove(),
     ads: noAds(logger),
     sharing: webSharing(logger, toast),

@@ -4,10 +4,15 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { IMAGE_CACHE, IMAGE_CACHE_DAYS, IMAGE_CACHE_ENTRIES } from '../background/names';
+import { workerBackground } from '../background/worker';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
 };
+
+interface PeriodicSyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
 
 // The app shell, so the app starts with the network off.
 precacheAndRoute(self.__WB_MANIFEST);
@@ -39,4 +44,20 @@ self.addEventListener('install', () => {
 });
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
+});
+
+const background = workerBackground(self, import.meta.env);
+
+// Each event stays open until its synchronisation and notification are done: the browser may stop
+// a worker whose events have all ended, in the middle of a request.
+self.addEventListener('push', (event) => {
+  event.waitUntil(background.push(event.data ? event.data.text() : null));
+});
+// Not in the worker's event map of the DOM library yet.
+self.addEventListener('periodicsync', (event) => {
+  const sync = event as PeriodicSyncEvent;
+  sync.waitUntil(background.periodicSync(sync.tag));
+});
+self.addEventListener('notificationclick', (event) => {
+  event.waitUntil(background.notificationClick(event.notification));
 });

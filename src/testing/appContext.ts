@@ -59,13 +59,19 @@ export function testContext(
       sendUserAgent: false,
     },
     push,
+    pushPermission: { state: () => 'prompt', request: () => Promise.resolve('granted') },
+    notifications: {
+      createChannel: () => Promise.resolve(),
+      setForegroundPresentation: () => Promise.resolve(),
+      show: () => Promise.resolve({ ok: true }),
+    },
+    watchBackgroundFetch: () => {},
     initBackgroundTask: async (minutes) => {
       backgroundTasks.push(minutes);
     },
     watchLifecycle: (callback) => {
       report = callback;
     },
-    onForegroundMessage: () => logger.log('onMessage'),
     releaseSplash: () => {
       released = true;
     },

@@ -1,0 +1,181 @@
+import { join } from 'node:path';
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { type WorkerControl, workerControl } from '../../e2e/support/background';
+import { WORKER_LOG_PREFIX } from '../../src/background/names';
+import { notificationId } from '../../src/background/notificationId';
+import { startAppSite } from '../harness/appSite';
+import { launchChromium } from '../harness/chromium';
+import { median, type RowProducer } from '../harness/rows';
+import { makeArticles } from '../page/articles';
+
+const STORED = 10_000;
+const ARRIVING = 20;
+const POLL_MS = 10;
+/** A run whose notification is not listed by then counts as a miss, reported apart. */
+const MISS_MS = 5000;
+
+/** Stores `count` articles the way the app does: copies and index in one chunk of its log. */
+async function fillStore(page: Page, count: number): Promise<void> {
+  const articles = makeArticles(count, 11);
+  const keys = articles.map((article) => String(article.objectId));
+  const values = articles.map((article) => JSON.stringify({ className: 'NewsV2', ...article }));
+  values.push(keys.map((id) => `${id};`).join(''));
+  keys.push('NewsV2');
+  const ends: number[] = [];
+  let end = 0;
+  for (const value of values) {
+    end += value.length;
+    ends.push(end);
+  }
+  const chunk = { keys: [], values: [], packedKeys: keys, text: values.join(''), ends };
+  await page.evaluate(
+    (chunk) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('quirvo-preferences', 1);
+        open.onupgradeneeded = () =>
+          open.result.createObjectStore('chunks', { keyPath: 'id', autoIncrement: true });
+        open.onsuccess = () => {
+          const tx = open.result.transaction('chunks', 'readwrite');
+          tx.objectStore('chunks').add(chunk);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    chunk,
+  );
+}
+
+/** Resolves inside the worker once a notification with `tag` is on display. */
+async function notificationListed(browser: BrowserContext, tag: string): Promise<string | undefined> {
+  const worker = browser.serviceWorkers().at(-1);
+  if (!worker) throw new Error('no service worker');
+  const listed = await worker.evaluate(
+    async ({ tag, pollMs, missMs }) => {
+      const scope = self as unknown as ServiceWorkerGlobalScope;
+      const deadline = Date.now() + missMs;
+      while (Date.now() < deadline) {
+        if ((await scope.registration.getNotifications({ tag })).length > 0) return true;
+        // Each look is a read of the browser's notification database; looking much more often than
+        // this queues reads ahead of the write being waited for.
+        await new Promise((resolve) => setTimeout(resolve, pollMs));
+      }
+      return false;
+    },
+    { tag, pollMs: POLL_MS, missMs: MISS_MS },
+  );
+  if (!listed) {
+    const all = await worker.evaluate(async () => {
+      const scope = self as unknown as ServiceWorkerGlobalScope;
+      return (await scope.registration.getNotifications()).map((n) => `${n.tag} ${n.title}`);
+    });
+    return `no notification ${tag} listed within ${MISS_MS} ms (listed: ${all.join(', ') || 'none'})`;
+  }
+  return undefined;
+}
+
+/** The worker's running status as the protocol reports it ("stopped", "starting", "running"). */
+function runningStatus(worker: WorkerControl): { until(wanted: string): Promise<void> } {
+  let current = '';
+  const waiting = new Set<() => void>();
+  worker.cdp.on(
+    'ServiceWorker.workerVersionUpdated',
+    ({ versions }: { versions: Array<{ runningStatus: string }> }) => {
+      current = versions.at(-1)?.runningStatus ?? current;
+      for (const wake of waiting) wake();
+    },
+  );
+  return {
+    until: (wanted) =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`worker not ${wanted} within 10 s`)), 10_000);
+        const check = () => {
+          if (current !== wanted) return;
+          clearTimeout(timer);
+          waiting.delete(check);
+          resolve();
+        };
+        waiting.add(check);
+        check();
+      }),
+  };
+}
+
+function nextWorkerLine(browser: BrowserContext, start: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no worker line "${start}" within 10 s`)), 10_000);
+    const listener = (message: ConsoleMessage) => {
+      if (!message.text().startsWith(WORKER_LOG_PREFIX + start)) return;
+      browser.off('console', listener);
+      clearTimeout(timer);
+      resolve(performance.now());
+    };
+    browser.on('console', listener);
+  });
+}
+
+/** Pushes to the installed app with no window open, against a local backend. */
+export const pushRows: RowProducer = {
+  name: 'push',
+  async produce(env) {
+    const site = await startAppSite(1);
+    const server = site.servers[0];
+    if (!server) throw new Error('the app site has no origin');
+    const browser = await launchChromium(join(site.dist, '..', 'push-profile'));
+    try {
+      await browser.grantPermissions(['notifications'], { origin: server.url });
+      const workerLog: string[] = [];
+      browser.on('console', (message) => {
+        if (message.text().startsWith(WORKER_LOG_PREFIX)) workerLog.push(message.text());
+      });
+      const page = await browser.newPage();
+      await page.goto(server.url);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await fillStore(page, STORED);
+      const worker: WorkerControl = await workerControl(page, server.url);
+      const status = runningStatus(worker);
+      await page.goto(`${site.stack.origin}/pages/board.html`);
+
+      const toNotification: number[] = [];
+      const misses: string[] = [];
+      for (let run = 0; run < env.runs; run++) {
+        await site.stack.createArticles(
+          Array.from({ length: ARRIVING }, (_, i) => ({ title: `Bench ${run}.${i}` })),
+        );
+        const id = `bench-${run}`;
+        const started = performance.now();
+        await worker.deliverPush(JSON.stringify({ cmd: 'refresh', push_id: id }));
+        const miss = await notificationListed(browser, String(notificationId(id)));
+        if (miss) misses.push(`${id}: ${miss}; the worker's last lines: ${workerLog.slice(-3).join(' | ')}`);
+        else toNotification.push(performance.now() - started);
+      }
+
+      const starts: number[] = [];
+      for (let run = 0; run < env.runs; run++) {
+        await worker.stopAllWorkers();
+        await status.until('stopped');
+        const line = nextWorkerLine(browser, 'Handling a background message');
+        const started = performance.now();
+        await worker.deliverPush('{"cmd":"none"}');
+        starts.push((await line) - started);
+      }
+      return {
+        rows: [
+          { name: 'pushToNotification', unit: 'ms', value: median(toNotification), target: { below: 500 } },
+          { name: 'workerStart', unit: 'ms', value: median(starts) },
+        ],
+        notes: [
+          `pushToNotification: ${ARRIVING} new articles on the backend, ${STORED} in the store; runs ${toNotification.map((t) => t.toFixed(0)).join(' ')} ms`,
+          ...misses.map((miss) => `pushToNotification miss: ${miss}`),
+          `workerStart: stopAllWorkers, then a push, to the worker's first handler line; runs ${starts.map((t) => t.toFixed(0)).join(' ')} ms`,
+        ],
+      };
+    } finally {
+      await browser.close();
+      await site.close();
+    }
+  },
+};

@@ -1,0 +1,41 @@
+import { createECDH, randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { latestPushOutcome, sendRefreshPush } from './push';
+import { startTestStack, type TestStack } from './testStack';
+
+describe('refresh push through the local stack', () => {
+  let stack: TestStack;
+  beforeAll(async () => {
+    stack = await startTestStack();
+  });
+  afterAll(async () => {
+    await stack?.stop();
+  });
+
+  it('has a push adapter with the stack’s own VAPID key, and queues the push for registered browsers', async () => {
+    expect(stack.vapidPublicKey).toMatch(/^B[A-Za-z0-9_-]{86}$/);
+    const target = { serverURL: stack.directURL, appId: stack.appId, masterKey: stack.masterKey };
+    expect(await sendRefreshPush(target, 'demo-1')).toEqual({ ok: true, devices: 0 });
+
+    // A browser as the app registers it: type "web", its subscription as the token.
+    await stack.master('POST', '/installations', {
+      installationId: crypto.randomUUID(),
+      deviceType: 'web',
+      deviceToken: JSON.stringify({ endpoint: 'https://push.invalid/send/1', keys: browserKeys() }),
+    });
+    await stack.master('POST', '/installations', { installationId: crypto.randomUUID(), deviceType: 'web' });
+    expect(await sendRefreshPush(target, 'demo-2')).toEqual({ ok: true, devices: 1 });
+    // The adapter encrypted it and tried the push service. Which count an unreachable service lands
+    // in is the adapter's business (it counts a network error as sent); one device was tried.
+    const outcome = await latestPushOutcome(target);
+    expect(outcome?.status).toBe('succeeded');
+    expect((outcome?.sent ?? 0) + (outcome?.failed ?? 0)).toBe(1);
+  });
+});
+
+/** The keys a browser's subscription carries, so the adapter can encrypt for it. */
+function browserKeys(): { p256dh: string; auth: string } {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') };
+}

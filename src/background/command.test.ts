@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { commandTest } from './command';
+
+describe('commandTest', () => {
+  it.each([
+    ['{"cmd":"refresh"}', { ok: true, refreshes: true }],
+    ['{"cmd":"refresh","push_id":"p1","extra":[1]}', { ok: true, refreshes: true }],
+    ['{"cmd":"Refresh"}', { ok: true, refreshes: false }],
+    ['{"cmd":"other"}', { ok: true, refreshes: false }],
+    ['{"cmd":" refresh"}', { ok: true, refreshes: false }],
+  ])('%s', (text, expected) => {
+    expect(commandTest({ data: text })).toEqual(expected);
+  });
+
+  it.each([
+    ['no entry "data"', {}, 'no text entry'],
+    ['a notification part only', { title: 'Goal!' }, 'no text entry'],
+    ['an entry that is no text', { data: 42 }, 'no text entry'],
+    ['text that is not JSON', { data: 'refresh' }, 'not JSON'],
+    ['an empty text', { data: '' }, 'not JSON'],
+    ['JSON that is no object', { data: '"refresh"' }, 'not a JSON object'],
+    ['a JSON array', { data: '["refresh"]' }, 'not a JSON object'],
+    ['JSON null', { data: 'null' }, 'not a JSON object'],
+    ['no member "cmd"', { data: '{"command":"refresh"}' }, 'no text member'],
+    ['a "cmd" that is no text', { data: '{"cmd":true}' }, 'no text member'],
+  ])('fails for %s', (_, data, error) => {
+    const result = commandTest(data);
+    expect(result.ok).toBe(false);
+    expect(result.ok ? '' : result.error).toContain(error);
+  });
+});

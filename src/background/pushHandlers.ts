@@ -1,0 +1,63 @@
+import type { Logger } from '../app/logger';
+import type { Connection } from '../news/connection';
+import type { PushMessage, PushService } from '../platform/push';
+import type { LocalNotifications } from '../platform/webNotifications';
+import { commandTest } from './command';
+import { type NotificationState, reloadFromNotification, setupNotifications } from './notifications';
+
+export interface ForegroundDeps {
+  logger: Logger;
+  refreshNews: () => Promise<void>;
+}
+
+/** A push that arrives while the app is in front: refresh the list on screen. */
+export function foregroundMessage(message: PushMessage, deps: ForegroundDeps): void {
+  deps.logger.log('onMessage');
+  const command = commandTest(message.data);
+  if (!command.ok) {
+    deps.logger.error('onMessage', new Error(command.error));
+    return;
+  }
+  if (command.refreshes)
+    deps.refreshNews().catch((error: unknown) => deps.logger.error('refreshNews', error));
+}
+
+/** What a background execution context offers its handlers. */
+export interface BackgroundContext {
+  logger: Logger;
+  push: PushService;
+  /** Opens this context's backend connection (initParse). */
+  connect: () => Promise<Connection>;
+  /** Synchronises over a connection (getNewsFromParse). */
+  sync: (connection: Connection) => Promise<number>;
+  notifications: LocalNotifications;
+  state: NotificationState;
+  listenOpenedApp: () => void;
+  newId: () => string;
+  /**
+   * Starts a step that the handler does not wait for. A failure is logged; a worker stays alive
+   * until the step ends, or the browser could stop it in the middle of the synchronisation.
+   */
+  start: (operation: string, step: () => Promise<void>) => void;
+}
+
+/** A push that arrives while no window of the app is in front. Throws on a message it cannot use. */
+export async function pushBackgroundHandler(message: PushMessage, ctx: BackgroundContext): Promise<void> {
+  await ctx.push.init();
+  ctx.logger.log(`Handling a background message ${JSON.stringify(message.data)}`);
+  const connection = await ctx.connect();
+  await setupNotifications(ctx);
+  const command = commandTest(message.data);
+  if (!command.ok) throw new Error(command.error);
+  if (!command.refreshes) return;
+  // Without an id the message would be lost; a generated one still gives its notification a tag.
+  let id = message.messageId;
+  if (id === undefined || id === '') {
+    id = ctx.newId();
+    ctx.logger.log(`message without id; synchronising as ${id}`);
+  }
+  const taskId = id;
+  ctx.start('reloadFromNotification', () =>
+    reloadFromNotification(taskId, { ...ctx, sync: () => ctx.sync(connection) }),
+  );
+}

@@ -1,0 +1,132 @@
+/// <reference lib="webworker" />
+import { consoleLogger } from '../app/logger';
+import { type Env, readSettings } from '../app/settings';
+import { initParse } from '../news/connection';
+import { getNewsFromParse } from '../news/sync';
+import type { PreferencesStore } from '../platform/preferences';
+import { openIdbPreferences } from '../platform/preferencesIdb';
+import { webNotifications } from '../platform/webNotifications';
+import { workerPush } from '../platform/webPush';
+import { _backgroundFunction, type WakeUp } from './backgroundTask';
+import { BACKGROUND_FETCH_EVENT, NOTIFICATION_OPENED, PUSH_MESSAGE, WORKER_LOG_PREFIX } from './names';
+import { notificationState } from './notifications';
+import { messageFromPayload } from './payload';
+import { type BackgroundContext, pushBackgroundHandler } from './pushHandlers';
+
+export interface WorkerBackground {
+  push(payload: string | null): Promise<void>;
+  periodicSync(tag: string): Promise<void>;
+  notificationClick(notification: Notification): Promise<void>;
+}
+
+/** The service worker as the app's background execution context. */
+export function workerBackground(scope: ServiceWorkerGlobalScope, env: Env): WorkerBackground {
+  const logger = consoleLogger(WORKER_LOG_PREFIX);
+  const { settings, problems } = readSettings(env);
+  for (const problem of problems) logger.log(`settings: ${problem}`);
+  const registration = scope.registration;
+  const push = workerPush(registration);
+  const notifications = webNotifications(() => Promise.resolve(registration));
+  // Process-wide values of this context: they live as long as the worker does.
+  const state = notificationState();
+  const newId = () => crypto.randomUUID();
+
+  /** One event's context: its own store view (to see the window's writes) and its own connection. */
+  const eventContext = (): { ctx: BackgroundContext; settled: () => Promise<void> } => {
+    const pending: Promise<void>[] = [];
+    let prefs: Promise<PreferencesStore> | undefined;
+    const openPrefs = () => {
+      prefs ??= openIdbPreferences({ logger });
+      return prefs;
+    };
+    const ctx: BackgroundContext = {
+      logger,
+      push,
+      connect: () =>
+        initParse({
+          settings,
+          logger,
+          prefs: openPrefs,
+          app: {
+            appName: settings.appName,
+            appVersion: settings.appVersion,
+            packageName: settings.packageName,
+            locale: scope.navigator.language || 'en',
+          },
+          deviceType: 'web',
+          sendUserAgent: false,
+        }),
+      sync: (connection) =>
+        getNewsFromParse({
+          prefs: connection.prefs,
+          client: connection.client,
+          logger,
+          now: () => Date.now(),
+          pageSize: settings.backendPageSize,
+        }),
+      notifications,
+      state,
+      // A tap is reported to the window it opens; that window's listener writes the line.
+      listenOpenedApp: () => {},
+      newId,
+      start: (operation, step) => {
+        pending.push(step().catch((error: unknown) => logger.error(operation, error)));
+      },
+    };
+    const settled = async () => {
+      // Steps may start steps; wait until none is left.
+      for (let seen = 0; seen < pending.length; seen = pending.length) await Promise.all(pending);
+      if (prefs) (await prefs.catch(() => undefined))?.close();
+    };
+    return { ctx, settled };
+  };
+
+  const windows = () => scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+
+  return {
+    async push(payload) {
+      const message = messageFromPayload(payload, newId);
+      const front = (await windows()).find(
+        (client) => client.visibilityState === 'visible' && client.focused,
+      );
+      if (front) {
+        front.postMessage({ type: PUSH_MESSAGE, message });
+        return;
+      }
+      const { ctx, settled } = eventContext();
+      try {
+        await pushBackgroundHandler(message, ctx);
+      } catch (error) {
+        logger.error('pushBackgroundHandler', error);
+      }
+      await settled();
+    },
+
+    async periodicSync(tag) {
+      const wakeUp: WakeUp = { taskId: tag, timeout: false };
+      const front = (await windows()).find((client) => client.visibilityState === 'visible');
+      if (front) {
+        // The window runs the event action; its finish report is this event ending now.
+        front.postMessage({ type: BACKGROUND_FETCH_EVENT, wakeUp });
+        return;
+      }
+      const { ctx, settled } = eventContext();
+      try {
+        await _backgroundFunction(wakeUp, ctx, () => {});
+      } catch (error) {
+        logger.error('_backgroundFunction', error);
+      }
+      await settled();
+    },
+
+    async notificationClick(notification) {
+      notification.close();
+      const message = { messageId: notification.tag || undefined, data: {} };
+      const all = await windows();
+      const open = all.find((client) => client.focused) ?? all[0];
+      const client = open ? await open.focus().catch(() => open) : await scope.clients.openWindow('/');
+      if (client) client.postMessage({ type: NOTIFICATION_OPENED, message });
+      else logger.log('notification tap: no window could be opened');
+    },
+  };
+}

@@ -1,0 +1,45 @@
+import type { NotificationChannel } from '../background/notificationChannel';
+
+export interface LocalNotification {
+  /** A non-negative 31-bit integer; a notification with the id of one on display replaces it. */
+  id: number;
+  title: string;
+  body: string;
+}
+
+export type ShowResult = { ok: true } | { ok: false; reason: string };
+
+/** The device's local notification facility. */
+export interface LocalNotifications {
+  createChannel(channel: NotificationChannel): Promise<void>;
+  setForegroundPresentation(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  show(notification: LocalNotification): Promise<ShowResult>;
+}
+
+export const APP_ICON = '/icons/icon-192.png';
+
+/**
+ * Notifications of the service worker registration: the id is the tag, so the same id replaces.
+ * The window and the worker both post through the registration, so a tap always reaches the worker.
+ */
+export function webNotifications(
+  registration: () => Promise<ServiceWorkerRegistration | undefined>,
+): LocalNotifications {
+  return {
+    // The web has neither channels nor foreground presentation options.
+    createChannel: () => Promise.resolve(),
+    setForegroundPresentation: () => Promise.resolve(),
+    async show({ id, title, body }) {
+      if (typeof Notification !== 'undefined' && Notification.permission !== 'granted')
+        return { ok: false, reason: `notification permission is ${Notification.permission}` };
+      const target = await registration();
+      if (!target) return { ok: false, reason: 'no service worker registration' };
+      try {
+        await target.showNotification(title, { body, tag: String(id), icon: APP_ICON, data: { id } });
+        return { ok: true };
+      } catch (error) {
+        return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+      }
+    },
+  };
+}
