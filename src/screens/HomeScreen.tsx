@@ -5,6 +5,7 @@ import { useAppState, useFrame } from './context';
 import { Icon, IconButton, Spinner } from './Icon';
 import { footballIcon, menuIcon, newspaperIcon, refreshIcon } from './icons';
 import { NewsList } from './NewsList';
+import { NotificationBanner } from './NotificationBanner';
 
 const EDGE = 24;
 const SWIPE = 40;
@@ -81,6 +82,7 @@ export function HomeScreen() {
           <IconButton src={refreshIcon} label="Refresh" onClick={refreshAll} />
         </div>
       </header>
+      <NotificationBanner />
       <main className="home-body">{body}</main>
       <footer className="ad-band" aria-hidden={state.bannerAd === null} />
     </div>
