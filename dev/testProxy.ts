@@ -15,6 +15,8 @@ export type ProxyFault =
   | 'html-502'
   | 'non-json-200'
   | 'empty-500'
+  /** No answer at all, as over a half-dead network: the request waits until the client gives up. */
+  | 'hang'
   | { status: number; body?: string; headers?: Record<string, string> };
 
 export interface RecordedRequest {
@@ -43,7 +45,7 @@ export interface TestProxy {
 const BODY_LIMIT = 1 << 20;
 
 const CANNED: Record<
-  Exclude<ProxyFault, object>,
+  Exclude<ProxyFault, object | 'hang'>,
   { status: number; body: string; headers: Record<string, string> }
 > = {
   'html-502': {
@@ -85,7 +87,8 @@ export async function startTestProxy(
     const active = fault;
     if (active && method !== 'OPTIONS' && active.applies({ method, url })) {
       incoming.resume();
-      incoming.on('end', () => answerFault(active.value, incoming.headers.origin, outgoing));
+      const value = active.value;
+      if (value !== 'hang') incoming.on('end', () => answerFault(value, incoming.headers.origin, outgoing));
       return;
     }
     const upstream = forward(
@@ -154,7 +157,7 @@ export async function startTestProxy(
   };
 }
 
-function answerFault(fault: ProxyFault, origin: string | undefined, outgoing: ServerResponse) {
+function answerFault(fault: Exclude<ProxyFault, 'hang'>, origin: string | undefined, outgoing: ServerResponse) {
   const answer = typeof fault === 'string' ? CANNED[fault] : { body: '', headers: {}, ...fault };
   // Without CORS headers a browser would report a network error instead of the bad answer.
   outgoing.writeHead(answer.status, {

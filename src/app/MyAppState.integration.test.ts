@@ -196,3 +196,21 @@ describe('start of the app against the backend', () => {
     await stack.deleteAllArticles();
   });
 });
+
+describe('start with stored articles and a backend that does not answer', () => {
+  it('lists the stored articles without waiting for the backend', async () => {
+    const prefs = new MemoryPreferences();
+    await start(testContext(stack, prefs));
+    await stack.createArticles([{ title: 'kept' }]);
+    await start(testContext(stack, prefs));
+    // The backend now takes its time: every answer is held back for a long while.
+    stack.setFault('hang');
+    const ctx = testContext(stack, prefs);
+    const state = new MyAppState(ctx);
+    state.setUp();
+    await until(() => state.news.length > 0, 'the stored list');
+    expect(ctx.logger.lines).not.toContain('Parse Server ok');
+    stack.setFault(null);
+    await stack.deleteAllArticles();
+  });
+});

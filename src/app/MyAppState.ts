@@ -125,14 +125,18 @@ export class MyAppState {
   }
 
   async init(): Promise<void> {
-    await this.connect();
+    const connecting = this.connect();
+    // The stored articles show at once: the first load needs only the local store, and a slow or
+    // half-dead network must not keep them behind the health check. A refresh that the load falls
+    // back to waits for the connection by itself.
+    this.start('getNewsLocally', () => this.getNewsLocally(this.selectedCategory));
+    await connecting;
     this.start('initInstallation', () => this.initInstallation());
     await this.ctx.ads.initialize();
     this.ctx.ads.initBanner((banner) => {
       this.bannerAd = banner;
       this.notify();
     });
-    this.start('getNewsLocally', () => this.getNewsLocally(this.selectedCategory));
   }
 
   async initInstallation(): Promise<void> {
