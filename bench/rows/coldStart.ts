@@ -12,8 +12,8 @@ window.__firstCard = new Promise((resolve) => {
 });`;
 
 /** Stores `count` articles the way the app does: copies and index in one chunk of its log. */
-async function fillStore(page: Page, count: number): Promise<void> {
-  const articles = makeArticles(count, 7);
+export async function fillStore(page: Page, count: number, seed = 7): Promise<void> {
+  const articles = makeArticles(count, seed);
   const keys = articles.map((article) => String(article.objectId));
   const values = articles.map((article) => JSON.stringify({ className: 'NewsV2', ...article }));
   keys.push('NewsV2');

@@ -1,53 +1,18 @@
 import { join } from 'node:path';
-import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage } from 'playwright-core';
 import { type WorkerControl, workerControl } from '../../e2e/support/background';
 import { WORKER_LOG_PREFIX } from '../../src/background/names';
 import { notificationId } from '../../src/background/notificationId';
 import { startAppSite } from '../harness/appSite';
 import { launchChromium } from '../harness/chromium';
 import { median, type RowProducer } from '../harness/rows';
-import { makeArticles } from '../page/articles';
+import { fillStore } from './coldStart';
 
 const STORED = 10_000;
 const ARRIVING = 20;
 const POLL_MS = 10;
 /** A run whose notification is not listed by then counts as a miss, reported apart. */
 const MISS_MS = 5000;
-
-/** Stores `count` articles the way the app does: copies and index in one chunk of its log. */
-async function fillStore(page: Page, count: number): Promise<void> {
-  const articles = makeArticles(count, 11);
-  const keys = articles.map((article) => String(article.objectId));
-  const values = articles.map((article) => JSON.stringify({ className: 'NewsV2', ...article }));
-  values.push(keys.map((id) => `${id};`).join(''));
-  keys.push('NewsV2');
-  const ends: number[] = [];
-  let end = 0;
-  for (const value of values) {
-    end += value.length;
-    ends.push(end);
-  }
-  const chunk = { keys: [], values: [], packedKeys: keys, text: values.join(''), ends };
-  await page.evaluate(
-    (chunk) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('quirvo-preferences', 1);
-        open.onupgradeneeded = () =>
-          open.result.createObjectStore('chunks', { keyPath: 'id', autoIncrement: true });
-        open.onsuccess = () => {
-          const tx = open.result.transaction('chunks', 'readwrite');
-          tx.objectStore('chunks').add(chunk);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    chunk,
-  );
-}
 
 /** Resolves inside the worker once a notification with `tag` is on display. */
 async function notificationListed(browser: BrowserContext, tag: string): Promise<string | undefined> {
@@ -134,7 +99,7 @@ export const pushRows: RowProducer = {
       const page = await browser.newPage();
       await page.goto(server.url);
       await page.evaluate(() => navigator.serviceWorker.ready);
-      await fillStore(page, STORED);
+      await fillStore(page, STORED, 11);
       const worker: WorkerControl = await workerControl(page, server.url);
       const status = runningStatus(worker);
       await page.goto(`${site.stack.origin}/pages/board.html`);
