@@ -157,7 +157,11 @@ export async function startTestProxy(
   };
 }
 
-function answerFault(fault: Exclude<ProxyFault, 'hang'>, origin: string | undefined, outgoing: ServerResponse) {
+function answerFault(
+  fault: Exclude<ProxyFault, 'hang'>,
+  origin: string | undefined,
+  outgoing: ServerResponse,
+) {
   const answer = typeof fault === 'string' ? CANNED[fault] : { body: '', headers: {}, ...fault };
   // Without CORS headers a browser would report a network error instead of the bad answer.
   outgoing.writeHead(answer.status, {
