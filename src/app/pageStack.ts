@@ -34,10 +34,6 @@ export class PageStack {
     return this.pages.at(-1);
   }
 
-  get all(): readonly Page[] {
-    return this.pages;
-  }
-
   push(page: Page): void {
     this.pages = [...this.pages, page];
     this.history.pushState({ quirvoDepth: this.pages.length } satisfies Entry, '');

@@ -5,7 +5,7 @@ import type { AppContext } from '../app/MyAppState';
 import type { Settings } from '../app/settings';
 import { initBackgroundTask } from '../background/backgroundTask';
 import { BACKGROUND_FETCH_EVENT } from '../background/names';
-import { lookupAppLocalizations, resolveLocale } from '../l10n/AppLocalizations';
+import { AppLocalizationsDelegate, resolveLocale } from '../l10n/AppLocalizations';
 import { lazy } from '../news/connection';
 import { noAds } from './ads';
 import type { PreferencesStore } from './preferences';
@@ -33,7 +33,7 @@ export async function openWebPreferences(
 }
 
 export function deviceTexts() {
-  return lookupAppLocalizations(resolveLocale(navigator.languages ?? [navigator.language]));
+  return new AppLocalizationsDelegate().load(resolveLocale(navigator.languages ?? [navigator.language]));
 }
 
 const REGISTRATION_WAIT_MS = 10_000;

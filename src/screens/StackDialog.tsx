@@ -1,4 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { Icon } from './Icon';
+import { closeIcon } from './icons';
 
 /**
  * A page of the stack as a native modal dialog: focus stays inside, Esc asks to close, the page
@@ -55,9 +57,7 @@ export function DialogBar({
   return (
     <header className="app-bar">
       <button type="button" className="icon-button close-button" aria-label="Close" onClick={onClose}>
-        <span aria-hidden="true" className="close-glyph">
-          ×
-        </span>
+        <Icon src={closeIcon} size={28} />
       </button>
       <h2 className="app-bar-title">{title}</h2>
       <div className="app-bar-actions">{children}</div>
