@@ -99,3 +99,22 @@ for (const language of LANGUAGES) {
     });
   });
 }
+
+const CONTROL_NAMES = [
+  { locale: 'es-MX', menu: 'Abrir menú de navegación', refresh: 'Actualizar' },
+  { locale: 'it-CH', menu: 'Apri il menu di navigazione', refresh: 'Aggiorna' },
+  { locale: 'de-DE', menu: 'Open navigation menu', refresh: 'Refresh' },
+];
+
+for (const names of CONTROL_NAMES) {
+  test.describe(`control names in ${names.locale}`, () => {
+    test.use({ locale: names.locale });
+
+    test('the icon controls are named in the device language', async ({ page, app, backend }) => {
+      await backend.createArticles([{ title: 'One' }]);
+      await openApp(page, app.url);
+      await expect(homeScreen(page).getByRole('button', { name: names.menu, exact: true })).toBeVisible();
+      await expect(homeScreen(page).getByRole('button', { name: names.refresh, exact: true })).toBeVisible();
+    });
+  });
+}

@@ -10,7 +10,8 @@ export function cardTitles(page: Page): Locator {
 }
 
 export function drawer(page: Page): Locator {
-  return page.getByRole('dialog', { name: 'Navigation' });
+  // By its class: its name follows the device's language.
+  return page.locator('dialog.drawer');
 }
 
 /**
@@ -23,7 +24,7 @@ export async function expectList(page: Page, titles: string[]): Promise<void> {
 }
 
 export async function openDrawer(page: Page): Promise<Locator> {
-  await homeScreen(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  await homeScreen(page).locator('.app-bar button').first().click();
   await expect(drawer(page)).toBeVisible();
   return drawer(page);
 }

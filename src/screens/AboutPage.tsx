@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import logo from './assets/logo.svg';
 import scudettoPicture from './assets/scudetto.svg';
-import { useAppState, useFrame } from './context';
+import { useAppState, useControls, useFrame } from './context';
 import { Icon, IconButton } from './Icon';
 import { backIcon, facebookIcon, globeIcon, mailIcon, mailOutlineIcon, twitterIcon } from './icons';
 import { LICENCES } from './licences';
@@ -41,12 +41,13 @@ export function AboutPage() {
   const { pages } = useFrame();
   const [showLicences, setShowLicences] = useState(false);
   const { settings } = state;
+  const controls = useControls();
   const open = (address: string) => state.openExternal(address);
 
   return (
     <StackDialog className="page-dialog about" label="About" onClose={() => pages.close()}>
       <header className="app-bar">
-        <IconButton src={backIcon} label="Back" onClick={() => pages.close()} />
+        <IconButton src={backIcon} label={controls.back} onClick={() => pages.close()} />
         <h2 className="app-bar-title">About</h2>
         <div className="app-bar-actions" />
       </header>
@@ -83,10 +84,10 @@ export function AboutPage() {
             onClick={() => setShowLicences(!showLicences)}
             aria-expanded={showLicences}
           >
-            View licences
+            {controls.viewLicences}
           </button>
           <button type="button" className="text-button" onClick={() => pages.close()}>
-            Close
+            {controls.close}
           </button>
         </div>
         {showLicences && (

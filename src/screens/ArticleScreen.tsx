@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { formatArticleDate } from '../app/dateFormat';
 import { type Article, GOAL_CATEGORY } from '../backend/article';
-import { useFrame } from './context';
+import { useControls, useFrame } from './context';
 import { Icon } from './Icon';
 import { eyeIcon, webIcon } from './icons';
 import { LikeButton } from './LikeButton';
@@ -22,6 +22,7 @@ export function ArticleScreen({ article }: { article: Article }) {
 
   const openLink = () => pages.push({ kind: 'web', url: article.text('link') ?? '' });
   const goal = article.category === GOAL_CATEGORY;
+  const controls = useControls();
   const badge = shown(article, 'category');
 
   return (
@@ -40,7 +41,7 @@ export function ArticleScreen({ article }: { article: Article }) {
             <span className="card-date">{formatArticleDate(article.pubDate)}</span>
             <span className="counter-group">
               <Icon src={eyeIcon} size={20} className="grey" />
-              <span className="read-count" title="Times read">
+              <span className="read-count" title={controls.timesRead}>
                 {article.integer('read') ?? ''}
               </span>
               <LikeButton
@@ -51,7 +52,7 @@ export function ArticleScreen({ article }: { article: Article }) {
               <button
                 type="button"
                 className="icon-button grey"
-                aria-label="Open the full article"
+                aria-label={controls.openArticle}
                 onClick={(event) => {
                   event.stopPropagation();
                   openLink();

@@ -1,6 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 import { GOAL_CATEGORY } from '../backend/article';
-import { useAppState, useFrame } from './context';
+import { useAppState, useControls, useFrame } from './context';
 import { Icon } from './Icon';
 import {
   aboutIcon,
@@ -42,6 +42,7 @@ export const Drawer = memo(function Drawer() {
   const { pages } = useFrame();
   const [open, setOpen] = useState(false);
   const texts = state.localizations;
+  const controls = useControls();
 
   // Every build of the drawer counts for the rating prompt and may open it.
   useEffect(() => {
@@ -65,7 +66,7 @@ export const Drawer = memo(function Drawer() {
   ];
 
   return (
-    <StackDialog className="drawer" label="Navigation" onClose={() => pages.close()} closeOnBackdrop>
+    <StackDialog className="drawer" label={controls.navigation} onClose={() => pages.close()} closeOnBackdrop>
       <nav>
         <ul className="drawer-list">
           <li className="drawer-title">Quirvo</li>

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { type Article, GOAL_CATEGORY } from '../backend/article';
 import scudettoPicture from './assets/scudetto.svg';
-import { useAppState, useFrame } from './context';
+import { useAppState, useControls, useFrame } from './context';
 import { Icon, IconButton, Spinner } from './Icon';
 import { footballIcon, menuIcon, newspaperIcon, refreshIcon } from './icons';
 import { NewsList } from './NewsList';
@@ -15,6 +15,7 @@ export function HomeScreen() {
   const state = useAppState();
   const { pages } = useFrame();
   const texts = state.localizations;
+  const controls = useControls();
   const goal = state.selectedCategory === GOAL_CATEGORY;
   const swipe = useRef<number | null>(null);
 
@@ -59,11 +60,7 @@ export function HomeScreen() {
       }}
     >
       <header className="app-bar">
-        <IconButton
-          src={menuIcon}
-          label="Open navigation menu"
-          onClick={() => pages.push({ kind: 'drawer' })}
-        />
+        <IconButton src={menuIcon} label={controls.openMenu} onClick={() => pages.push({ kind: 'drawer' })} />
         <h1 className="app-bar-title">Quirvo</h1>
         <div className="app-bar-actions">
           {state.enableScudetto && (
@@ -74,12 +71,12 @@ export function HomeScreen() {
           <button
             type="button"
             className="icon-button"
-            aria-label={goal ? 'Show all news' : 'Show goal videos'}
+            aria-label={goal ? controls.showAll : controls.showGoals}
             onClick={toggle}
           >
             <Icon src={goal ? newspaperIcon : footballIcon} />
           </button>
-          <IconButton src={refreshIcon} label="Refresh" onClick={refreshAll} />
+          <IconButton src={refreshIcon} label={controls.refresh} onClick={refreshAll} />
         </div>
       </header>
       <NotificationBanner />

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useControls } from './context';
 import { Icon } from './Icon';
 import { heartFilledIcon, heartIcon } from './icons';
 
@@ -27,7 +28,7 @@ export function LikeButton({
       type="button"
       className={`like ${liked ? 'liked' : ''} ${bursting ? 'bursting' : ''}`}
       aria-pressed={liked}
-      aria-label="Like"
+      aria-label={useControls().like}
       onClick={(event) => {
         event.stopPropagation();
         if (bursting) return;

@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { useControls } from './context';
 import { Icon } from './Icon';
 import { closeIcon } from './icons';
 
@@ -56,7 +57,12 @@ export function DialogBar({
 }) {
   return (
     <header className="app-bar">
-      <button type="button" className="icon-button close-button" aria-label="Close" onClick={onClose}>
+      <button
+        type="button"
+        className="icon-button close-button"
+        aria-label={useControls().close}
+        onClick={onClose}
+      >
         <Icon src={closeIcon} size={28} />
       </button>
       <h2 className="app-bar-title">{title}</h2>

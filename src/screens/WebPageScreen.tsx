@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { safeWebAddress } from '../app/links';
-import { useFrame } from './context';
+import { useControls, useFrame } from './context';
 import { IconButton, Spinner } from './Icon';
 import { openIcon } from './icons';
 import { DialogBar, StackDialog } from './StackDialog';
@@ -12,6 +12,7 @@ import { DialogBar, StackDialog } from './StackDialog';
 export function WebPageScreen({ url }: { url: string }) {
   const { state, pages } = useFrame();
   const frame = useRef<HTMLIFrameElement>(null);
+  const controls = useControls();
   const [loadingPage, setLoadingPage] = useState(true);
   const [address] = useState(() => safeWebAddress(url, state.logger));
 
@@ -27,7 +28,11 @@ export function WebPageScreen({ url }: { url: string }) {
     <StackDialog className="page-dialog web-page" label="Quirvo" onClose={() => pages.close()}>
       <DialogBar title="Quirvo" onClose={() => pages.close()}>
         {address && (
-          <IconButton src={openIcon} label="Open in browser" onClick={() => state.openExternal(address)} />
+          <IconButton
+            src={openIcon}
+            label={controls.openInBrowser}
+            onClick={() => state.openExternal(address)}
+          />
         )}
       </DialogBar>
       <div className="web-body">

@@ -1,6 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { MyAppState } from '../app/MyAppState';
 import type { Page, PageStack } from '../app/pageStack';
+import { type ControlTexts, controlTexts } from '../l10n/controlTexts';
 
 export interface Frame {
   state: MyAppState;
@@ -20,6 +21,11 @@ export function useAppState(): MyAppState {
   const { state } = useFrame();
   useSyncExternalStore(state.subscribe, state.getVersion);
   return state;
+}
+
+/** Names of the app's own controls, in the language of the texts in force. */
+export function useControls(): ControlTexts {
+  return controlTexts(useAppState().localizations.localeName);
 }
 
 export function usePages(): readonly Page[] {
