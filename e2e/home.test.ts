@@ -1,4 +1,6 @@
+import type { Page } from '@playwright/test';
 import { CLUB } from '../dev/demoWorld';
+import type { TestStack } from '../dev/testStack';
 import { expect, openApp, pageConfig, test } from './support/fixtures';
 import { cardTitles, expectList, homeScreen } from './support/home';
 import { webPageScreen } from './support/screens';
@@ -106,21 +108,25 @@ test('the category toggle shows the goal videos, then all news again', async ({ 
   await expect(homeScreen(page).getByRole('button', { name: 'Show goal videos' })).toBeVisible();
 });
 
+/** Two articles listed with the goal filter on, then a third arrives on the backend. */
+async function goalsShownThenNewArticle(page: Page, appUrl: string, backend: TestStack): Promise<void> {
+  await backend.createArticles([
+    { title: 'Derby report', pubDate: '2026-03-01T10:00:00Z' },
+    { title: 'Goal of the week', pubDate: '2026-03-02T10:00:00Z', category: 'goal' },
+  ]);
+  await openApp(page, appUrl);
+  await expectList(page, ['Goal of the week', 'Derby report']);
+  await homeScreen(page).getByRole('button', { name: 'Show goal videos' }).click();
+  await expectList(page, ['Goal of the week']);
+  await backend.createArticles([{ title: 'Transfer news', pubDate: '2026-03-03T10:00:00Z' }]);
+}
+
 test('the refresh button puts a new article on top and clears the category', async ({
   page,
   app,
   backend,
 }) => {
-  await backend.createArticles([
-    { title: 'Derby report', pubDate: '2026-03-01T10:00:00Z' },
-    { title: 'Goal of the week', pubDate: '2026-03-02T10:00:00Z', category: 'goal' },
-  ]);
-  await openApp(page, app.url);
-  await expectList(page, ['Goal of the week', 'Derby report']);
-  await homeScreen(page).getByRole('button', { name: 'Show goal videos' }).click();
-  await expectList(page, ['Goal of the week']);
-
-  await backend.createArticles([{ title: 'Transfer news', pubDate: '2026-03-03T10:00:00Z' }]);
+  await goalsShownThenNewArticle(page, app.url, backend);
   await homeScreen(page).getByRole('button', { name: 'Refresh' }).click();
   await expectList(page, ['Transfer news', 'Goal of the week', 'Derby report']);
   await expect(homeScreen(page).getByRole('button', { name: 'Show goal videos' })).toBeVisible();
@@ -131,16 +137,7 @@ test('a pull on the list puts a new article on top and keeps the category', asyn
   app,
   backend,
 }) => {
-  await backend.createArticles([
-    { title: 'Derby report', pubDate: '2026-03-01T10:00:00Z' },
-    { title: 'Goal of the week', pubDate: '2026-03-02T10:00:00Z', category: 'goal' },
-  ]);
-  await openApp(page, app.url);
-  await expectList(page, ['Goal of the week', 'Derby report']);
-  await homeScreen(page).getByRole('button', { name: 'Show goal videos' }).click();
-  await expectList(page, ['Goal of the week']);
-
-  await backend.createArticles([{ title: 'Transfer news', pubDate: '2026-03-03T10:00:00Z' }]);
+  await goalsShownThenNewArticle(page, app.url, backend);
   await pullDown(page, '.page.home .news-scroller');
   // The reload lists every category, yet "goal" stays selected: the next tap clears it.
   await expectList(page, ['Transfer news', 'Goal of the week', 'Derby report']);

@@ -23,6 +23,15 @@ async function appClosed(page: Page, appUrl: string, elsewhere: string) {
   return worker;
 }
 
+/** The app open in front on an empty store, its worker installed and in control. */
+async function appInFront(page: Page, appUrl: string) {
+  await grantBackground(page, appUrl);
+  await openControlled(page, appUrl);
+  const worker = await workerControl(page, appUrl);
+  await expect(page.locator('.no-news')).toBeVisible();
+  return worker;
+}
+
 test('a refresh push with the app closed synchronises in the worker and tells how many arrived', async ({
   page,
   context,
@@ -98,10 +107,7 @@ test('a refresh push while the app is in front refreshes its list and posts no n
   consoleLines,
 }) => {
   const lines = workerLines(context);
-  await grantBackground(page, app.url);
-  await openControlled(page, app.url);
-  const worker = await workerControl(page, app.url);
-  await expect(page.locator('.no-news')).toBeVisible();
+  const worker = await appInFront(page, app.url);
   await backend.createArticles([{ title: 'Late winner', pubDate: '2026-03-02T09:00:00Z' }]);
 
   await worker.deliverPush(REFRESH);
@@ -125,10 +131,7 @@ test('a worker synchronising beside a refresh of the window loses no article', a
   backend,
 }) => {
   const lines = workerLines(context);
-  await grantBackground(page, app.url);
-  await openControlled(page, app.url);
-  const worker = await workerControl(page, app.url);
-  await expect(page.locator('.no-news')).toBeVisible();
+  const worker = await appInFront(page, app.url);
 
   await backend.createArticles([
     { title: 'First of four', pubDate: '2026-03-04T09:00:00Z' },
