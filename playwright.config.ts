@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from './scripts/chromium';
+import { CHROMIUM_ARGS, findChromium } from './dev/testing/chromium';
 
 /**
  * Browser tests: Debian's Chromium (or CHROME_PATH), never a downloaded browser, on a phone-sized

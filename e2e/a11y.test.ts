@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { articleScreen, openArticle } from './support/articleScreens';
 import { openApp, test } from './support/fixtures';
+import { articleScreen, openArticle } from './support/screens';
 
 const TITLE = 'Marenza top the table after the derby';
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { articleScreen, newsCard, openArticle, webPageScreen } from './support/articleScreens';
 import { expect, openApp, test } from './support/fixtures';
+import { articleScreen, newsCard, openArticle, webPageScreen } from './support/screens';
 
 const RED = 'rgb(255, 23, 68)';
 const GREY = 'rgb(117, 117, 117)';

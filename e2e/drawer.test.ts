@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { CUP, LEAGUE } from '../dev/demoWorld';
-import type { TestStack } from '../dev/testStack';
+import { CUP, LEAGUE } from '../dev/demo/demoWorld';
+import type { TestStack } from '../dev/testing/testStack';
 import { expect, openApp, pageConfig, test } from './support/fixtures';
 import { drawer, expectList, homeScreen, openDrawer } from './support/home';
 import { readPreference, seedPreferences } from './support/prefs';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { CLUB } from '../dev/demoWorld';
-import type { TestStack } from '../dev/testStack';
+import { CLUB } from '../dev/demo/demoWorld';
+import type { TestStack } from '../dev/testing/testStack';
 import { expect, openApp, pageConfig, test } from './support/fixtures';
 import { cardTitles, expectList, homeScreen } from './support/home';
 import { webPageScreen } from './support/screens';

@@ -1,5 +1,3 @@
-import { PERIODIC_SYNC_TAG } from '../src/background/names';
-import { notificationId } from '../src/background/notificationId';
 import {
   grantBackground,
   leaveApp,
@@ -7,7 +5,9 @@ import {
   shownNotifications,
   workerControl,
   workerLines,
-} from './support/background';
+} from '../dev/testing/background';
+import { notificationId } from '../src/background/notificationId';
+import { PERIODIC_SYNC_TAG } from '../src/core/names';
 import { expect, test } from './support/fixtures';
 import { expectList } from './support/home';
 

@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { notificationId } from '../src/background/notificationId';
 import {
   blurWindow,
   grantBackground,
@@ -8,7 +7,8 @@ import {
   shownNotifications,
   workerControl,
   workerLines,
-} from './support/background';
+} from '../dev/testing/background';
+import { notificationId } from '../src/background/notificationId';
 import { expect, test } from './support/fixtures';
 import { expectList } from './support/home';
 

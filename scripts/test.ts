@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium } from './chromium';
+import { ensureChromium } from '../dev/testing/chromium';
 
 /**
  * Runs every check in order (lint, types, unit, integration, browser), goes on past a failure so one

@@ -3,11 +3,11 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import './screens/app.css';
 import { createRoot } from 'react-dom/client';
-import { consoleLogger } from './app/logger';
 import { MyAppState } from './app/MyAppState';
 import { PageStack } from './app/pageStack';
-import { readSettings } from './app/settings';
-import { deviceTexts, webContext } from './platform/web';
+import { deviceTexts, webContext } from './contexts/window';
+import { consoleLogger } from './core/logger';
+import { readSettings } from './core/settings';
 import { MyApp } from './screens/MyApp';
 
 /**

@@ -1,9 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestStack, type TestStack } from '../../dev/testStack';
-import { type AppServer, serveApp } from '../../e2e/support/appServer';
-import { buildAppFor } from '../../e2e/support/buildApp';
+import { type AppServer, serveApp } from '../../dev/testing/appServer';
+import { buildAppFor } from '../../dev/testing/buildTestApp';
+import { startTestStack, type TestStack } from '../../dev/testing/testStack';
 
 /** The production app against a local backend, served from as many origins as asked. */
 export interface AppSite {

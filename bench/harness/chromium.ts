@@ -1,5 +1,5 @@
 import { type BrowserContext, chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium as findOnPath } from '../../scripts/chromium';
+import { CHROMIUM_ARGS, findChromium as findOnPath } from '../../dev/testing/chromium';
 
 export { CHROMIUM_ARGS };
 

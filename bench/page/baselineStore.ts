@@ -1,5 +1,5 @@
-import { Article } from '../../src/backend/article';
-import { INDEX_KEY } from '../../src/news/keys';
+import { INDEX_KEY } from '../../src/core/names';
+import { Article } from '../../src/news/article';
 import { objectsFromPin } from '../../src/news/store';
 import type { PreferencesStore } from '../../src/platform/preferences';
 import { makeArticles } from './articles';

@@ -1,4 +1,4 @@
-import type { Logger } from '../../src/app/logger';
+import type { Logger } from '../../src/core/logger';
 import type { Timed } from './api';
 
 /** One store kind, as the bench page drives it. */

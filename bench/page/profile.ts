@@ -1,7 +1,7 @@
-import { Article } from '../../src/backend/article';
 import { isJsonObject, type JsonObject, textToDate } from '../../src/backend/codec';
-import { INDEX_KEY } from '../../src/news/keys';
-import { IdbPreferences } from '../../src/platform/preferencesIdb';
+import { INDEX_KEY } from '../../src/core/names';
+import { Article } from '../../src/news/article';
+import { IdbPreferences } from '../../src/platform/web/preferencesIdb';
 import type { Profile } from './api';
 import { OURS_DB } from './oursStore';
 

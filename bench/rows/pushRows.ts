@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import type { BrowserContext, ConsoleMessage } from 'playwright-core';
-import { type WorkerControl, workerControl } from '../../e2e/support/background';
-import { WORKER_LOG_PREFIX } from '../../src/background/names';
+import { type WorkerControl, workerControl } from '../../dev/testing/background';
 import { notificationId } from '../../src/background/notificationId';
+import { WORKER_LOG_PREFIX } from '../../src/core/names';
 import { startAppSite } from '../harness/appSite';
 import { launchChromium } from '../harness/chromium';
 import { median, type RowProducer } from '../harness/rows';

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { test as base, type Page } from '@playwright/test';
-import { startTestStack, type TestStack } from '../../dev/testStack';
-import { type AppServer, serveApp } from './appServer';
-import { buildAppFor } from './buildApp';
+import { type AppServer, serveApp } from '../../dev/testing/appServer';
+import { buildAppFor } from '../../dev/testing/buildTestApp';
+import { startTestStack, type TestStack } from '../../dev/testing/testStack';
 
 export const DEFAULT_CONFIG = {
   news_providers: '1!Calcio Marenza;2!Radio Marenza;3!Tifo Blu',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestStack, type TestStack } from '../../dev/testStack';
-import { INSTALLATION_KEY } from '../news/keys';
-import { MemoryPreferences } from '../platform/preferencesMemory';
+import { startTestStack, type TestStack } from '../../dev/testing/testStack';
+import { INSTALLATION_KEY } from '../core/names';
+import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { pushWithToken, type TestContext, testContext } from '../testing/appContext';
 import { MyAppState } from './MyAppState';
 

@@ -1,4 +1,3 @@
-import type { Article } from '../backend/article';
 import { backgroundFetchEvent, type WakeUp } from '../background/backgroundTask';
 import {
   type NotificationState,
@@ -7,9 +6,13 @@ import {
   setupNotifications,
 } from '../background/notifications';
 import { foregroundMessage } from '../background/pushHandlers';
+import type { Clock } from '../core/clock';
+import type { Logger } from '../core/logger';
+import { INSTALLATION_KEY } from '../core/names';
+import type { Settings } from '../core/settings';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
+import type { Article } from '../news/article';
 import { type Connection, type ConnectionDeps, initParse } from '../news/connection';
-import { INSTALLATION_KEY } from '../news/keys';
 import { getNewsLocally, type ListDeps, refreshNews } from '../news/listController';
 import { getConfigs, initInstallation, type RegistrationDeps, registerPushToken } from '../news/registration';
 import { getNewsFromParse } from '../news/sync';
@@ -17,14 +20,11 @@ import type { AdsService } from '../platform/ads';
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushService } from '../platform/push';
 import type { Sharing } from '../platform/share';
-import type { LocalNotifications } from '../platform/webNotifications';
-import type { PushPermission, PushPermissionResult } from '../platform/webPush';
+import type { LocalNotifications } from '../platform/web/notifications';
+import type { PushPermission, PushPermissionResult } from '../platform/web/push';
 import { ArticleActions } from './articleActions';
-import type { Clock } from './clock';
 import { LifecycleEventHandler, type LifecycleState } from './lifecycle';
-import type { Logger } from './logger';
 import { type RateAnswer, RatingFlow } from './rating';
-import type { Settings } from './settings';
 
 /** Everything the root state needs from its execution context, built once by the entry point. */
 export interface AppContext {

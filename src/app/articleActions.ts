@@ -1,8 +1,8 @@
-import type { Article } from '../backend/article';
+import type { Logger } from '../core/logger';
+import type { Article } from '../news/article';
 import type { Connection } from '../news/connection';
 import { isLiked, onLikeButtonTapped, updateReadCounter } from '../news/counters';
 import type { PreferencesStore } from '../platform/preferences';
-import type { Logger } from './logger';
 
 /** What the article screen does on opening and at a like, on this context's backend connection. */
 export class ArticleActions {

@@ -1,4 +1,4 @@
-import { readPreferences, type StoredChunks } from '../platform/preferencesIdb';
+import { readPreferences, type StoredChunks } from '../platform/web/preferencesIdb';
 
 /**
  * Imported first by the window's entry: the stored articles start loading while the rest of the

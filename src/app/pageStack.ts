@@ -1,4 +1,4 @@
-import type { Article } from '../backend/article';
+import type { Article } from '../news/article';
 
 /** Everything that covers the home screen; each one is an entry of the browser's history. */
 export type Page =

@@ -1,9 +1,9 @@
+import type { Clock } from '../core/clock';
+import type { Logger } from '../core/logger';
+import type { Settings } from '../core/settings';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 import { opensStorePage, RateDialogGate, RatePrompt, thanksLine } from '../news/ratePrompt';
 import type { Sharing } from '../platform/share';
-import type { Clock } from './clock';
-import type { Logger } from './logger';
-import type { Settings } from './settings';
 
 export type RateAnswer = 'rate' | 'later' | 'dismissed';
 

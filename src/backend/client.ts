@@ -1,4 +1,4 @@
-import type { Logger } from '../app/logger';
+import type { Logger } from '../core/logger';
 import { isJsonObject, type Json, type JsonObject } from './codec';
 
 export interface BackendError {

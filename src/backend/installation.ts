@@ -1,4 +1,4 @@
-import type { Logger } from '../app/logger';
+import type { Logger } from '../core/logger';
 import type { PreferencesStore } from '../platform/preferences';
 import type { BackendClient, BackendResponse } from './client';
 import { isJsonObject } from './codec';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Article } from '../news/article';
 import { makeArticleJson } from '../testing/factories';
-import { Article } from './article';
 import { decodeValue, encodeValue, textToDate } from './codec';
 
 describe('date texts', () => {

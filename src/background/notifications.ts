@@ -1,6 +1,6 @@
-import type { Logger } from '../app/logger';
+import type { Logger } from '../core/logger';
 import type { PushListener, PushService } from '../platform/push';
-import type { LocalNotifications } from '../platform/webNotifications';
+import type { LocalNotifications } from '../platform/web/notifications';
 import { FOREGROUND_PRESENTATION, newArticlesTitle, QUIRVO_CHANNEL } from './notificationChannel';
 import { notificationId } from './notificationId';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryLogger } from '../app/logger';
+import { memoryLogger } from '../core/logger';
 import { parseConfig, providerNames } from './config';
 
 const complete = {

@@ -1,5 +1,5 @@
-import type { Logger } from '../app/logger';
 import { isJsonObject, type Json } from '../backend/codec';
+import type { Logger } from '../core/logger';
 
 /** The root state's fields that the remote configuration fills. */
 export interface ConfigFields {

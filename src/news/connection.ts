@@ -1,7 +1,7 @@
-import type { Logger } from '../app/logger';
-import type { Settings } from '../app/settings';
 import { BackendClient, type Fetch } from '../backend/client';
 import type { DeviceFields } from '../backend/installation';
+import type { Logger } from '../core/logger';
+import type { Settings } from '../core/settings';
 import { type AppDescription, deviceFields } from '../platform/device';
 import type { PreferencesStore } from '../platform/preferences';
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestStack, type TestStack } from '../../dev/testStack';
-import { memoryLogger } from '../app/logger';
-import { Article } from '../backend/article';
+import { startTestStack, type TestStack } from '../../dev/testing/testStack';
 import { isJsonObject } from '../backend/codec';
-import { MemoryPreferences } from '../platform/preferencesMemory';
+import { memoryLogger } from '../core/logger';
+import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { stackClient } from '../testing/backend';
+import { Article } from './article';
 import { onLikeButtonTapped, updateReadCounter, whenSaved } from './counters';
 
 let stack: TestStack;

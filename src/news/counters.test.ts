@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { memoryLogger } from '../app/logger';
-import type { Article } from '../backend/article';
 import { BackendClient, type Fetch } from '../backend/client';
-import { MemoryPreferences } from '../platform/preferencesMemory';
+import { memoryLogger } from '../core/logger';
+import { LIKED_KEY } from '../core/names';
+import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { makeArticle } from '../testing/factories';
+import type { Article } from './article';
 import { isLiked, onLikeButtonTapped, updateReadCounter, whenSaved } from './counters';
-import { LIKED_KEY } from './keys';
 
 const inc = (amount: number) => ({ __op: 'Increment', amount });
 

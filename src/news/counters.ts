@@ -1,9 +1,9 @@
-import type { Logger } from '../app/logger';
-import { ARTICLE_CLASS, type Article } from '../backend/article';
 import type { BackendClient } from '../backend/client';
 import { isJsonObject, type JsonObject } from '../backend/codec';
+import type { Logger } from '../core/logger';
+import { LIKED_KEY } from '../core/names';
 import type { PreferencesStore, PrefsView } from '../platform/preferences';
-import { LIKED_KEY } from './keys';
+import { ARTICLE_CLASS, type Article } from './article';
 
 /**
  * The two public counters, "read" and "like". Counts go to the backend as atomic increments, so

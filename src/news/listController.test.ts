@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../app/clock';
-import { memoryLogger } from '../app/logger';
-import type { Article } from '../backend/article';
-import { MemoryPreferences } from '../platform/preferencesMemory';
+import { systemClock } from '../core/clock';
+import { memoryLogger } from '../core/logger';
+import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { makeArticle } from '../testing/factories';
+import type { Article } from './article';
 import {
   getNewsLocally,
   type ListDeps,

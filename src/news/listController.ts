@@ -1,7 +1,7 @@
-import type { Clock } from '../app/clock';
-import type { Logger } from '../app/logger';
-import type { Article } from '../backend/article';
+import type { Clock } from '../core/clock';
+import type { Logger } from '../core/logger';
 import type { PreferencesStore } from '../platform/preferences';
+import type { Article } from './article';
 import { objectsFromPin } from './store';
 
 /** What the list controller reads and writes on the root state. */

@@ -1,5 +1,5 @@
-import { GOAL_CATEGORY } from '../backend/article';
 import { encodeValue } from '../backend/codec';
+import { GOAL_CATEGORY } from './article';
 
 /**
  * The query component for articles created after `threshold`, goal videos or everything else,

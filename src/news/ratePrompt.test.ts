@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryLogger } from '../app/logger';
-import { MemoryPreferences } from '../platform/preferencesMemory';
+import { memoryLogger } from '../core/logger';
+import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { opensStorePage, RateDialogGate, RatePrompt, thanksLine } from './ratePrompt';
 
 const DAY = 86_400_000;

@@ -1,5 +1,5 @@
-import type { Clock } from '../app/clock';
-import type { Logger } from '../app/logger';
+import type { Clock } from '../core/clock';
+import type { Logger } from '../core/logger';
 import type { PreferencesStore, PrefsView } from '../platform/preferences';
 
 export type RatePromptEvent =

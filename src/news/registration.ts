@@ -1,4 +1,3 @@
-import type { Logger } from '../app/logger';
 import { shortToken } from '../backend/client';
 import {
   createInstallation,
@@ -7,6 +6,7 @@ import {
   type InstallationDeps,
   saveInstallation,
 } from '../backend/installation';
+import type { Logger } from '../core/logger';
 import type { PushService } from '../platform/push';
 import { type ConfigFields, parseConfig } from './config';
 import type { Connection } from './connection';

@@ -1,12 +1,12 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryLogger } from '../app/logger';
+import { memoryLogger } from '../core/logger';
+import { INDEX_KEY } from '../core/names';
 import type { PreferencesStore } from '../platform/preferences';
-import { openIdbPreferences } from '../platform/preferencesIdb';
-import { MemoryPreferences } from '../platform/preferencesMemory';
+import { openIdbPreferences } from '../platform/web/preferencesIdb';
+import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { makeArticle } from '../testing/factories';
-import { INDEX_KEY } from './keys';
 import { objectsFromPin, pinObjects } from './store';
 
 const kinds: Array<[string, () => Promise<PreferencesStore>]> = [

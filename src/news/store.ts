@@ -1,7 +1,7 @@
-import type { Logger } from '../app/logger';
-import { Article } from '../backend/article';
+import type { Logger } from '../core/logger';
+import { INDEX_KEY, RESERVED_KEYS } from '../core/names';
 import type { PrefChanges, PreferencesStore } from '../platform/preferences';
-import { INDEX_KEY, RESERVED_KEYS } from './keys';
+import { Article } from './article';
 
 /**
  * The local article store: an index text listing objectIds ("A;B;"), newest additions first, and one

@@ -1,9 +1,9 @@
-import type { Logger } from '../app/logger';
-import { Article } from '../backend/article';
 import type { BackendClient, BackendResponse } from '../backend/client';
 import { isJsonObject } from '../backend/codec';
+import type { Logger } from '../core/logger';
+import { LAST_NEWS_DATE_KEY } from '../core/names';
 import type { PreferencesStore } from '../platform/preferences';
-import { LAST_NEWS_DATE_KEY } from './keys';
+import { Article } from './article';
 import { newsQuery, nextPage } from './query';
 import { pinObjects } from './store';
 

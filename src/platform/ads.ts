@@ -1,4 +1,4 @@
-import type { Logger } from '../app/logger';
+import type { Logger } from '../core/logger';
 
 /** The ads service as the root state uses it: initialise, then ask for the home banner. */
 export interface AdsService {

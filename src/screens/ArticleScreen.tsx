@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
-import { formatArticleDate } from '../app/dateFormat';
-import { type Article, GOAL_CATEGORY } from '../backend/article';
+import { formatArticleDate } from '../core/dates';
+import { type Article, GOAL_CATEGORY } from '../news/article';
 import { useControls, useFrame } from './context';
 import { Icon } from './Icon';
 import { eyeIcon, webIcon } from './icons';

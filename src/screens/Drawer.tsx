@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { GOAL_CATEGORY } from '../backend/article';
+import { GOAL_CATEGORY } from '../news/article';
 import { useAppState, useControls, useFrame } from './context';
 import { Icon } from './Icon';
 import {

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { type Article, GOAL_CATEGORY } from '../backend/article';
+import { type Article, GOAL_CATEGORY } from '../news/article';
 import scudettoPicture from './assets/scudetto.svg';
 import { useAppState, useControls, useFrame } from './context';
 import { Icon, IconButton, Spinner } from './Icon';

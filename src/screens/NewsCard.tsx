@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { formatArticleDate } from '../app/dateFormat';
-import type { Article } from '../backend/article';
+import { formatArticleDate } from '../core/dates';
+import type { Article } from '../news/article';
 import { Spinner } from './Icon';
 import { Picture } from './Picture';
 

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useRef } from 'react';
-import type { Article } from '../backend/article';
+import type { Article } from '../news/article';
 import { NewsCard } from './NewsCard';
 import { PullToRefresh } from './PullToRefresh';
 

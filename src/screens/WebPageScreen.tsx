@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { safeWebAddress } from '../app/links';
+import { safeWebAddress } from '../core/links';
 import { useControls, useFrame } from './context';
 import { IconButton, Spinner } from './Icon';
 import { openIcon } from './icons';

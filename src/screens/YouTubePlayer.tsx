@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import type { Logger } from '../app/logger';
-import { loadYouTubeApi, PLAYER_VARS, type YouTubePlayerHandle } from '../platform/youtube';
+import type { Logger } from '../core/logger';
+import { loadYouTubeApi, PLAYER_VARS, type YouTubePlayerHandle } from '../platform/web/youtube';
 
 /**
  * The embedded YouTube player of a goal video, 16:9. The API script comes from the internet: offline

@@ -3,8 +3,8 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { IMAGE_CACHE, IMAGE_CACHE_DAYS, IMAGE_CACHE_ENTRIES } from '../background/names';
-import { workerBackground } from '../background/worker';
+import { workerBackground } from '../contexts/worker';
+import { IMAGE_CACHE, IMAGE_CACHE_DAYS, IMAGE_CACHE_ENTRIES } from '../core/names';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;

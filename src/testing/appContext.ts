@@ -1,8 +1,8 @@
-import type { TestStack } from '../../dev/testStack';
-import type { Clock } from '../app/clock';
+import type { TestStack } from '../../dev/testing/testStack';
 import type { LifecycleState } from '../app/lifecycle';
-import { memoryLogger } from '../app/logger';
 import type { AppContext } from '../app/MyAppState';
+import type { Clock } from '../core/clock';
+import { memoryLogger } from '../core/logger';
 import { AppLocalizationsEn } from '../l10n/AppLocalizationsEn';
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushService } from '../platform/push';

@@ -1,7 +1,7 @@
-import type { TestStack } from '../../dev/testStack';
-import { memoryLogger } from '../app/logger';
-import { readSettings, type Settings } from '../app/settings';
+import type { TestStack } from '../../dev/testing/testStack';
 import { BackendClient } from '../backend/client';
+import { memoryLogger } from '../core/logger';
+import { readSettings, type Settings } from '../core/settings';
 
 /** Build settings pointing at a test stack. */
 export function stackSettings(stack: TestStack, env: Record<string, string> = {}): Settings {

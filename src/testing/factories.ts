@@ -1,5 +1,5 @@
-import { Article } from '../backend/article';
 import type { JsonObject } from '../backend/codec';
+import { Article } from '../news/article';
 
 let counter = 0;
 

@@ -1,5 +1,5 @@
-import type { JsonObject } from './codec';
-import { ParseRecord } from './record';
+import type { JsonObject } from '../backend/codec';
+import { ParseRecord } from '../backend/record';
 
 export const ARTICLE_CLASS = 'NewsV2';
 export const GOAL_CATEGORY = 'goal';

@@ -1,6 +1,6 @@
+import { DEMO_ARTICLE_COUNT, demoArticle } from '../demo/demoArticles';
+import { demoConfigParams } from '../demo/demoConfig';
 import { countArticles, createArticles } from './articlesApi';
-import { DEMO_ARTICLE_COUNT, demoArticle } from './demoArticles';
-import { demoConfigParams } from './demoConfig';
 import { masterRequest, type RestTarget } from './rest';
 
 export type SeedResult = { ok: true; articles: number } | { ok: false; error: string };

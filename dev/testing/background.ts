@@ -1,5 +1,5 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { WORKER_LOG_PREFIX } from '../../src/background/names';
+import { WORKER_LOG_PREFIX } from '../../src/core/names';
 
 /** The service worker as the browser's developer protocol reaches it: pushes, wake-ups, stops. */
 export interface WorkerControl {

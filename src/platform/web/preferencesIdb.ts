@@ -1,4 +1,4 @@
-import type { Logger } from '../app/logger';
+import type { Logger } from '../../core/logger';
 import {
   applyChanges,
   MapView,
@@ -7,7 +7,7 @@ import {
   type PrefsView,
   type PrefValue,
   revertChanges,
-} from './preferences';
+} from '../preferences';
 
 /**
  * On disk the store is a log of chunks, each holding the keys of one write. Opening reads every chunk

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatArticleDate } from './dateFormat';
+import { formatArticleDate } from './dates';
 
 describe('formatArticleDate', () => {
   it.each([

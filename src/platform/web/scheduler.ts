@@ -1,4 +1,4 @@
-import { PERIODIC_SYNC_TAG } from '../background/names';
+import { PERIODIC_SYNC_TAG } from '../../core/names';
 
 /** What the scheduler is configured with; the native plugin takes all of it, the web the interval. */
 export interface SchedulerConfig {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryLogger } from '../app/logger';
-import { base64UrlBytes, webPush } from './webPush';
+import { memoryLogger } from '../../core/logger';
+import { base64UrlBytes, webPush } from './push';
 
 const KEY = 'BKciudx5H4_DYmQdlPGkTQqV1XLNlc5qTpwqU-AOvZYRzuCiKLss-h5DP_fHNKVhB8MFGQEvCjUqcHoRGL073wA';
 

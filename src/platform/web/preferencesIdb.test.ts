@@ -1,10 +1,10 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryLogger } from '../app/logger';
-import { INDEX_KEY } from '../news/keys';
-import { objectsFromPin, pinObjects } from '../news/store';
-import { makeArticle } from '../testing/factories';
+import { memoryLogger } from '../../core/logger';
+import { INDEX_KEY } from '../../core/names';
+import { objectsFromPin, pinObjects } from '../../news/store';
+import { makeArticle } from '../../testing/factories';
 import { openIdbPreferences } from './preferencesIdb';
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PERIODIC_SYNC_TAG } from '../background/names';
-import { webScheduler } from './webScheduler';
+import { PERIODIC_SYNC_TAG } from '../../core/names';
+import { webScheduler } from './scheduler';
 
 const config = {
   stopOnTerminate: false,

@@ -1,11 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type ArticlePartial, makeArticleFields } from './articleFixture';
-import { type CreatedArticle, createArticles, deleteAllArticles } from './articlesApi';
-import { NEWS_CLASS } from './newsRules';
-import { type HttpMethod, masterRequest, masterRequestOrThrow, type RestTarget } from './rest';
-import { startStack } from './stack';
+import { type ArticlePartial, makeArticleFields } from '../demo/articleFixture';
+import { type CreatedArticle, createArticles, deleteAllArticles } from '../stack/articlesApi';
+import { NEWS_CLASS } from '../stack/newsRules';
+import { type HttpMethod, masterRequest, masterRequestOrThrow, type RestTarget } from '../stack/rest';
+import { startStack } from '../stack/stack';
 import { type ProxyFault, type RecordedRequest, startTestProxy } from './testProxy';
 import {
   claimFolder,
@@ -15,9 +15,9 @@ import {
   STACK_FOLDER_PREFIX,
 } from './testStackCleanup';
 
-export type { ArticlePartial } from './articleFixture';
-export { makeArticleFields } from './articleFixture';
-export type { CreatedArticle } from './articlesApi';
+export type { ArticlePartial } from '../demo/articleFixture';
+export { makeArticleFields } from '../demo/articleFixture';
+export type { CreatedArticle } from '../stack/articlesApi';
 export type { ProxyFault, RecordedRequest } from './testProxy';
 
 export interface TestStackOptions {

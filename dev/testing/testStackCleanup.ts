@@ -2,8 +2,8 @@ import { rmSync } from 'node:fs';
 import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { stopStalePostmaster } from './postmaster';
-import { isRunning } from './processes';
+import { stopStalePostmaster } from '../stack/postmaster';
+import { isRunning } from '../stack/processes';
 
 /**
  * A test process that dies without running its hooks must not leave Postgres running: live test

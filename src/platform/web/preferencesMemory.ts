@@ -4,7 +4,7 @@ import {
   type PrefChanges,
   type PreferencesStore,
   type PrefsView,
-} from './preferences';
+} from '../preferences';
 
 /**
  * A store kept in memory only: the fallback where IndexedDB cannot be opened (some private modes),

@@ -1,17 +1,18 @@
 /// <reference lib="webworker" />
-import { consoleLogger } from '../app/logger';
-import { type Env, readSettings } from '../app/settings';
+
+import { _backgroundFunction, type WakeUp } from '../background/backgroundTask';
+import { notificationState } from '../background/notifications';
+import { messageFromPayload } from '../background/payload';
+import { type BackgroundContext, pushBackgroundHandler } from '../background/pushHandlers';
+import { consoleLogger } from '../core/logger';
+import { BACKGROUND_FETCH_EVENT, NOTIFICATION_OPENED, PUSH_MESSAGE, WORKER_LOG_PREFIX } from '../core/names';
+import { type Env, readSettings } from '../core/settings';
 import { initParse } from '../news/connection';
 import { getNewsFromParse } from '../news/sync';
 import type { PreferencesStore } from '../platform/preferences';
-import { openIdbPreferences } from '../platform/preferencesIdb';
-import { webNotifications } from '../platform/webNotifications';
-import { workerPush } from '../platform/webPush';
-import { _backgroundFunction, type WakeUp } from './backgroundTask';
-import { BACKGROUND_FETCH_EVENT, NOTIFICATION_OPENED, PUSH_MESSAGE, WORKER_LOG_PREFIX } from './names';
-import { notificationState } from './notifications';
-import { messageFromPayload } from './payload';
-import { type BackgroundContext, pushBackgroundHandler } from './pushHandlers';
+import { webNotifications } from '../platform/web/notifications';
+import { openIdbPreferences } from '../platform/web/preferencesIdb';
+import { workerPush } from '../platform/web/push';
 
 export interface WorkerBackground {
   push(payload: string | null): Promise<void>;

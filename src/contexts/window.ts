@@ -1,21 +1,21 @@
-import { systemClock } from '../app/clock';
 import { watchPageLifecycle } from '../app/lifecycle';
-import type { Logger } from '../app/logger';
 import type { AppContext } from '../app/MyAppState';
-import type { Settings } from '../app/settings';
 import { initBackgroundTask } from '../background/backgroundTask';
-import { BACKGROUND_FETCH_EVENT } from '../background/names';
+import { systemClock } from '../core/clock';
+import type { Logger } from '../core/logger';
+import { BACKGROUND_FETCH_EVENT } from '../core/names';
+import type { Settings } from '../core/settings';
 import { AppLocalizationsDelegate, resolveLocale } from '../l10n/AppLocalizations';
 import { lazy } from '../news/connection';
-import { noAds } from './ads';
-import type { PreferencesStore } from './preferences';
-import { openIdbPreferences, type StoredChunks } from './preferencesIdb';
-import { MemoryPreferences } from './preferencesMemory';
-import { withTimeout } from './push';
-import { webSharing } from './share';
-import { webNotifications } from './webNotifications';
-import { webPush } from './webPush';
-import { listenForWakeUps, webScheduler } from './webScheduler';
+import { noAds } from '../platform/ads';
+import type { PreferencesStore } from '../platform/preferences';
+import { withTimeout } from '../platform/push';
+import { webSharing } from '../platform/share';
+import { webNotifications } from '../platform/web/notifications';
+import { openIdbPreferences, type StoredChunks } from '../platform/web/preferencesIdb';
+import { MemoryPreferences } from '../platform/web/preferencesMemory';
+import { webPush } from '../platform/web/push';
+import { listenForWakeUps, webScheduler } from '../platform/web/scheduler';
 
 /** Opens IndexedDB; where it cannot be opened (some private modes) the app runs on memory alone. */
 export async function openWebPreferences(

@@ -1,4 +1,4 @@
-import type { NotificationChannel } from '../background/notificationChannel';
+import type { NotificationChannel } from '../../background/notificationChannel';
 
 export interface LocalNotification {
   /** A non-negative 31-bit integer; a notification with the id of one on display replaces it. */

@@ -1,13 +1,13 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { countArticles, createArticles } from './articlesApi';
+import { countArticles, createArticles } from '../stack/articlesApi';
+import { readKeys } from '../stack/keys';
+import { latestPushOutcome, sendRefreshPush } from '../stack/push';
+import { describeError, type RestTarget } from '../stack/rest';
+import { readRuntime } from '../stack/runtimeFile';
 import { demoArticle } from './demoArticles';
-import { readKeys } from './keys';
-import { latestPushOutcome, sendRefreshPush } from './push';
-import { describeError, type RestTarget } from './rest';
-import { readRuntime } from './runtimeFile';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const dataDir = path.join(repoRoot, '.data');
 const NOT_RUNNING = 'The local Quirvo stack is not running: start it with `npm start`, then try again.';
 

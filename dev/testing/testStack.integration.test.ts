@@ -3,8 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { countArticles } from './articlesApi';
-import { startStack } from './stack';
+import { countArticles } from '../stack/articlesApi';
+import { startStack } from '../stack/stack';
 import { startTestStack, type TestStack } from './testStack';
 import { claimFolder, STACK_FOLDER_PREFIX } from './testStackCleanup';
 

@@ -8,7 +8,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { Socket } from 'node:net';
-import { listen } from './ports';
+import { listen } from '../stack/ports';
 
 /** A canned bad answer for every request while it is set (CORS preflights still pass through). */
 export type ProxyFault =

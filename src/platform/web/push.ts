@@ -1,7 +1,7 @@
-import type { Logger } from '../app/logger';
-import { NOTIFICATION_OPENED, PUSH_MESSAGE } from '../background/names';
-import { isPushMessage } from '../background/payload';
-import type { PushListener, PushService } from './push';
+import { isPushMessage } from '../../background/payload';
+import type { Logger } from '../../core/logger';
+import { NOTIFICATION_OPENED, PUSH_MESSAGE } from '../../core/names';
+import type { PushListener, PushService } from '../push';
 
 export type PushPermissionResult = 'granted' | 'denied' | 'dismissed' | 'unavailable';
 

@@ -1,7 +1,7 @@
 import express, { type Express, type RequestHandler } from 'express';
+import { serveMedia } from '../demo/media';
+import { servePage } from '../demo/pages';
 import { appFilesHandler } from './appFiles';
-import { serveMedia } from './media';
-import { servePage } from './pages';
 
 export interface StackApp {
   app: Express;

@@ -1,5 +1,5 @@
 import { build } from 'vite';
-import type { TestStack } from '../../dev/testStack';
+import type { TestStack } from './testStack';
 
 /** The production build of the app against a test backend, with the links a user can follow. */
 export async function buildAppFor(stack: TestStack, outDir: string): Promise<void> {

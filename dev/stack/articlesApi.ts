@@ -1,4 +1,4 @@
-import type { ArticleFields } from './demoArticles';
+import type { ArticleFields } from '../demo/demoArticles';
 import { NEWS_CLASS } from './newsRules';
 import { masterRequest, type RestResult, type RestTarget } from './rest';
 

@@ -1,7 +1,7 @@
 import { createECDH, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestStack, type TestStack } from '../testing/testStack';
 import { latestPushOutcome, sendRefreshPush } from './push';
-import { startTestStack, type TestStack } from './testStack';
 
 describe('refresh push through the local stack', () => {
   let stack: TestStack;
