@@ -1,11 +1,11 @@
-import { earlyRead } from './app/earlyRead';
+// First: its module starts reading the stored articles.
+import { deviceTexts, webContext } from './contexts/window';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import './screens/app.css';
 import { createRoot } from 'react-dom/client';
 import { MyAppState } from './app/MyAppState';
 import { PageStack } from './app/pageStack';
-import { deviceTexts, webContext } from './contexts/window';
 import { consoleLogger } from './core/logger';
 import { readSettings } from './core/settings';
 import { MyApp } from './screens/MyApp';
@@ -18,7 +18,7 @@ function main(): void {
   const logger = consoleLogger();
   const { settings, problems } = readSettings(import.meta.env);
   for (const problem of problems) logger.log(`settings: ${problem}`);
-  const state = new MyAppState(webContext(settings, logger, earlyRead));
+  const state = new MyAppState(webContext(settings, logger));
   // Instant on the web (no channels), so the first frame does not wait for it.
   state.start('setupNotifications', () => state.setupNotifications());
   const pages = new PageStack(window.history);

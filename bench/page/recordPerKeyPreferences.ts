@@ -1,11 +1,5 @@
-import {
-  applyChanges,
-  MapView,
-  type PrefChanges,
-  type PreferencesStore,
-  type PrefsView,
-  type PrefValue,
-} from '../../src/platform/preferences';
+import type { PrefChanges, PreferencesStore, PrefsView, PrefValue } from '../../src/platform/preferences';
+import { applyChanges, MapView } from '../../src/platform/web/mapView';
 
 const STORE = 'prefs';
 

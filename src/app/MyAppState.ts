@@ -16,14 +16,15 @@ import { type Connection, type ConnectionDeps, initParse } from '../news/connect
 import { getNewsLocally, type ListDeps, refreshNews } from '../news/listController';
 import { getConfigs, initInstallation, type RegistrationDeps, registerPushToken } from '../news/registration';
 import { getNewsFromParse } from '../news/sync';
-import type { AdsService } from '../platform/ads';
+import type { AdsService, BannerAd } from '../platform/ads';
+import type { LifecycleState } from '../platform/lifecycle';
+import type { LocalNotifications } from '../platform/notifications';
 import type { PreferencesStore } from '../platform/preferences';
-import type { PushService } from '../platform/push';
+import type { PushPermission, PushPermissionResult, PushService } from '../platform/push';
 import type { Sharing } from '../platform/share';
-import type { LocalNotifications } from '../platform/web/notifications';
-import type { PushPermission, PushPermissionResult } from '../platform/web/push';
+import type { LoadVideoPlayer } from '../platform/video';
 import { ArticleActions } from './articleActions';
-import { LifecycleEventHandler, type LifecycleState } from './lifecycle';
+import { LifecycleEventHandler } from './lifecycle';
 import { type RateAnswer, RatingFlow } from './rating';
 
 /** Everything the root state needs from its execution context, built once by the entry point. */
@@ -45,6 +46,8 @@ export interface AppContext {
   releaseSplash: () => void;
   ads: AdsService;
   sharing: Sharing;
+  /** The goal videos' player. */
+  loadVideoPlayer: LoadVideoPlayer;
   /** The texts of the device's language, taken before the first build. */
   localizations: AppLocalizations;
   newId: () => string;
@@ -67,10 +70,9 @@ export class MyAppState {
   videoScudettoUrl = '';
   enableScudetto = false;
   readonly ratePrompt: RatingFlow;
-  bannerAd: unknown = null;
+  bannerAd: BannerAd | null = null;
   localizations: AppLocalizations;
   deviceToken: string | undefined;
-  readonly navigatorKey = Symbol('navigator');
 
   /** The articles the home screen lists; the process has one root state, so this is process-wide. */
   news: readonly Article[] = [];
@@ -190,6 +192,19 @@ export class MyAppState {
     return result;
   }
 
+  /** Shows the stored articles of one category (null: all of them). */
+  selectCategory(category: string | null): void {
+    this.selectedCategory = category;
+    this.start('getNewsLocally', () => this.getNewsLocally(category));
+    this.notify();
+  }
+
+  /** The refresh button: every category again, with what is new on the backend. */
+  refreshAllNews(): void {
+    this.selectedCategory = null;
+    this.start('refreshNews', () => this.refreshNews());
+  }
+
   getNewsLocally(category: string | null): Promise<void> {
     return getNewsLocally(this, this.list, category);
   }
@@ -204,6 +219,10 @@ export class MyAppState {
 
   get logger(): Logger {
     return this.ctx.logger;
+  }
+
+  get loadVideoPlayer(): LoadVideoPlayer {
+    return this.ctx.loadVideoPlayer;
   }
 
   setLocalizations(texts: AppLocalizations): void {
@@ -249,10 +268,6 @@ export class MyAppState {
 
   articleOpened(article: Article, rebuild: () => void): void {
     this.articles.opened(article, rebuild);
-  }
-
-  dispose(): void {
-    this.bannerAd = null;
   }
 
   // Rebuild requests, in the shape useSyncExternalStore expects.

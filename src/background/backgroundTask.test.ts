@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryLogger } from '../core/logger';
-import type { ConfigureResult, PeriodicScheduler, SchedulerConfig } from '../platform/web/scheduler';
+import type { ConfigureResult, PeriodicScheduler, SchedulerConfig } from '../platform/scheduler';
 import { backgroundFetchEvent, initBackgroundTask } from './backgroundTask';
 import { notificationState } from './notifications';
 

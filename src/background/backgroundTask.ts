@@ -1,5 +1,5 @@
 import type { Logger } from '../core/logger';
-import type { PeriodicScheduler, SchedulerConfig, WakeUpMessage } from '../platform/web/scheduler';
+import type { PeriodicScheduler, SchedulerConfig, WakeUpMessage } from '../platform/scheduler';
 import { type ReloadDeps, reloadFromNotification } from './notifications';
 import type { BackgroundContext } from './pushHandlers';
 

@@ -1,17 +1,9 @@
+import type { NotificationChannel } from '../platform/notifications';
+
 /**
  * The notification settings of the native builds. The web has no channels and no per-notification
  * presentation beyond title, body and tag; these are kept as data for the Android and iOS shells.
  */
-export interface NotificationChannel {
-  id: string;
-  name: string;
-  /** Android importance: 3 default, 4 high. */
-  importance: number;
-  sound: boolean;
-  vibration: boolean;
-  lights: boolean;
-  badge: boolean;
-}
 
 /** Created once per context by setupNotifications; left unchanged when it exists. */
 export const QUIRVO_CHANNEL: NotificationChannel = {
@@ -48,8 +40,3 @@ export const NEW_ARTICLES_IOS = { categoryIdentifier: 'Quirvo' } as const;
 
 /** Foreground presentation of push notifications (applied by iOS and macOS only). */
 export const FOREGROUND_PRESENTATION = { alert: true, badge: true, sound: true } as const;
-
-/** Always Italian, whatever the device's language, and in this one plural form. */
-export function newArticlesTitle(count: number): string {
-  return `Hai ${count} nuove notizie da leggere`;
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryLogger } from '../core/logger';
+import type { LocalNotification, LocalNotifications, ShowResult } from '../platform/notifications';
 import type { PushListener } from '../platform/push';
-import type { LocalNotification, LocalNotifications, ShowResult } from '../platform/web/notifications';
 import { notificationId } from './notificationId';
 import {
   notificationState,

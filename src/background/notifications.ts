@@ -1,7 +1,8 @@
 import type { Logger } from '../core/logger';
+import { FIXED_TEXTS } from '../l10n/fixedTexts';
+import type { LocalNotifications } from '../platform/notifications';
 import type { PushListener, PushService } from '../platform/push';
-import type { LocalNotifications } from '../platform/web/notifications';
-import { FOREGROUND_PRESENTATION, newArticlesTitle, QUIRVO_CHANNEL } from './notificationChannel';
+import { FOREGROUND_PRESENTATION, QUIRVO_CHANNEL } from './notificationChannel';
 import { notificationId } from './notificationId';
 
 /** Values one execution context keeps for its notifications. */
@@ -49,7 +50,7 @@ export async function reloadFromNotification(id: string, deps: ReloadDeps): Prom
   deps.listenOpenedApp();
   const shown = await deps.notifications.show({
     id: notificationId(id),
-    title: newArticlesTitle(count),
+    title: FIXED_TEXTS.newArticlesNotification(count),
     body: '',
   });
   if (!shown.ok) deps.logger.log(`notification not shown: ${shown.reason}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPushMessage, messageFromPayload } from './payload';
+import { messageFromPayload } from './payload';
 
 const generated = () => 'generated-id';
 
@@ -24,18 +24,5 @@ describe('messageFromPayload', () => {
     ['no payload at all', null, 'generated-id', {}],
   ])('%s', (_, payload, messageId, data) => {
     expect(messageFromPayload(payload, generated)).toEqual({ messageId, data });
-  });
-});
-
-describe('isPushMessage', () => {
-  it.each([
-    [{ messageId: 'a', data: { data: '{}' } }, true],
-    [{ data: {} }, true],
-    [{ messageId: 1, data: {} }, false],
-    [{ messageId: 'a' }, false],
-    ['text', false],
-    [null, false],
-  ])('%j → %s', (value, expected) => {
-    expect(isPushMessage(value)).toBe(expected);
   });
 });

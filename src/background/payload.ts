@@ -20,12 +20,3 @@ function pushId(text: string | null): string | undefined {
     return undefined;
   }
 }
-
-/** A message handed from the worker to a window crosses a structured clone: check what came. */
-export function isPushMessage(value: unknown): value is PushMessage {
-  if (typeof value !== 'object' || value === null) return false;
-  const { messageId, data } = value as { messageId?: unknown; data?: unknown };
-  return (
-    (messageId === undefined || typeof messageId === 'string') && typeof data === 'object' && data !== null
-  );
-}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { memoryLogger } from '../core/logger';
 import type { Connection } from '../news/connection';
+import type { LocalNotification } from '../platform/notifications';
 import type { PushMessage } from '../platform/push';
-import type { LocalNotification } from '../platform/web/notifications';
 import { _backgroundFunction } from './backgroundTask';
 import { notificationId } from './notificationId';
 import { notificationState } from './notifications';

@@ -1,7 +1,7 @@
 import type { Logger } from '../core/logger';
 import type { Connection } from '../news/connection';
+import type { LocalNotifications } from '../platform/notifications';
 import type { PushMessage, PushService } from '../platform/push';
-import type { LocalNotifications } from '../platform/web/notifications';
 import { commandTest } from './command';
 import { type NotificationState, reloadFromNotification, setupNotifications } from './notifications';
 

@@ -1,21 +1,32 @@
-import { watchPageLifecycle } from '../app/lifecycle';
 import type { AppContext } from '../app/MyAppState';
 import { initBackgroundTask } from '../background/backgroundTask';
 import { systemClock } from '../core/clock';
+import { lazy } from '../core/lazy';
 import type { Logger } from '../core/logger';
 import { BACKGROUND_FETCH_EVENT } from '../core/names';
 import type { Settings } from '../core/settings';
+import { within } from '../core/timeout';
 import { AppLocalizationsDelegate, resolveLocale } from '../l10n/AppLocalizations';
-import { lazy } from '../news/connection';
-import { noAds } from '../platform/ads';
 import type { PreferencesStore } from '../platform/preferences';
-import { withTimeout } from '../platform/push';
-import { webSharing } from '../platform/share';
+import { noAds } from '../platform/web/ads';
+import { webAppDescription } from '../platform/web/device';
+import { watchPageLifecycle } from '../platform/web/lifecycle';
 import { webNotifications } from '../platform/web/notifications';
-import { openIdbPreferences, type StoredChunks } from '../platform/web/preferencesIdb';
+import { openIdbPreferences, readPreferences, type StoredChunks } from '../platform/web/preferencesIdb';
 import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { webPush } from '../platform/web/push';
 import { listenForWakeUps, webScheduler } from '../platform/web/scheduler';
+import { webSharing } from '../platform/web/share';
+import { loadYouTubeApi } from '../platform/web/youtube';
+
+/**
+ * Evaluated before the rest of the window's code (the entry imports this module first): the stored
+ * articles start loading while the app's code is still being evaluated. A failure is left for the
+ * store's own open to report.
+ */
+const earlyRead: Promise<StoredChunks> | undefined =
+  typeof indexedDB === 'undefined' ? undefined : readPreferences();
+earlyRead?.catch(() => undefined);
 
 /** Opens IndexedDB; where it cannot be opened (some private modes) the app runs on memory alone. */
 export async function openWebPreferences(
@@ -38,7 +49,7 @@ export function deviceTexts() {
 
 const REGISTRATION_WAIT_MS = 10_000;
 
-/** A short confirmation at the bottom of the screen ("Link copied"). */
+/** A short confirmation at the bottom of the screen. */
 function toast(text: string): void {
   const element = document.createElement('div');
   element.className = 'toast';
@@ -49,15 +60,14 @@ function toast(text: string): void {
 }
 
 /** The window's platform facilities, built once at start-up. */
-export function webContext(
-  settings: Settings,
-  logger: Logger,
-  earlyRead?: Promise<StoredChunks>,
-): AppContext {
+export function webContext(settings: Settings, logger: Logger): AppContext {
   const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
   // `ready` never settles where no worker is registered (the development server).
-  const registration = () =>
-    container ? withTimeout(container.ready, REGISTRATION_WAIT_MS, undefined) : Promise.resolve(undefined);
+  const registration = async () => {
+    if (!container) return undefined;
+    const ready = await within(container.ready, REGISTRATION_WAIT_MS);
+    return ready.ok ? ready.value : undefined;
+  };
   const push = webPush({ vapidPublicKey: settings.vapidPublicKey, logger, container });
   const scheduler = webScheduler(registration);
   return {
@@ -66,12 +76,7 @@ export function webContext(
     clock: systemClock,
     prefs: lazy(() => openWebPreferences(logger, earlyRead)),
     connection: {
-      app: {
-        appName: settings.appName,
-        appVersion: settings.appVersion,
-        packageName: settings.packageName,
-        locale: navigator.language || 'en',
-      },
+      app: webAppDescription(settings, navigator),
       deviceType: 'web',
       sendUserAgent: false,
     },
@@ -86,7 +91,8 @@ export function webContext(
     },
     releaseSplash: () => document.getElementById('splash')?.remove(),
     ads: noAds(logger),
-    sharing: webSharing(logger, toast),
+    sharing: webSharing(logger, () => toast(deviceTexts().linkCopied)),
+    loadVideoPlayer: loadYouTubeApi,
     localizations: deviceTexts(),
     newId: () => crypto.randomUUID(),
   };

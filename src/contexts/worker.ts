@@ -10,6 +10,7 @@ import { type Env, readSettings } from '../core/settings';
 import { initParse } from '../news/connection';
 import { getNewsFromParse } from '../news/sync';
 import type { PreferencesStore } from '../platform/preferences';
+import { webAppDescription } from '../platform/web/device';
 import { webNotifications } from '../platform/web/notifications';
 import { openIdbPreferences } from '../platform/web/preferencesIdb';
 import { workerPush } from '../platform/web/push';
@@ -48,12 +49,7 @@ export function workerBackground(scope: ServiceWorkerGlobalScope, env: Env): Wor
           settings,
           logger,
           prefs: openPrefs,
-          app: {
-            appName: settings.appName,
-            appVersion: settings.appVersion,
-            packageName: settings.packageName,
-            locale: scope.navigator.language || 'en',
-          },
+          app: webAppDescription(settings, scope.navigator),
           deviceType: 'web',
           sendUserAgent: false,
         }),

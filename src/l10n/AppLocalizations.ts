@@ -1,13 +1,18 @@
 import { AppLocalizationsEn } from './AppLocalizationsEn';
 import { AppLocalizationsEs } from './AppLocalizationsEs';
 import { AppLocalizationsIt } from './AppLocalizationsIt';
+import type { FIXED_TEXTS } from './fixedTexts';
 import { type AppLocale, currentLanguageCode, localeText } from './locale';
 
+export { FIXED_TEXTS } from './fixedTexts';
 export type { AppLocale } from './locale';
 export { parseLocaleTag, resolveLocale, SUPPORTED_LOCALES } from './locale';
 
-/** The texts of one language: the few that the home screen, drawer, sharing and rating prompt show. */
-export interface AppLocalizations {
+/**
+ * Every text the app shows, in one language: the screens, sharing, the rating prompt, the names of
+ * the app's own controls and the texts that read the same in every language.
+ */
+export interface AppLocalizations extends FixedTexts {
   readonly localeName: string;
   readonly noNewsText: string;
   readonly categoryPrefix: string;
@@ -26,30 +31,42 @@ export interface AppLocalizations {
   readonly shareChooserTitle: string;
   readonly rateButton: string;
   readonly laterButton: string;
+  readonly openMenu: string;
+  readonly navigation: string;
+  readonly showGoals: string;
+  readonly showAll: string;
+  readonly refresh: string;
+  readonly close: string;
+  readonly back: string;
+  readonly openInBrowser: string;
+  readonly openArticle: string;
+  readonly like: string;
+  readonly timesRead: string;
+  readonly rating: string;
+  readonly stars: (count: number) => string;
+  readonly loading: string;
+  readonly viewLicences: string;
+  /** The offer to turn notifications on. */
+  readonly notificationOfferText: string;
+  readonly notificationOfferAccept: string;
+  readonly notificationOfferDismiss: string;
+  readonly notificationsLabel: string;
+  /** The confirmation after sharing copied the link. */
+  readonly linkCopied: string;
+  readonly logoDescription: string;
+  readonly licencesLabel: string;
+  readonly webPageTitle: string;
 }
 
-/** Texts that read the same in every language: the about page stays English, the notification Italian. */
-export const FIXED_TEXTS = {
-  appTitle: 'Quirvo',
-  articleTitle: 'News',
-  goalLabel: 'Goal',
-  aboutLabel: 'About',
-  copyrightPrefix: 'Copyright: ',
-  aboutDescription: "L'app preferita dai tifosi del Marenza.",
-  contactUs: 'Contact us',
-  visitWebsite: 'Visit our Website',
-  likeOnFacebook: 'Like on Facebook',
-  followOnTwitter: 'Follow us on Twitter',
-  newArticlesNotification: (count: number): string => `Hai ${count} nuove notizie da leggere`,
-} as const;
+type FixedTexts = typeof FIXED_TEXTS;
 
 const LANGUAGES: ReadonlySet<string> = new Set(['en', 'es', 'it']);
 
 export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
   const code = currentLanguageCode(locale.languageCode);
-  if (code === 'en') return new AppLocalizationsEn();
-  if (code === 'es') return new AppLocalizationsEs();
-  if (code === 'it') return new AppLocalizationsIt();
+  if (code === 'en') return AppLocalizationsEn;
+  if (code === 'es') return AppLocalizationsEs;
+  if (code === 'it') return AppLocalizationsIt;
   // Only reachable when the frame offers a language the loader was not built with: a bug, so it throws.
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${localeText(locale)}". ` +

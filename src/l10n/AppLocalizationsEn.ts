@@ -1,22 +1,48 @@
 import type { AppLocalizations } from './AppLocalizations';
+import { FIXED_TEXTS } from './fixedTexts';
 
-export class AppLocalizationsEn implements AppLocalizations {
-  readonly localeName = 'en';
-  readonly noNewsText = 'No news';
-  readonly categoryPrefix = 'Category: ';
-  readonly newsLabel = 'news';
-  readonly serieALeaderboard = 'Serie A Leaderboard';
-  readonly serieASchedule = 'Serie A Schedule';
-  readonly serieATopScorer = 'Serie A Top Scorer';
-  readonly uclLeaderboard = 'UCL Leaderboard';
-  readonly uclSchedule = 'UCL Schedule';
-  readonly uclTopScorer = 'UCL Top Scorer';
-  readonly categoriesLabel = 'Categories';
-  readonly rateAppLabel = 'Rate Quirvo';
-  readonly shareAppLabel = 'Share Quirvo';
-  readonly rateAppMessage =
-    "If you like Quirvo please rate our app positively on the store. It won't take more than a minute and you will help us improve the app.";
-  readonly shareChooserTitle = 'Send Quirvo by';
-  readonly rateButton = 'Rate';
-  readonly laterButton = 'Later';
-}
+export const AppLocalizationsEn = {
+  ...FIXED_TEXTS,
+  localeName: 'en',
+  noNewsText: 'No news',
+  categoryPrefix: 'Category: ',
+  newsLabel: 'news',
+  serieALeaderboard: 'Serie A Leaderboard',
+  serieASchedule: 'Serie A Schedule',
+  serieATopScorer: 'Serie A Top Scorer',
+  uclLeaderboard: 'UCL Leaderboard',
+  uclSchedule: 'UCL Schedule',
+  uclTopScorer: 'UCL Top Scorer',
+  categoriesLabel: 'Categories',
+  rateAppLabel: 'Rate Quirvo',
+  shareAppLabel: 'Share Quirvo',
+  rateAppMessage:
+    "If you like Quirvo please rate our app positively on the store. It won't take more than a minute and you will help us improve the app.",
+  shareChooserTitle: 'Send Quirvo by',
+  rateButton: 'Rate',
+  laterButton: 'Later',
+  // Names of the app's own controls: what a screen reader says.
+  openMenu: 'Open navigation menu',
+  navigation: 'Navigation',
+  showGoals: 'Show goal videos',
+  showAll: 'Show all news',
+  refresh: 'Refresh',
+  close: 'Close',
+  back: 'Back',
+  openInBrowser: 'Open in browser',
+  openArticle: 'Open the full article',
+  like: 'Like',
+  timesRead: 'Times read',
+  rating: 'Rating',
+  stars: (count) => `${count} star${count > 1 ? 's' : ''}`,
+  loading: 'Loading',
+  viewLicences: 'View licences',
+  notificationOfferText: 'Get a notification when Marenza news arrives.',
+  notificationOfferAccept: 'Turn on',
+  notificationOfferDismiss: 'Not now',
+  notificationsLabel: 'Notifications',
+  linkCopied: 'Link copied',
+  logoDescription: 'Quirvo logo',
+  licencesLabel: 'Licences',
+  webPageTitle: 'Web page',
+} satisfies AppLocalizations;

@@ -1,24 +1,50 @@
 import type { AppLocalizations } from './AppLocalizations';
+import { FIXED_TEXTS } from './fixedTexts';
 
 // The double blank in uclLeaderboard, the missing final stop of rateAppMessage and "Despues" without
 // an accent are the published texts; keep them as they are.
-export class AppLocalizationsEs implements AppLocalizations {
-  readonly localeName = 'es';
-  readonly noNewsText = 'Sin noticias';
-  readonly categoryPrefix = 'Categoría: ';
-  readonly newsLabel = 'noticias';
-  readonly serieALeaderboard = 'Tabla Serie A';
-  readonly serieASchedule = 'Horario Serie A';
-  readonly serieATopScorer = 'Goleador Serie A';
-  readonly uclLeaderboard = 'Tabla  UCL';
-  readonly uclSchedule = 'Horario UCL';
-  readonly uclTopScorer = 'Goleador UCL';
-  readonly categoriesLabel = 'Categorías';
-  readonly rateAppLabel = 'Califica Quirvo';
-  readonly shareAppLabel = 'Compartir Quirvo';
-  readonly rateAppMessage =
-    'Si te gusta Quirvo, califica positivamente nuestra aplicación en la tienda. No te llevará más de un minuto y nos ayudarás a mejorar la aplicación';
-  readonly shareChooserTitle = 'Enviar uno por';
-  readonly rateButton = 'Califica';
-  readonly laterButton = 'Despues';
-}
+export const AppLocalizationsEs = {
+  ...FIXED_TEXTS,
+  localeName: 'es',
+  noNewsText: 'Sin noticias',
+  categoryPrefix: 'Categoría: ',
+  newsLabel: 'noticias',
+  serieALeaderboard: 'Tabla Serie A',
+  serieASchedule: 'Horario Serie A',
+  serieATopScorer: 'Goleador Serie A',
+  uclLeaderboard: 'Tabla  UCL',
+  uclSchedule: 'Horario UCL',
+  uclTopScorer: 'Goleador UCL',
+  categoriesLabel: 'Categorías',
+  rateAppLabel: 'Califica Quirvo',
+  shareAppLabel: 'Compartir Quirvo',
+  rateAppMessage:
+    'Si te gusta Quirvo, califica positivamente nuestra aplicación en la tienda. No te llevará más de un minuto y nos ayudarás a mejorar la aplicación',
+  shareChooserTitle: 'Enviar uno por',
+  rateButton: 'Califica',
+  laterButton: 'Despues',
+  // Names of the app's own controls: what a screen reader says.
+  openMenu: 'Abrir menú de navegación',
+  navigation: 'Navegación',
+  showGoals: 'Mostrar vídeos de goles',
+  showAll: 'Mostrar todas las noticias',
+  refresh: 'Actualizar',
+  close: 'Cerrar',
+  back: 'Atrás',
+  openInBrowser: 'Abrir en el navegador',
+  openArticle: 'Abrir el artículo completo',
+  like: 'Me gusta',
+  timesRead: 'Veces leído',
+  rating: 'Valoración',
+  stars: (count) => `${count} estrella${count > 1 ? 's' : ''}`,
+  loading: 'Cargando',
+  viewLicences: 'Ver licencias',
+  notificationOfferText: 'Recibe un aviso cuando lleguen noticias del Marenza.',
+  notificationOfferAccept: 'Activar',
+  notificationOfferDismiss: 'Ahora no',
+  notificationsLabel: 'Notificaciones',
+  linkCopied: 'Enlace copiado',
+  logoDescription: 'Logotipo de Quirvo',
+  licencesLabel: 'Licencias',
+  webPageTitle: 'Página web',
+} satisfies AppLocalizations;

@@ -1,22 +1,48 @@
 import type { AppLocalizations } from './AppLocalizations';
+import { FIXED_TEXTS } from './fixedTexts';
 
-export class AppLocalizationsIt implements AppLocalizations {
-  readonly localeName = 'it';
-  readonly noNewsText = 'Nessuna notizia';
-  readonly categoryPrefix = 'Categoria: ';
-  readonly newsLabel = 'Notizie';
-  readonly serieALeaderboard = 'Classifica Serie A';
-  readonly serieASchedule = 'Calendario Serie A';
-  readonly serieATopScorer = 'Marcatori Serie A';
-  readonly uclLeaderboard = 'Classifica UCL';
-  readonly uclSchedule = 'Calendario UCL';
-  readonly uclTopScorer = 'Marcatori UCL';
-  readonly categoriesLabel = 'Categorie';
-  readonly rateAppLabel = 'Valuta Quirvo';
-  readonly shareAppLabel = 'Condividi Quirvo';
-  readonly rateAppMessage =
-    "Se ti piace Quirvo per favore, valuta positivamente la nostra app sullo store. Non richiederà più di un minuto e ci aiuterai a migliorare l'app.";
-  readonly shareChooserTitle = 'Invia Quirvo mediante';
-  readonly rateButton = 'Valuta';
-  readonly laterButton = 'Più tardi';
-}
+export const AppLocalizationsIt = {
+  ...FIXED_TEXTS,
+  localeName: 'it',
+  noNewsText: 'Nessuna notizia',
+  categoryPrefix: 'Categoria: ',
+  newsLabel: 'Notizie',
+  serieALeaderboard: 'Classifica Serie A',
+  serieASchedule: 'Calendario Serie A',
+  serieATopScorer: 'Marcatori Serie A',
+  uclLeaderboard: 'Classifica UCL',
+  uclSchedule: 'Calendario UCL',
+  uclTopScorer: 'Marcatori UCL',
+  categoriesLabel: 'Categorie',
+  rateAppLabel: 'Valuta Quirvo',
+  shareAppLabel: 'Condividi Quirvo',
+  rateAppMessage:
+    "Se ti piace Quirvo per favore, valuta positivamente la nostra app sullo store. Non richiederà più di un minuto e ci aiuterai a migliorare l'app.",
+  shareChooserTitle: 'Invia Quirvo mediante',
+  rateButton: 'Valuta',
+  laterButton: 'Più tardi',
+  // Names of the app's own controls: what a screen reader says.
+  openMenu: 'Apri il menu di navigazione',
+  navigation: 'Navigazione',
+  showGoals: 'Mostra i video dei gol',
+  showAll: 'Mostra tutte le notizie',
+  refresh: 'Aggiorna',
+  close: 'Chiudi',
+  back: 'Indietro',
+  openInBrowser: 'Apri nel browser',
+  openArticle: "Apri l'articolo completo",
+  like: 'Mi piace',
+  timesRead: 'Letture',
+  rating: 'Valutazione',
+  stars: (count) => `${count} stell${count > 1 ? 'e' : 'a'}`,
+  loading: 'Caricamento',
+  viewLicences: 'Vedi licenze',
+  notificationOfferText: 'Ricevi una notifica quando arrivano notizie del Marenza.',
+  notificationOfferAccept: 'Attiva',
+  notificationOfferDismiss: 'Non ora',
+  notificationsLabel: 'Notifiche',
+  linkCopied: 'Link copiato',
+  logoDescription: 'Logo di Quirvo',
+  licencesLabel: 'Licenze',
+  webPageTitle: 'Pagina web',
+} satisfies AppLocalizations;

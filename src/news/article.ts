@@ -4,7 +4,10 @@ import { ParseRecord } from '../backend/record';
 export const ARTICLE_CLASS = 'NewsV2';
 export const GOAL_CATEGORY = 'goal';
 
-/** One news item, an object of the backend class NewsV2. */
+/** Fields that the screens show as text. */
+export type ShownField = 'title' | 'category' | 'text' | 'copyright';
+
+/** One news item, an object of the backend class NewsV2; the screens read it through its getters. */
 export class Article extends ParseRecord {
   constructor() {
     super(ARTICLE_CLASS);
@@ -46,5 +49,32 @@ export class Article extends ParseRecord {
 
   get createdAt(): Date | undefined {
     return this.date('createdAt');
+  }
+
+  get imageUrl(): string | undefined {
+    return this.text('imageURL');
+  }
+
+  get link(): string | undefined {
+    return this.text('link');
+  }
+
+  /** The YouTube id of a goal article's video. */
+  get videoId(): string | undefined {
+    return this.text('videoURL');
+  }
+
+  get readCount(): number | undefined {
+    return this.integer('read');
+  }
+
+  get likeCount(): number | undefined {
+    return this.integer('like');
+  }
+
+  /** A field as the screens show it: an absent value reads "null", as the text form of nothing. */
+  shown(field: ShownField): string {
+    const value = this.get(field);
+    return value === undefined || value === null ? 'null' : String(value);
   }
 }

@@ -2,7 +2,7 @@ import { BackendClient, type Fetch } from '../backend/client';
 import type { DeviceFields } from '../backend/installation';
 import type { Logger } from '../core/logger';
 import type { Settings } from '../core/settings';
-import { type AppDescription, deviceFields } from '../platform/device';
+import type { AppDescription } from '../platform/device';
 import type { PreferencesStore } from '../platform/preferences';
 
 /** Names the backend client in its user agent and in the installation's "parseVersion". */
@@ -45,11 +45,14 @@ export async function initParse(deps: ConnectionDeps): Promise<Connection> {
   return { client, prefs, device: deviceFields(deps.app, deps.deviceType, CLIENT_VERSION) };
 }
 
-/** The context's store handle, opened at its first use and shared afterwards. */
-export function lazy<T>(open: () => Promise<T>): () => Promise<T> {
-  let opened: Promise<T> | undefined;
-  return () => {
-    opened ??= open();
-    return opened;
+function deviceFields(app: AppDescription, deviceType: string, clientVersion: string): DeviceFields {
+  return {
+    deviceType,
+    localeIdentifier: app.locale,
+    timeZone: app.timeZone,
+    appName: app.appName,
+    appVersion: app.appVersion,
+    appIdentifier: app.packageName,
+    parseVersion: clientVersion,
   };
 }

@@ -15,27 +15,11 @@ export interface PushService {
   onMessageOpenedApp(listener: PushListener): void;
 }
 
-/** Until the browser's push subscription is wired up: no token, no messages. */
-export const noPush: PushService = {
-  init: () => Promise.resolve(),
-  getToken: () => Promise.resolve(null),
-  onForegroundMessage: () => {},
-  onMessageOpenedApp: () => {},
-};
+export type PushPermissionResult = 'granted' | 'denied' | 'dismissed' | 'unavailable';
 
-/** The token step must not hang start-up: a push service that cannot be reached may never answer. */
-export function withTimeout<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(fallback);
-      },
-    );
-  });
+/** Asking for notifications, which only a user action may do. */
+export interface PushPermission {
+  /** "prompt" while asking makes sense; the home screen offers the question only then. */
+  state(): 'granted' | 'denied' | 'prompt' | 'unavailable';
+  request(): Promise<PushPermissionResult>;
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import logo from './assets/logo.svg';
 import scudettoPicture from './assets/scudetto.svg';
-import { useAppState, useControls, useFrame } from './context';
+import { useAppState, useFrame, useTexts } from './context';
 import { Icon, IconButton } from './Icon';
 import { backIcon, facebookIcon, globeIcon, mailIcon, mailOutlineIcon, twitterIcon } from './icons';
 import { LICENCES } from './licences';
@@ -41,42 +41,48 @@ export function AboutPage() {
   const { pages } = useFrame();
   const [showLicences, setShowLicences] = useState(false);
   const { settings } = state;
-  const controls = useControls();
+  const texts = useTexts();
   const open = (address: string) => state.openExternal(address);
 
   return (
-    <StackDialog className="page-dialog about" label="About" onClose={() => pages.close()}>
+    <StackDialog className="page-dialog about" label={texts.aboutLabel} onClose={() => pages.close()}>
       <header className="app-bar">
-        <IconButton src={backIcon} label={controls.back} onClick={() => pages.close()} />
-        <h2 className="app-bar-title">About</h2>
+        <IconButton src={backIcon} label={texts.back} onClick={() => pages.close()} />
+        <h2 className="app-bar-title">{texts.aboutLabel}</h2>
         <div className="app-bar-actions" />
       </header>
       <div className="about-body">
-        <h3 className="about-name">Quirvo</h3>
+        <h3 className="about-name">{texts.appTitle}</h3>
         <p className="about-version">{settings.appVersion}</p>
-        <img className="about-logo" src={logo} alt="Quirvo logo" height={120} />
-        <p className="about-description">L'app preferita dai tifosi del Marenza.</p>
-        <LinkRow icon={mailIcon} label="Contact us" onClick={() => open(`mailto:${settings.contactEmail}`)} />
+        <img className="about-logo" src={logo} alt={texts.logoDescription} height={120} />
+        <p className="about-description">{texts.aboutDescription}</p>
+        <LinkRow
+          icon={mailIcon}
+          label={texts.contactUs}
+          onClick={() => open(`mailto:${settings.contactEmail}`)}
+        />
         <LinkRow icon={mailOutlineIcon} label={settings.contactEmail} />
         <LinkRow
           icon={globeIcon}
           colour="#3b5998"
-          label="Visit our Website"
+          label={texts.visitWebsite}
           onClick={() => open(settings.websiteUrl)}
         />
         <LinkRow
           icon={facebookIcon}
           colour="#3b5998"
-          label="Like on Facebook"
+          label={texts.likeOnFacebook}
           onClick={() => open(settings.facebookPageUrl)}
         />
         <LinkRow
           icon={twitterIcon}
           colour="#1d9bf0"
-          label="Follow us on Twitter"
+          label={texts.followOnTwitter}
           onClick={() => open(settings.twitterPageUrl)}
         />
-        {state.enableScudetto && <img className="about-scudetto" src={scudettoPicture} alt="Scudetto" />}
+        {state.enableScudetto && (
+          <img className="about-scudetto" src={scudettoPicture} alt={texts.scudettoLabel} />
+        )}
         <div className="about-actions">
           <button
             type="button"
@@ -84,14 +90,14 @@ export function AboutPage() {
             onClick={() => setShowLicences(!showLicences)}
             aria-expanded={showLicences}
           >
-            {controls.viewLicences}
+            {texts.viewLicences}
           </button>
           <button type="button" className="text-button" onClick={() => pages.close()}>
-            {controls.close}
+            {texts.close}
           </button>
         </div>
         {showLicences && (
-          <ul className="licences" aria-label="Licences">
+          <ul className="licences" aria-label={texts.licencesLabel}>
             {LICENCES.map(([name, licence]) => (
               <li key={name}>
                 <strong>{name}</strong> — {licence}

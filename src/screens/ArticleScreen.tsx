@@ -1,11 +1,10 @@
 import { useEffect, useReducer, useState } from 'react';
 import { formatArticleDate } from '../core/dates';
 import { type Article, GOAL_CATEGORY } from '../news/article';
-import { useControls, useFrame } from './context';
+import { useFrame, useTexts } from './context';
 import { Icon } from './Icon';
 import { eyeIcon, webIcon } from './icons';
 import { LikeButton } from './LikeButton';
-import { shown } from './NewsCard';
 import { Picture } from './Picture';
 import { DialogBar, StackDialog } from './StackDialog';
 import { YouTubePlayer } from './YouTubePlayer';
@@ -20,39 +19,44 @@ export function ArticleScreen({ article }: { article: Article }) {
     state.articleOpened(article, rebuild);
   }, [state, article]);
 
-  const openLink = () => pages.push({ kind: 'web', url: article.text('link') ?? '' });
+  const openLink = () => pages.push({ kind: 'web', url: article.link ?? '' });
   const goal = article.category === GOAL_CATEGORY;
-  const controls = useControls();
-  const badge = shown(article, 'category');
+  const texts = useTexts();
+  const badge = article.shown('category');
 
   return (
-    <StackDialog className="page-dialog article" label="News" onClose={() => pages.close()}>
-      <DialogBar title="News" onClose={() => pages.close()} />
+    <StackDialog className="page-dialog article" label={texts.articleTitle} onClose={() => pages.close()}>
+      <DialogBar title={texts.articleTitle} onClose={() => pages.close()} />
       <div className="article-body">
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: a tap anywhere opens the full article; the web button is the keyboard's way to it. */}
         <article className="card article-card" onClick={openLink}>
           {goal ? (
-            <YouTubePlayer videoId={article.text('videoURL') ?? ''} logger={state.logger} badge={badge} />
+            <YouTubePlayer
+              videoId={article.videoId ?? ''}
+              logger={state.logger}
+              badge={badge}
+              loadApi={state.loadVideoPlayer}
+            />
           ) : (
-            <Picture src={article.text('imageURL')} badge={badge} badgeClass="primary" />
+            <Picture src={article.imageUrl} badge={badge} badgeClass="primary" />
           )}
           <hr className="divider" />
           <div className="counters">
             <span className="card-date">{formatArticleDate(article.pubDate)}</span>
             <span className="counter-group">
               <Icon src={eyeIcon} size={20} className="grey" />
-              <span className="read-count" title={controls.timesRead}>
-                {article.integer('read') ?? ''}
+              <span className="read-count" title={texts.timesRead}>
+                {article.readCount ?? ''}
               </span>
               <LikeButton
                 liked={liked}
-                count={article.integer('like')}
+                count={article.likeCount}
                 onTap={(before) => setLiked(state.toggleLike(article, before, rebuild, setLiked))}
               />
               <button
                 type="button"
                 className="icon-button grey"
-                aria-label={controls.openArticle}
+                aria-label={texts.openArticle}
                 onClick={(event) => {
                   event.stopPropagation();
                   openLink();
@@ -63,11 +67,14 @@ export function ArticleScreen({ article }: { article: Article }) {
             </span>
           </div>
           <hr className="divider" />
-          <h3 className="article-title">{shown(article, 'title')}</h3>
+          <h3 className="article-title">{article.shown('title')}</h3>
           <hr className="divider" />
-          <p className="article-text">{shown(article, 'text')}</p>
+          <p className="article-text">{article.shown('text')}</p>
           <hr className="divider" />
-          <p className="article-copyright">Copyright: {shown(article, 'copyright')}</p>
+          <p className="article-copyright">
+            {texts.copyrightPrefix}
+            {article.shown('copyright')}
+          </p>
         </article>
       </div>
       <footer className="ad-band" aria-hidden="true" />

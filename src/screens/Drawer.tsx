@@ -1,6 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 import { GOAL_CATEGORY } from '../news/article';
-import { useAppState, useControls, useFrame } from './context';
+import { useAppState, useFrame } from './context';
 import { Icon } from './Icon';
 import {
   aboutIcon,
@@ -42,7 +42,6 @@ export const Drawer = memo(function Drawer() {
   const { pages } = useFrame();
   const [open, setOpen] = useState(false);
   const texts = state.localizations;
-  const controls = useControls();
 
   // Every build of the drawer counts for the rating prompt and may open it.
   useEffect(() => {
@@ -50,9 +49,7 @@ export const Drawer = memo(function Drawer() {
   });
 
   const filter = (category: string | null) => {
-    state.selectedCategory = category;
-    state.start('getNewsLocally', () => state.getNewsLocally(category));
-    state.notify();
+    state.selectCategory(category);
     pages.close();
   };
   const openPage = (url: string) => pages.replaceTop({ kind: 'web', url });
@@ -66,10 +63,10 @@ export const Drawer = memo(function Drawer() {
   ];
 
   return (
-    <StackDialog className="drawer" label={controls.navigation} onClose={() => pages.close()} closeOnBackdrop>
+    <StackDialog className="drawer" label={texts.navigation} onClose={() => pages.close()} closeOnBackdrop>
       <nav>
         <ul className="drawer-list">
-          <li className="drawer-title">Quirvo</li>
+          <li className="drawer-title">{texts.appTitle}</li>
           <li className="drawer-category">
             {state.selectedCategory !== null && (
               <strong>
@@ -78,7 +75,7 @@ export const Drawer = memo(function Drawer() {
               </strong>
             )}
           </li>
-          <Entry icon={footballFilledIcon} label="Goal" onClick={() => filter(GOAL_CATEGORY)} />
+          <Entry icon={footballFilledIcon} label={texts.goalLabel} onClick={() => filter(GOAL_CATEGORY)} />
           <Entry icon={newspaperIcon} label={texts.newsLabel} onClick={() => filter(null)} />
           {leagues.map(([icon, label, url]) => (
             <Entry key={label} icon={icon} label={label} onClick={() => openPage(url)} />
@@ -116,7 +113,7 @@ export const Drawer = memo(function Drawer() {
             label={texts.shareAppLabel}
             onClick={() => state.start('shareApp', () => state.shareApp())}
           />
-          <Entry icon={aboutIcon} label="About" onClick={() => pages.push({ kind: 'about' })} />
+          <Entry icon={aboutIcon} label={texts.aboutLabel} onClick={() => pages.push({ kind: 'about' })} />
         </ul>
       </nav>
     </StackDialog>

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { type Article, GOAL_CATEGORY } from '../news/article';
 import scudettoPicture from './assets/scudetto.svg';
-import { useAppState, useControls, useFrame } from './context';
+import { useAppState, useFrame } from './context';
 import { Icon, IconButton, Spinner } from './Icon';
 import { footballIcon, menuIcon, newspaperIcon, refreshIcon } from './icons';
 import { NewsList } from './NewsList';
@@ -15,22 +15,13 @@ export function HomeScreen() {
   const state = useAppState();
   const { pages } = useFrame();
   const texts = state.localizations;
-  const controls = useControls();
   const goal = state.selectedCategory === GOAL_CATEGORY;
   const swipe = useRef<number | null>(null);
 
   const openArticle = useCallback((article: Article) => pages.push({ kind: 'article', article }), [pages]);
   const refresh = useCallback(() => state.start('refreshNews', () => state.refreshNews()), [state]);
 
-  const toggle = () => {
-    state.selectedCategory = goal ? null : GOAL_CATEGORY;
-    state.start('getNewsLocally', () => state.getNewsLocally(state.selectedCategory));
-    state.notify();
-  };
-  const refreshAll = () => {
-    state.selectedCategory = null;
-    refresh();
-  };
+  const toggle = () => state.selectCategory(goal ? null : GOAL_CATEGORY);
   const openScudetto = () => pages.push({ kind: 'web', url: state.videoScudettoUrl });
 
   let body: React.ReactNode;
@@ -60,23 +51,28 @@ export function HomeScreen() {
       }}
     >
       <header className="app-bar">
-        <IconButton src={menuIcon} label={controls.openMenu} onClick={() => pages.push({ kind: 'drawer' })} />
-        <h1 className="app-bar-title">Quirvo</h1>
+        <IconButton src={menuIcon} label={texts.openMenu} onClick={() => pages.push({ kind: 'drawer' })} />
+        <h1 className="app-bar-title">{texts.appTitle}</h1>
         <div className="app-bar-actions">
           {state.enableScudetto && (
-            <button type="button" className="scudetto-button" aria-label="Scudetto" onClick={openScudetto}>
+            <button
+              type="button"
+              className="scudetto-button"
+              aria-label={texts.scudettoLabel}
+              onClick={openScudetto}
+            >
               <img src={scudettoPicture} alt="" width={28} height={28} />
             </button>
           )}
           <button
             type="button"
             className="icon-button"
-            aria-label={goal ? controls.showAll : controls.showGoals}
+            aria-label={goal ? texts.showAll : texts.showGoals}
             onClick={toggle}
           >
             <Icon src={goal ? newspaperIcon : footballIcon} />
           </button>
-          <IconButton src={refreshIcon} label={controls.refresh} onClick={refreshAll} />
+          <IconButton src={refreshIcon} label={texts.refresh} onClick={() => state.refreshAllNews()} />
         </div>
       </header>
       <NotificationBanner />

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useControls } from './context';
+import { useTexts } from './context';
 import { Icon } from './Icon';
 import { heartFilledIcon, heartIcon } from './icons';
 
@@ -28,7 +28,7 @@ export function LikeButton({
       type="button"
       className={`like ${liked ? 'liked' : ''} ${bursting ? 'bursting' : ''}`}
       aria-pressed={liked}
-      aria-label={useControls().like}
+      aria-label={useTexts().like}
       onClick={(event) => {
         event.stopPropagation();
         if (bursting) return;

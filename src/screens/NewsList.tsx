@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useRef } from 'react';
+import { FIXED_TEXTS } from '../l10n/fixedTexts';
 import type { Article } from '../news/article';
 import { NewsCard } from './NewsCard';
 import { PullToRefresh } from './PullToRefresh';
@@ -29,7 +30,11 @@ export function NewsList({
   return (
     <PullToRefresh scroller={scroller} onRefresh={onRefresh}>
       <div ref={scroller} className="news-scroller">
-        <ul className="news-list" aria-label="News" style={{ height: virtualizer.getTotalSize() }}>
+        <ul
+          className="news-list"
+          aria-label={FIXED_TEXTS.articleTitle}
+          style={{ height: virtualizer.getTotalSize() }}
+        >
           {virtualizer.getVirtualItems().map((item) => {
             const article = news[item.index];
             if (!article) return null;

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { notificationOffer } from '../l10n/controlTexts';
 import { useAppState } from './context';
 
 /**
@@ -10,13 +9,13 @@ export function NotificationBanner() {
   const state = useAppState();
   const [dismissed, setDismissed] = useState(false);
   if (dismissed || state.pushPermissionState() !== 'prompt') return null;
-  const offer = notificationOffer(state.localizations.localeName);
+  const texts = state.localizations;
   return (
-    <section className="offer" aria-label="Notifications">
-      <p className="offer-text">{offer.text}</p>
+    <section className="offer" aria-label={texts.notificationsLabel}>
+      <p className="offer-text">{texts.notificationOfferText}</p>
       <div className="offer-actions">
         <button type="button" className="text-button" onClick={() => setDismissed(true)}>
-          {offer.dismiss}
+          {texts.notificationOfferDismiss}
         </button>
         <button
           type="button"
@@ -26,7 +25,7 @@ export function NotificationBanner() {
             void state.requestPushPermission().then(() => setDismissed(true));
           }}
         >
-          {offer.accept}
+          {texts.notificationOfferAccept}
         </button>
       </div>
     </section>

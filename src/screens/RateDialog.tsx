@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppState, useControls, useFrame } from './context';
+import { useAppState, useFrame } from './context';
 import { Icon } from './Icon';
 import { starIcon, starOutlineIcon } from './icons';
 import { StackDialog } from './StackDialog';
@@ -13,7 +13,6 @@ export function RateDialog() {
   const [rating, setRating] = useState(0);
   const answered = useRef(false);
   const texts = state.localizations;
-  const controls = useControls();
   const row = useRef<HTMLFieldSetElement>(null);
 
   // Leaving without an answer counts as Later however it happens: Esc and a tap outside come through
@@ -44,7 +43,7 @@ export function RateDialog() {
       <fieldset
         ref={row}
         className="stars"
-        aria-label={controls.rating}
+        aria-label={texts.rating}
         onPointerMove={(event) => {
           if (event.buttons === 1 || event.pointerType === 'touch') follow(event.clientX);
         }}
@@ -54,7 +53,7 @@ export function RateDialog() {
             key={star}
             type="button"
             aria-pressed={star <= rating}
-            aria-label={controls.stars(star)}
+            aria-label={texts.stars(star)}
             className="star"
             onClick={() => setRating(star)}
           >

@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import { useControls } from './context';
+import { useTexts } from './context';
 import { Icon } from './Icon';
 import { closeIcon } from './icons';
 
@@ -60,7 +60,7 @@ export function DialogBar({
       <button
         type="button"
         className="icon-button close-button"
-        aria-label={useControls().close}
+        aria-label={useTexts().close}
         onClick={onClose}
       >
         <Icon src={closeIcon} size={28} />

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { safeWebAddress } from '../core/links';
-import { useControls, useFrame } from './context';
+import { useFrame, useTexts } from './context';
 import { IconButton, Spinner } from './Icon';
 import { openIcon } from './icons';
 import { DialogBar, StackDialog } from './StackDialog';
@@ -12,7 +12,7 @@ import { DialogBar, StackDialog } from './StackDialog';
 export function WebPageScreen({ url }: { url: string }) {
   const { state, pages } = useFrame();
   const frame = useRef<HTMLIFrameElement>(null);
-  const controls = useControls();
+  const texts = useTexts();
   const [loadingPage, setLoadingPage] = useState(true);
   const [address] = useState(() => safeWebAddress(url, state.logger));
 
@@ -25,18 +25,23 @@ export function WebPageScreen({ url }: { url: string }) {
   }, [address]);
 
   return (
-    <StackDialog className="page-dialog web-page" label="Quirvo" onClose={() => pages.close()}>
-      <DialogBar title="Quirvo" onClose={() => pages.close()}>
+    <StackDialog className="page-dialog web-page" label={texts.appTitle} onClose={() => pages.close()}>
+      <DialogBar title={texts.appTitle} onClose={() => pages.close()}>
         {address && (
           <IconButton
             src={openIcon}
-            label={controls.openInBrowser}
+            label={texts.openInBrowser}
             onClick={() => state.openExternal(address)}
           />
         )}
       </DialogBar>
       <div className="web-body">
-        <iframe ref={frame} title="Web page" src="about:blank" onLoad={() => setLoadingPage(false)} />
+        <iframe
+          ref={frame}
+          title={texts.webPageTitle}
+          src="about:blank"
+          onLoad={() => setLoadingPage(false)}
+        />
         {loadingPage && (
           <span className="web-progress">
             <Spinner />

@@ -1,6 +1,25 @@
 import { useEffect, useRef } from 'react';
 import type { Logger } from '../core/logger';
-import { loadYouTubeApi, PLAYER_VARS, type YouTubePlayerHandle } from '../platform/web/youtube';
+import type { LoadVideoPlayer, YouTubePlayerHandle } from '../platform/video';
+
+/** The player's parameters; `origin` is added by the page, as the player must talk to it. */
+export const PLAYER_VARS: Readonly<Record<string, string | number>> = {
+  autoplay: 1,
+  mute: 0,
+  cc_lang_pref: 'en',
+  cc_load_policy: 1,
+  color: 'white',
+  controls: 1,
+  disablekb: 1,
+  enablejsapi: 1,
+  fs: 1,
+  hl: 'en',
+  iv_load_policy: 1,
+  loop: 0,
+  modestbranding: '1',
+  playsinline: 1,
+  rel: 1,
+};
 
 /**
  * The embedded YouTube player of a goal video, 16:9. The API script comes from the internet: offline
@@ -11,10 +30,12 @@ export function YouTubePlayer({
   videoId,
   logger,
   badge,
+  loadApi,
 }: {
   videoId: string;
   logger: Logger;
   badge: string;
+  loadApi: LoadVideoPlayer;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const slot = useRef<HTMLDivElement>(null);
@@ -22,7 +43,7 @@ export function YouTubePlayer({
   useEffect(() => {
     let player: YouTubePlayerHandle | undefined;
     let cancelled = false;
-    loadYouTubeApi().then((api) => {
+    loadApi().then((api) => {
       if (cancelled || !api || !slot.current) return;
       player = new api.Player(slot.current, {
         playerVars: { ...PLAYER_VARS, origin: window.location.origin },
@@ -50,7 +71,7 @@ export function YouTubePlayer({
       player?.stopVideo?.();
       player?.destroy?.();
     };
-  }, [videoId, logger]);
+  }, [videoId, logger, loadApi]);
 
   const dragFrom = useRef<number | null>(null);
   const onDrag = (y: number) => {

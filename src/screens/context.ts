@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { MyAppState } from '../app/MyAppState';
 import type { Page, PageStack } from '../app/pageStack';
-import { type ControlTexts, controlTexts } from '../l10n/controlTexts';
+import type { AppLocalizations } from '../l10n/AppLocalizations';
 
 export interface Frame {
   state: MyAppState;
@@ -23,9 +23,9 @@ export function useAppState(): MyAppState {
   return state;
 }
 
-/** Names of the app's own controls, in the language of the texts in force. */
-export function useControls(): ControlTexts {
-  return controlTexts(useAppState().localizations.localeName);
+/** The texts in force, re-rendering the caller when the language changes. */
+export function useTexts(): AppLocalizations {
+  return useAppState().localizations;
 }
 
 export function usePages(): readonly Page[] {

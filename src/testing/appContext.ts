@@ -1,9 +1,9 @@
 import type { TestStack } from '../../dev/testing/testStack';
-import type { LifecycleState } from '../app/lifecycle';
 import type { AppContext } from '../app/MyAppState';
 import type { Clock } from '../core/clock';
 import { memoryLogger } from '../core/logger';
 import { AppLocalizationsEn } from '../l10n/AppLocalizationsEn';
+import type { LifecycleState } from '../platform/lifecycle';
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushService } from '../platform/push';
 import { stackSettings } from './backend';
@@ -54,7 +54,13 @@ export function testContext(
     clock: promptClock(delays),
     prefs: () => Promise.resolve(prefs),
     connection: {
-      app: { appName: 'Quirvo', appVersion: '0.1.0', packageName: 'com.quirvo.marenza', locale: 'it-IT' },
+      app: {
+        appName: 'Quirvo',
+        appVersion: '0.1.0',
+        packageName: 'com.quirvo.marenza',
+        locale: 'it-IT',
+        timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      },
       deviceType: 'web',
       sendUserAgent: false,
     },
@@ -77,7 +83,8 @@ export function testContext(
     },
     ads: { initialize: () => Promise.resolve(), initBanner: () => {} },
     sharing: { share: async () => {}, open: () => true, isAndroid: false },
-    localizations: new AppLocalizationsEn(),
+    loadVideoPlayer: async () => undefined,
+    localizations: AppLocalizationsEn,
     newId: () => crypto.randomUUID(),
     lifecycle: (state) => report(state),
     splashReleased: () => released,

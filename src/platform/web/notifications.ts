@@ -1,20 +1,4 @@
-import type { NotificationChannel } from '../../background/notificationChannel';
-
-export interface LocalNotification {
-  /** A non-negative 31-bit integer; a notification with the id of one on display replaces it. */
-  id: number;
-  title: string;
-  body: string;
-}
-
-export type ShowResult = { ok: true } | { ok: false; reason: string };
-
-/** The device's local notification facility. */
-export interface LocalNotifications {
-  createChannel(channel: NotificationChannel): Promise<void>;
-  setForegroundPresentation(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
-  show(notification: LocalNotification): Promise<ShowResult>;
-}
+import type { LocalNotifications } from '../notifications';
 
 export const APP_ICON = '/icons/icon-192.png';
 
@@ -41,5 +25,5 @@ export function webNotifications(
         return { ok: false, reason: error instanceof Error ? error.message : String(error) };
       }
     },
-  };
+  } satisfies LocalNotifications;
 }

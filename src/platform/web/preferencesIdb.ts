@@ -1,13 +1,6 @@
 import type { Logger } from '../../core/logger';
-import {
-  applyChanges,
-  MapView,
-  type PrefChanges,
-  type PreferencesStore,
-  type PrefsView,
-  type PrefValue,
-  revertChanges,
-} from '../preferences';
+import type { PrefChanges, PreferencesStore, PrefsView, PrefValue } from '../preferences';
+import { applyChanges, MapView, revertChanges } from './mapView';
 
 /**
  * On disk the store is a log of chunks, each holding the keys of one write. Opening reads every chunk
@@ -31,7 +24,7 @@ interface Chunk {
 }
 
 /** A chunk for these changes, its texts packed. */
-function toChunk(changes: PrefChanges | Map<string, PrefValue>, base = false): Chunk {
+export function toChunk(changes: PrefChanges | Map<string, PrefValue>, base = false): Chunk {
   const chunk: Chunk = { keys: [], values: [], packedKeys: [], ends: [] };
   const texts: string[] = [];
   let end = 0;
@@ -51,7 +44,9 @@ function toChunk(changes: PrefChanges | Map<string, PrefValue>, base = false): C
   return chunk;
 }
 
-const STORE = 'chunks';
+/** The database every context of the app opens, and its one object store. */
+export const DATABASE_NAME = 'quirvo-preferences';
+export const CHUNK_STORE = 'chunks';
 const FOLD_AFTER = 32;
 /** Characters of superseded values (the index is rewritten at every synchronisation) worth a fold. */
 const FOLD_GARBAGE = 1_000_000;
@@ -75,10 +70,12 @@ export interface StoredChunks {
  */
 export async function readPreferences(
   factory: IDBFactory = indexedDB,
-  name = 'quirvo-preferences',
+  name = DATABASE_NAME,
 ): Promise<StoredChunks> {
   const db = await openDatabase(factory, name);
-  const chunks = await request<unknown[]>(db.transaction(STORE, 'readonly').objectStore(STORE).getAll());
+  const chunks = await request<unknown[]>(
+    db.transaction(CHUNK_STORE, 'readonly').objectStore(CHUNK_STORE).getAll(),
+  );
   return { db, chunks };
 }
 
@@ -165,13 +162,13 @@ export class IdbPreferences extends MapView implements PreferencesStore {
     return new Promise((resolve) => {
       let tx: IDBTransaction;
       try {
-        tx = this.db.transaction(STORE, 'readwrite');
+        tx = this.db.transaction(CHUNK_STORE, 'readwrite');
       } catch (error) {
         this.logger?.log(`preferences: write failed: ${String(error)}`);
         resolve(false);
         return;
       }
-      const store = tx.objectStore(STORE);
+      const store = tx.objectStore(CHUNK_STORE);
       const newer = store.getAll(IDBKeyRange.lowerBound(this.seen, true));
       newer.onsuccess = () => {
         this.replay(newer.result as unknown[]);
@@ -204,8 +201,8 @@ export class IdbPreferences extends MapView implements PreferencesStore {
     if (this.folding) return Promise.resolve();
     this.folding = true;
     return new Promise<void>((resolve) => {
-      const tx = this.db.transaction(STORE, 'readwrite');
-      const store = tx.objectStore(STORE);
+      const tx = this.db.transaction(CHUNK_STORE, 'readwrite');
+      const store = tx.objectStore(CHUNK_STORE);
       let folded = 1;
       const count = store.count();
       count.onsuccess = () => {
@@ -215,14 +212,9 @@ export class IdbPreferences extends MapView implements PreferencesStore {
         const all = store.getAll();
         all.onsuccess = () => {
           const chunks = all.result as unknown[];
-          const merged = new Map<string, PrefValue>();
+          const merged = storedValues(chunks);
           let last = 0;
-          for (const chunk of chunks) {
-            if (!isChunk(chunk)) continue;
-            if (chunk.base) merged.clear();
-            applyChunk(merged, chunk);
-            last = Math.max(last, chunk.id ?? 0);
-          }
+          for (const chunk of chunks) if (isChunk(chunk)) last = Math.max(last, chunk.id ?? 0);
           store.delete(IDBKeyRange.upperBound(last));
           store.put({
             id: last,
@@ -249,6 +241,17 @@ export class IdbPreferences extends MapView implements PreferencesStore {
   close(): void {
     this.db.close();
   }
+}
+
+/** The values a log of chunks holds, as a view opened on it sees them; damaged chunks are skipped. */
+export function storedValues(chunks: readonly unknown[]): Map<string, PrefValue> {
+  const values = new Map<string, PrefValue>();
+  for (const chunk of chunks) {
+    if (!isChunk(chunk)) continue;
+    if (chunk.base) values.clear();
+    applyChunk(values, chunk);
+  }
+  return values;
 }
 
 function isChunk(value: unknown): value is Chunk {
@@ -310,7 +313,7 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const open = factory.open(name, 1);
     open.onupgradeneeded = () => {
-      open.result.createObjectStore(STORE, { keyPath: 'id', autoIncrement: true });
+      open.result.createObjectStore(CHUNK_STORE, { keyPath: 'id', autoIncrement: true });
     };
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error);

@@ -1,10 +1,5 @@
-import {
-  applyChanges,
-  MapView,
-  type PrefChanges,
-  type PreferencesStore,
-  type PrefsView,
-} from '../preferences';
+import type { PrefChanges, PreferencesStore, PrefsView } from '../preferences';
+import { applyChanges, MapView } from './mapView';
 
 /**
  * A store kept in memory only: the fallback where IndexedDB cannot be opened (some private modes),

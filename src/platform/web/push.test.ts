@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryLogger } from '../../core/logger';
-import { base64UrlBytes, webPush } from './push';
+import { base64UrlBytes, isPushMessage, webPush } from './push';
 
 const KEY = 'BKciudx5H4_DYmQdlPGkTQqV1XLNlc5qTpwqU-AOvZYRzuCiKLss-h5DP_fHNKVhB8MFGQEvCjUqcHoRGL073wA';
 
@@ -85,5 +85,18 @@ describe('base64UrlBytes', () => {
     expect(bytes.length).toBe(65);
     expect(bytes[0]).toBe(4);
     expect([...base64UrlBytes('-_8')]).toEqual([0xfb, 0xff]);
+  });
+});
+
+describe('isPushMessage', () => {
+  it.each([
+    [{ messageId: 'a', data: { data: '{}' } }, true],
+    [{ data: {} }, true],
+    [{ messageId: 1, data: {} }, false],
+    [{ messageId: 'a' }, false],
+    ['text', false],
+    [null, false],
+  ])('%j → %s', (value, expected) => {
+    expect(isPushMessage(value)).toBe(expected);
   });
 });

@@ -1,16 +1,7 @@
-import { isPushMessage } from '../../background/payload';
 import type { Logger } from '../../core/logger';
 import { NOTIFICATION_OPENED, PUSH_MESSAGE } from '../../core/names';
-import type { PushListener, PushService } from '../push';
-
-export type PushPermissionResult = 'granted' | 'denied' | 'dismissed' | 'unavailable';
-
-/** Asking for notifications, which only a user action may do. */
-export interface PushPermission {
-  /** "prompt" while asking makes sense; the home screen offers the question only then. */
-  state(): 'granted' | 'denied' | 'prompt' | 'unavailable';
-  request(): Promise<PushPermissionResult>;
-}
+import { within } from '../../core/timeout';
+import type { PushListener, PushMessage, PushPermission, PushService } from '../push';
 
 export interface WebPushOptions {
   vapidPublicKey: string;
@@ -71,7 +62,7 @@ export function webPush(options: WebPushOptions): PushService & PushPermission {
         return 'unavailable';
       }
     },
-  };
+  } satisfies PushService & PushPermission;
 }
 
 async function subscription(
@@ -84,24 +75,6 @@ async function subscription(
   return registration.pushManager.subscribe({
     userVisibleOnly: true,
     applicationServerKey: base64UrlBytes(vapidPublicKey),
-  });
-}
-
-type Within<T> = { ok: true; value: T } | { ok: false; reason: string };
-
-function within<T>(promise: Promise<T>, ms: number): Promise<Within<T>> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve({ ok: false, reason: `no answer within ${ms} ms` }), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve({ ok: true, value });
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        resolve({ ok: false, reason: error instanceof Error ? error.message : String(error) });
-      },
-    );
   });
 }
 
@@ -126,5 +99,14 @@ export function workerPush(registration: ServiceWorkerRegistration): PushService
     },
     onForegroundMessage: () => {},
     onMessageOpenedApp: () => {},
-  };
+  } satisfies PushService;
+}
+
+/** A message handed from the worker to a window crosses a structured clone: check what came. */
+export function isPushMessage(value: unknown): value is PushMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const { messageId, data } = value as { messageId?: unknown; data?: unknown };
+  return (
+    (messageId === undefined || typeof messageId === 'string') && typeof data === 'object' && data !== null
+  );
 }

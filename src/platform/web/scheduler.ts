@@ -1,26 +1,5 @@
 import { PERIODIC_SYNC_TAG } from '../../core/names';
-
-/** What the scheduler is configured with; the native plugin takes all of it, the web the interval. */
-export interface SchedulerConfig {
-  stopOnTerminate: boolean;
-  enableHeadless: boolean;
-  requiredNetworkType: number;
-  requiresBatteryNotLow: boolean;
-  requiresStorageNotLow: boolean;
-  requiresCharging: boolean;
-  requiresDeviceIdle: boolean;
-  /** Minutes. */
-  minimumFetchInterval: number;
-}
-
-export type ConfigureResult = { ok: true; status: number } | { ok: false; reason: string };
-
-/** The background task scheduler: periodic wake-ups, at least the configured interval apart. */
-export interface PeriodicScheduler {
-  configure(config: SchedulerConfig): Promise<ConfigureResult>;
-  /** Completes with a status; fails with an error text. */
-  start(): Promise<number>;
-}
+import type { PeriodicScheduler, WakeUpMessage } from '../scheduler';
 
 /** Status of a configured scheduler, as the native plugin reports an available one. */
 export const STATUS_AVAILABLE = 2;
@@ -61,7 +40,7 @@ export function webScheduler(
       }
       return STATUS_AVAILABLE;
     },
-  };
+  } satisfies PeriodicScheduler;
 }
 
 async function permissionState(permissions: Pick<Permissions, 'query'> | undefined): Promise<string> {
@@ -72,11 +51,6 @@ async function permissionState(permissions: Pick<Permissions, 'query'> | undefin
   } catch {
     return 'unknown';
   }
-}
-
-export interface WakeUpMessage {
-  taskId: string;
-  timeout: boolean;
 }
 
 /** Wake-ups that the worker hands to a visible window, which runs them as the event action. */
