@@ -2,6 +2,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { startupBudget } from './scripts/startupBudget.ts';
 
 /**
  * The first thing the app asks for is its backend: open the connection while the script loads. Two
@@ -26,6 +27,7 @@ export default defineConfig({
   plugins: [
     react(),
     preconnectBackend(),
+    startupBudget(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

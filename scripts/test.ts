@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { ensureChromium } from '../dev/testing/chromium';
 
 /**
- * Runs every check in order (lint, types, unit, integration, browser), goes on past a failure so one
- * run shows everything, and ends with one line totalling the tests of every runner.
+ * Runs every check in order (lint and unused exports, types, unit, integration, browser), goes on past
+ * a failure so one run shows everything, and ends with one line totalling the tests of every runner.
  */
 const results = 'test-results';
 rmSync(results, { recursive: true, force: true });
@@ -63,13 +63,20 @@ function addPlaywright(report: string): void {
   totals.skipped += stats.skipped ?? 0;
 }
 
-step('lint', 'npx', ['biome', 'check', '.']);
-step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-vitest('unit');
-vitest('integration');
+/** `npm test` runs every step; `tsx scripts/test.ts e2e` (or any step names) only those. */
+const chosen = new Set(process.argv.slice(2));
+const runs = (name: string) => chosen.size === 0 || chosen.has(name);
+
+if (runs('lint')) {
+  step('lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
+  step('unused exports', 'npx', ['knip']);
+}
+if (runs('typecheck')) step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+if (runs('unit')) vitest('unit');
+if (runs('integration')) vitest('integration');
 
 const browserTests = existsSync('e2e') && readdirSync('e2e').some((name) => name.endsWith('.test.ts'));
-if (browserTests) {
+if (browserTests && runs('e2e')) {
   try {
     const chromium = ensureChromium();
     const report = join(results, 'e2e.json');

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
+import { startupKb } from '../../scripts/startupBudget';
 import { startAppSite } from '../harness/appSite';
 import { launchChromium } from '../harness/chromium';
 import { median, type RowProducer } from '../harness/rows';
-import { homeBundleKb } from './bundleRow';
 import { coldStarts } from './coldStart';
 import { lighthouseScore } from './lighthouseRow';
 
@@ -14,7 +14,7 @@ export const appRows: RowProducer = {
   async produce(env) {
     const site = await startAppSite(2, true);
     try {
-      const bundle = await homeBundleKb(site.dist);
+      const bundle = startupKb(site.dist);
       const browser = await launchChromium(join(site.dist, '..', 'profile'));
       const [big, small] = site.servers;
       if (!big || !small) throw new Error('the app site has fewer origins than asked');

@@ -16,7 +16,6 @@ import {
 } from './testStackCleanup';
 
 export type { ArticlePartial } from '../demo/articleFixture';
-export { makeArticleFields } from '../demo/articleFixture';
 export type { CreatedArticle } from '../stack/articlesApi';
 export type { ProxyFault, RecordedRequest } from './testProxy';
 

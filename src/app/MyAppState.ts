@@ -17,7 +17,7 @@ import { getNewsLocally, type ListDeps, refreshNews } from '../news/listControll
 import { getConfigs, initInstallation, type RegistrationDeps, registerPushToken } from '../news/registration';
 import { getNewsFromParse } from '../news/sync';
 import type { AdsService, BannerAd } from '../platform/ads';
-import type { LifecycleState } from '../platform/lifecycle';
+import type { WatchLifecycle } from '../platform/lifecycle';
 import type { LocalNotifications } from '../platform/notifications';
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushPermission, PushPermissionResult, PushService } from '../platform/push';
@@ -41,8 +41,8 @@ export interface AppContext {
   initBackgroundTask: (fetchInterval: number) => Promise<void>;
   /** Wake-ups of the background scheduler that arrive while the app is in front. */
   watchBackgroundFetch: (listener: (wakeUp: WakeUp) => void) => void;
-  /** Reports lifecycle changes to the given handler; returns nothing to undo (the root lives on). */
-  watchLifecycle: (report: (state: LifecycleState) => void) => void;
+  /** Reports lifecycle changes; the root lives as long as its context, so nothing stops them. */
+  watchLifecycle: WatchLifecycle;
   releaseSplash: () => void;
   ads: AdsService;
   sharing: Sharing;

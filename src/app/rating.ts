@@ -3,6 +3,7 @@ import type { Logger } from '../core/logger';
 import type { Settings } from '../core/settings';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 import { opensStorePage, RateDialogGate, RatePrompt, thanksLine } from '../news/ratePrompt';
+import type { PreferencesStore } from '../platform/preferences';
 import type { Sharing } from '../platform/share';
 
 export type RateAnswer = 'rate' | 'later' | 'dismissed';
@@ -14,7 +15,7 @@ export class RatingFlow {
 
   constructor(
     private readonly deps: { settings: Settings; logger: Logger; clock: Clock; sharing: Sharing },
-    prefs: () => Promise<import('../platform/preferences').PreferencesStore>,
+    prefs: () => Promise<PreferencesStore>,
   ) {
     this.prompt = new RatePrompt(prefs, deps.settings.ratePromptKeyPrefix, deps.clock, deps.logger);
   }

@@ -86,9 +86,7 @@ export function webContext(settings: Settings, logger: Logger): AppContext {
     initBackgroundTask: (minutes) => initBackgroundTask(minutes, { scheduler, logger }),
     watchBackgroundFetch: (listener) =>
       listenForWakeUps(container, BACKGROUND_FETCH_EVENT, listener, (line) => logger.log(line)),
-    watchLifecycle: (report) => {
-      watchPageLifecycle(window, report);
-    },
+    watchLifecycle: (report) => watchPageLifecycle(window, report),
     releaseSplash: () => document.getElementById('splash')?.remove(),
     ads: noAds(logger),
     sharing: webSharing(logger, () => toast(deviceTexts().linkCopied)),

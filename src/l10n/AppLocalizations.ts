@@ -6,7 +6,7 @@ import { type AppLocale, currentLanguageCode, localeText } from './locale';
 
 export { FIXED_TEXTS } from './fixedTexts';
 export type { AppLocale } from './locale';
-export { parseLocaleTag, resolveLocale, SUPPORTED_LOCALES } from './locale';
+export { resolveLocale } from './locale';
 
 /**
  * Every text the app shows, in one language: the screens, sharing, the rating prompt, the names of

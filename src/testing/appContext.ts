@@ -77,6 +77,7 @@ export function testContext(
     },
     watchLifecycle: (callback) => {
       report = callback;
+      return () => {};
     },
     releaseSplash: () => {
       released = true;
