@@ -1,3 +1,8 @@
+/*
+ * app/: the root state with its actions and rebuild notifications, the article actions, the page
+ * stack and the rating flow. Imports core/ to background/, never platform/web/.
+ */
+
 import { backgroundFetchEvent, type WakeUp } from '../background/backgroundTask';
 import {
   type NotificationState,

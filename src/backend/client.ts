@@ -1,3 +1,8 @@
+/*
+ * backend/: the Parse REST client, the record and its value codec, the installation record.
+ * Imports core/, l10n/ and platform/ interfaces.
+ */
+
 import type { Logger } from '../core/logger';
 import { isJsonObject, type Json, type JsonObject } from './codec';
 

@@ -1,3 +1,9 @@
+/*
+ * background/: what runs in every background context: push handlers, the new-articles
+ * notification, the background task, the command test and the push payload. Imports the folders
+ * above it (core/ to news/), never an implementation of platform/web/.
+ */
+
 import type { Logger } from '../core/logger';
 import type { Connection } from '../news/connection';
 import type { LocalNotifications } from '../platform/notifications';

@@ -1,3 +1,8 @@
+/*
+ * contexts/: the only places where an execution context is assembled from its implementations
+ * (this window, the service worker). Imported only by the entry points main.tsx and sw/sw.ts.
+ */
+
 import type { AppContext } from '../app/MyAppState';
 import { initBackgroundTask } from '../background/backgroundTask';
 import { systemClock } from '../core/clock';

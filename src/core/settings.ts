@@ -1,3 +1,9 @@
+/*
+ * core/: the ground every folder stands on: logger, clock, settings, links, dates, lazy handles,
+ * the time-out helper and the names that several contexts share (message types, cache names, the sync
+ * tag, storage keys). Imports nothing outside core/.
+ */
+
 /**
  * Build settings, read in one place. Vite puts the VITE_* variables of the build's environment into
  * the bundle; Node callers (tests, the worker's own tests) pass their own record.

@@ -1,3 +1,8 @@
+/*
+ * l10n/: every text a screen or a notification shows, in English, Spanish and Italian, and the
+ * loader that picks the device's language. Imports only core/.
+ */
+
 import { AppLocalizationsEn } from './AppLocalizationsEn';
 import { AppLocalizationsEs } from './AppLocalizationsEs';
 import { AppLocalizationsIt } from './AppLocalizationsIt';

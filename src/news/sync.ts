@@ -1,3 +1,9 @@
+/*
+ * news/: the app's rules in plain TypeScript: the Article model, the local store, synchronisation,
+ * the query, configuration, connection, registration, counters, the list controller and the rating
+ * rules. Imports core/, l10n/, platform/ interfaces and backend/.
+ */
+
 import type { BackendClient, BackendResponse } from '../backend/client';
 import { isJsonObject } from '../backend/codec';
 import type { Logger } from '../core/logger';

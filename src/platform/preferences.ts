@@ -1,3 +1,9 @@
+/*
+ * platform/: one interface per facility of the device (preferences, push and its permission,
+ * notifications, scheduler, lifecycle, share, ads, video player, device). web/ holds their browser
+ * implementations, each checked against its interface; only contexts/ picks one. Imports only core/.
+ */
+
 /** A value of the device's preferences store. */
 export type PrefValue = string | number | boolean;
 

@@ -1,3 +1,8 @@
+/*
+ * screens/: the components. They render the root state and forward user actions to it; they hold
+ * no rules. Import core/, l10n/, platform/ interfaces, news/ and app/; never backend/.
+ */
+
 import { useEffect } from 'react';
 import type { MyAppState } from '../app/MyAppState';
 import type { Page, PageStack } from '../app/pageStack';

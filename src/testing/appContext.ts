@@ -1,3 +1,7 @@
+/*
+ * testing/: fakes and factories for the tests; nothing outside the tests imports it.
+ */
+
 import type { TestStack } from '../../dev/testing/testStack';
 import type { AppContext } from '../app/MyAppState';
 import type { Clock } from '../core/clock';

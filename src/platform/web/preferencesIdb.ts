@@ -1,3 +1,8 @@
+/*
+ * platform/web/: the browser's implementations of the facilities in platform/. Imports only core/
+ * and platform/.
+ */
+
 import type { Logger } from '../../core/logger';
 import type { PrefChanges, PreferencesStore, PrefsView, PrefValue } from '../preferences';
 import { applyChanges, MapView, revertChanges } from './mapView';
