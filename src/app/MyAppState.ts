@@ -20,7 +20,7 @@ import type { Article } from '../news/article';
 import { type Connection, type ConnectionDeps, initParse } from '../news/connection';
 import { getNewsLocally, type ListDeps, refreshNews } from '../news/listController';
 import { getConfigs, initInstallation, type RegistrationDeps, registerPushToken } from '../news/registration';
-import { getNewsFromParse } from '../news/sync';
+import { type SyncCount, syncNews } from '../news/sync';
 import type { AdsService, BannerAd } from '../platform/ads';
 import type { WatchLifecycle } from '../platform/lifecycle';
 import type { LocalNotifications } from '../platform/notifications';
@@ -99,7 +99,7 @@ export class MyAppState {
     this.articles = new ArticleActions(() => this.connection ?? this.connect(), ctx.prefs, ctx.logger);
     this.list = {
       prefs: ctx.prefs,
-      sync: () => this.sync(),
+      sync: async () => (await this.sync()).received,
       logger: ctx.logger,
       clock: ctx.clock,
     };
@@ -111,7 +111,7 @@ export class MyAppState {
     const handler = new LifecycleEventHandler(
       async () => {
         logger.log('resumeCallBack');
-        this.start('getNewsLocally', () => this.getNewsLocally(null));
+        this.start('getNewsLocally', () => this.catchUpAndList(null));
         this.notify();
       },
       async () => {
@@ -127,6 +127,10 @@ export class MyAppState {
       foregroundMessage(message, { logger, refreshNews: () => this.refreshNews() }),
     );
     this.listenOpenedApp();
+    // A tap on the worker's notification: the articles it announced are in the store, not in the list.
+    this.ctx.push.onMessageOpenedApp(() =>
+      this.start('getNewsLocally', () => this.catchUpAndList(this.selectedCategory)),
+    );
     this.ctx.watchBackgroundFetch((wakeUp) => this.backgroundFetchEvent(wakeUp));
     this.ctx.releaseSplash();
   }
@@ -165,7 +169,8 @@ export class MyAppState {
   /** The scheduler's event action: synchronise in this context, report the task finished at once. */
   backgroundFetchEvent(wakeUp: WakeUp): void {
     backgroundFetchEvent(wakeUp, {
-      sync: () => this.sync(),
+      // A notification announces only what this run newly stored.
+      sync: async () => (await this.sync()).stored,
       notifications: this.ctx.notifications,
       logger: this.ctx.logger,
       state: this.notificationState,
@@ -212,6 +217,12 @@ export class MyAppState {
 
   getNewsLocally(category: string | null): Promise<void> {
     return getNewsLocally(this, this.list, category);
+  }
+
+  /** The list again after reading what other contexts (the worker) stored meanwhile. */
+  async catchUpAndList(category: string | null): Promise<void> {
+    await (await this.ctx.prefs()).catchUp();
+    await this.getNewsLocally(category);
   }
 
   refreshNews(): Promise<void> {
@@ -293,10 +304,10 @@ export class MyAppState {
     step().catch((error: unknown) => this.ctx.logger.error(operation, error));
   }
 
-  private async sync(): Promise<number> {
+  private async sync(): Promise<SyncCount> {
     // A refresh asked for before the connection is open waits for it.
     const connection = await (this.connection ?? this.connect());
-    return getNewsFromParse({
+    return syncNews({
       prefs: connection.prefs,
       client: connection.client,
       logger: this.ctx.logger,

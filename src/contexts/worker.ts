@@ -8,7 +8,7 @@ import { consoleLogger } from '../core/logger';
 import { BACKGROUND_FETCH_EVENT, NOTIFICATION_OPENED, PUSH_MESSAGE, WORKER_LOG_PREFIX } from '../core/names';
 import { type Env, readSettings } from '../core/settings';
 import { initParse } from '../news/connection';
-import { getNewsFromParse } from '../news/sync';
+import { syncNews } from '../news/sync';
 import type { PreferencesStore } from '../platform/preferences';
 import { webAppDescription } from '../platform/web/device';
 import { webNotifications } from '../platform/web/notifications';
@@ -53,14 +53,18 @@ export function workerBackground(scope: ServiceWorkerGlobalScope, env: Env): Wor
           deviceType: 'web',
           sendUserAgent: false,
         }),
-      sync: (connection) =>
-        getNewsFromParse({
-          prefs: connection.prefs,
-          client: connection.client,
-          logger,
-          now: () => Date.now(),
-          pageSize: settings.backendPageSize,
-        }),
+      // The notification announces only what this run newly stored: a failed write, or articles
+      // fetched again after a failed goal query, announce nothing.
+      sync: async (connection) =>
+        (
+          await syncNews({
+            prefs: connection.prefs,
+            client: connection.client,
+            logger,
+            now: () => Date.now(),
+            pageSize: settings.backendPageSize,
+          })
+        ).stored,
       notifications,
       state,
       // A tap is reported to the window it opens; that window's listener writes the line.

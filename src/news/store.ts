@@ -11,11 +11,17 @@ import { Article } from './article';
 /** Runs of pinObjects in one context, one after another: each must see the index the last one wrote. */
 const queues = new WeakMap<PreferencesStore, Promise<unknown>>();
 
+/** The success flag of the write, and how many articles it newly stored (0 when it failed). */
+export interface PinResult {
+  ok: boolean;
+  added: number;
+}
+
 export function pinObjects(
   prefs: PreferencesStore,
   articles: readonly Article[],
   logger: Logger,
-): Promise<boolean> {
+): Promise<PinResult> {
   const run = (queues.get(prefs) ?? Promise.resolve()).then(() => pinNow(prefs, articles, logger));
   queues.set(
     prefs,
@@ -24,14 +30,20 @@ export function pinObjects(
   return run;
 }
 
-function pinNow(prefs: PreferencesStore, articles: readonly Article[], logger: Logger): Promise<boolean> {
+async function pinNow(
+  prefs: PreferencesStore,
+  articles: readonly Article[],
+  logger: Logger,
+): Promise<PinResult> {
+  let count = 0;
   // Copies and index go in one transaction: a stop in between must not leave copies that no index
   // lists. The index is read inside it, so entries another context added meanwhile are kept.
-  return prefs.transact((view) => {
+  const ok = await prefs.transact((view) => {
     const old = view.getText(INDEX_KEY);
-    const listed = new Set(old === undefined ? [] : indexEntries(old));
+    const listed = listedIds(prefs, old);
     const changes: PrefChanges = new Map();
     let added = '';
+    count = 0;
     for (const article of articles) {
       const id = article.objectId;
       if (id === undefined || id.includes(';') || RESERVED_KEYS.has(id)) {
@@ -42,10 +54,27 @@ function pinNow(prefs: PreferencesStore, articles: readonly Article[], logger: L
       listed.add(id);
       changes.set(id, JSON.stringify(article.encodeFull()));
       added += `${id};`;
+      count++;
     }
-    changes.set(INDEX_KEY, added + (old ?? ''));
+    const index = added + (old ?? '');
+    changes.set(INDEX_KEY, index);
+    lastListed.set(prefs, { index, ids: listed });
     return changes;
   });
+  if (!ok) lastListed.delete(prefs);
+  return { ok, added: ok ? count : 0 };
+}
+
+/**
+ * The entries of the index as a set, kept from the last run while the index is the one it wrote:
+ * splitting 50,000 entries again at every synchronisation would cost more than the rest of it.
+ */
+const lastListed = new WeakMap<PreferencesStore, { index: string; ids: Set<string> }>();
+
+function listedIds(prefs: PreferencesStore, index: string | undefined): Set<string> {
+  const last = lastListed.get(prefs);
+  if (last !== undefined && index !== undefined && last.index === index) return last.ids;
+  return new Set(index === undefined ? [] : indexEntries(index));
 }
 
 export function indexEntries(index: string): string[] {

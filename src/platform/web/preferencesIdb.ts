@@ -5,55 +5,37 @@
 
 import type { Logger } from '../../core/logger';
 import type { PrefChanges, PreferencesStore, PrefsView, PrefValue } from '../preferences';
-import { applyChanges, MapView, revertChanges } from './mapView';
+import {
+  applyChange,
+  applyChunk,
+  type Change,
+  type Chunk,
+  changeFrom,
+  chunkId,
+  chunkSize,
+  isChunk,
+  mergeChunks,
+  toChunk,
+} from './chunks';
+import { MapView, ValueReader } from './mapView';
+
+export { storedValues, valuesChunk as toChunk } from './chunks';
 
 /**
  * On disk the store is a log of chunks, each holding the keys of one write. Opening reads every chunk
  * in one request and replays them: measured, a few large records open several times faster than one
- * record per key. Once the log grows long it is folded into one base chunk.
+ * record per key. When the log grows long, its newest chunks are merged, the smaller ones more often
+ * than the larger (as a binary counter carries), so a write costs in proportion to what it adds.
  */
-interface Chunk {
-  id?: number;
-  /** A base chunk holds the whole state up to its id. */
-  base?: true;
-  keys: string[];
-  /** null marks a removed key. */
-  values: (PrefValue | null)[];
-  /**
-   * Text values packed into one string, `ends[i]` closing the value of `packedKeys[i]`: one large
-   * string reads back several times faster than thousands of small ones, and leaves less garbage.
-   */
-  packedKeys?: string[];
-  text?: string;
-  ends?: number[];
-}
-
-/** A chunk for these changes, its texts packed. */
-export function toChunk(changes: PrefChanges | Map<string, PrefValue>, base = false): Chunk {
-  const chunk: Chunk = { keys: [], values: [], packedKeys: [], ends: [] };
-  const texts: string[] = [];
-  let end = 0;
-  for (const [key, value] of changes) {
-    if (typeof value === 'string') {
-      chunk.packedKeys?.push(key);
-      texts.push(value);
-      end += value.length;
-      chunk.ends?.push(end);
-    } else {
-      chunk.keys.push(key);
-      chunk.values.push(value);
-    }
-  }
-  chunk.text = texts.join('');
-  if (base) chunk.base = true;
-  return chunk;
-}
 
 /** The database every context of the app opens, and its one object store. */
 export const DATABASE_NAME = 'quirvo-preferences';
 export const CHUNK_STORE = 'chunks';
-const FOLD_AFTER = 32;
-/** Characters of superseded values (the index is rewritten at every synchronisation) worth a fold. */
+/** 2: chunks may hold fronts, which a view of version 1 would misread; it cannot open version 2. */
+const DATABASE_VERSION = 2;
+/** Chunks beyond this many start a merge of the newest ones. */
+const MAX_CHUNKS = 16;
+/** Characters of superseded values worth a merge of the whole log, once they outweigh the rest. */
 const FOLD_GARBAGE = 1_000_000;
 
 export interface IdbOptions {
@@ -85,37 +67,78 @@ export async function readPreferences(
 }
 
 export async function openIdbPreferences(options: IdbOptions = {}): Promise<IdbPreferences> {
-  const { db, chunks } = await (options.read ?? readPreferences(options.factory, options.name));
-  const store = new IdbPreferences(db, options.logger);
-  store.replay(chunks);
+  const factory = options.factory ?? indexedDB;
+  const name = options.name ?? DATABASE_NAME;
+  const { db, chunks } = await (options.read ?? readPreferences(factory, name));
+  const store = new IdbPreferences({ factory, name, logger: options.logger }, db);
+  store.absorb(chunks);
   return store;
 }
 
-export class IdbPreferences extends MapView implements PreferencesStore {
+interface Pending {
+  changes: PrefChanges;
+}
+
+/** What this view knows of one stored chunk, for choosing merges. */
+interface Known {
+  id: number;
+  size: number;
+}
+
+interface Connection {
+  factory: IDBFactory;
+  name: string;
+  logger?: Logger;
+}
+
+export class IdbPreferences extends ValueReader implements PreferencesStore {
+  /** The state the last committed transaction left, as far as this view has read the log. */
+  private readonly committed = new Map<string, PrefValue>();
+  private readonly committedView = new MapView(this.committed);
+  /** This view's writes not committed yet, in the order their transactions run. */
+  private readonly pending: Pending[] = [];
+  private overlay = new Map<string, PrefValue | null>();
   /** Highest chunk id this view has applied, its own writes included. */
   private seen = 0;
-  private chunkCount = 0;
+  private known: Known[] = [];
   private garbage = 0;
-  private folding = false;
+  private merging = false;
+  private closed = false;
+  private db: IDBDatabase | undefined;
+  private opening: Promise<IDBDatabase> | undefined;
+  /** Transactions start in call order, also while the database is being reopened. */
+  private order: Promise<unknown> = Promise.resolve();
+  /** Characters this view has written to disk, merges included. */
+  charsWritten = 0;
 
   constructor(
-    private readonly db: IDBDatabase,
-    private readonly logger?: Logger,
+    private readonly connection: Connection,
+    db: IDBDatabase,
   ) {
-    super(new Map());
+    super();
+    this.attach(db);
   }
 
-  replay(chunks: unknown[]): void {
+  protected lookup(key: string): PrefValue | undefined {
+    if (this.overlay.has(key)) return this.overlay.get(key) ?? undefined;
+    return this.committed.get(key);
+  }
+
+  /** Applies chunks of the log that this view has not seen yet, in id order. */
+  absorb(chunks: readonly unknown[]): void {
+    const { logger } = this.connection;
     for (const chunk of chunks) {
-      const id = (chunk as Partial<Chunk> | null)?.id;
-      this.seen = Math.max(this.seen, typeof id === 'number' ? id : 0);
-      this.chunkCount++;
+      const id = chunkId(chunk) ?? 0;
+      if (id <= this.seen) continue;
+      this.seen = id;
       if (!isChunk(chunk)) {
-        this.logger?.log(`preferences: damaged chunk ${String(id)} skipped`);
+        logger?.log(`preferences: damaged chunk ${id} skipped`);
         continue;
       }
-      if (chunk.base) this.values.clear();
-      this.garbage += applyChunk(this.values, chunk, this.logger);
+      // A base written by another view's merge replaces everything before it.
+      if (chunk.base) this.known = [];
+      this.known.push({ id, size: chunkSize(chunk) });
+      this.garbage += applyChunk(this.committed, chunk, logger);
     }
   }
 
@@ -137,192 +160,229 @@ export class IdbPreferences extends MapView implements PreferencesStore {
 
   /** A plain write shows in memory at once; a transact shows once its computation has run. */
   private write(changes: PrefChanges): Promise<boolean> {
-    const previous = applyChanges(this.values, changes);
-    this.garbage += superseded(previous);
-    return this.persist(() => changes).then((ok) => {
-      if (!ok) revertChanges(this.values, changes, previous);
-      return ok;
-    });
+    return this.persist(() => changes, changes);
   }
 
   transact(compute: (view: PrefsView) => PrefChanges): Promise<boolean> {
-    let applied: { changes: PrefChanges; previous: PrefChanges } | undefined;
-    return this.persist(() => {
-      const changes = compute(this);
-      applied = { changes, previous: applyChanges(this.values, changes) };
-      this.garbage += superseded(applied.previous);
-      return changes;
-    }).then((ok) => {
-      if (!ok && applied) revertChanges(this.values, applied.changes, applied.previous);
-      return ok;
-    });
+    return this.persist(() => compute(this.committedView));
+  }
+
+  catchUp(): Promise<void> {
+    return this.run('readonly', (store) => {
+      const newer = store.getAll(IDBKeyRange.lowerBound(this.seen, true));
+      newer.onsuccess = () => this.absorb(newer.result);
+    }).then(() => undefined);
   }
 
   /**
    * One readwrite transaction: first catch up with chunks other contexts wrote since this view last
    * looked, then add this write's chunk. IndexedDB runs readwrite transactions on a store one at a
-   * time, so no other context can slip a write in between.
+   * time and in the order they were made, so the computation sees what the write will land on, and
+   * this view's earlier writes are committed by then.
    */
-  private persist(changesFor: () => PrefChanges): Promise<boolean> {
-    return new Promise((resolve) => {
-      let tx: IDBTransaction;
-      try {
-        tx = this.db.transaction(CHUNK_STORE, 'readwrite');
-      } catch (error) {
-        this.logger?.log(`preferences: write failed: ${String(error)}`);
-        resolve(false);
-        return;
-      }
-      const store = tx.objectStore(CHUNK_STORE);
+  private persist(changesFor: () => PrefChanges, shown?: PrefChanges): Promise<boolean> {
+    const entry: Pending = { changes: shown ?? new Map() };
+    this.pending.push(entry);
+    if (shown) this.rebuildOverlay();
+    let chunkIdAdded = 0;
+    let applied: Array<[string, Change]> | undefined;
+    return this.run('readwrite', (store) => {
       const newer = store.getAll(IDBKeyRange.lowerBound(this.seen, true));
       newer.onsuccess = () => {
-        this.replay(newer.result as unknown[]);
+        this.absorb(newer.result);
         const changes = changesFor();
-        const chunk = toChunk(changes);
-        try {
-          const added = store.add(chunk);
-          added.onsuccess = () => {
-            this.seen = Math.max(this.seen, added.result as number);
-            this.chunkCount++;
-          };
-        } catch (error) {
-          this.logger?.log(`preferences: write failed: ${String(error)}`);
-          tx.abort();
-        }
+        entry.changes = changes;
+        this.rebuildOverlay();
+        const list = [...changes].map(([key, value]): [string, Change] => [
+          key,
+          changeFrom(this.committed.get(key), value),
+        ]);
+        applied = list;
+        const chunk = toChunk(list);
+        const added = store.add(chunk);
+        this.charsWritten += chunkSize(chunk);
+        added.onsuccess = () => {
+          chunkIdAdded = added.result as number;
+          this.known.push({ id: chunkIdAdded, size: chunkSize(chunk) });
+        };
       };
-      tx.oncomplete = () => {
-        resolve(true);
-        if (this.chunkCount > FOLD_AFTER || this.garbage > FOLD_GARBAGE) void this.fold();
-      };
-      tx.onabort = () => {
-        this.logger?.log(`preferences: write not stored: ${tx.error?.message ?? 'aborted'}`);
-        resolve(false);
-      };
+    }).then((ok) => {
+      this.pending.splice(this.pending.indexOf(entry), 1);
+      if (ok && applied) {
+        for (const [key, change] of applied) this.garbage += applyChange(this.committed, key, change);
+        this.seen = Math.max(this.seen, chunkIdAdded);
+      } else if (!ok) {
+        this.known = this.known.filter((known) => known.id !== chunkIdAdded);
+      }
+      this.rebuildOverlay();
+      if (ok) this.mergeIfLong();
+      return ok;
     });
   }
 
-  /** Folds the whole log into one base chunk, from what is stored (not from this view's memory). */
-  private fold(): Promise<void> {
-    if (this.folding) return Promise.resolve();
-    this.folding = true;
-    return new Promise<void>((resolve) => {
-      const tx = this.db.transaction(CHUNK_STORE, 'readwrite');
-      const store = tx.objectStore(CHUNK_STORE);
-      let folded = 1;
-      const count = store.count();
-      count.onsuccess = () => {
-        // Another context may have folded already.
-        folded = count.result;
-        if (count.result <= 1 || (count.result <= FOLD_AFTER && this.garbage <= FOLD_GARBAGE)) return;
-        const all = store.getAll();
-        all.onsuccess = () => {
-          const chunks = all.result as unknown[];
-          const merged = storedValues(chunks);
-          let last = 0;
-          for (const chunk of chunks) if (isChunk(chunk)) last = Math.max(last, chunk.id ?? 0);
-          store.delete(IDBKeyRange.upperBound(last));
-          store.put({
-            id: last,
-            base: true,
-            keys: [...merged.keys()],
-            values: [...merged.values()],
-          } satisfies Chunk);
-          folded = 1;
+  private rebuildOverlay(): void {
+    if (this.pending.length === 0) {
+      if (this.overlay.size > 0) this.overlay = new Map();
+      return;
+    }
+    const overlay = new Map<string, PrefValue | null>();
+    for (const { changes } of this.pending) for (const [key, value] of changes) overlay.set(key, value);
+    this.overlay = overlay;
+  }
+
+  /**
+   * Runs one transaction in call order; completes with whether it committed. A failure to start one
+   * (the database gone, a newer version of the app holding it) is logged and reported the same way.
+   */
+  private run(mode: IDBTransactionMode, body: (store: IDBObjectStore) => void): Promise<boolean> {
+    const { logger } = this.connection;
+    const ran = this.order.then(async () => {
+      const tx = await this.transaction(mode);
+      return new Promise<boolean>((resolve) => {
+        tx.oncomplete = () => resolve(true);
+        tx.onabort = () => {
+          logger?.log(`preferences: write not stored: ${tx.error?.message ?? 'aborted'}`);
+          resolve(false);
         };
-      };
-      tx.oncomplete = () => {
-        this.chunkCount = folded;
-        if (folded === 1) this.garbage = 0;
-        this.folding = false;
-        resolve();
-      };
-      tx.onabort = () => {
-        this.folding = false;
-        resolve();
+        try {
+          body(tx.objectStore(CHUNK_STORE));
+        } catch (error) {
+          logger?.log(`preferences: write failed: ${String(error)}`);
+          tx.abort();
+        }
+      });
+    });
+    const settled = ran.catch((error: unknown) => {
+      logger?.log(`preferences: write failed: ${String(error)}`);
+      return false;
+    });
+    this.order = settled;
+    return settled;
+  }
+
+  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+    if (this.closed) throw new Error('the store was closed');
+    const db = await this.database();
+    try {
+      return db.transaction(CHUNK_STORE, mode);
+    } catch (error) {
+      // The browser may have closed the connection before its close event arrived.
+      if (!(error instanceof DOMException) || error.name !== 'InvalidStateError') throw error;
+      this.lost(db, 'the connection was closed');
+      return (await this.database()).transaction(CHUNK_STORE, mode);
+    }
+  }
+
+  private database(): Promise<IDBDatabase> {
+    if (this.db) return Promise.resolve(this.db);
+    this.opening ??= openDatabase(this.connection.factory, this.connection.name).then(
+      (db) => {
+        this.opening = undefined;
+        this.attach(db);
+        return db;
+      },
+      (error: unknown) => {
+        this.opening = undefined;
+        throw error;
+      },
+    );
+    return this.opening;
+  }
+
+  private attach(db: IDBDatabase): void {
+    this.db = db;
+    // A newer version of the app in another tab waits for every older connection to close.
+    db.onversionchange = () => {
+      db.close();
+      this.lost(db, 'a newer version of the app asked for it');
+    };
+    db.onclose = () => this.lost(db, 'the browser closed it');
+  }
+
+  private lost(db: IDBDatabase, why: string): void {
+    if (this.db !== db) return;
+    this.db = undefined;
+    this.connection.logger?.log(`preferences: store closed (${why}); reopening it at the next use`);
+  }
+
+  /** Picks the newest run to merge: chunks no larger than the run below them so far. */
+  private mergeIfLong(): void {
+    if (this.merging || this.known.length < 2) return;
+    const total = this.known.reduce((sum, known) => sum + known.size, 0);
+    let first = this.known.length - 1;
+    if (this.garbage > FOLD_GARBAGE && this.garbage * 2 > total) first = 0;
+    else if (this.known.length > MAX_CHUNKS) {
+      let run = this.known[first]?.size ?? 0;
+      while (first > 0 && (this.known[first - 1]?.size ?? 0) <= run) {
+        first--;
+        run += this.known[first]?.size ?? 0;
+      }
+      if (first === this.known.length - 1) first--;
+    } else return;
+    const from = this.known[first]?.id ?? 0;
+    const to = this.known.at(-1)?.id ?? 0;
+    this.merging = true;
+    void this.merge(from, to).finally(() => {
+      this.merging = false;
+    });
+  }
+
+  /**
+   * Merges the stored chunks with ids from..to into one chunk at `to`. A view that has read part of
+   * the run already applies the merged chunk safely: values are final and fronts say their total.
+   */
+  private async merge(from: number, to: number): Promise<void> {
+    let merged: Chunk | undefined;
+    let last = to;
+    const ok = await this.run('readwrite', (store) => {
+      const newer = store.getAll(IDBKeyRange.lowerBound(this.seen, true));
+      newer.onsuccess = () => this.absorb(newer.result);
+      const older = store.count(IDBKeyRange.upperBound(from, true));
+      const range = store.getAll(IDBKeyRange.bound(from, to));
+      range.onsuccess = () => {
+        const chunks = (range.result as unknown[]).filter(isChunk);
+        if (chunks.length < 2) return;
+        last = Math.max(...chunks.map((chunk) => chunk.id ?? 0));
+        merged = mergeChunks(chunks, older.result === 0, this.connection.logger);
+        merged.id = last;
+        store.delete(IDBKeyRange.bound(from, last));
+        store.put(merged);
+        this.charsWritten += chunkSize(merged);
       };
     });
+    if (!ok || !merged) return;
+    const kept = this.known.filter((known) => known.id < from || known.id > last);
+    const size = { id: last, size: chunkSize(merged) };
+    this.known = merged.base ? [size, ...kept.filter((known) => known.id > last)] : [...kept, size];
+    this.known.sort((a, b) => a.id - b.id);
+    if (merged.base) this.garbage = 0;
   }
 
   close(): void {
-    this.db.close();
+    this.closed = true;
+    this.db?.close();
+    this.db = undefined;
   }
-}
-
-/** The values a log of chunks holds, as a view opened on it sees them; damaged chunks are skipped. */
-export function storedValues(chunks: readonly unknown[]): Map<string, PrefValue> {
-  const values = new Map<string, PrefValue>();
-  for (const chunk of chunks) {
-    if (!isChunk(chunk)) continue;
-    if (chunk.base) values.clear();
-    applyChunk(values, chunk);
-  }
-  return values;
-}
-
-function isChunk(value: unknown): value is Chunk {
-  const chunk = value as Chunk;
-  if (typeof chunk !== 'object' || chunk === null) return false;
-  const plain =
-    Array.isArray(chunk.keys) && Array.isArray(chunk.values) && chunk.keys.length === chunk.values.length;
-  if (!plain || chunk.packedKeys === undefined) return plain;
-  const { packedKeys, ends, text } = chunk;
-  return (
-    Array.isArray(packedKeys) &&
-    Array.isArray(ends) &&
-    typeof text === 'string' &&
-    packedKeys.length === ends.length &&
-    (ends.length === 0 || ends[ends.length - 1] === text.length)
-  );
-}
-
-function sizeOf(value: PrefValue | null | undefined): number {
-  return typeof value === 'string' ? value.length : value === undefined || value === null ? 0 : 8;
-}
-
-function superseded(previous: PrefChanges): number {
-  let total = 0;
-  for (const value of previous.values()) total += sizeOf(value);
-  return total;
-}
-
-/** Applies one chunk; returns the size of the values it superseded. */
-function applyChunk(values: Map<string, PrefValue>, chunk: Chunk, logger?: Logger): number {
-  const { keys, values: written } = chunk;
-  let replaced = 0;
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
-    const value = written[i];
-    if (typeof key !== 'string') continue;
-    replaced += sizeOf(values.get(key));
-    if (value === null) values.delete(key);
-    else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
-      values.set(key, value);
-    else logger?.log(`preferences: damaged value of "${key}" skipped`);
-  }
-  const { packedKeys, ends, text } = chunk;
-  if (packedKeys && ends && text !== undefined) {
-    let start = 0;
-    for (let i = 0; i < packedKeys.length; i++) {
-      const key = packedKeys[i] as string;
-      const end = ends[i] as number;
-      replaced += sizeOf(values.get(key));
-      // Slices share the packed string's memory instead of copying it.
-      values.set(key, text.slice(start, end));
-      start = end;
-    }
-  }
-  return replaced;
 }
 
 function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const open = factory.open(name, 1);
+    let refused = false;
+    const open = factory.open(name, DATABASE_VERSION);
+    // Version 1 had the same object store: its chunks load as they are.
     open.onupgradeneeded = () => {
-      open.result.createObjectStore(CHUNK_STORE, { keyPath: 'id', autoIncrement: true });
+      if (!open.result.objectStoreNames.contains(CHUNK_STORE))
+        open.result.createObjectStore(CHUNK_STORE, { keyPath: 'id', autoIncrement: true });
     };
-    open.onsuccess = () => resolve(open.result);
+    open.onsuccess = () => {
+      if (refused) open.result.close();
+      else resolve(open.result);
+    };
     open.onerror = () => reject(open.error);
-    open.onblocked = () => reject(new Error('preferences store blocked by an older version'));
+    open.onblocked = () => {
+      refused = true;
+      reject(new Error('preferences store held by an older version of the app in another tab'));
+    };
   });
 }
 
