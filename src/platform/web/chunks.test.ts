@@ -1,0 +1,141 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { memoryLogger } from '../../core/logger';
+import type { PrefValue } from '../preferences';
+import {
+  applyChunk,
+  type Change,
+  type Chunk,
+  changeFrom,
+  mergeChunks,
+  storedValues,
+  toChunk,
+} from './chunks';
+
+const RUNS = 10_000;
+/** The same cases every run; FC_SEED replays another. fast-check prints the seed of a failure. */
+const seed = Number(process.env.FC_SEED ?? 20_261_220);
+const settings = { numRuns: RUNS, seed };
+
+const LONG = 'i;'.repeat(600);
+const keyArb = fc.constantFrom('NewsV2', 'a', 'b', 'lastNewsDate', '__proto__', '');
+
+/** One write of a context: a value, a removal, or new entries in front of a long text. */
+type Op = { key: string; value: PrefValue | null } | { key: string; grow: string };
+const opArb: fc.Arbitrary<Op> = fc.oneof(
+  fc.record({
+    key: keyArb,
+    value: fc.oneof(fc.string(), fc.integer(), fc.boolean(), fc.constant(null), fc.constant(LONG)),
+  }),
+  fc.record({ key: keyArb, grow: fc.string({ minLength: 1, maxLength: 8 }) }),
+);
+
+/** The log a sequence of writes leaves, each chunk made as the store makes it, and the model. */
+function logOf(ops: Op[]): { chunks: Chunk[]; model: Map<string, PrefValue> } {
+  const model = new Map<string, PrefValue>();
+  const chunks = ops.map((op, i) => {
+    const old = model.get(op.key);
+    const value = 'grow' in op ? op.grow + (typeof old === 'string' ? old : LONG) : op.value;
+    const change: Change = changeFrom(old, value);
+    if (value === null) model.delete(op.key);
+    else model.set(op.key, value);
+    return { ...toChunk([[op.key, change]]), id: i + 1 };
+  });
+  return { chunks, model };
+}
+
+const junkArb = fc.oneof(
+  fc.anything(),
+  fc.record(
+    {
+      keys: fc.anything(),
+      values: fc.anything(),
+      packedKeys: fc.anything(),
+      text: fc.oneof(fc.string(), fc.anything()),
+      ends: fc.oneof(fc.array(fc.integer()), fc.anything()),
+      frontKeys: fc.anything(),
+      frontEnds: fc.oneof(fc.array(fc.nat(20)), fc.anything()),
+      frontTotals: fc.oneof(fc.array(fc.nat(2000)), fc.anything()),
+      base: fc.anything(),
+    },
+    { requiredKeys: [] },
+  ),
+);
+
+describe('chunks of the store log', () => {
+  it('read back what was written, merged or not, and also into a view that has read part of a merge', () => {
+    fc.assert(
+      fc.property(fc.array(opArb, { maxLength: 12 }), fc.nat(), fc.nat(), (ops, a, b) => {
+        const { chunks, model } = logOf(ops);
+        expect(storedValues(chunks)).toEqual(model);
+        if (chunks.length < 2) return;
+        // A run from..to merged into one chunk, as another context's merge leaves it.
+        const from = a % chunks.length;
+        const to = from + (b % (chunks.length - from));
+        const merged = { ...mergeChunks(chunks.slice(from, to + 1), from === 0), id: to + 1 };
+        const log = [...chunks.slice(0, from), merged, ...chunks.slice(to + 1)];
+        expect(storedValues(log)).toEqual(model);
+        // A view that had applied the run up to `seen` before the merge happened.
+        const seen = from + (a % (to - from + 1));
+        const view = storedValues(chunks.slice(0, seen + 1));
+        for (const chunk of [merged, ...chunks.slice(to + 1)]) applyChunk(view, chunk);
+        expect(view).toEqual(model);
+      }),
+      settings,
+    );
+  });
+
+  it('never throw on any stored record', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.oneof(
+            junkArb,
+            opArb.map((op) => logOf([op]).chunks[0]),
+          ),
+          { maxLength: 6 },
+        ),
+        (log) => {
+          const values = storedValues(log, memoryLogger());
+          for (const value of values.values())
+            expect(['string', 'number', 'boolean']).toContain(typeof value);
+        },
+      ),
+      settings,
+    );
+  });
+
+  it('skip each damaged record with a log line and read the rest as if it were not there', () => {
+    fc.assert(
+      fc.property(
+        fc.array(opArb, { minLength: 1, maxLength: 6 }),
+        fc.array(fc.tuple(fc.nat(), damageArb), { maxLength: 3 }),
+        (ops, damages) => {
+          const { chunks, model } = logOf(ops);
+          const log: unknown[] = [...chunks];
+          for (const [at, damage] of damages) {
+            const victim = chunks[at % chunks.length] as Chunk;
+            log.splice(at % (log.length + 1), 0, damage({ ...victim, id: undefined }));
+          }
+          const logger = memoryLogger();
+          expect(storedValues(log, logger)).toEqual(model);
+          expect(logger.lines.filter((line) => line.includes('damaged'))).toHaveLength(damages.length);
+        },
+      ),
+      settings,
+    );
+  });
+});
+
+/** Ways a stored record can come back broken: cut short, retyped, reordered, or not a record at all. */
+const damageArb: fc.Arbitrary<(chunk: Chunk) => unknown> = fc.constantFrom(
+  () => null,
+  () => 'chunk',
+  () => [1, 2],
+  (chunk: Chunk) => ({ ...chunk, text: `${chunk.text ?? ''}`.slice(0, -1) || 1 }),
+  (chunk: Chunk) => ({ ...chunk, keys: [...chunk.keys, 'extra'] }),
+  (chunk: Chunk) => ({ ...chunk, packedKeys: [7] }),
+  (chunk: Chunk) => ({ ...chunk, ends: [...(chunk.ends ?? [])].reverse().concat(-1) }),
+  (chunk: Chunk) => ({ ...chunk, frontKeys: ['x'], frontEnds: [1e9], frontTotals: [-1] }),
+  (chunk: Chunk) => ({ keys: ['k'], values: [{ nested: chunk.keys }] }),
+);
