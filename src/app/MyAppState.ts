@@ -38,6 +38,8 @@ export interface AppContext {
   logger: Logger;
   clock: Clock;
   prefs: () => Promise<PreferencesStore>;
+  /** The first screen's articles, where the store can give them before it is read whole. */
+  firstScreen?: () => Promise<readonly Article[] | undefined>;
   connection: Omit<ConnectionDeps, 'settings' | 'logger' | 'prefs'>;
   push: PushService;
   /** Asking for notifications; only ever on a user action. */
@@ -136,6 +138,7 @@ export class MyAppState {
   }
 
   async init(): Promise<void> {
+    this.start('firstScreen', () => this.showFirstScreen());
     const connecting = this.connect();
     // The stored articles show at once: the first load needs only the local store, and a slow or
     // half-dead network must not keep them behind the health check. A refresh that the load falls
@@ -217,6 +220,14 @@ export class MyAppState {
 
   getNewsLocally(category: string | null): Promise<void> {
     return getNewsLocally(this, this.list, category);
+  }
+
+  /** The first screenful, while the whole store is still being read; the full list replaces it. */
+  private async showFirstScreen(): Promise<void> {
+    const first = await this.ctx.firstScreen?.();
+    if (!first || first.length === 0 || this.news.length > 0 || this.noNews) return;
+    this.news = first;
+    this.notify();
   }
 
   /** The list again after reading what other contexts (the worker) stored meanwhile. */

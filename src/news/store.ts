@@ -1,6 +1,6 @@
 import type { Logger } from '../core/logger';
 import { INDEX_KEY, RESERVED_KEYS } from '../core/names';
-import type { PrefChanges, PreferencesStore } from '../platform/preferences';
+import type { PrefChanges, PreferencesStore, PrefsView } from '../platform/preferences';
 import { Article } from './article';
 
 /**
@@ -41,7 +41,8 @@ async function pinNow(
   const ok = await prefs.transact((view) => {
     const old = view.getText(INDEX_KEY);
     const listed = listedIds(prefs, old);
-    const changes: PrefChanges = new Map();
+    // The index first: a large write keeps its first keys where a first read finds them soonest.
+    const changes: PrefChanges = new Map([[INDEX_KEY, null]]);
     let added = '';
     count = 0;
     for (const article of articles) {
@@ -92,6 +93,26 @@ export async function objectsFromPin(prefs: PreferencesStore, logger: Logger): P
       logger.log('object null');
       continue;
     }
+    const article = decodeCopy(id, copy, logger);
+    if (article) articles.push(article);
+  }
+  return articles;
+}
+
+/**
+ * The first `count` articles in index order, from what a first read of the store found (the index
+ * may be only its beginning there); undefined unless all of them are there.
+ */
+export function firstArticles(view: PrefsView, count: number, logger: Logger): Article[] | undefined {
+  const index = view.getText(INDEX_KEY);
+  if (index === undefined) return undefined;
+  // The piece after the last ";" may be cut short: only whole entries count.
+  const pieces = index.split(';', count + 1);
+  if (pieces.length <= count) return undefined;
+  const articles: Article[] = [];
+  for (const id of pieces.slice(0, count)) {
+    const copy = view.getText(id);
+    if (copy === undefined) return undefined;
     const article = decodeCopy(id, copy, logger);
     if (article) articles.push(article);
   }

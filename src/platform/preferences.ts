@@ -30,6 +30,7 @@ export interface PreferencesStore extends PrefsView {
   /**
    * All changes land together or none do. `compute` runs against the freshest stored state, other
    * contexts' writes included, so a read-modify-write never drops what another context added.
+   * Where a store can read part of itself first, the first keys of a large write are in that part.
    */
   transact(compute: (view: PrefsView) => PrefChanges): Promise<boolean>;
   /** Takes in what other contexts stored since this view last looked (their writes are not pushed here). */

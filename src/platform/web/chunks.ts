@@ -237,3 +237,51 @@ export function storedValues(chunks: readonly unknown[], logger?: Logger): Map<s
 function sizeOf(value: PrefValue | undefined): number {
   return typeof value === 'string' ? value.length : value === undefined ? 0 : 8;
 }
+
+/** Writes above this size go as two chunks: the bulk, and a small head on top of it. */
+const SPLIT_AT = 262_144;
+/** Keys of a large write that go in its head, in the order the write gives them. */
+const HEAD_KEYS = 16;
+/** Characters of each long text that go in the head, as a front of it. */
+const HEAD_FRONT = 2048;
+/** A value this long is split rather than put in the head whole. */
+const HEAD_VALUE_MAX = 16_384;
+
+function textOf(change: Change): string | undefined {
+  if ('front' in change) return change.front;
+  return typeof change.value === 'string' ? change.value : undefined;
+}
+
+/** A long text's change as its bulk (the rest) and its head (the first characters, as a front). */
+function splitLong(change: Change): [Change, Change] {
+  if ('front' in change) {
+    return [
+      { front: change.front.slice(HEAD_FRONT), total: change.total - HEAD_FRONT },
+      { front: change.front.slice(0, HEAD_FRONT), total: change.total },
+    ];
+  }
+  const text = change.value as string;
+  return [{ value: text.slice(HEAD_FRONT) }, { front: text.slice(0, HEAD_FRONT), total: text.length }];
+}
+
+/**
+ * The chunks one write is stored as, to be added in this order in one transaction. A large write
+ * puts its first keys and the beginnings of its long texts in a small chunk of its own, added last:
+ * a first read that goes back from the newest chunk finds them without reading the bulk (the app
+ * paints its first screen from them).
+ */
+export function chunksFor(changes: ReadonlyArray<[string, Change]>): Chunk[] {
+  const whole = toChunk(changes);
+  if (chunkSize(whole) <= SPLIT_AT) return [whole];
+  const bulk: Array<[string, Change]> = [];
+  const head: Array<[string, Change]> = [];
+  changes.forEach(([key, change], i) => {
+    const length = textOf(change)?.length ?? 0;
+    if (length > HEAD_VALUE_MAX) {
+      const [rest, first] = splitLong(change);
+      bulk.push([key, rest]);
+      head.push([key, first]);
+    } else (i < HEAD_KEYS ? head : bulk).push([key, change]);
+  });
+  return [toChunk(bulk), toChunk(head)];
+}

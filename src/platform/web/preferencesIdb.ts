@@ -11,15 +11,21 @@ import {
   type Change,
   type Chunk,
   changeFrom,
+  chunkChanges,
   chunkId,
   chunkSize,
+  chunksFor,
   isChunk,
   mergeChunks,
-  toChunk,
 } from './chunks';
 import { MapView, ValueReader } from './mapView';
 
 export { storedValues, valuesChunk as toChunk } from './chunks';
+
+/** The chunks, in the order to add them, that the store writes for these values as one write. */
+export function chunksForValues(values: Map<string, PrefValue>): Chunk[] {
+  return chunksFor([...values].map(([key, value]): [string, Change] => [key, { value }]));
+}
 
 /**
  * On disk the store is a log of chunks, each holding the keys of one write. Opening reads every chunk
@@ -35,6 +41,8 @@ export const CHUNK_STORE = 'chunks';
 const DATABASE_VERSION = 2;
 /** Chunks beyond this many start a merge of the newest ones. */
 const MAX_CHUNKS = 16;
+/** The newest chunks, left out of merges. */
+const KEEP_NEWEST = 2;
 /** Characters of superseded values worth a merge of the whole log, once they outweigh the rest. */
 const FOLD_GARBAGE = 1_000_000;
 
@@ -53,17 +61,97 @@ export interface StoredChunks {
 
 /**
  * Starts reading the whole store. The window starts this before its code has finished loading, so
- * the read overlaps start-up instead of following it.
+ * the read overlaps start-up instead of following it. After a first read of the newest chunks, its
+ * connection is used, and its chunks when they were all there were.
  */
 export async function readPreferences(
   factory: IDBFactory = indexedDB,
   name = DATABASE_NAME,
+  newest?: NewestRead,
 ): Promise<StoredChunks> {
-  const db = await openDatabase(factory, name);
+  if (newest?.complete) return { db: newest.db, chunks: [...newest.chunks].reverse() };
+  const db = newest?.db ?? (await openDatabase(factory, name));
+  // All of it again, not only what lies below the first read: another context may have merged
+  // chunks across that line meanwhile. The newest chunks are the small ones.
   const chunks = await request<unknown[]>(
     db.transaction(CHUNK_STORE, 'readonly').objectStore(CHUNK_STORE).getAll(),
   );
   return { db, chunks };
+}
+
+/** What a first read of the newest chunks found. */
+export interface NewestRead {
+  db: IDBDatabase;
+  /** Each key's newest value; a text that grew at its front reads as the part of it found so far. */
+  view: PrefsView;
+  /** The chunks read, newest first: one consistent snapshot. */
+  chunks: unknown[];
+  /** Whether that was the whole store. */
+  complete: boolean;
+}
+
+/** Characters after which a first read gives up and leaves the rest to the whole read. */
+const NEWEST_MAX = 2_000_000;
+
+/** Reads chunks from the newest back until `enough` says the view holds what its caller needs. */
+export async function readNewest(
+  enough: (view: PrefsView) => boolean,
+  factory: IDBFactory = indexedDB,
+  name = DATABASE_NAME,
+): Promise<NewestRead> {
+  const db = await openDatabase(factory, name);
+  const view = new NewestValues();
+  const chunks: unknown[] = [];
+  let read = 0;
+  return new Promise((resolve, reject) => {
+    const cursor = db.transaction(CHUNK_STORE, 'readonly').objectStore(CHUNK_STORE).openCursor(null, 'prev');
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (at === null) {
+        resolve({ db, view, chunks, complete: true });
+        return;
+      }
+      chunks.push(at.value);
+      if (isChunk(at.value)) {
+        view.addOlder(at.value);
+        read += chunkSize(at.value);
+      }
+      if (view.whole) resolve({ db, view, chunks, complete: true });
+      else if (read > NEWEST_MAX || enough(view)) resolve({ db, view, chunks, complete: false });
+      else at.continue();
+    };
+    cursor.onerror = () => reject(cursor.error);
+  });
+}
+
+/** Values gathered from the newest chunk back: the first value found for a key is its newest. */
+class NewestValues extends ValueReader {
+  private readonly found = new Map<string, PrefValue | null>();
+  /** Fronts found above any value of their key, newest first. */
+  private readonly fronts = new Map<string, string[]>();
+  /** A base was reached: nothing older exists. */
+  whole = false;
+
+  addOlder(chunk: Chunk): void {
+    for (const [key, change] of chunkChanges(chunk)) {
+      if (this.found.has(key)) continue;
+      const above = this.fronts.get(key);
+      if ('front' in change) {
+        if (above) above.push(change.front);
+        else this.fronts.set(key, [change.front]);
+        continue;
+      }
+      this.fronts.delete(key);
+      const { value } = change;
+      this.found.set(key, above && typeof value === 'string' ? above.join('') + value : value);
+    }
+    if (chunk.base) this.whole = true;
+  }
+
+  protected lookup(key: string): PrefValue | undefined {
+    if (this.found.has(key)) return this.found.get(key) ?? undefined;
+    return this.fronts.get(key)?.join('');
+  }
 }
 
 export async function openIdbPreferences(options: IdbOptions = {}): Promise<IdbPreferences> {
@@ -198,13 +286,14 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
           changeFrom(this.committed.get(key), value),
         ]);
         applied = list;
-        const chunk = toChunk(list);
-        const added = store.add(chunk);
-        this.charsWritten += chunkSize(chunk);
-        added.onsuccess = () => {
-          chunkIdAdded = added.result as number;
-          this.known.push({ id: chunkIdAdded, size: chunkSize(chunk) });
-        };
+        for (const chunk of chunksFor(list)) {
+          const added = store.add(chunk);
+          this.charsWritten += chunkSize(chunk);
+          added.onsuccess = () => {
+            chunkIdAdded = added.result as number;
+            this.known.push({ id: chunkIdAdded, size: chunkSize(chunk) });
+          };
+        }
       };
     }).then((ok) => {
       this.pending.splice(this.pending.indexOf(entry), 1);
@@ -212,7 +301,7 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
         for (const [key, change] of applied) this.garbage += applyChange(this.committed, key, change);
         this.seen = Math.max(this.seen, chunkIdAdded);
       } else if (!ok) {
-        this.known = this.known.filter((known) => known.id !== chunkIdAdded);
+        this.known = this.known.filter((known) => known.id <= this.seen);
       }
       this.rebuildOverlay();
       if (ok) this.mergeIfLong();
@@ -236,6 +325,10 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
    */
   private run(mode: IDBTransactionMode, body: (store: IDBObjectStore) => void): Promise<boolean> {
     const { logger } = this.connection;
+    if (this.closed) {
+      logger?.log('preferences: write after close refused');
+      return Promise.resolve(false);
+    }
     const ran = this.order.then(async () => {
       const tx = await this.transaction(mode);
       return new Promise<boolean>((resolve) => {
@@ -261,7 +354,6 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
   }
 
   private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
-    if (this.closed) throw new Error('the store was closed');
     const db = await this.database();
     try {
       return db.transaction(CHUNK_STORE, mode);
@@ -305,11 +397,15 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
     this.connection.logger?.log(`preferences: store closed (${why}); reopening it at the next use`);
   }
 
-  /** Picks the newest run to merge: chunks no larger than the run below them so far. */
+  /**
+   * Picks a run to merge: from the newest mergeable chunk down, chunks no larger than the run so
+   * far. The newest chunks stay as they are: a first read finds the newest keys there.
+   */
   private mergeIfLong(): void {
-    if (this.merging || this.known.length < 2) return;
+    const last = this.known.length - 1 - KEEP_NEWEST;
+    if (this.merging || last < 1) return;
     const total = this.known.reduce((sum, known) => sum + known.size, 0);
-    let first = this.known.length - 1;
+    let first = last;
     if (this.garbage > FOLD_GARBAGE && this.garbage * 2 > total) first = 0;
     else if (this.known.length > MAX_CHUNKS) {
       let run = this.known[first]?.size ?? 0;
@@ -317,10 +413,10 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
         first--;
         run += this.known[first]?.size ?? 0;
       }
-      if (first === this.known.length - 1) first--;
+      if (first === last) first--;
     } else return;
     const from = this.known[first]?.id ?? 0;
-    const to = this.known.at(-1)?.id ?? 0;
+    const to = this.known[last]?.id ?? 0;
     this.merging = true;
     void this.merge(from, to).finally(() => {
       this.merging = false;
@@ -358,10 +454,13 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
     if (merged.base) this.garbage = 0;
   }
 
+  /** Closes once the transactions already asked for have run. */
   close(): void {
     this.closed = true;
-    this.db?.close();
-    this.db = undefined;
+    void this.order.then(() => {
+      this.db?.close();
+      this.db = undefined;
+    });
   }
 }
 
