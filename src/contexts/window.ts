@@ -52,16 +52,18 @@ async function firstScreen(logger: Logger): Promise<Article[] | undefined> {
   return newest && firstArticles(newest.view, FIRST_SCREEN, logger);
 }
 
-/** After the next frame is painted; a hidden page paints no frames, so not longer than a moment. */
+/**
+ * Once the frame after the first screen's is painted; a hidden page paints no frames, so not longer
+ * than a moment.
+ */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
+    const timer = setTimeout(resolve, 150);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)));
   });
 }
 
