@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { forceCloseDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryLogger } from '../../core/logger';
 import type { PrefValue } from '../preferences';
@@ -221,16 +221,24 @@ describe('a database another tab or the browser takes away', () => {
     expect(prefs.getText('k')).toBe('v');
   });
 
-  it('reopens at the next use once the old connection is gone', async () => {
+  it.each([
+    ['the browser closed it', (db: IDBDatabase) => forceCloseDatabase(db)],
+    [
+      'another tab deleted it',
+      (_db: IDBDatabase, factory: IDBFactory) =>
+        new Promise((resolve, reject) => {
+          const deleting = factory.deleteDatabase('quirvo-preferences');
+          deleting.onsuccess = resolve;
+          deleting.onblocked = () => reject(new Error('blocked'));
+        }),
+    ],
+  ])('reopens at the next use once %s, with one log line', async (_name, takeAway) => {
     const factory = new IDBFactory();
     const logger = memoryLogger();
-    const prefs = await openIdbPreferences({ factory, logger });
+    const read = await readPreferences(factory);
+    const prefs = await openIdbPreferences({ factory, logger, read: Promise.resolve(read) });
     await prefs.setText('a', '1');
-    await new Promise((resolve, reject) => {
-      const deleting = factory.deleteDatabase('quirvo-preferences');
-      deleting.onsuccess = resolve;
-      deleting.onblocked = () => reject(new Error('blocked'));
-    });
+    await takeAway(read.db, factory);
     expect(await prefs.setText('b', '2')).toBe(true);
     expect(await onDisk(factory, ['b'])).toEqual(['2']);
     expect(logger.lines).toEqual([expect.stringContaining('store closed')]);
