@@ -21,6 +21,8 @@ function checked(kind: string, what: string, timed: Timed, expected: number): nu
 }
 
 async function populate(page: Page, kind: StoreKind, count: number): Promise<void> {
+  // A fresh page first: the peer's SDK keeps its database open, which would hold the delete back.
+  await reloadPage(page);
   await callPage(page, 'reset');
   await reloadPage(page);
   progress(`${kind}: storing ${count} articles (not timed)`);
@@ -78,12 +80,15 @@ interface Medians {
   load50k: number;
 }
 
+/** The peer takes about half a minute per open of 50,000: fewer runs there keep the bench in bounds. */
+const PEER_LARGE_RUNS = 3;
+
 async function measureKind(page: Page, kind: StoreKind, runs: number): Promise<Medians> {
   await populate(page, kind, STORED);
   const load = await loads(page, kind, runs, STORED);
   const pin = await pins(page, kind, runs);
   await populate(page, kind, LARGE);
-  const load50k = await loads(page, kind, runs, LARGE);
+  const load50k = await loads(page, kind, kind === 'peer' ? Math.min(runs, PEER_LARGE_RUNS) : runs, LARGE);
   return { load, pin, load50k };
 }
 

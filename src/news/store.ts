@@ -40,10 +40,11 @@ async function pinNow(
   // lists. The index is read inside it, so entries another context added meanwhile are kept.
   const ok = await prefs.transact((view) => {
     const old = view.getText(INDEX_KEY);
-    const listed = listedIds(prefs, old);
+    const listed = listedIds(old, articles.length);
+    const added = new Set<string>();
     // The index first: a large write keeps its first keys where a first read finds them soonest.
     const changes: PrefChanges = new Map([[INDEX_KEY, null]]);
-    let added = '';
+    let entries = '';
     count = 0;
     for (const article of articles) {
       const id = article.objectId;
@@ -51,32 +52,37 @@ async function pinNow(
         logger.log(`pinObjects: article with unusable objectId ${JSON.stringify(id ?? null)} skipped`);
         continue;
       }
-      if (listed.has(id)) continue;
-      listed.add(id);
+      if (added.has(id) || listed.has(id)) continue;
+      added.add(id);
       changes.set(id, JSON.stringify(article.encodeFull()));
-      added += `${id};`;
+      entries += `${id};`;
       count++;
     }
-    const index = added + (old ?? '');
-    changes.set(INDEX_KEY, index);
-    lastListed.set(prefs, { index, ids: listed });
+    changes.set(INDEX_KEY, entries + (old ?? ''));
     return changes;
   });
-  if (!ok) lastListed.delete(prefs);
   return { ok, added: ok ? count : 0 };
 }
 
-/**
- * The entries of the index as a set, kept from the last run while the index is the one it wrote:
- * splitting 50,000 entries again at every synchronisation would cost more than the rest of it.
- */
-const lastListed = new WeakMap<PreferencesStore, { index: string; ids: Set<string> }>();
+/** Above this many articles, one set of the index's entries beats a search per article. */
+const SEARCH_MAX = 256;
 
-function listedIds(prefs: PreferencesStore, index: string | undefined): Set<string> {
-  const last = lastListed.get(prefs);
-  if (last !== undefined && index !== undefined && last.index === index) return last.ids;
-  return new Set(index === undefined ? [] : indexEntries(index));
+/** A test for "is an exact entry of the index" (never a substring of a longer entry). */
+function listedIds(index: string | undefined, count: number): { has(id: string): boolean } {
+  if (index === undefined) return new Set<string>();
+  if (count > SEARCH_MAX) return new Set(indexEntries(index));
+  // A few new articles on a long index: a search per id costs less than splitting every entry.
+  return {
+    has(id: string): boolean {
+      const needle = `${id};`;
+      for (let at = index.indexOf(needle); at !== -1; at = index.indexOf(needle, at + 1))
+        if (at === 0 || index.charCodeAt(at - 1) === SEMICOLON) return true;
+      return false;
+    },
+  };
 }
+
+const SEMICOLON = 59;
 
 export function indexEntries(index: string): string[] {
   return index.split(';').filter((piece) => piece !== '');

@@ -222,7 +222,7 @@ describe('a database another tab or the browser takes away', () => {
   });
 
   it.each([
-    ['the browser closed it', (db: IDBDatabase) => forceCloseDatabase(db)],
+    ['the browser closed it', (db: IDBDatabase) => forceCloseDatabase(db as never)],
     [
       'another tab deleted it',
       (_db: IDBDatabase, factory: IDBFactory) =>
