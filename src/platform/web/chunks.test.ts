@@ -3,10 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { memoryLogger } from '../../core/logger';
 import type { PrefValue } from '../preferences';
 import {
+  applyChange,
   applyChunk,
   type Change,
   type Chunk,
   changeFrom,
+  chunksFor,
   mergeChunks,
   storedValues,
   toChunk,
@@ -82,6 +84,29 @@ describe('chunks of the store log', () => {
         expect(view).toEqual(model);
       }),
       settings,
+    );
+  });
+
+  it('read back a write split into pieces, or into a bulk and a head, as one', () => {
+    const sizeArb = fc.oneof(fc.nat(40), fc.nat(30_000), fc.constant(300_000));
+    const writeArb = fc.uniqueArray(fc.tuple(fc.string({ maxLength: 6 }), sizeArb, fc.boolean()), {
+      selector: ([key]) => key,
+      maxLength: 40,
+    });
+    fc.assert(
+      fc.property(writeArb, (write) => {
+        const before = new Map<string, PrefValue>(write.map(([key]) => [key, `old:${key}`.repeat(400)]));
+        const changes = write.map(([key, size, grows]): [string, Change] => {
+          const old = before.get(key) as string;
+          return [key, changeFrom(old, grows ? `${'n;'.repeat(size)}${old}` : 'v'.repeat(size))];
+        });
+        const expected = new Map(before);
+        for (const [key, change] of changes) applyChange(expected, key, change);
+        const values = new Map(before);
+        for (const chunk of chunksFor(changes)) applyChunk(values, chunk);
+        expect(values).toEqual(expected);
+      }),
+      { ...settings, numRuns: 1000 },
     );
   });
 

@@ -240,6 +240,30 @@ function sizeOf(value: PrefValue | undefined): number {
 
 /** Writes above this size go as two chunks: the bulk, and a small head on top of it. */
 const SPLIT_AT = 262_144;
+/**
+ * Smaller writes go as pieces of about this many characters: Chromium moves a record above 64 KB
+ * into a file of its own, which makes each write of a synchronisation's copies several ms slower.
+ */
+const PIECE = 24_000;
+
+/** Changes packed into pieces, the first ones added last, so a first read finds them soonest. */
+function pieces(changes: ReadonlyArray<[string, Change]>): Chunk[] {
+  const out: Chunk[] = [];
+  let part: Array<[string, Change]> = [];
+  let size = 0;
+  for (const entry of changes) {
+    const length = textOf(entry[1])?.length ?? 8;
+    if (part.length > 0 && size + length > PIECE) {
+      out.push(toChunk(part));
+      part = [];
+      size = 0;
+    }
+    part.push(entry);
+    size += length;
+  }
+  if (part.length > 0) out.push(toChunk(part));
+  return out.reverse();
+}
 /** Keys of a large write that go in its head, in the order the write gives them. */
 const HEAD_KEYS = 16;
 /** Characters of each long text that go in the head, as a front of it. */
@@ -272,7 +296,8 @@ function splitLong(change: Change): [Change, Change] {
  */
 export function chunksFor(changes: ReadonlyArray<[string, Change]>): Chunk[] {
   const whole = toChunk(changes);
-  if (chunkSize(whole) <= SPLIT_AT) return [whole];
+  if (chunkSize(whole) <= PIECE) return [whole];
+  if (chunkSize(whole) <= SPLIT_AT) return pieces(changes);
   const bulk: Array<[string, Change]> = [];
   const head: Array<[string, Change]> = [];
   changes.forEach(([key, change], i) => {
