@@ -39,8 +39,12 @@ export const DATABASE_NAME = 'quirvo-preferences';
 export const CHUNK_STORE = 'chunks';
 /** 2: chunks may hold fronts, which a view of version 1 would misread; it cannot open version 2. */
 const DATABASE_VERSION = 2;
-/** Chunks beyond this many start a merge of the newest ones. */
-const MAX_CHUNKS = 16;
+/** Neighbours of one size class that are merged into one chunk. */
+const TIER_RUN = 4;
+/** Size classes start here: smaller chunks all count as the smallest class. */
+const TIER_BASE = 4096;
+/** Chunks beyond this many are merged even without a full run of one class. */
+const MAX_CHUNKS = 24;
 /** The newest chunks, left out of merges. */
 const KEEP_NEWEST = 2;
 /** Characters of superseded values worth a merge of the whole log, once they outweigh the rest. */
@@ -398,25 +402,34 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
   }
 
   /**
-   * Picks a run to merge: from the newest mergeable chunk down, chunks no larger than the run so
-   * far. The newest chunks stay as they are: a first read finds the newest keys there.
+   * Merges chunks as tiers: a run of TIER_RUN neighbours of one size class (each class TIER_RUN times
+   * the one below) becomes one chunk of the next class, so each character is rewritten about once
+   * per class, not once per write. The newest chunks stay as they are: a first read finds the newest
+   * keys there. Superseded values are dropped by a merge of the whole log once they outweigh the rest.
    */
   private mergeIfLong(): void {
     const last = this.known.length - 1 - KEEP_NEWEST;
     if (this.merging || last < 1) return;
     const total = this.known.reduce((sum, known) => sum + known.size, 0);
-    let first = last;
-    if (this.garbage > FOLD_GARBAGE && this.garbage * 2 > total) first = 0;
-    else if (this.known.length > MAX_CHUNKS) {
-      let run = this.known[first]?.size ?? 0;
-      while (first > 0 && (this.known[first - 1]?.size ?? 0) <= run) {
-        first--;
-        run += this.known[first]?.size ?? 0;
+    let range: [number, number] | undefined;
+    if (this.garbage > FOLD_GARBAGE && this.garbage * 2 > total) range = [0, last];
+    else {
+      let end = last;
+      for (let i = last; i >= 0; i--) {
+        const tier = tierOf(this.known[i]?.size ?? 0);
+        if (i === 0 || tierOf(this.known[i - 1]?.size ?? 0) !== tier) {
+          if (end - i + 1 >= TIER_RUN) {
+            range = [i, end];
+            break;
+          }
+          end = i - 1;
+        }
       }
-      if (first === last) first--;
-    } else return;
-    const from = this.known[first]?.id ?? 0;
-    const to = this.known[last]?.id ?? 0;
+      if (range === undefined && this.known.length > MAX_CHUNKS) range = [last - 1, last];
+    }
+    if (range === undefined) return;
+    const from = this.known[range[0]]?.id ?? 0;
+    const to = this.known[range[1]]?.id ?? 0;
     this.merging = true;
     void this.merge(from, to).finally(() => {
       this.merging = false;
@@ -462,6 +475,10 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
       this.db = undefined;
     });
   }
+}
+
+function tierOf(size: number): number {
+  return Math.floor(Math.log(Math.max(size, TIER_BASE) / TIER_BASE) / Math.log(TIER_RUN));
 }
 
 function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
