@@ -83,6 +83,8 @@ function listedIds(index: string | undefined, count: number): { has(id: string):
 }
 
 const SEMICOLON = 59;
+const OPEN_BRACE = 123;
+const CLOSE_BRACE = 125;
 
 export function indexEntries(index: string): string[] {
   return index.split(';').filter((piece) => piece !== '');
@@ -130,7 +132,9 @@ export function firstArticles(view: PrefsView, count: number, logger: Logger): A
  * ends already catches a truncated or foreign value here.
  */
 function decodeCopy(id: string, copy: string, logger: Logger): Article | undefined {
-  const trimmed = copy.trim();
+  // The copies the store writes have no white space at either end; only others need trimming.
+  const plain = copy.charCodeAt(0) === OPEN_BRACE && copy.charCodeAt(copy.length - 1) === CLOSE_BRACE;
+  const trimmed = plain ? copy : copy.trim();
   if (!trimmed.startsWith('{') || !trimmed.endsWith('}')) {
     logger.log(`stored copy of ${id} is not a JSON object, skipped`);
     return undefined;

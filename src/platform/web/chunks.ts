@@ -138,8 +138,8 @@ export function isChunk(value: unknown): value is Chunk {
   return last === text.length;
 }
 
-/** The changes a chunk holds, in the order they apply. */
-export function* chunkChanges(chunk: Chunk, logger?: Logger): Generator<[string, Change]> {
+/** The changes a chunk holds, in the order they apply; without its packed texts if `packed` is false. */
+export function* chunkChanges(chunk: Chunk, logger?: Logger, packed = true): Generator<[string, Change]> {
   const { keys, values } = chunk;
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i] as string;
@@ -149,12 +149,13 @@ export function* chunkChanges(chunk: Chunk, logger?: Logger): Generator<[string,
   }
   const { packedKeys = [], ends = [], text = '', frontKeys = [], frontEnds = [], frontTotals = [] } = chunk;
   let start = 0;
-  for (let i = 0; i < packedKeys.length; i++) {
+  for (let i = 0; packed && i < packedKeys.length; i++) {
     const end = ends[i] as number;
     // Slices share the packed string's memory instead of copying it.
     yield [packedKeys[i] as string, { value: text.slice(start, end) }];
     start = end;
   }
+  start = ends.at(-1) ?? 0;
   for (let i = 0; i < frontKeys.length; i++) {
     const end = frontEnds[i] as number;
     yield [frontKeys[i] as string, { front: text.slice(start, end), total: frontTotals[i] as number }];
