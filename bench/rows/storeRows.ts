@@ -77,19 +77,33 @@ async function localStorageNote(page: Page): Promise<string> {
 interface Medians {
   load: number;
   pin: number;
-  load50k: number;
+  /** Absent where the kind could not be filled with 50,000 in the time given. */
+  load50k?: number;
+  note?: string;
 }
 
-/** The peer takes about half a minute per open of 50,000: fewer runs there keep the bench in bounds. */
-const PEER_LARGE_RUNS = 3;
+/** Time a kind may take to store 50,000 articles; the peer's SDK pins one object after another. */
+const LARGE_POPULATE_MS = 180_000;
 
 async function measureKind(page: Page, kind: StoreKind, runs: number): Promise<Medians> {
   await populate(page, kind, STORED);
   const load = await loads(page, kind, runs, STORED);
   const pin = await pins(page, kind, runs);
-  await populate(page, kind, LARGE);
-  const load50k = await loads(page, kind, kind === 'peer' ? Math.min(runs, PEER_LARGE_RUNS) : runs, LARGE);
-  return { load, pin, load50k };
+  let timer: NodeJS.Timeout | undefined;
+  const budget = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), LARGE_POPULATE_MS);
+  });
+  const filled = await Promise.race([populate(page, kind, LARGE).then(() => 'filled' as const), budget]);
+  clearTimeout(timer);
+  if (filled === 'late') {
+    // A new page ends the page's work; the next kind starts on an emptied origin anyway.
+    await reloadPage(page);
+    await callPage(page, 'reset');
+    const note = `${kind}: storing ${LARGE} articles did not end within ${LARGE_POPULATE_MS / 1000} s, so it has no open50k`;
+    progress(note);
+    return { load, pin, note };
+  }
+  return { load, pin, load50k: await loads(page, kind, runs, LARGE) };
 }
 
 /** Syncs of 20 onto the 50,000 that measureKind left in our store. */
@@ -146,7 +160,7 @@ async function produce(env: BenchEnv): Promise<Produced> {
         {
           name: 'open50k',
           unit: 'ms',
-          value: ours.load50k,
+          value: ours.load50k ?? Number.NaN,
           peer: peer.load50k,
           baseline: baseline.load50k,
           target: { below: 400 },
@@ -158,6 +172,7 @@ async function produce(env: BenchEnv): Promise<Produced> {
         `storeFloor: the same ${STORED} copies as one IndexedDB record holding one JSON text, read and parsed once; open+objectsFromPin's target is at most 1.3 times it`,
         note,
         sync.note,
+        ...[ours, baseline, peer].flatMap((kind) => (kind.note ? [kind.note] : [])),
       ],
     };
   } finally {
