@@ -63,4 +63,39 @@ describe('counters against the backend', () => {
     expect(await stack.getArticle(id)).toMatchObject({ read: 1, like: 0 });
     expect(article.integer('like')).toBe(0);
   });
+
+  it('sends counts that failed as accepted steps of one, so every later count arrives too', async () => {
+    const [created] = await stack.createArticles([{ read: 0 }]);
+    const id = created?.objectId as string;
+    const article = await fetched(id);
+    const deps = device();
+    await stack.breakNetwork();
+    await updateReadCounter(article, deps);
+    await whenSaved(article);
+    await stack.restoreNetwork();
+    for (let i = 0; i < 2; i++) {
+      await updateReadCounter(article, deps);
+      await whenSaved(article);
+    }
+    expect(await stack.getArticle(id)).toMatchObject({ read: 3 });
+    expect(article.integer('read')).toBe(3);
+  });
+
+  it('takes a refusal as final: the count goes back and is not sent again', async () => {
+    const [created] = await stack.createArticles([{ read: 4 }]);
+    const id = created?.objectId as string;
+    const article = await fetched(id);
+    const deps = device();
+    await stack.master('DELETE', `/classes/NewsV2/${id}`);
+    await updateReadCounter(article, deps);
+    await whenSaved(article);
+    expect(article.integer('read')).toBe(4);
+    expect(deps.logger.lines.some((line) => line.includes('refused (HTTP 404)'))).toBe(true);
+    stack.clearRequests();
+    await updateReadCounter(article, deps);
+    await whenSaved(article);
+    expect(
+      stack.recorded.filter((request) => request.method === 'PUT').map((request) => request.body),
+    ).toEqual(['{"read":{"__op":"Increment","amount":1}}']);
+  });
 });
