@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeArticleJson } from '../testing/factories';
+import { memoryLogger } from '../core/logger';
+import { makeArticle, makeArticleJson } from '../testing/factories';
 import { Article } from './article';
 
 describe('Article', () => {
@@ -52,5 +53,29 @@ describe('Article', () => {
     article.set('like', 3);
     article.restoreChanges(taken);
     expect(article.encodeChanges()).toEqual({ read: 7, like: 3 });
+  });
+});
+
+describe('fields as the screens show them', () => {
+  it.each([
+    ['a text', 'Derby', 'Derby'],
+    ['a number', 3, '3'],
+    ['a boolean', false, 'false'],
+    ['null', null, 'null'],
+    ['absent', undefined, 'null'],
+    ['an object', { it: 'Derby' }, 'null'],
+    ['an object with __proto__ only', JSON.parse('{"__proto__":1}'), 'null'],
+    ['a list', ['Derby', { x: 1 }], 'null'],
+    ['a date', { __type: 'Date', iso: '2024-03-05T08:00:00.000Z' }, 'null'],
+    ['a pointer', { __type: 'Pointer', className: 'X', objectId: 'a' }, 'null'],
+  ])('%s shows as %j, and only texts, numbers and booleans as themselves', (_name, title, text) => {
+    const logger = memoryLogger();
+    const article = makeArticle({ objectId: 'A1', title });
+    expect(article.shown('title', logger)).toBe(text);
+    article.shown('title', logger);
+    const typed = typeof title === 'object' && title !== null;
+    expect(logger.lines).toEqual(
+      typed ? [expect.stringMatching(/^article A1: "title" is .+, shown as absent$/)] : [],
+    );
   });
 });
