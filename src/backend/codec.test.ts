@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { anyJson, anyName, anyText, checkProperty } from '../testing/property';
-import { dateToText, decodeValue, encodeValue, type FieldValue, type Json, textToDate } from './codec';
+import { anyFieldValue, anyJson, anyText, checkProperty } from '../testing/property';
+import { dateToText, decodeValue, encodeValue, type Json, textToDate } from './codec';
 
 describe('date texts', () => {
   it.each([
@@ -52,23 +52,6 @@ describe('values', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });
-
-// "__type" and "className" mark the backend's own objects: a map of the app cannot hold them.
-const fieldName = anyName.filter((name) => name !== '__type' && name !== 'className');
-const anyFieldValue: fc.Arbitrary<FieldValue> = fc.letrec<{ value: FieldValue }>((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small' },
-    anyText,
-    fc.integer(),
-    // JSON has no -0.
-    fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => (n === 0 ? 0 : n)),
-    fc.boolean(),
-    fc.constant(null),
-    fc.date({ noInvalidDate: true }),
-    fc.array(tie('value'), { maxLength: 4 }),
-    fc.dictionary(fieldName, tie('value'), { maxKeys: 5 }),
-  ),
-})).value;
 
 const overJson = (json: Json): Json => JSON.parse(JSON.stringify(json));
 

@@ -1,6 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { FieldValue } from '../backend/codec';
 import { memoryLogger } from '../core/logger';
 import { makeArticle, makeArticleJson } from '../testing/factories';
+import { anyFieldValue, anyJsonObject, checkProperty, fieldName } from '../testing/property';
 import { Article } from './article';
 
 describe('Article', () => {
@@ -76,6 +79,49 @@ describe('fields as the screens show them', () => {
     const typed = typeof title === 'object' && title !== null;
     expect(logger.lines).toEqual(
       typed ? [expect.stringMatching(/^article A1: "title" is .+, shown as absent$/)] : [],
+    );
+  });
+});
+
+describe('articles on any input', () => {
+  it('decodes any JSON object without throwing, and its stored copy decodes to the same copy', () => {
+    checkProperty(
+      fc.property(anyJsonObject, (json) => {
+        const article = Article.decode(json);
+        const logger = memoryLogger();
+        for (const field of ['title', 'category', 'text', 'copyright'] as const)
+          expect(typeof article.shown(field, logger)).toBe('string');
+        void [article.objectId, article.category, article.pubDate, article.imageUrl, article.link];
+        void [article.videoId, article.readCount, article.likeCount, article.encodeChanges()];
+        const copy = JSON.stringify(article.encodeFull());
+        expect(JSON.stringify(Article.decode(JSON.parse(copy)).encodeFull())).toBe(copy);
+      }),
+    );
+  });
+
+  it('keeps every field of an article through its stored copy', () => {
+    const fields = fc.dictionary(
+      fieldName.filter((name) => !['objectId', 'createdAt', 'updatedAt'].includes(name)),
+      anyFieldValue,
+      { maxKeys: 6 },
+    );
+    const times = fc.option(fc.date({ noInvalidDate: true }), { nil: undefined });
+    checkProperty(
+      fc.property(
+        fc.string({ minLength: 1 }),
+        times,
+        times,
+        fields,
+        (objectId, createdAt, updatedAt, rest) => {
+          const article = new Article();
+          article.put('objectId', objectId);
+          if (createdAt) article.put('createdAt', createdAt);
+          if (updatedAt) article.put('updatedAt', updatedAt);
+          for (const name of Object.keys(rest)) article.put(name, rest[name] as FieldValue);
+          const copy = Article.decode(JSON.parse(JSON.stringify(article.encodeFull())));
+          expect(new Map(copy.entries())).toEqual(new Map([['className', 'NewsV2'], ...article.entries()]));
+        },
+      ),
     );
   });
 });

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import type { Json } from '../backend/codec';
+import type { FieldValue, Json } from '../backend/codec';
 
 /**
  * Properties run 10,000 cases from one seed, so that a run can be repeated: set PROPERTY_SEED to try
@@ -63,3 +63,20 @@ export const anyJson: fc.Arbitrary<Json> = fc
 export const anyJsonObject = fc
   .dictionary(anyName, anyJson, { maxKeys: 8 })
   .map((json) => JSON.parse(JSON.stringify(json)) as { [name: string]: Json });
+
+// "__type" and "className" mark the backend's own objects: a map of the app cannot hold them.
+export const fieldName = anyName.filter((name) => name !== '__type' && name !== 'className');
+export const anyFieldValue: fc.Arbitrary<FieldValue> = fc.letrec<{ value: FieldValue }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    anyText,
+    fc.integer(),
+    // JSON has no -0.
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => (n === 0 ? 0 : n)),
+    fc.boolean(),
+    fc.constant(null),
+    fc.date({ noInvalidDate: true }),
+    fc.array(tie('value'), { maxLength: 4 }),
+    fc.dictionary(fieldName, tie('value'), { maxKeys: 5 }),
+  ),
+})).value;
