@@ -26,6 +26,7 @@ describe('date texts', () => {
   it('reads a text without zone as local time and writes it back in UTC', () => {
     const local = textToDate('2024-03-05T09:07:03.045') as Date;
     expect(local.getTime()).toBe(new Date(2024, 2, 5, 9, 7, 3, 45).getTime());
+    expect(textToDate('2024-03-05')?.getTime()).toBe(new Date(2024, 2, 5).getTime());
     expect(encodeValue(local)).toEqual({ __type: 'Date', iso: local.toISOString() });
   });
 });

@@ -26,7 +26,9 @@ export function textToDate(text: string): Date | null {
   const fast = utcMillisText(text);
   if (fast !== undefined) return fast;
   if (!isoDateTime.test(text)) return null;
-  const date = new Date(text.replace(',', '.'));
+  // A date alone reads as UTC midnight in JavaScript; without a zone it is local, as a date-time is.
+  const local = /[T ]/i.test(text) ? text : `${text}T00:00`;
+  const date = new Date(local.replace(',', '.'));
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
