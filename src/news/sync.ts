@@ -21,7 +21,7 @@ export interface SyncDeps {
   client: BackendClient;
   logger: Logger;
   now: () => number;
-  /** The backend's page size: a page this full is followed by the next one. */
+  /** The size of the pages asked for: a page this full is followed by the next one. */
   pageSize: number;
 }
 
@@ -130,7 +130,7 @@ function decodeInto(articles: Article[], results: readonly Json[], logger: Logge
   return decoded;
 }
 
-/** Pages can overlap when articles arrive between two of them. */
+/** The first answer of a query and its pages hold the same articles. */
 function dedupe(articles: Article[]): Article[] {
   const seen = new Set<string>();
   return articles.filter((article) => {
