@@ -17,7 +17,14 @@ interface PeriodicSyncEvent extends ExtendableEvent {
 // The app shell, so the app starts with the network off.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+// Only the app's own addresses get the shell: any other page of this origin (a league page, a file
+// of the server) loads from the network, or a framed page would show the app inside the app.
+const base = import.meta.env.BASE_URL.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    allowlist: [new RegExp(`^${base}(index\\.html)?(\\?.*)?$`)],
+  }),
+);
 
 // Article pictures: cache first, bounded in count and age. Pictures from other sites come back
 // opaque (status 0); they are kept too, or no picture would show offline.
