@@ -25,10 +25,14 @@ async function displayed(context: BrowserContext) {
   });
 }
 
-/** The app opened once, so its worker is installed; then no window of it is left. */
-async function appClosed(page: Page, appUrl: string, elsewhere: string) {
+/**
+ * The app opened once, so its worker is installed (and, given `shown`, once it listed those
+ * articles); then no window of it is left.
+ */
+async function appClosed(page: Page, appUrl: string, elsewhere: string, shown?: string[]) {
   await grantBackground(page, appUrl);
   await openControlled(page, appUrl);
+  if (shown) await expectList(page, shown);
   const worker = await workerControl(page, appUrl);
   await leaveApp(page, elsewhere);
   return worker;
@@ -86,11 +90,7 @@ test('a refresh push with nothing new still leaves a notification, quietly: the 
   const lines = workerLines(context);
   await backend.createArticles([{ title: 'Seen in the app' }]);
   // The window fetched it, so the worker's run brings nothing new.
-  await grantBackground(page, app.url);
-  await openControlled(page, app.url);
-  await expectList(page, ['Seen in the app']);
-  const worker = await workerControl(page, app.url);
-  await leaveApp(page, backend.origin);
+  const worker = await appClosed(page, app.url, backend.origin, ['Seen in the app']);
   await worker.deliverPush('{"cmd":"refresh","push_id":"late"}');
   await expect
     .poll(() => displayed(context))
