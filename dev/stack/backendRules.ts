@@ -99,11 +99,20 @@ const MASTER_ONLY_CLASS = {
 };
 
 /**
- * Class-level permissions of the system classes. Installations: a device creates and updates its
- * own (the trigger checks whose it is); nobody but the master key lists or deletes them, and the
- * push token is never returned to a client. Users and roles: the app has none.
+ * Class-level permissions. Articles: read and counted by anyone (the trigger allows counts only),
+ * published with the master key. Installations: a device creates and updates its own (the trigger
+ * checks whose it is); nobody but the master key lists or deletes them, and the push token is never
+ * returned to a client. Users and roles: the app has none.
  */
-export const SYSTEM_CLASS_PERMISSIONS: Record<string, object> = {
+export const CLASS_PERMISSIONS: Record<string, object> = {
+  [NEWS_CLASS]: {
+    ...MASTER_ONLY_CLASS,
+    find: PUBLIC,
+    get: PUBLIC,
+    count: PUBLIC,
+    update: PUBLIC,
+    protectedFields: { '*': [] },
+  },
   [INSTALLATION_CLASS]: {
     ...MASTER_ONLY_CLASS,
     get: PUBLIC,

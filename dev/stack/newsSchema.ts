@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { databaseSql, SYSTEM_CLASS_PERMISSIONS } from './backendRules';
+import { CLASS_PERMISSIONS, databaseSql } from './backendRules';
 import { NEWS_CLASS } from './newsRules';
 import { describeError, masterRequest, type RestResult, type RestTarget } from './rest';
 
@@ -16,24 +16,6 @@ const FIELDS: Record<string, { type: string }> = {
   copyright: { type: 'String' },
 };
 
-const PUBLIC = { '*': true };
-const MASTER_ONLY = {};
-
-/**
- * Parse's default class permissions let any holder of the client key create, delete or add
- * fields; the app only reads and counts, so everything else is kept for the master key.
- */
-export const NEWS_CLASS_PERMISSIONS = {
-  find: PUBLIC,
-  get: PUBLIC,
-  count: PUBLIC,
-  update: PUBLIC,
-  create: MASTER_ONLY,
-  delete: MASTER_ONLY,
-  addField: MASTER_ONLY,
-  protectedFields: { '*': [] },
-};
-
 interface SchemaAnswer {
   fields?: Record<string, unknown>;
 }
@@ -47,7 +29,8 @@ type SetUp = { ok: true } | { ok: false; error: string };
 export async function applyNewsSchema(target: RestTarget, databaseURI: string): Promise<SetUp> {
   const news = await applyNewsClass(target);
   if (!news.ok) return news;
-  for (const [className, permissions] of Object.entries(SYSTEM_CLASS_PERMISSIONS)) {
+  for (const [className, permissions] of Object.entries(CLASS_PERMISSIONS)) {
+    if (className === NEWS_CLASS) continue;
     const applied = await applyClassPermissions(target, className, permissions);
     if (!applied.ok) return applied;
   }
@@ -62,7 +45,7 @@ async function applyNewsClass(target: RestTarget): Promise<SetUp> {
     const created = await masterRequest(target, 'POST', path, {
       className: NEWS_CLASS,
       fields: FIELDS,
-      classLevelPermissions: NEWS_CLASS_PERMISSIONS,
+      classLevelPermissions: CLASS_PERMISSIONS[NEWS_CLASS],
     });
     return created.ok ? { ok: true } : created;
   }
@@ -71,7 +54,7 @@ async function applyNewsClass(target: RestTarget): Promise<SetUp> {
   const updated = await masterRequest(target, 'PUT', path, {
     className: NEWS_CLASS,
     fields: missing,
-    classLevelPermissions: NEWS_CLASS_PERMISSIONS,
+    classLevelPermissions: CLASS_PERMISSIONS[NEWS_CLASS],
   });
   return updated.ok ? { ok: true } : updated;
 }
