@@ -440,3 +440,28 @@ describe('with the production rate limits', () => {
     }
   });
 });
+
+describe('behind a reverse proxy on the same host', () => {
+  it('counts each forwarded client address on its own', async () => {
+    const stack = await startTestStack({ limits: PRODUCTION_LIMITS });
+    try {
+      const [created] = await stack.createArticles([{ read: 0 }]);
+      const limit = PRODUCTION_LIMITS.rateLimit[0]?.requestCount ?? 0;
+      const count = (address: string) =>
+        asClient(
+          stack,
+          'PUT',
+          `/classes/NewsV2/${created?.objectId}`,
+          { read: increment(1) },
+          {
+            'X-Forwarded-For': address,
+          },
+        );
+      const first = await Promise.all(Array.from({ length: 2 * limit + 1 }, () => count('203.0.113.7')));
+      expect(first.some((answer) => answer.status === 429)).toBe(true);
+      expect((await count('198.51.100.23')).status).toBe(200);
+    } finally {
+      await stack.stop();
+    }
+  });
+});
