@@ -64,6 +64,17 @@ const APP_DEVICE = {
 
 const device = (installationId: string) => ({ 'X-Parse-Installation-Id': installationId });
 
+/** A browser's subscription with the given endpoint. */
+function at(endpoint: string): string {
+  return JSON.stringify({ ...JSON.parse(subscriptionToken('a')), endpoint });
+}
+
+/** A create as a device sends it: its installation id in the body and in the header. */
+function registration(fields: Record<string, unknown>): [string, string, unknown, Record<string, string>] {
+  const installationId = String(fields.installationId ?? crypto.randomUUID());
+  return ['POST', '/installations', { ...fields, installationId }, device(installationId)];
+}
+
 describe('with only the client key, the backend refuses', () => {
   let stack: TestStack;
   /** An article, two devices' installations and a session, as a review found them. */
@@ -75,12 +86,10 @@ describe('with only the client key, the backend refuses', () => {
     ctx.article = article?.objectId ?? '';
     for (const who of ['own', 'other'] as const) {
       const installationId = crypto.randomUUID();
+      const deviceToken = subscriptionToken(`${who}-device`);
       const created = await asClient(
         stack,
-        'POST',
-        '/installations',
-        { installationId, deviceType: 'web', deviceToken: subscriptionToken(`${who}-device`) },
-        device(installationId),
+        ...registration({ installationId, deviceType: 'web', deviceToken }),
       );
       expect(created.status).toBe(201);
       ctx[who] = installationId;
@@ -135,13 +144,7 @@ describe('with only the client key, the backend refuses', () => {
       () => {
         const token = JSON.parse(subscriptionToken('x'));
         token.endpoint = 'https://127.0.0.1:8443/internal-admin/x';
-        const id = crypto.randomUUID();
-        return [
-          'POST',
-          '/installations',
-          { installationId: id, deviceType: 'web', deviceToken: JSON.stringify(token) },
-          device(id),
-        ];
+        return registration({ deviceType: 'web', deviceToken: JSON.stringify(token) });
       },
       400,
       119,
@@ -263,32 +266,17 @@ describe('with only the client key, the backend refuses', () => {
 
   // Which endpoint a token names decides where the server connects for every push.
   it.each([
-    ['web', 'an http endpoint of a push service', subscriptionToken('a').replace('https:', 'http:')],
-    ['web', 'a push service host on another port', subscriptionToken('a').replace('.com/', '.com:8443/')],
-    [
-      'web',
-      'a push service name in the user part',
-      subscriptionToken('a').replace('fcm.googleapis.com', 'fcm.googleapis.com@127.0.0.1'),
-    ],
-    [
-      'web',
-      'a push service name as a prefix',
-      subscriptionToken('a').replace('fcm.googleapis.com', 'fcm.googleapis.com.evil.test'),
-    ],
+    ['web', 'an http endpoint of a push service', at('http://fcm.googleapis.com/fcm/send/a')],
+    ['web', 'a push service host on another port', at('https://fcm.googleapis.com:8443/fcm/send/a')],
+    ['web', 'a push service name in the user part', at('https://fcm.googleapis.com@127.0.0.1/fcm/send/a')],
+    ['web', 'a push service name as a prefix', at('https://fcm.googleapis.com.evil.test/fcm/send/a')],
     ['web', 'no keys', JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/a' })],
     ['web', 'text that is no JSON', 'https://fcm.googleapis.com/fcm/send/a'],
     ['android', 'an address', 'https://127.0.0.1/internal-admin'],
     ['android', 'a subscription', subscriptionToken('a')],
     ['windows', 'a device type the push adapter knows no push service for', FCM_TOKEN],
   ])('a %s token with %s', async (deviceType, _what, deviceToken) => {
-    const id = crypto.randomUUID();
-    const answer = await asClient(
-      stack,
-      'POST',
-      '/installations',
-      { installationId: id, deviceType, deviceToken },
-      device(id),
-    );
+    const answer = await asClient(stack, ...registration({ deviceType, deviceToken }));
     expect(answer).toMatchObject({
       status: 400,
       body: { code: 119, error: expect.stringMatching(/device(Token|Type)|push subscription/) },
@@ -297,34 +285,12 @@ describe('with only the client key, the backend refuses', () => {
 
   it.each([
     ['web', 'Chromium’s push service', subscriptionToken('chromium')],
-    [
-      'web',
-      'Mozilla’s push service',
-      subscriptionToken('mozilla').replace(
-        'fcm.googleapis.com/fcm/send',
-        'updates.push.services.mozilla.com/wpush/v2',
-      ),
-    ],
-    [
-      'web',
-      'Apple’s push service',
-      subscriptionToken('apple').replace('fcm.googleapis.com/fcm/send', 'web.push.apple.com'),
-    ],
-    [
-      'web',
-      'a regional host of Windows push',
-      subscriptionToken('edge').replace('fcm.googleapis.com/fcm/send', 'wns2-par02p.notify.windows.com/w'),
-    ],
+    ['web', 'Mozilla’s push service', at('https://updates.push.services.mozilla.com/wpush/v2/a')],
+    ['web', 'Apple’s push service', at('https://web.push.apple.com/QGv1bW')],
+    ['web', 'a regional host of Windows push', at('https://wns2-par02p.notify.windows.com/w/?token=a')],
     ['android', 'an FCM token', FCM_TOKEN],
   ])('but accepts a %s token of %s', async (deviceType, _what, deviceToken) => {
-    const id = crypto.randomUUID();
-    const answer = await asClient(
-      stack,
-      'POST',
-      '/installations',
-      { installationId: id, deviceType, deviceToken },
-      device(id),
-    );
+    const answer = await asClient(stack, ...registration({ deviceType, deviceToken }));
     expect(answer.status).toBe(201);
   });
 
@@ -409,14 +375,7 @@ describe('with the production rate limits', () => {
 
   it.each([
     ['counter updates', 0, () => ['PUT', '/classes/NewsV2/ID', { read: increment(1) }] as const],
-    [
-      'installation writes',
-      1,
-      () => {
-        const id = crypto.randomUUID();
-        return ['POST', '/installations', { installationId: id, deviceType: 'web' }, device(id)] as const;
-      },
-    ],
+    ['installation writes', 1, () => registration({ deviceType: 'web' })],
   ])('limits %s per client address', async (_what, rule, request) => {
     const [created] = await stack.createArticles([{ read: 0 }]);
     const limit = PRODUCTION_LIMITS.rateLimit[rule]?.requestCount ?? 0;
