@@ -12,7 +12,7 @@ import { newsQuery } from '../../src/news/query';
 import { MemoryPreferences } from '../../src/platform/web/preferencesMemory';
 import { subscriptionToken } from '../../src/testing/appContext';
 import { stackClient } from '../../src/testing/backend';
-import { startTestStack, type TestStack } from '../testing/testStack';
+import { type CreatedArticle, startTestStack, type TestStack } from '../testing/testStack';
 import { PRODUCTION_LIMITS } from './backendRules';
 
 const increment = (amount: number) => ({ __op: 'Increment', amount });
@@ -79,10 +79,11 @@ describe('with only the client key, the backend refuses', () => {
   let stack: TestStack;
   /** An article, two devices' installations and a session, as a review found them. */
   const ctx = { article: '', own: '', ownObject: '', other: '', otherObject: '', session: '' };
+  let article: CreatedArticle | undefined;
 
   beforeAll(async () => {
     stack = await startTestStack();
-    const [article] = await stack.createArticles([{ title: 'Original', read: 3, like: 13 }]);
+    [article] = await stack.createArticles([{ title: 'Original', read: 3, like: 13 }]);
     ctx.article = article?.objectId ?? '';
     for (const who of ['own', 'other'] as const) {
       const installationId = crypto.randomUUID();
@@ -112,22 +113,22 @@ describe('with only the client key, the backend refuses', () => {
     status: number,
     code: number,
   ];
-  const article = () => `/classes/NewsV2/${ctx.article}`;
+  const articlePath = () => `/classes/NewsV2/${ctx.article}`;
   const decrements = () =>
     Array.from({ length: 100 }, () => ({
       method: 'PUT',
-      path: `/parse${article()}`,
+      path: `/parse${articlePath()}`,
       body: { like: increment(-1) },
     }));
 
   const attempts: Attempt[] = [
     // What held before.
     ['an article create', () => ['POST', '/classes/NewsV2', { title: 'Spam' }], 400, 119],
-    ['an article delete', () => ['DELETE', article()], 400, 119],
-    ['a field edit', () => ['PUT', article(), { title: 'Rewritten' }], 400, 119],
-    ['a direct set of a count', () => ['PUT', article(), { read: 1000 }], 400, 119],
-    ['an Increment of 1000', () => ['PUT', article(), { read: increment(1000) }], 400, 119],
-    ['a new field', () => ['PUT', article(), { extra: 1 }], 400, 119],
+    ['an article delete', () => ['DELETE', articlePath()], 400, 119],
+    ['a field edit', () => ['PUT', articlePath(), { title: 'Rewritten' }], 400, 119],
+    ['a direct set of a count', () => ['PUT', articlePath(), { read: 1000 }], 400, 119],
+    ['an Increment of 1000', () => ['PUT', articlePath(), { read: increment(1000) }], 400, 119],
+    ['a new field', () => ['PUT', articlePath(), { extra: 1 }], 400, 119],
     ['a new class', () => ['POST', '/classes/Spam', { any: 1 }], 400, 119],
     ['a push', () => ['POST', '/push', { where: {}, data: { alert: 'Hi' } }], 400, 119],
     ['the schemas', () => ['GET', '/schemas'], 400, 119],
@@ -227,16 +228,21 @@ describe('with only the client key, the backend refuses', () => {
     // Counts below zero come from many decrements at once.
     ['a batch of 100 unlikes', () => ['POST', '/batch', { requests: decrements() }], 400, 119],
     // Small ones: updates that changed nothing but updatedAt, or failed inside the server.
-    ['an update of objectId', () => ['PUT', article(), { objectId: 'other0001' }], 400, 119],
-    ['an update of createdAt', () => ['PUT', article(), { createdAt: '2020-01-01T00:00:00.000Z' }], 400, 119],
+    ['an update of objectId', () => ['PUT', articlePath(), { objectId: 'other0001' }], 400, 119],
     [
-      'an update of the ACL',
-      () => ['PUT', article(), { ACL: { '*': { read: true, write: true } } }],
+      'an update of createdAt',
+      () => ['PUT', articlePath(), { createdAt: '2020-01-01T00:00:00.000Z' }],
       400,
       119,
     ],
-    ['a set inside a count', () => ['PUT', article(), { 'read.x': 1 }], 400, 119],
-    ['an Increment inside a count', () => ['PUT', article(), { 'read.x': increment(1) }], 400, 119],
+    [
+      'an update of the ACL',
+      () => ['PUT', articlePath(), { ACL: { '*': { read: true, write: true } } }],
+      400,
+      119,
+    ],
+    ['a set inside a count', () => ['PUT', articlePath(), { 'read.x': 1 }], 400, 119],
+    ['an Increment inside a count', () => ['PUT', articlePath(), { 'read.x': increment(1) }], 400, 119],
   ];
 
   const table = attempts.map(([what, request, status, code]) => ({ what, request, status, code }));
@@ -248,7 +254,13 @@ describe('with only the client key, the backend refuses', () => {
   });
 
   it('and after all of them everything is as it was', async () => {
-    expect(await stack.getArticle(ctx.article)).toMatchObject({ title: 'Original', read: 3, like: 13 });
+    // updatedAt too: refused updates used to move it.
+    expect(await stack.getArticle(ctx.article)).toMatchObject({
+      title: 'Original',
+      read: 3,
+      like: 13,
+      updatedAt: article?.createdAt,
+    });
     const { results: installations } = await stack.master<{ results: Array<Record<string, unknown>> }>(
       'GET',
       '/installations',
