@@ -1,6 +1,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
+import { type BackendLimits, PRODUCTION_LIMITS } from './backendRules';
 import { type KeysLoad, loadOrCreateKeys, saveKeys } from './keys';
 import { applyNewsSchema } from './newsSchema';
 import { type StartedParse, startParse } from './parseApp';
@@ -27,6 +28,8 @@ export interface StackOptions {
   allowCustomObjectId?: boolean;
   /** False for throw-away data: Postgres skips fsync. Default true. */
   durable?: boolean;
+  /** Rate limits and the query maximum; production's by default. */
+  limits?: BackendLimits;
 }
 
 export interface Stack {
@@ -39,6 +42,8 @@ export interface Stack {
   readonly vapidPublicKey: string;
   readonly port: number;
   readonly dataDir: string;
+  /** The database, for the tools that need SQL (query plans). */
+  readonly databaseURI: string;
   /** Serves a built app folder at / (files, and index.html for page addresses). */
   serveApp(dir: string): void;
   /** Seeds the demo data if that never happened in this data folder. */
@@ -126,13 +131,14 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     quiet: options.quiet ?? false,
     allowCustomObjectId: options.allowCustomObjectId ?? false,
     vapid: { publicKey: keys.vapidPublicKey, privateKey: keys.vapidPrivateKey },
+    limits: options.limits ?? PRODUCTION_LIMITS,
   });
   if (!parse.ok) return fail(parse.error, { postgres, onExit });
   const running: Running = { parse: parse.server, postgres, onExit };
   web.mountParse(parse.server.app);
 
   const target = { serverURL, appId: keys.appId, masterKey: keys.masterKey };
-  const schema = await applyNewsSchema(target);
+  const schema = await applyNewsSchema(target, postgres.databaseURI);
   if (!schema.ok) return fail(`Could not set up the NewsV2 class: ${schema.error}`, running);
 
   let seededKeys: KeysLoad['keys'] = keys;
@@ -161,6 +167,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     vapidPublicKey: keys.vapidPublicKey,
     port: listening.port,
     dataDir,
+    databaseURI: postgres.databaseURI,
     serveApp: (dir) => web.serveApp(dir),
     seed,
     stop() {
