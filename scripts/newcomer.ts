@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
-import { isRunning } from '../dev/stack/processes';
 import { CHROMIUM_ARGS, ensureChromium } from '../dev/testing/chromium';
 import { NEWCOMER_PREFIX, reapAbandonedNewcomers } from './newcomerCleanup';
 import { clusterOf, processesIn } from './newcomerProcesses';
@@ -74,6 +73,7 @@ interface Started {
   child: ChildProcess;
   output: string[];
   exited: Promise<number | null>;
+  ended: boolean;
 }
 
 /** `npm start` in its own process group, so that Ctrl-C can be sent as a terminal sends it. */
@@ -89,8 +89,14 @@ function npmStart(clone: string): Started {
   };
   child.stdout?.on('data', onText);
   child.stderr?.on('data', onText);
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, output, exited };
+  const started: Started = { child, output, exited: Promise.resolve(null), ended: false };
+  started.exited = new Promise((resolve) =>
+    child.on('exit', (code) => {
+      started.ended = true;
+      resolve(code);
+    }),
+  );
+  return started;
 }
 
 async function waitFor<T>(probe: () => T | undefined, timeoutMs: number): Promise<T | undefined> {
@@ -186,40 +192,40 @@ async function scenario(folder: string): Promise<void> {
     return;
 
   const npm = npmStart(clone);
-  try {
-    const address = await waitFor(() => npm.output.map((line) => ADDRESS.exec(line)).find(Boolean), 240_000);
-    if (!check(CHECKS[2], address != null, address ? address[1] : 'no address within 4 minutes')) return;
-    const [, origin = '', serverURL = ''] = address ?? [];
+  const owner = { pid: process.pid, group: npm.child.pid };
+  await writeFile(path.join(folder, 'owner.json'), JSON.stringify(owner));
+  const address = await waitFor(
+    () => npm.output.map((line) => ADDRESS.exec(line)).find(Boolean) ?? (npm.ended ? null : undefined),
+    240_000,
+  );
+  const missing = npm.ended ? 'it ended without one' : 'none within 4 minutes';
+  if (!check(CHECKS[2], address != null, address ? address[1] : missing)) return;
+  const [, origin = '', serverURL = ''] = address ?? [];
 
-    const postmaster = processesIn([clone], npm.child.pid).find((seen) => clusterOf(seen) !== undefined);
-    const clusterDir = postmaster ? clusterOf(postmaster) : undefined;
-    await writeFile(path.join(folder, 'owner.json'), JSON.stringify({ pid: process.pid, clusterDir }));
-    const told = npm.output.filter(
-      (line) => clusterDir && line.includes(`database is kept in ${clusterDir}`),
-    );
-    const elsewhere = clusterDir !== undefined && !clusterDir.startsWith(`${clone}${path.sep}`);
-    // Postgres runs as this user unless that is root: only root needs (and is told of) another folder.
-    const asExpected =
-      process.getuid?.() === 0 ? elsewhere && told.length === 1 : !elsewhere && told.length === 0;
-    check(CHECKS[3], asExpected, `${clusterDir ?? 'no Postgres found'}, told ${told.length} time(s)`);
+  const postmaster = processesIn([clone], npm.child.pid).find((seen) => clusterOf(seen) !== undefined);
+  const clusterDir = postmaster ? clusterOf(postmaster) : undefined;
+  await writeFile(path.join(folder, 'owner.json'), JSON.stringify({ ...owner, clusterDir }));
+  const told = npm.output.filter((line) => clusterDir && line.includes(`database is kept in ${clusterDir}`));
+  const elsewhere = clusterDir !== undefined && !clusterDir.startsWith(`${clone}${path.sep}`);
+  // Postgres runs as this user unless that is root: only root needs (and is told of) another folder.
+  const asExpected =
+    process.getuid?.() === 0 ? elsewhere && told.length === 1 : !elsewhere && told.length === 0;
+  check(CHECKS[3], asExpected, `${clusterDir ?? 'no Postgres found'}, told ${told.length} time(s)`);
 
-    await checkApp(origin);
-    await checkBackend(serverURL);
-    await checkInBrowser(origin, serverURL);
+  await checkApp(origin);
+  await checkBackend(serverURL);
+  await checkInBrowser(origin, serverURL);
 
-    process.kill(-(npm.child.pid ?? 0), 'SIGINT');
-    const code = await Promise.race([npm.exited, sleep(30_000).then(() => 'still running')]);
-    const left = processesIn([clone, ...(clusterDir ? [clusterDir] : [])], npm.child.pid).map(
-      (seen) => seen.pid,
-    );
-    check(
-      CHECKS[7],
-      code !== 'still running' && left.length === 0 && postmaster !== undefined,
-      `npm start ended with ${code}${left.length > 0 ? `, left running: ${left.join(' ')}` : ''}`,
-    );
-  } finally {
-    if (npm.child.pid && isRunning(npm.child.pid)) process.kill(-npm.child.pid, 'SIGKILL');
-  }
+  process.kill(-(npm.child.pid ?? 0), 'SIGINT');
+  const code = await Promise.race([npm.exited, sleep(30_000).then(() => 'still running')]);
+  const left = processesIn([clone, ...(clusterDir ? [clusterDir] : [])], npm.child.pid).map(
+    (seen) => seen.pid,
+  );
+  check(
+    CHECKS[7],
+    code !== 'still running' && left.length === 0 && postmaster !== undefined,
+    `npm start ended with ${code}${left.length > 0 ? `, left running: ${left.join(' ')}` : ''}`,
+  );
 }
 
 async function main(): Promise<number> {
@@ -228,11 +234,16 @@ async function main(): Promise<number> {
   await reapAbandonedNewcomers();
   const folder = await mkdtemp(path.join(tmpdir(), NEWCOMER_PREFIX));
   await writeFile(path.join(folder, 'owner.json'), JSON.stringify({ pid: process.pid }));
+  // npm start runs in a process group of its own, which a Ctrl-C of this check does not reach.
+  const interrupted = () => void reapAbandonedNewcomers(folder).finally(() => process.exit(130));
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   try {
     await scenario(folder);
   } catch (error) {
     console.log(`the newcomer check broke off: ${error instanceof Error ? error.stack : String(error)}`);
   } finally {
+    // With the folder goes whatever a failed check left running.
     await reapAbandonedNewcomers(folder);
   }
   for (const name of CHECKS) if (!results.has(name)) check(name, false, 'not reached');

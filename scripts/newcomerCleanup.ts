@@ -9,6 +9,8 @@ export const NEWCOMER_PREFIX = 'quirvo-newcomer-';
 
 interface Owner {
   pid?: number;
+  /** The process group of its `npm start`. */
+  group?: number;
   /** Where the clone's stack kept its database, once it was seen running. */
   clusterDir?: string;
 }
@@ -40,11 +42,11 @@ async function readOwner(dir: string): Promise<Owner> {
 }
 
 async function reap(dir: string): Promise<void> {
-  const { clusterDir } = await readOwner(dir);
-  for (const seen of processesIn([dir])) {
-    signal(seen.pid, 'SIGINT');
-    if (!(await waitForExit(seen.pid, 10_000))) signal(seen.pid, 'SIGKILL');
-  }
+  const { clusterDir, group } = await readOwner(dir);
+  // All at once, as Ctrl-C in a terminal signals them: the stack then stops its Postgres itself.
+  const running = processesIn([dir], group);
+  for (const seen of running) signal(seen.pid, 'SIGINT');
+  for (const seen of running) if (!(await waitForExit(seen.pid, 15_000))) signal(seen.pid, 'SIGKILL');
   if (clusterDir) {
     await stopStalePostmaster(clusterDir);
     if (!clusterDir.startsWith(`${dir}${path.sep}`)) {

@@ -1,11 +1,12 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from '../dev/testing/chromium';
 
 /**
- * Runs every check in order (lint and unused exports, types, unit, integration, browser), goes on past
- * a failure so one run shows everything, and ends with one line totalling the tests of every runner.
+ * Runs every check in order (lint and unused exports, types, unit, integration, browser), and beside
+ * them the newcomer's first run; goes on past a failure so one run shows everything, and ends with
+ * one line totalling the tests of every runner.
  */
 const results = 'test-results';
 rmSync(results, { recursive: true, force: true });
@@ -63,9 +64,65 @@ function addPlaywright(report: string): void {
   totals.skipped += stats.skipped ?? 0;
 }
 
+function addCounts(report: string): void {
+  if (!existsSync(report)) {
+    totals.failed++;
+    return;
+  }
+  const counts = JSON.parse(readFileSync(report, 'utf8')) as Partial<Totals>;
+  totals.passed += counts.passed ?? 0;
+  totals.failed += counts.failed ?? 0;
+}
+
 /** `npm test` runs every step; `tsx scripts/test.ts e2e` (or any step names) only those. */
 const chosen = new Set(process.argv.slice(2));
 const runs = (name: string) => chosen.size === 0 || chosen.has(name);
+
+const browserTests = existsSync('e2e') && readdirSync('e2e').some((name) => name.endsWith('.test.ts'));
+const needsChromium = (browserTests && runs('e2e')) || runs('newcomer');
+// Found (or installed) once, before anything runs beside the steps: two apt-get runs would collide.
+let chromium: { path: string } | { error: string } | undefined;
+if (needsChromium) {
+  try {
+    chromium = { path: ensureChromium() };
+  } catch (error) {
+    chromium = { error: String(error) };
+  }
+}
+
+interface Background {
+  name: string;
+  log: string;
+  report: string;
+  exited: Promise<number | null>;
+}
+
+/** The newcomer check spends most of its minute or two installing, so it runs beside the other steps. */
+function startNewcomer(): Background {
+  const log = join(results, 'newcomer.log');
+  const report = join(results, 'newcomer.json');
+  const output = openSync(log, 'w');
+  const env = chromium && 'path' in chromium ? { ...process.env, CHROME_PATH: chromium.path } : process.env;
+  const child = spawn('npx', ['tsx', 'scripts/newcomer.ts', '--report', report], {
+    stdio: ['ignore', output, output],
+    env,
+  });
+  const exited = new Promise<number | null>((resolve) => {
+    child.on('exit', (code) => resolve(code));
+    child.on('error', () => resolve(null));
+  });
+  return { name: 'newcomer', log, report, exited };
+}
+
+async function finish(background: Background): Promise<void> {
+  console.log(`\n=== ${background.name} (run beside the other steps; log in ${background.log})`);
+  const code = await background.exited;
+  console.log(readFileSync(background.log, 'utf8').trimEnd());
+  if (code !== 0) failedSteps.push(background.name);
+  addCounts(background.report);
+}
+
+const newcomer = runs('newcomer') ? startNewcomer() : undefined;
 
 if (runs('lint')) {
   step('lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
@@ -75,22 +132,21 @@ if (runs('typecheck')) step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tscon
 if (runs('unit')) vitest('unit');
 if (runs('integration')) vitest('integration');
 
-const browserTests = existsSync('e2e') && readdirSync('e2e').some((name) => name.endsWith('.test.ts'));
 if (browserTests && runs('e2e')) {
-  try {
-    const chromium = ensureChromium();
+  if (chromium && 'path' in chromium) {
     const report = join(results, 'e2e.json');
     step('e2e', 'npx', ['playwright', 'test'], {
-      CHROME_PATH: chromium,
+      CHROME_PATH: chromium.path,
       PLAYWRIGHT_JSON_OUTPUT_NAME: report,
     });
     addPlaywright(report);
-  } catch (error) {
-    console.log(String(error));
+  } else {
+    console.log(chromium?.error);
     failedSteps.push('e2e');
     totals.failed++;
   }
 }
+if (newcomer) await finish(newcomer);
 
 if (failedSteps.length > 0) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
 const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';

@@ -39,7 +39,8 @@ export async function chooseClusterFolder(
   if (!isRoot) return { ok: true, clusterDir: inside };
   const user = await ensurePostgresUser();
   if (!user.ok) return user;
-  const blocking = await blockingFolder(inside, user);
+  // The data folder itself is handed to that user when its cluster is made.
+  const blocking = await blockingFolder(dataDir, user);
   if (!blocking) return { ok: true, clusterDir: inside };
   const refusal = `Postgres runs as user '${POSTGRES_USER}', which may not enter ${blocking}`;
   if (homes.length === 0) return { ok: false, error: `${refusal}: use a data folder elsewhere` };
