@@ -21,10 +21,16 @@ interface Totals {
 const totals: Totals = { passed: 0, failed: 0, skipped: 0 };
 const failedSteps: string[] = [];
 
-function step(name: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+function step(name: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): boolean {
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
   const run = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (run.status !== 0) failedSteps.push(name);
+  return run.status === 0;
+}
+
+/** A check without tests of its own counts as one failed test when it fails, so the totals never hide it. */
+function check(name: string, command: string, args: string[]): void {
+  if (!step(name, command, args)) totals.failed++;
 }
 
 function vitest(project: string): void {
@@ -90,15 +96,11 @@ if (needsChromium) {
   }
 }
 
-interface Background {
-  name: string;
-  log: string;
-  report: string;
-  exited: Promise<number | null>;
-}
-
-/** The newcomer check spends most of its minute or two installing, so it runs beside the other steps. */
-function startNewcomer(): Background {
+/**
+ * The newcomer check spends most of its minute or two installing, so it runs beside the other steps;
+ * its output is shown after theirs.
+ */
+function startNewcomer(): () => Promise<void> {
   const log = join(results, 'newcomer.log');
   const report = join(results, 'newcomer.json');
   const output = openSync(log, 'w');
@@ -111,24 +113,22 @@ function startNewcomer(): Background {
     child.on('exit', (code) => resolve(code));
     child.on('error', () => resolve(null));
   });
-  return { name: 'newcomer', log, report, exited };
+  return async () => {
+    console.log(`\n=== newcomer, run beside the other steps: tsx scripts/newcomer.ts (log in ${log})`);
+    const code = await exited;
+    console.log(readFileSync(log, 'utf8').trimEnd());
+    if (code !== 0) failedSteps.push('newcomer');
+    addCounts(report);
+  };
 }
 
-async function finish(background: Background): Promise<void> {
-  console.log(`\n=== ${background.name} (run beside the other steps; log in ${background.log})`);
-  const code = await background.exited;
-  console.log(readFileSync(background.log, 'utf8').trimEnd());
-  if (code !== 0) failedSteps.push(background.name);
-  addCounts(background.report);
-}
-
-const newcomer = runs('newcomer') ? startNewcomer() : undefined;
+const finishNewcomer = runs('newcomer') ? startNewcomer() : undefined;
 
 if (runs('lint')) {
-  step('lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
-  step('unused exports', 'npx', ['knip']);
+  check('lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
+  check('unused exports', 'npx', ['knip']);
 }
-if (runs('typecheck')) step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+if (runs('typecheck')) check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 if (runs('unit')) vitest('unit');
 if (runs('integration')) vitest('integration');
 
@@ -146,7 +146,7 @@ if (browserTests && runs('e2e')) {
     totals.failed++;
   }
 }
-if (newcomer) await finish(newcomer);
+if (finishNewcomer) await finishNewcomer();
 
 if (failedSteps.length > 0) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
 const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';

@@ -17,12 +17,13 @@ describe.runIf(isRoot)('Chromium on a machine without it', () => {
   beforeAll(async () => {
     bin = await mkdtemp(path.join(tmpdir(), 'quirvo-no-chromium-'));
     const aptGet = path.join(bin, 'apt-get');
+    const chromium = path.join(bin, 'chromium');
     await writeFile(
       aptGet,
       [
         '#!/bin/sh',
         'echo "$*" >> "$0.log"',
-        'if [ "$1" = install ]; then echo "#!/bin/sh" > "${0%/*}/chromium"; /bin/chmod +x "${0%/*}/chromium"; fi',
+        `if [ "$1" = install ]; then echo "#!/bin/sh" > ${chromium}; /bin/chmod +x ${chromium}; fi`,
         '',
       ].join('\n'),
     );
