@@ -8,6 +8,7 @@ import { createWriteStream, statSync } from 'node:fs';
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, ensureChromium } from '../dev/testing/chromium';
@@ -52,7 +53,7 @@ function newcomerEnv(): NodeJS.ProcessEnv {
 
 function runLogged(command: string, args: string[], cwd: string, log: string, timeoutMs: number) {
   return new Promise<number | null>((resolve) => {
-    const out = createWriteStream(log);
+    const out = createWriteStream(log, { flags: 'a' });
     const child = spawn(command, args, { cwd, env: newcomerEnv(), stdio: ['ignore', 'pipe', 'pipe'] });
     child.stdout.pipe(out);
     child.stderr.pipe(out);
@@ -80,15 +81,14 @@ interface Started {
 function npmStart(clone: string): Started {
   const child = spawn('npm', ['start'], { cwd: clone, env: newcomerEnv(), detached: true });
   const output: string[] = [];
-  const onText = (chunk: Buffer) => {
-    for (const line of chunk.toString().split('\n')) {
-      if (line.trim() === '') continue;
+  for (const stream of [child.stdout, child.stderr]) {
+    if (!stream) continue;
+    createInterface({ input: stream }).on('line', (line) => {
+      if (line.trim() === '') return;
       output.push(line);
       console.log(`  | ${line}`);
-    }
-  };
-  child.stdout?.on('data', onText);
-  child.stderr?.on('data', onText);
+    });
+  }
   const started: Started = { child, output, exited: Promise.resolve(null), ended: false };
   started.exited = new Promise((resolve) =>
     child.on('exit', (code) => {
