@@ -2,6 +2,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { type BackendLimits, PRODUCTION_LIMITS } from './backendRules';
+import { chooseClusterFolder, dropCluster } from './clusterFolder';
 import { type KeysLoad, loadOrCreateKeys, saveKeys } from './keys';
 import { applyNewsSchema } from './newsSchema';
 import { type StartedParse, startParse } from './parseApp';
@@ -30,6 +31,11 @@ export interface StackOptions {
   durable?: boolean;
   /** Rate limits and the query maximum; production's by default. */
   limits?: BackendLimits;
+  /**
+   * Where the database may go when Postgres may not enter the data folder (root in a private
+   * folder); without any, such a data folder is refused.
+   */
+  clusterHomes?: readonly string[];
 }
 
 export interface Stack {
@@ -79,6 +85,17 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
   const release = () => dataDirsInUse.delete(dataDir);
   const loaded = await loadOrCreateKeys(dataDir);
   if (loaded.problem) console.warn(loaded.problem);
+  const cluster = await chooseClusterFolder(dataDir, options.clusterHomes);
+  if (!cluster.ok) {
+    release();
+    return cluster;
+  }
+  if (cluster.notice) say(cluster.notice);
+  // A database kept elsewhere outlives the removal of the data folder, but not its password.
+  if (cluster.programsDir && loaded.created && !loaded.problem) {
+    const dropped = await dropCluster(cluster.clusterDir);
+    if (dropped) say(`Removed the database in ${cluster.clusterDir}: its keys went with the data folder`);
+  }
 
   const web = createStackApp();
 
@@ -103,7 +120,8 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
   };
 
   const started = await startPostgres({
-    clusterDir: path.join(dataDir, 'postgres'),
+    clusterDir: cluster.clusterDir,
+    programsDir: cluster.programsDir,
     password: loaded.keys.databasePassword,
     database: DATABASE,
     logFile: path.join(logsFolder, 'postgres.log'),
@@ -142,6 +160,11 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
   if (!schema.ok) return fail(`Could not set up the NewsV2 class: ${schema.error}`, running);
 
   let seededKeys: KeysLoad['keys'] = keys;
+  if (postgres.created && keys.seededAt !== undefined) {
+    // The keys outlived their database (it was removed, or lives elsewhere now): seed the new one.
+    seededKeys = { ...keys, seededAt: undefined };
+    await saveKeys(dataDir, seededKeys);
+  }
   const seed = async (seedOrigin = origin): Promise<SeedResult> => {
     if (seededKeys.seededAt !== undefined) return { ok: true, articles: 0 };
     const result = await seedDemoData(target, seedOrigin);
