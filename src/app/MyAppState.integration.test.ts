@@ -7,7 +7,7 @@ import { pinObjects } from '../news/store';
 import type { PushListener } from '../platform/push';
 import { openIdbPreferences } from '../platform/web/preferencesIdb';
 import { MemoryPreferences } from '../platform/web/preferencesMemory';
-import { pushWithToken, type TestContext, testContext } from '../testing/appContext';
+import { pushWithToken, subscriptionToken, type TestContext, testContext } from '../testing/appContext';
 import { makeArticle } from '../testing/factories';
 import { MyAppState } from './MyAppState';
 
@@ -93,7 +93,7 @@ describe('start of the app against the backend', () => {
   it('registers the device, loads the configuration and lists the articles of a first synchronisation', async () => {
     await stack.createArticles([{ title: 'Marenza wins the derby' }, { title: 'Goal!', category: 'goal' }]);
     const prefs = new MemoryPreferences();
-    const ctx = testContext(stack, prefs, pushWithToken('{"endpoint":"https://push.test/abcdefghijklmnop"}'));
+    const ctx = testContext(stack, prefs, pushWithToken(subscriptionToken('abcdefghijklmnop')));
     const state = await start(ctx);
 
     expect(state.news.map((article) => article.title).sort()).toEqual(['Goal!', 'Marenza wins the derby']);
@@ -119,7 +119,7 @@ describe('start of the app against the backend', () => {
     expect(save?.method).toBe('PUT');
     expect(save?.body).toMatchObject({
       GCMSenderId: '123456789012',
-      deviceToken: expect.stringContaining('push.test'),
+      deviceToken: expect.stringContaining('fcm/send/abcdefghijklmnop'),
     });
     const copy = JSON.parse(prefs.getText(INSTALLATION_KEY) ?? '{}');
     expect(copy.objectId).toEqual(expect.any(String));
@@ -144,7 +144,7 @@ describe('start of the app against the backend', () => {
     expect(await backendInstallation(id)).toBeUndefined();
 
     await stack.restoreNetwork();
-    const token = '{"endpoint":"https://push.test/later"}';
+    const token = subscriptionToken('later');
     await start(testContext(stack, prefs, pushWithToken(token)));
     await until(() => installationBodies().some((request) => request.method === 'PUT'), 'the save');
     expect(installationBodies()[0]?.body).toMatchObject({ installationId: id, deviceType: 'web' });

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { memoryLogger } from '../../core/logger';
+import { checkProperty } from '../../testing/property';
 import type { PrefValue } from '../preferences';
 import {
   applyChange,
@@ -13,11 +14,6 @@ import {
   storedValues,
   toChunk,
 } from './chunks';
-
-const RUNS = 10_000;
-/** The same cases every run; FC_SEED replays another. fast-check prints the seed of a failure. */
-const seed = Number(process.env.FC_SEED ?? 20_261_220);
-const settings = { numRuns: RUNS, seed };
 
 const LONG = 'i;'.repeat(600);
 const keyArb = fc.constantFrom('NewsV2', 'a', 'b', 'lastNewsDate', '__proto__', '');
@@ -66,7 +62,7 @@ const junkArb = fc.oneof(
 
 describe('chunks of the store log', () => {
   it('read back what was written, merged or not, and also into a view that has read part of a merge', () => {
-    fc.assert(
+    checkProperty(
       fc.property(fc.array(opArb, { maxLength: 12 }), fc.nat(), fc.nat(), (ops, a, b) => {
         const { chunks, model } = logOf(ops);
         expect(storedValues(chunks)).toEqual(model);
@@ -83,7 +79,6 @@ describe('chunks of the store log', () => {
         for (const chunk of [merged, ...chunks.slice(to + 1)]) applyChunk(view, chunk);
         expect(view).toEqual(model);
       }),
-      settings,
     );
   });
 
@@ -93,7 +88,7 @@ describe('chunks of the store log', () => {
       selector: ([key]) => key,
       maxLength: 40,
     });
-    fc.assert(
+    checkProperty(
       fc.property(writeArb, (write) => {
         const before = new Map<string, PrefValue>(write.map(([key]) => [key, `old:${key}`.repeat(400)]));
         const changes = write.map(([key, size, grows]): [string, Change] => {
@@ -106,12 +101,13 @@ describe('chunks of the store log', () => {
         for (const chunk of chunksFor(changes)) applyChunk(values, chunk);
         expect(values).toEqual(expected);
       }),
-      { ...settings, numRuns: 1000 },
+      // Writes of megabytes: fewer cases, still every way a write is split.
+      1000,
     );
   });
 
   it('never throw on any stored record', () => {
-    fc.assert(
+    checkProperty(
       fc.property(
         fc.array(
           fc.oneof(
@@ -126,12 +122,11 @@ describe('chunks of the store log', () => {
             expect(['string', 'number', 'boolean']).toContain(typeof value);
         },
       ),
-      settings,
     );
   });
 
   it('skip each damaged record with a log line and read the rest as if it were not there', () => {
-    fc.assert(
+    checkProperty(
       fc.property(
         fc.array(opArb, { minLength: 1, maxLength: 6 }),
         fc.array(fc.tuple(fc.nat(), damageArb), { maxLength: 3 }),
@@ -147,7 +142,6 @@ describe('chunks of the store log', () => {
           expect(logger.lines.filter((line) => line.includes('damaged'))).toHaveLength(damages.length);
         },
       ),
-      settings,
     );
   });
 });
