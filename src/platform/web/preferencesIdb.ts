@@ -43,6 +43,8 @@ const DATABASE_VERSION = 2;
 const TIER_RUN = 4;
 /** Size classes start here: smaller chunks all count as the smallest class. */
 const TIER_BASE = 4096;
+/** Merges wait until the log has more chunks than this: most writes then cost only themselves. */
+const MERGE_AFTER = 12;
 /** Chunks beyond this many are merged even without a full run of one class. */
 const MAX_CHUNKS = 24;
 /** The newest chunks, left out of merges. */
@@ -406,6 +408,7 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
    * the one below) becomes one chunk of the next class, so each character is rewritten about once
    * per class, not once per write. The newest chunks stay as they are: a first read finds the newest
    * keys there. Superseded values are dropped by a merge of the whole log once they outweigh the rest.
+   * Merging only once the log is longer than MERGE_AFTER keeps most writes free of any merge.
    */
   private mergeIfLong(): void {
     const last = this.known.length - 1 - KEEP_NEWEST;
@@ -413,7 +416,7 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
     const total = this.known.reduce((sum, known) => sum + known.size, 0);
     let range: [number, number] | undefined;
     if (this.garbage > FOLD_GARBAGE && this.garbage * 2 > total) range = [0, last];
-    else {
+    else if (this.known.length > MERGE_AFTER) {
       let end = last;
       for (let i = last; i >= 0; i--) {
         const tier = tierOf(this.known[i]?.size ?? 0);
