@@ -26,6 +26,8 @@ export interface Chunk {
   frontKeys?: string[];
   frontEnds?: number[];
   frontTotals?: number[];
+  /** How many merges made this chunk, one more than the most its parts had. */
+  level?: number;
 }
 
 /** A change to one key: a value, a removal (null), or a front added to the text there. */
@@ -120,6 +122,8 @@ function isEnds(ends: unknown, count: number, start: number, length: number): en
 export function isChunk(value: unknown): value is Chunk {
   if (typeof value !== 'object' || value === null) return false;
   const chunk = value as Record<string, unknown>;
+  if (chunk.level !== undefined && !(Number.isSafeInteger(chunk.level) && (chunk.level as number) >= 0))
+    return false;
   if (!isKeyList(chunk.keys) || !Array.isArray(chunk.values) || chunk.keys.length !== chunk.values.length)
     return false;
   if (chunk.packedKeys === undefined && chunk.frontKeys === undefined) return true;

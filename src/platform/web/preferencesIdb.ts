@@ -39,14 +39,19 @@ export const DATABASE_NAME = 'quirvo-preferences';
 export const CHUNK_STORE = 'chunks';
 /** 2: chunks may hold fronts, which a view of version 1 would misread; it cannot open version 2. */
 const DATABASE_VERSION = 2;
-/** Neighbours of one size class that are merged into one chunk. */
+/** Neighbours of one level that are merged into one chunk of the next. */
 const TIER_RUN = 4;
-/** Size classes start here: smaller chunks all count as the smallest class. */
-const TIER_BASE = 4096;
+/**
+ * Chunks of the lowest level merged at once: a synchronisation writes two or three, so most
+ * synchronisations set off no merge at all.
+ */
+const FIRST_RUN = 16;
+/** A chunk this large or smaller can be of the lowest level; each level above is TIER_RUN times larger. */
+const TIER_BASE = 65_536;
 /** Merges wait until the log has more chunks than this: most writes then cost only themselves. */
 const MERGE_AFTER = 12;
-/** Chunks beyond this many are merged even without a full run of one class. */
-const MAX_CHUNKS = 24;
+/** Chunks beyond this many are merged even without a full run of one level. */
+const MAX_CHUNKS = 40;
 /** The newest chunks, left out of merges. */
 const KEEP_NEWEST = 2;
 /** Characters of superseded values worth a merge of the whole log, once they outweigh the rest. */
@@ -177,6 +182,7 @@ interface Pending {
 interface Known {
   id: number;
   size: number;
+  level: number;
 }
 
 interface Connection {
@@ -231,7 +237,7 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
       }
       // A base written by another view's merge replaces everything before it.
       if (chunk.base) this.known = [];
-      this.known.push({ id, size: chunkSize(chunk) });
+      this.known.push(known(id, chunk));
       this.garbage += applyChunk(this.committed, chunk, logger);
     }
   }
@@ -297,7 +303,7 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
           this.charsWritten += chunkSize(chunk);
           added.onsuccess = () => {
             chunkIdAdded = added.result as number;
-            this.known.push({ id: chunkIdAdded, size: chunkSize(chunk) });
+            this.known.push(known(chunkIdAdded, chunk));
           };
         }
       };
@@ -404,9 +410,9 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
   }
 
   /**
-   * Merges chunks as tiers: a run of TIER_RUN neighbours of one size class (each class TIER_RUN times
-   * the one below) becomes one chunk of the next class, so each character is rewritten about once
-   * per class, not once per write. The newest chunks stay as they are: a first read finds the newest
+   * Merges chunks as tiers: a run of TIER_RUN neighbours of one level becomes one chunk of the next
+   * level, so each character is rewritten about once per level, not once per write. A chunk's level
+   * is the number of merges behind it, and at least what its size says (a large write starts high). The newest chunks stay as they are: a first read finds the newest
    * keys there. Superseded values are dropped by a merge of the whole log once they outweigh the rest.
    * Merging only once the log is longer than MERGE_AFTER keeps most writes free of any merge.
    */
@@ -419,9 +425,9 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
     else if (this.known.length > MERGE_AFTER) {
       let end = last;
       for (let i = last; i >= 0; i--) {
-        const tier = tierOf(this.known[i]?.size ?? 0);
-        if (i === 0 || tierOf(this.known[i - 1]?.size ?? 0) !== tier) {
-          if (end - i + 1 >= TIER_RUN) {
+        const tier = this.known[i]?.level ?? 0;
+        if (i === 0 || (this.known[i - 1]?.level ?? 0) !== tier) {
+          if (end - i + 1 >= (tier === 0 ? FIRST_RUN : TIER_RUN)) {
             range = [i, end];
             break;
           }
@@ -446,6 +452,7 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
   private async merge(from: number, to: number): Promise<void> {
     let merged: Chunk | undefined;
     let last = to;
+    let level = 0;
     const ok = await this.run('readwrite', (store) => {
       const newer = store.getAll(IDBKeyRange.lowerBound(this.seen, true));
       newer.onsuccess = () => this.absorb(newer.result);
@@ -457,6 +464,8 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
         last = Math.max(...chunks.map((chunk) => chunk.id ?? 0));
         merged = mergeChunks(chunks, older.result === 0, this.connection.logger);
         merged.id = last;
+        level = Math.max(...chunks.map((chunk) => levelOf(chunk))) + 1;
+        merged.level = level;
         store.delete(IDBKeyRange.bound(from, last));
         store.put(merged);
         this.charsWritten += chunkSize(merged);
@@ -464,7 +473,7 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
     });
     if (!ok || !merged) return;
     const kept = this.known.filter((known) => known.id < from || known.id > last);
-    const size = { id: last, size: chunkSize(merged) };
+    const size = { id: last, size: chunkSize(merged), level: Math.max(level, levelOf(merged)) };
     this.known = merged.base ? [size, ...kept.filter((known) => known.id > last)] : [...kept, size];
     this.known.sort((a, b) => a.id - b.id);
     if (merged.base) this.garbage = 0;
@@ -480,8 +489,13 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
   }
 }
 
-function tierOf(size: number): number {
-  return Math.floor(Math.log(Math.max(size, TIER_BASE) / TIER_BASE) / Math.log(TIER_RUN));
+function levelOf(chunk: Chunk): number {
+  const bySize = Math.floor(Math.log(Math.max(chunkSize(chunk), TIER_BASE) / TIER_BASE) / Math.log(TIER_RUN));
+  return Math.max(chunk.level ?? 0, bySize);
+}
+
+function known(id: number, chunk: Chunk): Known {
+  return { id, size: chunkSize(chunk), level: levelOf(chunk) };
 }
 
 function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
