@@ -71,6 +71,11 @@ export async function coldStarts(
     times.push(
       await page.evaluate(() => (window as unknown as { __firstCard: Promise<number> }).__firstCard),
     );
+    // The app reads the rest of its store after the first screen: a reload in the middle of that
+    // would leave its reads and writes to the next start, which no user's next start meets.
+    await page.evaluate(
+      () => new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: 3000 })),
+    );
   }
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   await page.close();
