@@ -42,6 +42,9 @@ export async function fillStore(page: Page, count: number, seed = 7): Promise<vo
   );
 }
 
+/** Long enough for the app to read its whole store and write its start-up values. */
+const SETTLE_MS = 1500;
+
 export interface StartRuns {
   times: number[];
   domNodes: number;
@@ -73,9 +76,7 @@ export async function coldStarts(
     );
     // The app reads the rest of its store after the first screen: a reload in the middle of that
     // would leave its reads and writes to the next start, which no user's next start meets.
-    await page.evaluate(
-      () => new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: 3000 })),
-    );
+    await page.waitForTimeout(SETTLE_MS);
   }
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   await page.close();
