@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './buildApp';
+import { startCachedStack } from './cachedStack';
 import { type Stack, startStack } from './stack';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -34,7 +35,9 @@ async function main(): Promise<number> {
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
 
-  const started = await startStack({ dataDir: path.join(repoRoot, '.data'), port, seed: true });
+  // --cache: nginx with the sync query cache takes the port, the stack runs behind it.
+  const start = process.argv.slice(2).includes('--cache') ? startCachedStack : startStack;
+  const started = await start({ dataDir: path.join(repoRoot, '.data'), port, seed: true });
   if (!started.ok) {
     console.error(started.error);
     if (started.error.includes('in use'))
