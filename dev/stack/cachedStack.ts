@@ -21,7 +21,8 @@ export async function startCachedStack(options: StackOptions): Promise<StackStar
     return front;
   }
   const proxy = front.proxy;
-  if (!options.quiet) console.log(`Sync query cache (nginx) at ${origin}, the stack behind it at ${inner.origin}`);
+  if (!options.quiet)
+    console.log(`Sync query cache (nginx) at ${origin}, the stack behind it at ${inner.origin}`);
   const stack: Stack = {
     ...inner,
     origin,
