@@ -34,12 +34,15 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
     'X-Parse-Client-Key': clientKey,
   });
   const reachedParse = (fragment: string) => stack.requests.filter((line) => line.includes(fragment)).length;
+  // The cache starts a new entry every second: counts of requests must fall within one.
+  const startOfSecond = () => sleep(1_000 - (Date.now() % 1_000) + 10);
   const newsQuery = (tag: string) =>
     `/classes/NewsV2?where=${encodeURIComponent(JSON.stringify({ title: tag }))}`;
 
   it('sends identical queries within its lifetime to Parse Server once, and keeps askers apart', async () => {
     const [article] = await stack.createArticles([{ title: 'herd' }]);
     const path = newsQuery('herd');
+    await startOfSecond();
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => fetch(`${cachedURL}${path}`, { headers: clientHeaders() })),
     );
@@ -61,6 +64,7 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
     ];
     for (const variant of variants) {
       stack.clearRequests();
+      await startOfSecond();
       for (let i = 0; i < 2; i++) {
         const answer = await fetch(`${cachedURL}${variant.path}`, { headers: variant.headers });
         expect(answer.status, variant.what).toBe(variant.status);
