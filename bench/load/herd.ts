@@ -48,6 +48,7 @@ export const PUSH_DELAY_MS = 2_100;
  * then, synchronises at the same moment from the same "lastNewsDate".
  */
 export async function runHerd(target: HerdTarget, devices: number): Promise<HerdMeasure> {
+  await settle(target);
   const lastNewsDate = await newestCreatedAt(target.sql);
   const published = await createArticles(target.master, [
     makeArticleFields({ title: 'After the match' }),
@@ -90,6 +91,27 @@ export async function runHerd(target: HerdTarget, devices: number): Promise<Herd
     herdS,
     reasons: [...new Set(results.flatMap((result) => result.reasons))].slice(0, 3),
   };
+}
+
+const QUIET_CPU_S = 0.05;
+const QUIET_WINDOW_MS = 500;
+const SETTLE_LIMIT_MS = 60_000;
+
+/**
+ * Waits until Parse Server and Postgres are idle: after a herd that overran them, requests that
+ * the devices gave up on are still queued there and would be counted in the next one.
+ */
+async function settle(target: HerdTarget): Promise<void> {
+  const busy = () =>
+    treeCpuSeconds([...target.parse.map((worker) => worker.pid), target.postgresPid]);
+  const deadline = Date.now() + SETTLE_LIMIT_MS;
+  let last = busy();
+  while (Date.now() < deadline) {
+    await sleep(QUIET_WINDOW_MS);
+    const now = busy();
+    if (now - last < QUIET_CPU_S) return;
+    last = now;
+  }
 }
 
 async function snapshot(target: HerdTarget) {
