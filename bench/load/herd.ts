@@ -102,8 +102,7 @@ const SETTLE_LIMIT_MS = 60_000;
  * the devices gave up on are still queued there and would be counted in the next one.
  */
 async function settle(target: HerdTarget): Promise<void> {
-  const busy = () =>
-    treeCpuSeconds([...target.parse.map((worker) => worker.pid), target.postgresPid]);
+  const busy = () => treeCpuSeconds([...target.parse.map((worker) => worker.pid), target.postgresPid]);
   const deadline = Date.now() + SETTLE_LIMIT_MS;
   let last = busy();
   while (Date.now() < deadline) {

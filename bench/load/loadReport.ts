@@ -87,7 +87,10 @@ export function closingNotes(report: LoadReport): string[] {
       `processes, ${most} devices, indexes, no cache: p50 ${scaled.map((row) => `${row.processes}: ${format(row.syncP50Ms)} ms`).join(', ')}.`,
     );
   const failing = report.rows.filter((row) => row.errors > 0);
-  for (const row of failing) notes.push(`errors with ${row.devices} devices: ${row.reasons.join(' | ')}`);
+  for (const row of failing)
+    notes.push(
+      `${row.errors} errors, ${row.devices} devices, ${row.processes} Parse, ${row.indexes ? 'indexes' : 'no indexes'}, ${row.cache ? 'cache' : 'no cache'}: ${row.reasons.join(' | ')}`,
+    );
   if (report.skipped.length > 0) notes.push(`skipped for time: ${report.skipped.join('; ')}`);
   return notes;
 }

@@ -15,7 +15,7 @@ import { applyNewsSchema } from '../../dev/stack/newsSchema';
 import { type RunningPostgres, startPostgres } from '../../dev/stack/postgres';
 import { fillArticles, newestCreatedAt, type QueryPlan, setSyncIndexes, syncPlans } from './articles';
 import { startChild } from './children';
-import { type HerdMeasure, runHerd } from './herd';
+import { type HerdTarget, runHerd } from './herd';
 import { type LoadRow, printLoadReport, writeLoadReport } from './loadReport';
 import { type ParseWorker, startParseWorkers, type WorkerSettings } from './parseWorkers';
 
@@ -87,41 +87,23 @@ async function main(): Promise<void> {
         for (const indexes of [false, true]) {
           await setSyncIndexes(sql, indexes);
           for (const cache of [false, true]) {
-            const front = await startCacheProxy({
-              upstreams: parse.map((worker) => ({ host: '127.0.0.1', port: worker.port })),
-              cache,
-            });
-            if (!front.ok) throw new Error(front.error);
-            const target = {
-              address: `${front.proxy.origin}/parse`,
+            const base = {
               appId: settings.appId,
               clientKey: settings.clientKey,
               master,
               sql,
               parse,
-              postgresPid: postgres.pid ?? -1,
-              nginxPid: front.proxy.pid,
               drivers,
             };
-            try {
-              // JIT, connection pools and nginx's keep-alive warm before anything is measured.
-              await runHerd(target, WARM_UP_DEVICES);
-              for (const devices of plan.devices) {
-                const scenario = { devices, processes, indexes, cache };
-                const label = describe(scenario);
-                if (Date.now() - began > SOFT_LIMIT_MS) {
-                  skipped.push(label);
-                  continue;
-                }
-                const measured: HerdMeasure = await runHerd(target, devices);
-                rows.push({ ...scenario, ...measured });
-                console.log(
-                  `${label}: p50 ${measured.syncP50Ms.toFixed(0)} ms, p99 ${measured.syncP99Ms.toFixed(0)} ms, errors ${measured.errors}, Parse requests ${measured.parseRequests}`,
-                );
-              }
-            } finally {
-              await front.proxy.stop();
-            }
+            const target = { ...base, postgresPid: postgres.pid ?? -1 };
+            const measured = await measureFront(
+              target,
+              { processes, indexes, cache },
+              plan.devices,
+              () => Date.now() - began > SOFT_LIMIT_MS,
+            );
+            rows.push(...measured.rows);
+            skipped.push(...measured.skipped);
           }
         }
       } finally {
@@ -147,6 +129,45 @@ async function main(): Promise<void> {
 }
 
 const DEVICES = new URL('./deviceWorker.ts', import.meta.url);
+
+type Front = { processes: number; indexes: boolean; cache: boolean };
+
+/** One nginx (with or without the cache) in front of the running Parse Server processes: every herd size. */
+async function measureFront(
+  target: Omit<HerdTarget, 'address' | 'nginxPid'>,
+  front: Front,
+  sizes: readonly number[],
+  outOfTime: () => boolean,
+): Promise<{ rows: LoadRow[]; skipped: string[] }> {
+  const started = await startCacheProxy({
+    upstreams: target.parse.map((worker) => ({ host: '127.0.0.1', port: worker.port })),
+    cache: front.cache,
+  });
+  if (!started.ok) throw new Error(started.error);
+  const herdTarget = { ...target, address: `${started.proxy.origin}/parse`, nginxPid: started.proxy.pid };
+  const rows: LoadRow[] = [];
+  const skipped: string[] = [];
+  try {
+    // JIT, connection pools and nginx's keep-alive warm before anything is measured.
+    await runHerd(herdTarget, WARM_UP_DEVICES);
+    for (const devices of sizes) {
+      const scenario = { devices, ...front };
+      const label = describe(scenario);
+      if (outOfTime()) {
+        skipped.push(label);
+        continue;
+      }
+      const measured = await runHerd(herdTarget, devices);
+      rows.push({ ...scenario, ...measured });
+      console.log(
+        `${label}: p50 ${measured.syncP50Ms.toFixed(0)} ms, p99 ${measured.syncP99Ms.toFixed(0)} ms, errors ${measured.errors}, Parse requests ${measured.parseRequests}`,
+      );
+    }
+  } finally {
+    await started.proxy.stop();
+  }
+  return { rows, skipped };
+}
 
 function parseURL(worker: ParseWorker | undefined): string {
   return `http://127.0.0.1:${worker?.port}/parse`;
