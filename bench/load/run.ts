@@ -4,6 +4,7 @@
  * query cache, with and without the sync indexes, on 1, 2 and 4 Parse Server processes.
  * `npm run load -- --quick` is a small run. Writes bench/load.json.
  */
+import { rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -45,13 +46,23 @@ async function main(): Promise<void> {
 
   const dir = await mkdtemp(path.join(tmpdir(), 'quirvo-load-'));
   const cleanup: Array<() => Promise<void>> = [() => rm(dir, { recursive: true, force: true })];
-  const interrupted = () => void runCleanup(cleanup).finally(() => process.exit(130));
-  process.once('SIGINT', interrupted);
-  process.once('SIGTERM', interrupted);
+  // Ctrl-C reaches Postgres and the child processes too; whatever is left, the folder goes.
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  // Ctrl-C comes twice (from the terminal and relayed by tsx): the second must not kill the cleanup.
+  let stopping = false;
+  const interrupted = () => {
+    if (stopping) return;
+    stopping = true;
+    void runCleanup(cleanup).finally(() => process.exit(130));
+  };
+  process.on('SIGINT', interrupted);
+  process.on('SIGTERM', interrupted);
   try {
     const postgres = await database(dir);
     cleanup.unshift(() => postgres.stop());
     const sql = new pg.Client({ connectionString: postgres.databaseURI });
+    // Ctrl-C stops Postgres at the same time (one process group): the connection's end is no crash.
+    sql.on('error', (error) => console.error(`database connection: ${error.message}`));
     await sql.connect();
     cleanup.unshift(() => sql.end());
     const settings: WorkerSettings = {

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -96,7 +96,12 @@ export async function startCacheProxy(options: CacheProxyOptions): Promise<Cache
   }
   const pid = child.pid;
   const killNow = () => signal(pid, 'SIGTERM');
-  process.on('exit', killNow);
+  // A process that ends without stopping the proxy still takes nginx and its folder along.
+  const onExit = () => {
+    killNow();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.on('exit', onExit);
   let stopping: Promise<void> | undefined;
   return {
     ok: true,
@@ -105,7 +110,7 @@ export async function startCacheProxy(options: CacheProxyOptions): Promise<Cache
       port,
       pid,
       stop() {
-        stopping ??= stopNginx(child, exited, dir, killNow);
+        stopping ??= stopNginx(child, exited, dir, onExit);
         return stopping;
       },
       killNow,
@@ -117,9 +122,9 @@ async function stopNginx(
   child: ChildProcess,
   exited: Promise<number | null>,
   dir: string,
-  killNow: () => void,
+  onExit: () => void,
 ): Promise<void> {
-  process.off('exit', killNow);
+  process.off('exit', onExit);
   if (child.exitCode === null && child.signalCode === null) {
     // SIGTERM is nginx's fast shutdown: open connections are closed, not waited for.
     child.kill('SIGTERM');
