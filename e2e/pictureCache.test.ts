@@ -32,7 +32,14 @@ async function pictureHost(answers: Record<string, Answer>) {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { origin, close: () => new Promise((resolve) => server.close(resolve)) };
+  return {
+    origin,
+    close: () => {
+      // The browser keeps its connections to the host open; waiting for them would never end.
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(resolve));
+    },
+  };
 }
 
 /** Addresses and sizes of the worker's kept pictures, oldest first. */

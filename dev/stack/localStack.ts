@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startCachedStack } from './cachedStack';
 import { CLUSTER_HOMES } from './clusterFolder';
 import { type Stack, startStack } from './stack';
 
@@ -56,7 +57,9 @@ async function main(serve: AppServing): Promise<number> {
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
 
-  const started = await startStack({
+  // --cache: nginx with the sync query cache takes the port, the stack runs behind it.
+  const start = process.argv.slice(2).includes('--cache') ? startCachedStack : startStack;
+  const started = await start({
     dataDir: path.join(repoRoot, '.data'),
     port,
     seed: true,
