@@ -8,6 +8,13 @@ export interface Timed {
   count: number;
 }
 
+/** One synchronisation of the bench: its time, the characters the store wrote, the articles it added. */
+export interface SyncRun {
+  ms: number;
+  chars: number;
+  stored: number;
+}
+
 /** Milliseconds per step of our open+objectsFromPin, in the order they run. */
 export interface Profile {
   phases: Record<string, number>;
@@ -23,6 +30,11 @@ export interface StoreBenchApi {
   load(kind: StoreKind): Promise<Timed>;
   /** Stores `count` new articles (ids drawn from `seed`) onto an open store; only the store call is timed. */
   pin(kind: StoreKind, count: number, seed: number): Promise<Timed>;
+  /** The floor: the same copies as one record, read and parsed once. */
+  populateFloor(count: number): Promise<number>;
+  loadFloor(): Promise<Timed>;
+  /** Synchronisations of `count` new articles each onto our populated store, one after another. */
+  syncRuns(runs: number, count: number, seed: number): Promise<SyncRun[]>;
   /** Our open+objectsFromPin taken apart step by step, from the same building blocks. */
   profile(): Promise<Profile>;
   /** How many articles the peer's default storage (localStorage) holds when asked to store `count`. */

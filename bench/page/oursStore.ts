@@ -10,7 +10,7 @@ export const oursStore: StoreDriver = {
   async populate(count) {
     const prefs = await openIdbPreferences({ name: OURS_DB });
     const articles = makeArticles(count, POPULATE_SEED).map((json) => Article.decode(json));
-    const ok = await pinObjects(prefs, articles, quietLogger);
+    const { ok } = await pinObjects(prefs, articles, quietLogger);
     prefs.close();
     if (!ok) throw new Error('ours: populating the store failed');
     return count;
@@ -29,7 +29,7 @@ export const oursStore: StoreDriver = {
     const prefs = await openIdbPreferences({ name: OURS_DB });
     const articles = makeArticles(count, seed).map((json) => Article.decode(json));
     const start = performance.now();
-    const ok = await pinObjects(prefs, articles, quietLogger);
+    const { ok } = await pinObjects(prefs, articles, quietLogger);
     const ms = performance.now() - start;
     const stored = articles.filter((article) => prefs.has(article.objectId ?? '')).length;
     prefs.close();

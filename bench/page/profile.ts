@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject, textToDate } from '../../src/backend/codec';
 import { INDEX_KEY } from '../../src/core/names';
 import { Article } from '../../src/news/article';
-import { IdbPreferences } from '../../src/platform/web/preferencesIdb';
+import { openIdbPreferences } from '../../src/platform/web/preferencesIdb';
 import type { Profile } from './api';
 import { OURS_DB } from './oursStore';
 
@@ -21,7 +21,7 @@ export async function profileOurs(): Promise<Profile> {
   const started = mark;
 
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const open = indexedDB.open(OURS_DB, 1);
+    const open = indexedDB.open(OURS_DB);
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error);
   });
@@ -34,8 +34,7 @@ export async function profileOurs(): Promise<Profile> {
   });
   lap('getAll (read + structured clone)');
 
-  const prefs = new IdbPreferences(db);
-  prefs.replay(chunks);
+  const prefs = await openIdbPreferences({ name: OURS_DB, read: Promise.resolve({ db, chunks }) });
   lap('replay into the Map');
 
   const ids = (prefs.getText(INDEX_KEY) ?? '').split(';');

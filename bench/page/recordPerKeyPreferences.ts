@@ -61,6 +61,10 @@ export class RecordPerKeyPreferences extends MapView implements PreferencesStore
     });
   }
 
+  catchUp(): Promise<void> {
+    return Promise.resolve();
+  }
+
   close(): void {
     this.db.close();
   }

@@ -14,7 +14,7 @@ function deleteDatabase(name: string): Promise<void> {
     const request = indexedDB.deleteDatabase(name);
     request.onsuccess = () => resolve();
     request.onerror = () => reject(request.error);
-    request.onblocked = () => reject(new Error(`database ${name} is still open`));
+    // A connection closing after its last transaction holds the delete back until then.
   });
 }
 
@@ -27,6 +27,9 @@ const api: StoreBenchApi = {
   populate: async (kind, count) => (await drivers[kind]()).populate(count),
   load: async (kind) => (await drivers[kind]()).load(),
   pin: async (kind, count, seed) => (await drivers[kind]()).pin(count, seed),
+  populateFloor: async (count) => (await import('./floorStore')).floorStore.populate(count),
+  loadFloor: async () => (await import('./floorStore')).floorStore.load(),
+  syncRuns: async (runs, count, seed) => (await import('./syncBench')).syncRuns(runs, count, seed),
   profile: async () => (await import('./profile')).profileOurs(),
   peerLocalStorageCapacity: async (count) => (await import('./peerStore')).peerLocalStorageCapacity(count),
 };

@@ -1,4 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { INDEX_KEY } from '../../src/core/names';
+import { CHUNK_STORE, chunksForValues, DATABASE_NAME } from '../../src/platform/web/preferencesIdb';
 import { makeArticles } from '../page/articles';
 
 /** Resolves, in the page, with the time after navigation at which the first card was painted. */
@@ -11,35 +13,23 @@ window.__firstCard = new Promise((resolve) => {
   requestAnimationFrame(look);
 });`;
 
-/** Stores `count` articles the way the app does: copies and index in one chunk of its log. */
+/** Stores `count` articles the way the app does: copies and index as one write of its log. */
 export async function fillStore(page: Page, count: number, seed = 7): Promise<void> {
   const articles = makeArticles(count, seed);
-  const keys = articles.map((article) => String(article.objectId));
-  const values = articles.map((article) => JSON.stringify({ className: 'NewsV2', ...article }));
-  keys.push('NewsV2');
-  values.push(
-    keys
-      .slice(0, -1)
-      .map((id) => `${id};`)
-      .join(''),
-  );
-  // The layout the app writes: texts packed into one string, each value closed by its end offset.
-  const ends: number[] = [];
-  let end = 0;
-  for (const value of values) {
-    end += value.length;
-    ends.push(end);
-  }
-  const chunk = { keys: [], values: [], packedKeys: keys, text: values.join(''), ends };
+  // The index first, as the app writes it: a first read finds it with the newest copies.
+  const values = new Map<string, string>([[INDEX_KEY, '']]);
+  for (const article of articles)
+    values.set(String(article.objectId), JSON.stringify({ className: 'NewsV2', ...article }));
+  values.set(INDEX_KEY, articles.map((article) => `${String(article.objectId)};`).join(''));
+  const chunks = chunksForValues(values);
   await page.evaluate(
-    (chunk) =>
+    ({ chunks, name, store }) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('quirvo-preferences', 1);
-        open.onupgradeneeded = () =>
-          open.result.createObjectStore('chunks', { keyPath: 'id', autoIncrement: true });
+        // The version the app left: the app has run on this origin already.
+        const open = indexedDB.open(name);
         open.onsuccess = () => {
-          const tx = open.result.transaction('chunks', 'readwrite');
-          tx.objectStore('chunks').add(chunk);
+          const tx = open.result.transaction(store, 'readwrite');
+          for (const chunk of chunks) tx.objectStore(store).add(chunk);
           tx.oncomplete = () => {
             open.result.close();
             resolve();
@@ -48,9 +38,12 @@ export async function fillStore(page: Page, count: number, seed = 7): Promise<vo
         };
         open.onerror = () => reject(open.error);
       }),
-    chunk,
+    { chunks, name: DATABASE_NAME, store: CHUNK_STORE },
   );
 }
+
+/** Long enough for the app to read its whole store and write its start-up values. */
+const SETTLE_MS = 1500;
 
 export interface StartRuns {
   times: number[];
@@ -81,6 +74,9 @@ export async function coldStarts(
     times.push(
       await page.evaluate(() => (window as unknown as { __firstCard: Promise<number> }).__firstCard),
     );
+    // The app reads the rest of its store after the first screen: a reload in the middle of that
+    // would leave its reads and writes to the next start, which no user's next start meets.
+    await page.waitForTimeout(SETTLE_MS);
   }
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   await page.close();

@@ -82,6 +82,39 @@ function nextWorkerLine(browser: BrowserContext, start: string): Promise<number>
   });
 }
 
+interface Line {
+  at: number;
+  text: string;
+}
+
+/**
+ * Where one push's time went, from the lines the worker writes at each step: the event reaching the
+ * handler, the store (opened at once, the health check waits for it), the health check, each query,
+ * the pin, and the notification until it is listed.
+ */
+function breakdown(started: number, lines: Line[], listed: number): Array<[string, number]> {
+  const at = (prefix: string, after = 0): number | undefined =>
+    lines.slice(after).find((line) => line.text.startsWith(prefix))?.at;
+  const index = (prefix: string) => lines.findIndex((line) => line.text.startsWith(prefix));
+  const marks: Array<[string, number | undefined]> = [
+    ['push to handler', at('Handling a background message')],
+    ['store', at('backend request GET')],
+    ['health check', at('Parse Server ok')],
+    ['first query', at('backend response query')],
+    ['second query', at('backend response query', index('backend response query') + 1)],
+    ['pin', at('pin done')],
+    ['notification', listed],
+  ];
+  const out: Array<[string, number]> = [];
+  let last = started;
+  for (const [phase, time] of marks) {
+    if (time === undefined) continue;
+    out.push([phase, time - last]);
+    last = time;
+  }
+  return out;
+}
+
 /** Pushes to the installed app with no window open, against a local backend. */
 export const pushRows: RowProducer = {
   name: 'push',
@@ -93,8 +126,11 @@ export const pushRows: RowProducer = {
     try {
       await browser.grantPermissions(['notifications'], { origin: server.url });
       const workerLog: string[] = [];
+      const timed: Line[] = [];
       browser.on('console', (message) => {
-        if (message.text().startsWith(WORKER_LOG_PREFIX)) workerLog.push(message.text());
+        if (!message.text().startsWith(WORKER_LOG_PREFIX)) return;
+        workerLog.push(message.text());
+        timed.push({ at: performance.now(), text: message.text().slice(WORKER_LOG_PREFIX.length) });
       });
       const page = await browser.newPage();
       await page.goto(server.url);
@@ -105,6 +141,7 @@ export const pushRows: RowProducer = {
       await page.goto(`${site.stack.origin}/pages/board.html`);
 
       const toNotification: number[] = [];
+      const phases = new Map<string, number[]>();
       const misses: string[] = [];
       for (let run = 0; run < env.runs; run++) {
         await site.stack.createArticles(
@@ -113,9 +150,15 @@ export const pushRows: RowProducer = {
         const id = `bench-${run}`;
         const started = performance.now();
         await worker.deliverPush(JSON.stringify({ cmd: 'refresh', push_id: id }));
+        const from = timed.length;
         const miss = await notificationListed(browser, String(notificationId(id)));
         if (miss) misses.push(`${id}: ${miss}; the worker's last lines: ${workerLog.slice(-3).join(' | ')}`);
-        else toNotification.push(performance.now() - started);
+        else {
+          const listed = performance.now();
+          toNotification.push(listed - started);
+          for (const [phase, ms] of breakdown(started, timed.slice(from), listed))
+            phases.set(phase, [...(phases.get(phase) ?? []), ms]);
+        }
       }
 
       const starts: number[] = [];
@@ -134,6 +177,11 @@ export const pushRows: RowProducer = {
         ],
         notes: [
           `pushToNotification: ${ARRIVING} new articles on the backend, ${STORED} in the store; runs ${toNotification.map((t) => t.toFixed(0)).join(' ')} ms`,
+          `pushToNotification breakdown (medians, from the worker's lines as they reach the bench): ${[
+            ...phases,
+          ]
+            .map(([phase, values]) => `${phase} ${median(values).toFixed(0)} ms`)
+            .join(', ')}`,
           ...misses.map((miss) => `pushToNotification miss: ${miss}`),
           `workerStart: stopAllWorkers, then a push, to the worker's first handler line; runs ${starts.map((t) => t.toFixed(0)).join(' ')} ms`,
         ],

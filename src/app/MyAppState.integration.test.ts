@@ -1,8 +1,14 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestStack, type TestStack } from '../../dev/testing/testStack';
 import { INSTALLATION_KEY } from '../core/names';
+import { pinObjects } from '../news/store';
+import type { PushListener } from '../platform/push';
+import { openIdbPreferences } from '../platform/web/preferencesIdb';
 import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { pushWithToken, subscriptionToken, type TestContext, testContext } from '../testing/appContext';
+import { makeArticle } from '../testing/factories';
 import { MyAppState } from './MyAppState';
 
 let stack: TestStack;
@@ -211,6 +217,34 @@ describe('start with stored articles and a backend that does not answer', () => 
     await until(() => state.news.length > 0, 'the stored list');
     expect(ctx.logger.lines).not.toContain('Parse Server ok');
     stack.setFault(null);
+    await stack.deleteAllArticles();
+  });
+});
+
+describe('a window beside the worker', () => {
+  it('lists what the worker stored once a notification tap or a return to the front brings it back', async () => {
+    const factory = new IDBFactory();
+    const windowView = await openIdbPreferences({ factory });
+    const workerView = await openIdbPreferences({ factory });
+    const taps: PushListener[] = [];
+    const push = {
+      ...pushWithToken(null),
+      onMessageOpenedApp: (listener: PushListener) => taps.push(listener),
+    };
+    await stack.createArticles([{ title: 'first' }]);
+    const ctx = testContext(stack, windowView, push);
+    const state = await start(ctx);
+    await until(() => state.news.length === 1, 'the first synchronisation');
+
+    await pinObjects(workerView, [makeArticle({ objectId: 'fromWorker1', title: 'second' })], ctx.logger);
+    for (const tap of taps) tap({ messageId: 'tap', data: {} });
+    await until(() => state.news.length === 2, 'the list after the tap');
+
+    await pinObjects(workerView, [makeArticle({ objectId: 'fromWorker2', title: 'third' })], ctx.logger);
+    ctx.lifecycle('inactive');
+    ctx.lifecycle('resumed');
+    await until(() => state.news.length === 3, 'the list after the return');
+    expect(state.news.map((article) => article.title)).toEqual(['third', 'second', 'first']);
     await stack.deleteAllArticles();
   });
 });

@@ -20,7 +20,7 @@ import type { Article } from '../news/article';
 import { type Connection, type ConnectionDeps, initParse } from '../news/connection';
 import { getNewsLocally, type ListDeps, refreshNews } from '../news/listController';
 import { getConfigs, initInstallation, type RegistrationDeps, registerPushToken } from '../news/registration';
-import { getNewsFromParse } from '../news/sync';
+import { type SyncCount, syncNews } from '../news/sync';
 import type { AdsService, BannerAd } from '../platform/ads';
 import type { WatchLifecycle } from '../platform/lifecycle';
 import type { LocalNotifications } from '../platform/notifications';
@@ -38,6 +38,8 @@ export interface AppContext {
   logger: Logger;
   clock: Clock;
   prefs: () => Promise<PreferencesStore>;
+  /** The first screen's articles, where the store can give them before it is read whole. */
+  firstScreen?: () => Promise<readonly Article[] | undefined>;
   connection: Omit<ConnectionDeps, 'settings' | 'logger' | 'prefs'>;
   push: PushService;
   /** Asking for notifications; only ever on a user action. */
@@ -99,7 +101,7 @@ export class MyAppState {
     this.articles = new ArticleActions(() => this.connection ?? this.connect(), ctx.prefs, ctx.logger);
     this.list = {
       prefs: ctx.prefs,
-      sync: () => this.sync(),
+      sync: async () => (await this.sync()).received,
       logger: ctx.logger,
       clock: ctx.clock,
     };
@@ -111,7 +113,7 @@ export class MyAppState {
     const handler = new LifecycleEventHandler(
       async () => {
         logger.log('resumeCallBack');
-        this.start('getNewsLocally', () => this.getNewsLocally(null));
+        this.start('getNewsLocally', () => this.catchUpAndList(null));
         this.notify();
       },
       async () => {
@@ -127,11 +129,16 @@ export class MyAppState {
       foregroundMessage(message, { logger, refreshNews: () => this.refreshNews() }),
     );
     this.listenOpenedApp();
+    // A tap on the worker's notification: the articles it announced are in the store, not in the list.
+    this.ctx.push.onMessageOpenedApp(() =>
+      this.start('getNewsLocally', () => this.catchUpAndList(this.selectedCategory)),
+    );
     this.ctx.watchBackgroundFetch((wakeUp) => this.backgroundFetchEvent(wakeUp));
     this.ctx.releaseSplash();
   }
 
   async init(): Promise<void> {
+    this.start('firstScreen', () => this.showFirstScreen());
     const connecting = this.connect();
     // The stored articles show at once: the first load needs only the local store, and a slow or
     // half-dead network must not keep them behind the health check. A refresh that the load falls
@@ -165,7 +172,8 @@ export class MyAppState {
   /** The scheduler's event action: synchronise in this context, report the task finished at once. */
   backgroundFetchEvent(wakeUp: WakeUp): void {
     backgroundFetchEvent(wakeUp, {
-      sync: () => this.sync(),
+      // A notification announces only what this run newly stored.
+      sync: async () => (await this.sync()).stored,
       notifications: this.ctx.notifications,
       logger: this.ctx.logger,
       state: this.notificationState,
@@ -212,6 +220,20 @@ export class MyAppState {
 
   getNewsLocally(category: string | null): Promise<void> {
     return getNewsLocally(this, this.list, category);
+  }
+
+  /** The first screenful, while the whole store is still being read; the full list replaces it. */
+  private async showFirstScreen(): Promise<void> {
+    const first = await this.ctx.firstScreen?.();
+    if (!first || first.length === 0 || this.news.length > 0 || this.noNews) return;
+    this.news = first;
+    this.notify();
+  }
+
+  /** The list again after reading what other contexts (the worker) stored meanwhile. */
+  async catchUpAndList(category: string | null): Promise<void> {
+    await (await this.ctx.prefs()).catchUp();
+    await this.getNewsLocally(category);
   }
 
   refreshNews(): Promise<void> {
@@ -293,10 +315,10 @@ export class MyAppState {
     step().catch((error: unknown) => this.ctx.logger.error(operation, error));
   }
 
-  private async sync(): Promise<number> {
+  private async sync(): Promise<SyncCount> {
     // A refresh asked for before the connection is open waits for it.
     const connection = await (this.connection ?? this.connect());
-    return getNewsFromParse({
+    return syncNews({
       prefs: connection.prefs,
       client: connection.client,
       logger: this.ctx.logger,

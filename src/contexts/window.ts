@@ -12,26 +12,67 @@ import { BACKGROUND_FETCH_EVENT } from '../core/names';
 import type { Settings } from '../core/settings';
 import { within } from '../core/timeout';
 import { AppLocalizationsDelegate, resolveLocale } from '../l10n/AppLocalizations';
+import type { Article } from '../news/article';
+import { firstArticles } from '../news/store';
 import type { PreferencesStore } from '../platform/preferences';
 import { noAds } from '../platform/web/ads';
 import { webAppDescription } from '../platform/web/device';
 import { watchPageLifecycle } from '../platform/web/lifecycle';
 import { webNotifications } from '../platform/web/notifications';
-import { openIdbPreferences, readPreferences, type StoredChunks } from '../platform/web/preferencesIdb';
+import {
+  type NewestRead,
+  openIdbPreferences,
+  readNewest,
+  readPreferences,
+  type StoredChunks,
+} from '../platform/web/preferencesIdb';
 import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { webPush } from '../platform/web/push';
 import { listenForWakeUps, webScheduler } from '../platform/web/scheduler';
 import { webSharing } from '../platform/web/share';
 import { loadYouTubeApi } from '../platform/web/youtube';
 
+/** Cards the first screen shows before the whole store is read. */
+const FIRST_SCREEN = 12;
+const quiet: Logger = { log: () => {}, error: () => {} };
+
 /**
- * Evaluated before the rest of the window's code (the entry imports this module first): the stored
- * articles start loading while the app's code is still being evaluated. A failure is left for the
- * store's own open to report.
+ * Evaluated before the rest of the window's code (the entry imports this module first): the newest
+ * chunks of the store, which hold the first screen's articles, start loading while the app's code is
+ * still being evaluated. A failure is left for the store's own open to report.
  */
-const earlyRead: Promise<StoredChunks> | undefined =
-  typeof indexedDB === 'undefined' ? undefined : readPreferences();
+const earlyRead: Promise<NewestRead> | undefined =
+  typeof indexedDB === 'undefined'
+    ? undefined
+    : readNewest((view) => firstArticles(view, FIRST_SCREEN, quiet) !== undefined);
 earlyRead?.catch(() => undefined);
+
+async function firstScreen(logger: Logger): Promise<Article[] | undefined> {
+  const newest = await earlyRead?.catch(() => undefined);
+  return newest && firstArticles(newest.view, FIRST_SCREEN, logger);
+}
+
+/**
+ * Once the frame after the first screen's is painted; a hidden page paints no frames, so not longer
+ * than a moment.
+ */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 150);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)));
+  });
+}
+
+/** The whole store, once the first screen is on the glass: its read and decoding would hold it back. */
+async function wholeStore(): Promise<StoredChunks> {
+  const newest = await earlyRead?.catch(() => undefined);
+  if (newest && !newest.complete) await afterPaint();
+  return readPreferences(indexedDB, undefined, newest);
+}
 
 /** Opens IndexedDB; where it cannot be opened (some private modes) the app runs on memory alone. */
 export async function openWebPreferences(
@@ -79,7 +120,8 @@ export function webContext(settings: Settings, logger: Logger): AppContext {
     settings,
     logger,
     clock: systemClock,
-    prefs: lazy(() => openWebPreferences(logger, earlyRead)),
+    prefs: lazy(() => openWebPreferences(logger, earlyRead && wholeStore())),
+    firstScreen: () => firstScreen(logger),
     connection: {
       app: webAppDescription(settings, navigator),
       deviceType: 'web',

@@ -8,7 +8,7 @@ import { consoleLogger } from '../core/logger';
 import { BACKGROUND_FETCH_EVENT, NOTIFICATION_OPENED, PUSH_MESSAGE, WORKER_LOG_PREFIX } from '../core/names';
 import { type Env, readSettings } from '../core/settings';
 import { initParse } from '../news/connection';
-import { getNewsFromParse } from '../news/sync';
+import { syncNews } from '../news/sync';
 import type { PreferencesStore } from '../platform/preferences';
 import { webAppDescription } from '../platform/web/device';
 import { webNotifications } from '../platform/web/notifications';
@@ -33,14 +33,33 @@ export function workerBackground(scope: ServiceWorkerGlobalScope, env: Env): Wor
   const state = notificationState();
   const newId = () => crypto.randomUUID();
 
-  /** One event's context: its own store view (to see the window's writes) and its own connection. */
+  /**
+   * The worker's store view lives as long as the worker: opening reads the whole store, while
+   * catching up at each event reads only what the window wrote since.
+   */
+  let store: Promise<PreferencesStore> | undefined;
+  const currentStore = (): Promise<PreferencesStore> => {
+    if (store === undefined) {
+      const opening = openIdbPreferences({ logger });
+      store = opening;
+      opening.catch(() => {
+        if (store === opening) store = undefined;
+      });
+      return opening;
+    }
+    return store.then(async (prefs) => {
+      await prefs.catchUp();
+      return prefs;
+    });
+  };
+
+  /** One event's context: the store view, caught up with the window's writes, and its own connection. */
   const eventContext = (): { ctx: BackgroundContext; settled: () => Promise<void> } => {
     const pending: Promise<void>[] = [];
-    let prefs: Promise<PreferencesStore> | undefined;
-    const openPrefs = () => {
-      prefs ??= openIdbPreferences({ logger });
-      return prefs;
-    };
+    // Started at once: the read overlaps the push service's set-up.
+    const prefs = currentStore();
+    prefs.catch(() => undefined);
+    const openPrefs = () => prefs;
     const ctx: BackgroundContext = {
       logger,
       push,
@@ -53,14 +72,18 @@ export function workerBackground(scope: ServiceWorkerGlobalScope, env: Env): Wor
           deviceType: 'web',
           sendUserAgent: false,
         }),
-      sync: (connection) =>
-        getNewsFromParse({
-          prefs: connection.prefs,
-          client: connection.client,
-          logger,
-          now: () => Date.now(),
-          pageSize: settings.backendPageSize,
-        }),
+      // The notification announces only what this run newly stored: a failed write, or articles
+      // fetched again after a failed goal query, announce nothing.
+      sync: async (connection) =>
+        (
+          await syncNews({
+            prefs: connection.prefs,
+            client: connection.client,
+            logger,
+            now: () => Date.now(),
+            pageSize: settings.backendPageSize,
+          })
+        ).stored,
       notifications,
       state,
       // A tap is reported to the window it opens; that window's listener writes the line.
@@ -74,7 +97,6 @@ export function workerBackground(scope: ServiceWorkerGlobalScope, env: Env): Wor
     const settled = async () => {
       // Steps may start steps; wait until none is left.
       for (let seen = 0; seen < pending.length; seen = pending.length) await Promise.all(pending);
-      if (prefs) (await prefs.catch(() => undefined))?.close();
     };
     return { ctx, settled };
   };

@@ -45,13 +45,14 @@ describe.each(kinds)('local article store on %s', (_kind, open) => {
     ['the same article twice in one list', '', ['D', 'D'], 'D;'],
   ])('pins %s', async (_name, index, pinned, expected) => {
     const prefs = await seeded(open, index, index ? ['A', 'B', 'ABC'] : []);
-    const ok = await pinObjects(
+    const result = await pinObjects(
       prefs,
       pinned.map((id) => makeArticle({ objectId: id })),
       memoryLogger(),
     );
-    expect(ok).toBe(true);
     expect(prefs.getText(INDEX_KEY)).toBe(expected);
+    const before = index === null ? 0 : index.split(';').length - 1;
+    expect(result).toEqual({ ok: true, added: expected.split(';').length - 1 - before });
     for (const id of pinned) expect(prefs.getText(id)).toContain(`"objectId":"${id}"`);
   });
 
@@ -93,8 +94,8 @@ describe.each(kinds)('local article store on %s', (_kind, open) => {
   it('stores nothing and keeps the index when the write fails', async () => {
     const prefs = await seeded(open, 'A;', ['A']);
     failWrites(prefs);
-    const ok = await pinObjects(prefs, [makeArticle({ objectId: 'N' })], memoryLogger());
-    expect(ok).toBe(false);
+    const result = await pinObjects(prefs, [makeArticle({ objectId: 'N' })], memoryLogger());
+    expect(result).toEqual({ ok: false, added: 0 });
     expect(prefs.getText(INDEX_KEY)).toBe('A;');
     expect(prefs.has('N')).toBe(false);
   });

@@ -1,6 +1,6 @@
 import type { Logger } from '../core/logger';
 import { INDEX_KEY, RESERVED_KEYS } from '../core/names';
-import type { PrefChanges, PreferencesStore } from '../platform/preferences';
+import type { PrefChanges, PreferencesStore, PrefsView } from '../platform/preferences';
 import { Article } from './article';
 
 /**
@@ -11,11 +11,17 @@ import { Article } from './article';
 /** Runs of pinObjects in one context, one after another: each must see the index the last one wrote. */
 const queues = new WeakMap<PreferencesStore, Promise<unknown>>();
 
+/** The success flag of the write, and how many articles it newly stored (0 when it failed). */
+export interface PinResult {
+  ok: boolean;
+  added: number;
+}
+
 export function pinObjects(
   prefs: PreferencesStore,
   articles: readonly Article[],
   logger: Logger,
-): Promise<boolean> {
+): Promise<PinResult> {
   const run = (queues.get(prefs) ?? Promise.resolve()).then(() => pinNow(prefs, articles, logger));
   queues.set(
     prefs,
@@ -24,29 +30,61 @@ export function pinObjects(
   return run;
 }
 
-function pinNow(prefs: PreferencesStore, articles: readonly Article[], logger: Logger): Promise<boolean> {
+async function pinNow(
+  prefs: PreferencesStore,
+  articles: readonly Article[],
+  logger: Logger,
+): Promise<PinResult> {
+  let count = 0;
   // Copies and index go in one transaction: a stop in between must not leave copies that no index
   // lists. The index is read inside it, so entries another context added meanwhile are kept.
-  return prefs.transact((view) => {
+  const ok = await prefs.transact((view) => {
     const old = view.getText(INDEX_KEY);
-    const listed = new Set(old === undefined ? [] : indexEntries(old));
-    const changes: PrefChanges = new Map();
-    let added = '';
+    const listed = listedIds(old, articles.length);
+    const added = new Set<string>();
+    // The index first: a large write keeps its first keys where a first read finds them soonest.
+    const changes: PrefChanges = new Map([[INDEX_KEY, null]]);
+    let entries = '';
+    count = 0;
     for (const article of articles) {
       const id = article.objectId;
       if (id === undefined || id.includes(';') || RESERVED_KEYS.has(id)) {
         logger.log(`pinObjects: article with unusable objectId ${JSON.stringify(id ?? null)} skipped`);
         continue;
       }
-      if (listed.has(id)) continue;
-      listed.add(id);
+      if (added.has(id) || listed.has(id)) continue;
+      added.add(id);
       changes.set(id, JSON.stringify(article.encodeFull()));
-      added += `${id};`;
+      entries += `${id};`;
+      count++;
     }
-    changes.set(INDEX_KEY, added + (old ?? ''));
+    changes.set(INDEX_KEY, entries + (old ?? ''));
     return changes;
   });
+  return { ok, added: ok ? count : 0 };
 }
+
+/** Above this many articles, one set of the index's entries beats a search per article. */
+const SEARCH_MAX = 256;
+
+/** A test for "is an exact entry of the index" (never a substring of a longer entry). */
+function listedIds(index: string | undefined, count: number): { has(id: string): boolean } {
+  if (index === undefined) return new Set<string>();
+  if (count > SEARCH_MAX) return new Set(indexEntries(index));
+  // A few new articles on a long index: a search per id costs less than splitting every entry.
+  return {
+    has(id: string): boolean {
+      const needle = `${id};`;
+      for (let at = index.indexOf(needle); at !== -1; at = index.indexOf(needle, at + 1))
+        if (at === 0 || index.charCodeAt(at - 1) === SEMICOLON) return true;
+      return false;
+    },
+  };
+}
+
+const SEMICOLON = 59;
+const OPEN_BRACE = 123;
+const CLOSE_BRACE = 125;
 
 export function indexEntries(index: string): string[] {
   return index.split(';').filter((piece) => piece !== '');
@@ -70,11 +108,33 @@ export async function objectsFromPin(prefs: PreferencesStore, logger: Logger): P
 }
 
 /**
+ * The first `count` articles in index order, from what a first read of the store found (the index
+ * may be only its beginning there); undefined unless all of them are there.
+ */
+export function firstArticles(view: PrefsView, count: number, logger: Logger): Article[] | undefined {
+  const index = view.getText(INDEX_KEY);
+  if (index === undefined) return undefined;
+  // The piece after the last ";" may be cut short: only whole entries count.
+  const pieces = index.split(';', count + 1);
+  if (pieces.length <= count) return undefined;
+  const articles: Article[] = [];
+  for (const id of pieces.slice(0, count)) {
+    const copy = view.getText(id);
+    if (copy === undefined) return undefined;
+    const article = decodeCopy(id, copy, logger);
+    if (article) articles.push(article);
+  }
+  return articles;
+}
+
+/**
  * Copies are parsed when first read (the list draws only the cards in view); a cheap look at both
  * ends already catches a truncated or foreign value here.
  */
 function decodeCopy(id: string, copy: string, logger: Logger): Article | undefined {
-  const trimmed = copy.trim();
+  // The copies the store writes have no white space at either end; only others need trimming.
+  const plain = copy.charCodeAt(0) === OPEN_BRACE && copy.charCodeAt(copy.length - 1) === CLOSE_BRACE;
+  const trimmed = plain ? copy : copy.trim();
   if (!trimmed.startsWith('{') || !trimmed.endsWith('}')) {
     logger.log(`stored copy of ${id} is not a JSON object, skipped`);
     return undefined;

@@ -24,3 +24,30 @@ describe('the store on IndexedDB, one view per context', () => {
     expect((await objectsFromPin(fresh, logger)).map((article) => article.objectId).sort()).toEqual(listed);
   });
 });
+
+describe('the cost of a synchronisation on a large store', () => {
+  it('writes in proportion to what it brings, merges included, never the whole store again', async () => {
+    const factory = new IDBFactory();
+    const prefs = await openIdbPreferences({ factory });
+    const logger = memoryLogger();
+    const stored = Array.from({ length: 5000 }, () => makeArticle());
+    await pinObjects(prefs, stored, logger);
+    const storeSize = prefs.charsWritten;
+    const writes: number[] = [];
+    let brought = 0;
+    for (let sync = 0; sync < 40; sync++) {
+      const fresh = Array.from({ length: 20 }, () => makeArticle());
+      brought += fresh.reduce((sum, article) => sum + JSON.stringify(article.encodeFull()).length, 0);
+      const before = prefs.charsWritten;
+      await pinObjects(prefs, fresh, logger);
+      await prefs.setInt('lastNewsDate', sync);
+      writes.push(prefs.charsWritten - before);
+    }
+    expect(writes.reduce((sum, chars) => sum + chars, 0)).toBeLessThan(10 * brought);
+    expect(Math.max(...writes)).toBeLessThan(storeSize / 4);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const again = await openIdbPreferences({ factory });
+    expect(again.getText(INDEX_KEY)?.split(';').length).toBe(5000 + 40 * 20 + 1);
+    expect(again.getInt('lastNewsDate')).toBe(39);
+  });
+});

@@ -31,11 +31,23 @@ interface Fetched {
   response: BackendResponse;
 }
 
+/** What one synchronisation brought: the articles the queries delivered, and those newly stored. */
+export interface SyncCount {
+  received: number;
+  /** Articles this run added to the store: what a notification may announce. */
+  stored: number;
+}
+
 /**
  * Brings the local store up to date: articles created since the last synchronisation, all providers
  * but goal videos, then goal videos. Completes with the number of articles the queries delivered.
  */
 export async function getNewsFromParse(deps: SyncDeps): Promise<number> {
+  return (await syncNews(deps)).received;
+}
+
+/** getNewsFromParse, telling also how many articles it newly stored. */
+export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
   const { prefs, logger } = deps;
   logger.log('getNewsFromParse');
   const last = readLastNewsDate(prefs, logger);
@@ -46,7 +58,7 @@ export async function getNewsFromParse(deps: SyncDeps): Promise<number> {
   if (!news.ok) {
     const error = news.response.error;
     logger.log(`getNewsFromParse failed: ${error?.code} ${error?.message}`);
-    return 0;
+    return { received: 0, stored: 0 };
   }
   const goals = await fetchAll(deps, new Date(second), true);
   if (!goals.ok) {
@@ -56,14 +68,15 @@ export async function getNewsFromParse(deps: SyncDeps): Promise<number> {
 
   const merged = dedupe([...news.articles, ...goals.articles]);
   merged.sort(byPubDateNewestFirst);
-  const stored = await pinObjects(prefs, merged, logger);
+  const pinned = await pinObjects(prefs, merged, logger);
+  const stored = pinned.ok;
   logger.log(`pin done ${stored} - ${merged.length}`);
 
   // Only once both queries succeeded and their articles are stored may the threshold move, and then
   // to the backend's own newest creation time: the device clock may differ from the backend's.
   const newest = newestCreatedAt(merged);
   if (stored && goals.ok && newest !== undefined) await advanceLastNewsDate(prefs, newest);
-  return merged.length;
+  return { received: merged.length, stored: pinned.added };
 }
 
 function readLastNewsDate(prefs: PreferencesStore, logger: Logger): number | undefined {

@@ -18,9 +18,9 @@ export interface PrefsView {
 }
 
 /**
- * The device's key-value store, opened once per execution context and read from memory. Writes
- * update memory at once and complete when persisted, with a success flag; a write that could not be
- * persisted is taken back from memory.
+ * The device's key-value store, opened once per execution context and read from memory. Memory is
+ * what the last committed write left, with this view's own writes still under way on top: a write
+ * shows at once, completes with a success flag, and leaves memory as it was when it fails.
  */
 export interface PreferencesStore extends PrefsView {
   setText(key: string, value: string): Promise<boolean>;
@@ -30,7 +30,10 @@ export interface PreferencesStore extends PrefsView {
   /**
    * All changes land together or none do. `compute` runs against the freshest stored state, other
    * contexts' writes included, so a read-modify-write never drops what another context added.
+   * Where a store can read part of itself first, the first keys of a large write are in that part.
    */
   transact(compute: (view: PrefsView) => PrefChanges): Promise<boolean>;
+  /** Takes in what other contexts stored since this view last looked (their writes are not pushed here). */
+  catchUp(): Promise<void>;
   close(): void;
 }

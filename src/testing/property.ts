@@ -7,8 +7,19 @@ import type { FieldValue, Json } from '../backend/codec';
  */
 const SEED = Number(process.env.PROPERTY_SEED ?? 20_261_220);
 
-export function checkProperty<Ts extends [unknown, ...unknown[]]>(property: fc.IPropertyWithHooks<Ts>): void {
-  const details = fc.check(property, { numRuns: 10_000, seed: SEED });
+export function checkProperty<Ts extends [unknown, ...unknown[]]>(
+  property: fc.IPropertyWithHooks<Ts>,
+  numRuns = 10_000,
+): void {
+  const details = fc.check(property, { numRuns, seed: SEED });
+  if (details.failed)
+    throw new Error(`Property failed with seed ${SEED}:\n${fc.defaultReportMessage(details)}`);
+}
+
+export async function checkAsyncProperty<Ts extends [unknown, ...unknown[]]>(
+  property: fc.IAsyncPropertyWithHooks<Ts>,
+): Promise<void> {
+  const details = await fc.check(property, { numRuns: 10_000, seed: SEED });
   if (details.failed)
     throw new Error(`Property failed with seed ${SEED}:\n${fc.defaultReportMessage(details)}`);
 }

@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { forceCloseDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryLogger } from '../../core/logger';
-import { openIdbPreferences } from './preferencesIdb';
+import type { PrefValue } from '../preferences';
+import { type IdbPreferences, openIdbPreferences, readNewest, readPreferences } from './preferencesIdb';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -71,7 +72,7 @@ describe('IndexedDB preferences', () => {
 
 function database(factory: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve) => {
-    const open = factory.open('quirvo-preferences', 1);
+    const open = factory.open('quirvo-preferences');
     open.onsuccess = () => resolve(open.result);
   });
 }
@@ -119,5 +120,183 @@ describe('packed chunks', () => {
       'gamma',
     ]);
     expect(again.has('x')).toBe(false);
+  });
+});
+
+/** A fresh view's reading of every key: what is on disk. */
+async function onDisk(factory: IDBFactory, keys: string[]): Promise<(PrefValue | undefined)[]> {
+  const fresh = await openIdbPreferences({ factory });
+  const values = keys.map((key) => fresh.getText(key) ?? fresh.getInt(key));
+  fresh.close();
+  return values;
+}
+
+describe('memory and disk', () => {
+  it.each([
+    [
+      'two unawaited writes of one key',
+      async (mine: IdbPreferences) => {
+        await Promise.all([mine.setText('k', 'first'), mine.setText('k', 'second')]);
+      },
+      'second',
+    ],
+    [
+      'an awaited write after another context wrote the key',
+      async (mine: IdbPreferences, other: IdbPreferences) => {
+        await other.setText('k', 'theirs');
+        await mine.setText('k', 'mine');
+      },
+      'mine',
+    ],
+    [
+      'a write pending while another context merges the whole log',
+      async (mine: IdbPreferences, other: IdbPreferences) => {
+        for (let i = 0; i < 40; i++) await other.setText(`o${i % 3}`, 'x'.repeat(40_000));
+        await settle();
+        const write = mine.setText('k', 'mine');
+        expect(mine.getText('k')).toBe('mine');
+        await write;
+      },
+      'mine',
+    ],
+    [
+      'a write that a transaction after another context write computes',
+      async (mine: IdbPreferences, other: IdbPreferences) => {
+        await other.setInt('n', 5);
+        await mine.transact((view) => new Map([['k', `n=${view.getInt('n')}`]]));
+      },
+      'n=5',
+    ],
+  ])('agree after %s', async (_name, act, expected) => {
+    const factory = new IDBFactory();
+    const mine = await openIdbPreferences({ factory });
+    const other = await openIdbPreferences({ factory });
+    await act(mine, other);
+    await settle();
+    expect(mine.getText('k')).toBe(expected);
+    expect(await onDisk(factory, ['k'])).toEqual([expected]);
+    await mine.catchUp();
+    expect(await onDisk(factory, ['o0', 'n'])).toEqual([mine.getText('o0'), mine.getInt('n')]);
+  });
+
+  it("takes in another context's writes on catchUp", async () => {
+    const factory = new IDBFactory();
+    const mine = await openIdbPreferences({ factory });
+    const other = await openIdbPreferences({ factory });
+    await other.setText('k', 'theirs');
+    expect(mine.has('k')).toBe(false);
+    await mine.catchUp();
+    expect(mine.getText('k')).toBe('theirs');
+  });
+
+  it('writes a text that grew at its front as that front, and every view reads it whole', async () => {
+    const factory = new IDBFactory();
+    const mine = await openIdbPreferences({ factory });
+    const other = await openIdbPreferences({ factory });
+    const long = 'entry;'.repeat(20_000);
+    await mine.setText('index', long);
+    const before = mine.charsWritten;
+    await mine.setText('index', `new1;new2;${long}`);
+    expect(mine.charsWritten - before).toBeLessThan(100);
+    await other.catchUp();
+    expect(other.getText('index')).toBe(`new1;new2;${long}`);
+    expect(await onDisk(factory, ['index'])).toEqual([`new1;new2;${long}`]);
+  });
+});
+
+describe('a database another tab or the browser takes away', () => {
+  it('closes for a newer version without blocking it, says so, and then reports writes as failed', async () => {
+    const factory = new IDBFactory();
+    const logger = memoryLogger();
+    const prefs = await openIdbPreferences({ factory, logger });
+    await prefs.setText('k', 'v');
+    const newer = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = factory.open('quirvo-preferences', 99);
+      open.onsuccess = () => resolve(open.result);
+      open.onblocked = () => reject(new Error('blocked'));
+    });
+    newer.close();
+    expect(logger.lines.filter((line) => line.includes('store closed'))).toHaveLength(1);
+    expect(await prefs.setText('k', 'w')).toBe(false);
+    expect(prefs.getText('k')).toBe('v');
+  });
+
+  it.each([
+    ['the browser closed it', (db: IDBDatabase) => forceCloseDatabase(db as never)],
+    [
+      'another tab deleted it',
+      (_db: IDBDatabase, factory: IDBFactory) =>
+        new Promise((resolve, reject) => {
+          const deleting = factory.deleteDatabase('quirvo-preferences');
+          deleting.onsuccess = resolve;
+          deleting.onblocked = () => reject(new Error('blocked'));
+        }),
+    ],
+  ])('reopens at the next use once %s, with one log line', async (_name, takeAway) => {
+    const factory = new IDBFactory();
+    const logger = memoryLogger();
+    const read = await readPreferences(factory);
+    const prefs = await openIdbPreferences({ factory, logger, read: Promise.resolve(read) });
+    await prefs.setText('a', '1');
+    await takeAway(read.db, factory);
+    expect(await prefs.setText('b', '2')).toBe(true);
+    expect(await onDisk(factory, ['b'])).toEqual(['2']);
+    expect(logger.lines).toEqual([expect.stringContaining('store closed')]);
+  });
+
+  it('loads a store written by the version before, and goes on writing it', async () => {
+    const factory = new IDBFactory();
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = factory.open('quirvo-preferences', 1);
+      open.onupgradeneeded = () =>
+        open.result.createObjectStore('chunks', { keyPath: 'id', autoIncrement: true });
+      open.onsuccess = () => resolve(open.result);
+    });
+    await new Promise((resolve) => {
+      const tx = db.transaction('chunks', 'readwrite');
+      // A folded base of unpacked values, then a chunk of packed texts.
+      tx.objectStore('chunks').add({ base: true, keys: ['NewsV2', 'n'], values: ['A;', 3] });
+      tx.objectStore('chunks').add({
+        keys: [],
+        values: [],
+        packedKeys: ['NewsV2', 'B'],
+        text: 'B;A;{}',
+        ends: [4, 6],
+      });
+      tx.oncomplete = resolve;
+    });
+    db.close();
+    const prefs = await openIdbPreferences({ factory });
+    expect([prefs.getText('NewsV2'), prefs.getInt('n'), prefs.getText('B')]).toEqual(['B;A;', 3, '{}']);
+    expect(await prefs.setText('C', 'c')).toBe(true);
+    expect(await onDisk(factory, ['NewsV2', 'C'])).toEqual(['B;A;', 'c']);
+  });
+});
+
+/** Lets background merges finish. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 30));
+}
+
+describe('a first read of the newest chunks', () => {
+  it('finds the first keys and the start of long texts of a large write without reading its bulk', async () => {
+    const factory = new IDBFactory();
+    const prefs = await openIdbPreferences({ factory });
+    const copies = Array.from({ length: 300 }, (_, i): [string, string] => [`id${i}`, 'c'.repeat(1000) + i]);
+    const index = copies.map(([id]) => `${id};`).join('');
+    await prefs.transact(() => new Map([['NewsV2', index], ...copies]));
+    const reads: number[] = [];
+    const newest = await readNewest((view) => {
+      reads.push(reads.length);
+      return view.getText('id0') !== undefined;
+    }, factory);
+    expect(reads).toHaveLength(1);
+    expect(newest.complete).toBe(false);
+    expect(newest.view.getText('NewsV2')).toBe(index);
+    expect(newest.view.getText('id14')).toBe(copies[14]?.[1]);
+    expect(newest.view.has('id15')).toBe(false);
+    const whole = await openIdbPreferences({ factory, read: readPreferences(factory, undefined, newest) });
+    expect(whole.getText('NewsV2')).toBe(index);
+    expect(whole.getText('id299')).toBe(copies[299]?.[1]);
   });
 });

@@ -34,6 +34,10 @@ export class MemoryPreferences extends MapView implements PreferencesStore {
     return Promise.resolve(true);
   }
 
+  catchUp(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** Test access to what is stored. */
   snapshot(): Map<string, string | number | boolean> {
     return new Map(this.values);

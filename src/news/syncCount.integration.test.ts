@@ -1,0 +1,59 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestStack, type TestStack } from '../../dev/testing/testStack';
+import { memoryLogger } from '../core/logger';
+import type { PreferencesStore } from '../platform/preferences';
+import { openIdbPreferences } from '../platform/web/preferencesIdb';
+import { MemoryPreferences } from '../platform/web/preferencesMemory';
+import { stackClient } from '../testing/backend';
+import { type SyncDeps, syncNews } from './sync';
+
+let stack: TestStack;
+const logger = memoryLogger();
+const NOW = Date.parse('2024-03-10T12:00:00.000Z');
+
+function deps(prefs: PreferencesStore): SyncDeps {
+  return { prefs, client: stackClient(stack, logger), logger, now: () => NOW, pageSize: 100 };
+}
+
+beforeAll(async () => {
+  stack = await startTestStack();
+});
+afterAll(async () => {
+  await stack?.stop();
+});
+beforeEach(async () => {
+  stack.setFault(null);
+  await stack.deleteAllArticles();
+});
+
+describe('what a synchronisation reports as newly stored', () => {
+  it('counts nothing when the store refuses the write', async () => {
+    await stack.createArticles([{ objectId: 'refused001' }, { objectId: 'refused002' }]);
+    const prefs = new MemoryPreferences();
+    prefs.failWrites = true;
+    expect(await syncNews(deps(prefs))).toEqual({ received: 2, stored: 0 });
+    expect(logger.lines).toContain('pin done false - 2');
+  });
+
+  it('counts articles that come again after a failed goal query only the first time', async () => {
+    await stack.createArticles([{ objectId: 'again00001' }, { objectId: 'goal000009', category: 'goal' }]);
+    stack.setFault('empty-500', (request) => decodeURIComponent(request.url).includes('"category": "goal"'));
+    const prefs = await openIdbPreferences({ factory: new IDBFactory() });
+    expect(await syncNews(deps(prefs))).toEqual({ received: 1, stored: 1 });
+    expect(await syncNews(deps(prefs))).toEqual({ received: 1, stored: 0 });
+    stack.setFault(null);
+    expect(await syncNews(deps(prefs))).toEqual({ received: 2, stored: 1 });
+  });
+
+  it('counts each article once when two contexts synchronise at the same time', async () => {
+    await stack.createArticles(Array.from({ length: 30 }, () => ({})));
+    const factory = new IDBFactory();
+    const window = await openIdbPreferences({ factory });
+    const worker = await openIdbPreferences({ factory });
+    const [inWindow, inWorker] = await Promise.all([syncNews(deps(window)), syncNews(deps(worker))]);
+    expect([inWindow.received, inWorker.received]).toEqual([30, 30]);
+    expect(inWindow.stored + inWorker.stored).toBe(30);
+  });
+});
