@@ -172,7 +172,7 @@ export const pushRows: RowProducer = {
       }
       return {
         rows: [
-          { name: 'pushToNotification', unit: 'ms', value: median(toNotification), target: { below: 500 } },
+          { name: 'pushToNotification', unit: 'ms', value: median(toNotification), target: { below: 150 } },
           { name: 'workerStart', unit: 'ms', value: median(starts) },
         ],
         notes: [
