@@ -60,7 +60,7 @@ export const NewsList = memo(function NewsList({
   const scroller = useRef<HTMLDivElement>(null);
   // Where the reader last touched, from the top of the list's view: the card there stays put.
   const finger = useRef(0);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLLIElement>({
     count: news.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 320,
@@ -68,6 +68,17 @@ export const NewsList = memo(function NewsList({
     getItemKey: (index) => news[index]?.objectId ?? index,
     // The window's size until the list's view is measured, so the first build has its cards already.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Sizes come from the resize observer, after the browser's own layout: measuring each card as it
+    // is attached would lay the page out again for every card.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      if (entry) return element.offsetHeight;
+      const index = instance.indexFromElement(element);
+      return (
+        instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+      );
+    },
   });
   // A card above the one under the finger that changes height (its picture arrived) scrolls the list
   // by as much, so the card the reader is on does not move.
@@ -75,10 +86,11 @@ export const NewsList = memo(function NewsList({
     item.end <= (instance.scrollOffset ?? 0) + finger.current;
   const items = virtualizer.getVirtualItems();
   const { shown, waits } = useFirstScreenWait(items.length > 0);
+  const viewHeight = virtualizer.scrollRect?.height ?? window.innerHeight;
   const open = useCallback((article: Article) => onOpen(article), [onOpen]);
 
   return (
-    <PictureWaits.Provider value={waits}>
+    <>
       {!shown && (
         <div className="centred list-wait">
           <Spinner />
@@ -108,13 +120,16 @@ export const NewsList = memo(function NewsList({
                   className="news-item"
                   style={{ transform: `translateY(${item.start}px)` }}
                 >
-                  <NewsCard article={article} loading={loading} onOpen={open} />
+                  {/* Only a picture on screen moves what the reader sees when it arrives. */}
+                  <PictureWaits.Provider value={item.start < viewHeight ? waits : null}>
+                    <NewsCard article={article} loading={loading} onOpen={open} />
+                  </PictureWaits.Provider>
                 </li>
               );
             })}
           </ul>
         </div>
       </PullToRefresh>
-    </PictureWaits.Provider>
+    </>
   );
 });

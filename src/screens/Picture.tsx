@@ -1,4 +1,4 @@
-import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useLayoutEffect, useState } from 'react';
 
 type Load = 'loading' | 'loaded' | 'failed';
 
@@ -27,8 +27,8 @@ function remember(src: string, image: HTMLImageElement): void {
 }
 
 /**
- * Given by a list that waits for the pictures on screen before it first shows: each picture whose
- * box is not known yet calls it while it loads, and calls the function it returns once settled.
+ * Given by a list that waits for the pictures on screen before it first shows: each picture given it
+ * whose box is not known yet calls it while it loads, and calls the function it returns once settled.
  */
 export const PictureWaits = createContext<(() => () => void) | null>(null);
 
@@ -47,23 +47,18 @@ export function Picture({
   badgeClass?: string;
 }) {
   const [load, setLoad] = useState<{ src: string | undefined; state: Load }>({ src, state: 'loading' });
-  const area = useRef<HTMLSpanElement>(null);
   const wait = useContext(PictureWaits);
   const state = load.src === src ? load.state : 'loading';
   const size = src === undefined ? undefined : knownSizes.get(src);
   const unsized = state === 'loading' && size === undefined;
 
   useLayoutEffect(() => {
-    if (!wait || !unsized) return;
-    // Only a picture on screen moves what the reader sees when it arrives.
-    const top = area.current?.getBoundingClientRect().top ?? Number.POSITIVE_INFINITY;
-    if (top >= window.innerHeight) return;
-    return wait();
+    if (wait && unsized) return wait();
   }, [wait, unsized]);
 
   if (!src) return null;
   return (
-    <span ref={area} className={`picture ${state}${size ? ' sized' : ''}`}>
+    <span className={`picture ${state}${size ? ' sized' : ''}`}>
       <img
         src={src}
         alt=""
