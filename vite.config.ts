@@ -2,6 +2,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { contentPolicy } from './scripts/contentPolicy.ts';
 import { startupBudget } from './scripts/startupBudget.ts';
 
 /**
@@ -27,6 +28,7 @@ export default defineConfig({
   plugins: [
     react(),
     preconnectBackend(),
+    contentPolicy(),
     startupBudget(),
     VitePWA({
       strategies: 'injectManifest',

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import {
   blurWindow,
   grantBackground,
@@ -14,10 +14,25 @@ import { expectList } from './support/home';
 
 const REFRESH = '{"cmd":"refresh"}';
 
-/** The app opened once, so its worker is installed; then no window of it is left. */
-async function appClosed(page: Page, appUrl: string, elsewhere: string) {
+/** The notifications on display, with whether each was shown without sound. */
+async function displayed(context: BrowserContext) {
+  const worker = context.serviceWorkers().at(-1);
+  if (!worker) throw new Error('no service worker');
+  return worker.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const list = await scope.registration.getNotifications();
+    return list.map(({ title, body, tag, silent }) => ({ title, body, tag, silent }));
+  });
+}
+
+/**
+ * The app opened once, so its worker is installed (and, given `shown`, once it listed those
+ * articles); then no window of it is left.
+ */
+async function appClosed(page: Page, appUrl: string, elsewhere: string, shown?: string[]) {
   await grantBackground(page, appUrl);
   await openControlled(page, appUrl);
+  if (shown) await expectList(page, shown);
   const worker = await workerControl(page, appUrl);
   await leaveApp(page, elsewhere);
   return worker;
@@ -64,6 +79,37 @@ test('a refresh push with the app closed synchronises in the worker and tells ho
   await page.goto(app.url);
   await expectList(page, ['Derby tonight', 'Squad announced']);
   expect(backend.requests.filter((line) => line.includes('/classes/NewsV2'))).toEqual([]);
+});
+
+test('a refresh push with nothing new still leaves a notification, quietly: the unseen one or the newest article', async ({
+  page,
+  context,
+  app,
+  backend,
+}) => {
+  const lines = workerLines(context);
+  await backend.createArticles([{ title: 'Seen in the app' }]);
+  // The window fetched it, so the worker's run brings nothing new.
+  const worker = await appClosed(page, app.url, backend.origin, ['Seen in the app']);
+  await worker.deliverPush('{"cmd":"refresh","push_id":"late"}');
+  await expect
+    .poll(() => displayed(context))
+    .toEqual([
+      { title: 'Quirvo', body: 'Seen in the app', tag: String(notificationId('late')), silent: true },
+    ]);
+
+  await backend.createArticles([{ title: 'Fresh news' }]);
+  await worker.deliverPush('{"cmd":"refresh","push_id":"fresh"}');
+  const fresh = { title: 'Hai 1 nuove notizie da leggere', body: '', tag: String(notificationId('fresh')) };
+  await expect.poll(() => displayed(context)).toContainEqual({ ...fresh, silent: false });
+  // The same push again (a retry): the unseen notification comes again without a sound.
+  await worker.deliverPush('{"cmd":"refresh","push_id":"fresh-again"}');
+  await expect.poll(() => displayed(context)).toContainEqual({ ...fresh, silent: true });
+  expect(lines.filter((line) => line.startsWith('nothing new to announce'))).toEqual([
+    'nothing new to announce: showing "Quirvo" again, quietly',
+    'nothing new to announce: showing "Hai 1 nuove notizie da leggere" again, quietly',
+  ]);
+  expect(await displayed(context)).toHaveLength(2);
 });
 
 test('a push the app cannot use leaves a log line only; the next push still works, also after the worker was stopped', async ({

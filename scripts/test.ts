@@ -1,11 +1,12 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from '../dev/testing/chromium';
 
 /**
- * Runs every check in order (lint and unused exports, types, unit, integration, browser), goes on past
- * a failure so one run shows everything, and ends with one line totalling the tests of every runner.
+ * Runs every check in order (lint and unused exports, types, unit, integration, browser), and beside
+ * them the newcomer's first run; goes on past a failure so one run shows everything, and ends with
+ * one line totalling the tests of every runner.
  */
 const results = 'test-results';
 rmSync(results, { recursive: true, force: true });
@@ -20,10 +21,16 @@ interface Totals {
 const totals: Totals = { passed: 0, failed: 0, skipped: 0 };
 const failedSteps: string[] = [];
 
-function step(name: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+function step(name: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): boolean {
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
   const run = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (run.status !== 0) failedSteps.push(name);
+  return run.status === 0;
+}
+
+/** A check without tests of its own counts as one failed test when it fails, so the totals never hide it. */
+function check(name: string, command: string, args: string[]): void {
+  if (!step(name, command, args)) totals.failed++;
 }
 
 function vitest(project: string): void {
@@ -63,34 +70,83 @@ function addPlaywright(report: string): void {
   totals.skipped += stats.skipped ?? 0;
 }
 
+function addCounts(report: string): void {
+  if (!existsSync(report)) {
+    totals.failed++;
+    return;
+  }
+  const counts = JSON.parse(readFileSync(report, 'utf8')) as Partial<Totals>;
+  totals.passed += counts.passed ?? 0;
+  totals.failed += counts.failed ?? 0;
+}
+
 /** `npm test` runs every step; `tsx scripts/test.ts e2e` (or any step names) only those. */
 const chosen = new Set(process.argv.slice(2));
 const runs = (name: string) => chosen.size === 0 || chosen.has(name);
 
-if (runs('lint')) {
-  step('lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
-  step('unused exports', 'npx', ['knip']);
+const browserTests = existsSync('e2e') && readdirSync('e2e').some((name) => name.endsWith('.test.ts'));
+const needsChromium = (browserTests && runs('e2e')) || runs('newcomer');
+// Found (or installed) once, before anything runs beside the steps: two apt-get runs would collide.
+let chromium: { path: string } | { error: string } | undefined;
+if (needsChromium) {
+  try {
+    chromium = { path: ensureChromium() };
+  } catch (error) {
+    chromium = { error: String(error) };
+  }
 }
-if (runs('typecheck')) step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+
+/**
+ * The newcomer check spends most of its minute or two installing, so it runs beside the other steps;
+ * its output is shown after theirs.
+ */
+function startNewcomer(): () => Promise<void> {
+  const log = join(results, 'newcomer.log');
+  const report = join(results, 'newcomer.json');
+  const output = openSync(log, 'w');
+  const env = chromium && 'path' in chromium ? { ...process.env, CHROME_PATH: chromium.path } : process.env;
+  const child = spawn('npx', ['tsx', 'scripts/newcomer.ts', '--report', report], {
+    stdio: ['ignore', output, output],
+    env,
+  });
+  const exited = new Promise<number | null>((resolve) => {
+    child.on('exit', (code) => resolve(code));
+    child.on('error', () => resolve(null));
+  });
+  return async () => {
+    console.log(`\n=== newcomer, run beside the other steps: tsx scripts/newcomer.ts (log in ${log})`);
+    const code = await exited;
+    console.log(readFileSync(log, 'utf8').trimEnd());
+    if (code !== 0) failedSteps.push('newcomer');
+    addCounts(report);
+  };
+}
+
+const finishNewcomer = runs('newcomer') ? startNewcomer() : undefined;
+
+if (runs('lint')) {
+  check('lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
+  check('unused exports', 'npx', ['knip']);
+}
+if (runs('typecheck')) check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 if (runs('unit')) vitest('unit');
 if (runs('integration')) vitest('integration');
 
-const browserTests = existsSync('e2e') && readdirSync('e2e').some((name) => name.endsWith('.test.ts'));
 if (browserTests && runs('e2e')) {
-  try {
-    const chromium = ensureChromium();
+  if (chromium && 'path' in chromium) {
     const report = join(results, 'e2e.json');
     step('e2e', 'npx', ['playwright', 'test'], {
-      CHROME_PATH: chromium,
+      CHROME_PATH: chromium.path,
       PLAYWRIGHT_JSON_OUTPUT_NAME: report,
     });
     addPlaywright(report);
-  } catch (error) {
-    console.log(String(error));
+  } else {
+    console.log(chromium?.error);
     failedSteps.push('e2e');
     totals.failed++;
   }
 }
+if (finishNewcomer) await finishNewcomer();
 
 if (failedSteps.length > 0) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
 const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';

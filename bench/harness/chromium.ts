@@ -1,13 +1,14 @@
 import { type BrowserContext, chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium as findOnPath } from '../../dev/testing/chromium';
+import { CHROMIUM_ARGS, ensureChromium } from '../../dev/testing/chromium';
 
 export { CHROMIUM_ARGS };
 
-/** CHROME_PATH, else a Chromium on PATH; never a downloaded browser. */
+let chromiumPath: string | undefined;
+
+/** The Chromium that `npm test` takes, found (or, as root, installed) once per bench run. */
 export function findChromium(): string {
-  const found = findOnPath();
-  if (!found) throw new Error('no Chromium found: set CHROME_PATH or put chromium on PATH');
-  return found;
+  chromiumPath ??= ensureChromium();
+  return chromiumPath;
 }
 
 /**

@@ -3,7 +3,7 @@ import { format, type Produced, type Row, targetMisses } from './rows';
 
 type Cell = string;
 
-function table(header: Cell[], body: Cell[][]): string {
+export function table(header: Cell[], body: Cell[][]): string {
   const widths = header.map((title, i) =>
     Math.max(title.length, ...body.map((line) => line[i]?.length ?? 0)),
   );

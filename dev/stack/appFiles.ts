@@ -1,13 +1,35 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import express, { type RequestHandler } from 'express';
+import express, { type RequestHandler, type Response } from 'express';
+
+/** The policy the build wrote into index.html, sent as a header as well: the same text, never a second one. */
+function builtPolicy(html: string): string | undefined {
+  return /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1];
+}
 
 /**
  * Serves the built app: its files as they are, and index.html for any other page address, so a
- * reload on a deep link still opens the app. Addresses that look like files stay 404s.
+ * reload on a deep link still opens the app. Addresses that look like files stay 404s. The page
+ * goes with its Content-Security-Policy; the worker's script does not, as the worker fetches
+ * the app's files and pictures from everywhere.
  */
 export function appFilesHandler(dir: string): RequestHandler {
-  const files = express.static(dir, { index: 'index.html' });
   const indexFile = path.join(dir, 'index.html');
+  let policy: string | undefined;
+  try {
+    policy = builtPolicy(readFileSync(indexFile, 'utf8'));
+  } catch {
+    policy = undefined;
+  }
+  const withPolicy = (response: Response) => {
+    if (policy !== undefined) response.set('Content-Security-Policy', policy);
+  };
+  const files = express.static(dir, {
+    index: 'index.html',
+    setHeaders: (response, file) => {
+      if (path.basename(file) === 'index.html') withPolicy(response);
+    },
+  });
   return (request, response, next) => {
     files(request, response, () => {
       const isPage =
@@ -17,6 +39,7 @@ export function appFilesHandler(dir: string): RequestHandler {
         return;
       }
       response.set('Cache-Control', 'no-cache');
+      withPolicy(response);
       response.sendFile(indexFile, (error) => {
         if (error) next();
       });

@@ -20,6 +20,10 @@ export interface ClientWrite {
 /** The reason the write is refused, or null when it is allowed. */
 export function refuseClientWrite(write: ClientWrite): string | null {
   if (write.isCreate) return `Articles of ${NEWS_CLASS} are published with the master key only`;
+  // Parse Server drops objectId and createdAt from an update without a word; an update with
+  // nothing left would still move updatedAt.
+  if (Object.keys(write.changes).length === 0)
+    return `An update of ${NEWS_CLASS} must count a read or a like`;
   for (const [field, change] of Object.entries(write.changes)) {
     const amounts = COUNTERS[field];
     if (amounts === undefined) return `Field "${field}" of ${NEWS_CLASS} cannot be changed by the app`;
@@ -37,23 +41,38 @@ function isIncrement(change: unknown, amounts: readonly number[]): boolean {
   return op.__op === 'Increment' && typeof op.amount === 'number' && amounts.includes(op.amount);
 }
 
-/** The slice of the Cloud Code Parse global that the trigger uses. */
+/** The slice of the Cloud Code Parse global that the triggers use. */
 export interface CloudParse {
-  Cloud: { beforeSave(className: string, handler: (request: BeforeSaveRequest) => void): void };
-  Error: { new (code: number, message: string): Error; OPERATION_FORBIDDEN: number };
-}
-
-interface BeforeSaveRequest {
-  master?: boolean;
-  original?: unknown;
-  object: {
-    dirtyKeys(): string[];
-    op(key: string): { toJSON(): unknown } | undefined;
-    get(key: string): unknown;
+  Cloud: {
+    beforeSave(className: string, handler: (request: BeforeSaveRequest) => void | Promise<void>): void;
+    afterFind(className: string, handler: (request: AfterFindRequest) => CloudObject[]): void;
   };
+  Error: { new (code: number, message: string): Error; OPERATION_FORBIDDEN: number };
+  Query: new (
+    className: string,
+  ) => { get(objectId: string, options: { useMasterKey: boolean }): Promise<CloudObject> };
 }
 
-/** Cloud Code for the stack; parse-server calls it with its Parse global once it started. */
+interface CloudObject {
+  id?: string;
+  dirtyKeys(): string[];
+  op(key: string): { toJSON(): unknown } | undefined;
+  get(key: string): unknown;
+}
+
+export interface BeforeSaveRequest {
+  master?: boolean;
+  installationId?: string;
+  original?: CloudObject;
+  object: CloudObject;
+}
+
+export interface AfterFindRequest {
+  master?: boolean;
+  installationId?: string;
+  objects: CloudObject[];
+}
+
 export function registerNewsRules(Parse: CloudParse): void {
   Parse.Cloud.beforeSave(NEWS_CLASS, (request) => {
     if (request.master) return;

@@ -1,5 +1,7 @@
+import pg from 'pg';
+import { CLASS_PERMISSIONS, databaseSql } from './backendRules';
 import { NEWS_CLASS } from './newsRules';
-import { masterRequest, type RestTarget } from './rest';
+import { describeError, masterRequest, type RestResult, type RestTarget } from './rest';
 
 const FIELDS: Record<string, { type: string }> = {
   title: { type: 'String' },
@@ -14,32 +16,28 @@ const FIELDS: Record<string, { type: string }> = {
   copyright: { type: 'String' },
 };
 
-const PUBLIC = { '*': true };
-const MASTER_ONLY = {};
-
-/**
- * Parse's default class permissions let any holder of the client key create, delete or add
- * fields; the app only reads and counts, so everything else is kept for the master key.
- */
-export const NEWS_CLASS_PERMISSIONS = {
-  find: PUBLIC,
-  get: PUBLIC,
-  count: PUBLIC,
-  update: PUBLIC,
-  create: MASTER_ONLY,
-  delete: MASTER_ONLY,
-  addField: MASTER_ONLY,
-  protectedFields: { '*': [] },
-};
-
 interface SchemaAnswer {
   fields?: Record<string, unknown>;
 }
 
-/** Creates the class, or brings an existing one's fields and permissions up to date. */
-export async function applyNewsSchema(
-  target: RestTarget,
-): Promise<{ ok: true } | { ok: false; error: string }> {
+type SetUp = { ok: true } | { ok: false; error: string };
+
+/**
+ * Creates NewsV2 or brings its fields and permissions up to date, sets the system classes'
+ * permissions, then applies the database rules (indexes, counts floor) to the table.
+ */
+export async function applyNewsSchema(target: RestTarget, databaseURI: string): Promise<SetUp> {
+  const news = await applyNewsClass(target);
+  if (!news.ok) return news;
+  for (const [className, permissions] of Object.entries(CLASS_PERMISSIONS)) {
+    if (className === NEWS_CLASS) continue;
+    const applied = await applyClassPermissions(target, className, permissions);
+    if (!applied.ok) return applied;
+  }
+  return applyDatabaseSql(databaseURI);
+}
+
+async function applyNewsClass(target: RestTarget): Promise<SetUp> {
   const path = `/schemas/${NEWS_CLASS}`;
   const current = await masterRequest<SchemaAnswer>(target, 'GET', path);
   if (!current.ok && current.status !== 400 && current.status !== 404) return current;
@@ -47,7 +45,7 @@ export async function applyNewsSchema(
     const created = await masterRequest(target, 'POST', path, {
       className: NEWS_CLASS,
       fields: FIELDS,
-      classLevelPermissions: NEWS_CLASS_PERMISSIONS,
+      classLevelPermissions: CLASS_PERMISSIONS[NEWS_CLASS],
     });
     return created.ok ? { ok: true } : created;
   }
@@ -56,7 +54,33 @@ export async function applyNewsSchema(
   const updated = await masterRequest(target, 'PUT', path, {
     className: NEWS_CLASS,
     fields: missing,
-    classLevelPermissions: NEWS_CLASS_PERMISSIONS,
+    classLevelPermissions: CLASS_PERMISSIONS[NEWS_CLASS],
   });
   return updated.ok ? { ok: true } : updated;
+}
+
+/** System classes exist in the schema only once something was stored in them or they were made. */
+async function applyClassPermissions(
+  target: RestTarget,
+  className: string,
+  permissions: object,
+): Promise<SetUp> {
+  const body = { className, classLevelPermissions: permissions };
+  const path = `/schemas/${className}`;
+  let answer: RestResult = await masterRequest(target, 'PUT', path, body);
+  if (!answer.ok && answer.status === 400) answer = await masterRequest(target, 'POST', path, body);
+  return answer.ok ? { ok: true } : { ok: false, error: `${className} permissions: ${answer.error}` };
+}
+
+async function applyDatabaseSql(databaseURI: string): Promise<SetUp> {
+  const client = new pg.Client({ connectionString: databaseURI });
+  try {
+    await client.connect();
+    await client.query(await databaseSql());
+    return { ok: true };
+  } catch (error) {
+    return { ok: false, error: `database rules: ${describeError(error)}` };
+  } finally {
+    await client.end().catch(() => undefined);
+  }
 }

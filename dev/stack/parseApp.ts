@@ -1,8 +1,9 @@
 import type { Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { RequestHandler } from 'express';
+import { type BackendLimits, lockedDownOptions, registerBackendRules } from './backendRules';
 import { randomKey } from './keys';
-import { type CloudParse, registerNewsRules } from './newsRules';
+import type { CloudParse } from './newsRules';
 import { FUTURE_DEFAULTS, LOG_LEVELS } from './parseDefaults';
 
 export interface ParseSettings {
@@ -16,6 +17,7 @@ export interface ParseSettings {
   allowCustomObjectId: boolean;
   /** The stack's Web Push key pair; pushes reach browsers through their push services. */
   vapid: { publicKey: string; privateKey: string };
+  limits: BackendLimits;
 }
 
 /** Web Push services want a contact for the sender; the local stack has no real one. */
@@ -59,6 +61,7 @@ export function startParse(settings: ParseSettings): Promise<ParseStart> {
 async function construct(settings: ParseSettings): Promise<ParseStart> {
   const options = {
     ...FUTURE_DEFAULTS,
+    ...lockedDownOptions(settings.limits),
     logLevels: LOG_LEVELS,
     appId: settings.appId,
     clientKey: settings.clientKey,
@@ -71,10 +74,10 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     silent: settings.quiet,
     allowCustomObjectId: settings.allowCustomObjectId,
     // Browsers may only send the headers that the CORS preflight answer lists.
-    allowHeaders: ['X-Parse-Client-Key'],
+    allowHeaders: ['X-Parse-Client-Key', 'X-Parse-Installation-Id'],
     masterKeyIps: ['127.0.0.1', '::1'],
     // A file path or a function; a function runs in this process with Parse Server's Parse global.
-    cloud: (Parse: CloudParse) => registerNewsRules(Parse),
+    cloud: (Parse: CloudParse) => registerBackendRules(Parse),
     // The bundled push adapter sends Web Push to installations of type "web", whose token is the
     // browser's subscription as JSON, with the push's data object as the payload.
     push: {
@@ -99,7 +102,10 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     // Building the express app adds an uncaughtException listener that exits the process (with
     // status 0 for a port in use); the stack reports its own errors, so it is taken out again.
     const before = new Set(process.listeners('uncaughtException'));
-    const app = server.app as RequestHandler;
+    const app = server.app as RequestHandler & { set(setting: string, value: unknown): void };
+    // Rate limits count per client address: a reverse proxy on this host (the shared cache) passes
+    // it in X-Forwarded-For.
+    app.set('trust proxy', 'loopback');
     for (const listener of process.listeners('uncaughtException')) {
       if (!before.has(listener)) process.removeListener('uncaughtException', listener);
     }

@@ -3,7 +3,6 @@
  * like a backend set up today, and start-up prints no deprecation warnings.
  */
 export const FUTURE_DEFAULTS = {
-  fileUpload: { allowedFileUrlDomains: [] },
   pages: { encodePageParamHeaders: true },
   readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
   requestComplexity: {

@@ -1,6 +1,8 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
+import { type BackendLimits, PRODUCTION_LIMITS } from './backendRules';
+import { chooseClusterFolder, dropCluster } from './clusterFolder';
 import { type KeysLoad, loadOrCreateKeys, saveKeys } from './keys';
 import { applyNewsSchema } from './newsSchema';
 import { type StartedParse, startParse } from './parseApp';
@@ -27,6 +29,13 @@ export interface StackOptions {
   allowCustomObjectId?: boolean;
   /** False for throw-away data: Postgres skips fsync. Default true. */
   durable?: boolean;
+  /** Rate limits and the query maximum; production's by default. */
+  limits?: BackendLimits;
+  /**
+   * Where the database may go when Postgres may not enter the data folder (root in a private
+   * folder); without any, such a data folder is refused.
+   */
+  clusterHomes?: readonly string[];
 }
 
 export interface Stack {
@@ -39,6 +48,8 @@ export interface Stack {
   readonly vapidPublicKey: string;
   readonly port: number;
   readonly dataDir: string;
+  /** The database, for the tools that need SQL (query plans). */
+  readonly databaseURI: string;
   /** Serves a built app folder at / (files, and index.html for page addresses). */
   serveApp(dir: string): void;
   /** Seeds the demo data if that never happened in this data folder. */
@@ -74,6 +85,17 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
   const release = () => dataDirsInUse.delete(dataDir);
   const loaded = await loadOrCreateKeys(dataDir);
   if (loaded.problem) console.warn(loaded.problem);
+  const cluster = await chooseClusterFolder(dataDir, options.clusterHomes);
+  if (!cluster.ok) {
+    release();
+    return cluster;
+  }
+  if (cluster.notice) say(cluster.notice);
+  // A database kept elsewhere outlives the removal of the data folder, but not its password.
+  if (cluster.programsDir && loaded.created && !loaded.problem) {
+    const dropped = await dropCluster(cluster.clusterDir);
+    if (dropped) say(`Removed the database in ${cluster.clusterDir}: its keys went with the data folder`);
+  }
 
   const web = createStackApp();
 
@@ -98,7 +120,8 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
   };
 
   const started = await startPostgres({
-    clusterDir: path.join(dataDir, 'postgres'),
+    clusterDir: cluster.clusterDir,
+    programsDir: cluster.programsDir,
     password: loaded.keys.databasePassword,
     database: DATABASE,
     logFile: path.join(logsFolder, 'postgres.log'),
@@ -126,16 +149,22 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     quiet: options.quiet ?? false,
     allowCustomObjectId: options.allowCustomObjectId ?? false,
     vapid: { publicKey: keys.vapidPublicKey, privateKey: keys.vapidPrivateKey },
+    limits: options.limits ?? PRODUCTION_LIMITS,
   });
   if (!parse.ok) return fail(parse.error, { postgres, onExit });
   const running: Running = { parse: parse.server, postgres, onExit };
   web.mountParse(parse.server.app);
 
   const target = { serverURL, appId: keys.appId, masterKey: keys.masterKey };
-  const schema = await applyNewsSchema(target);
+  const schema = await applyNewsSchema(target, postgres.databaseURI);
   if (!schema.ok) return fail(`Could not set up the NewsV2 class: ${schema.error}`, running);
 
   let seededKeys: KeysLoad['keys'] = keys;
+  if (postgres.created && keys.seededAt !== undefined) {
+    // The keys outlived their database (it was removed, or lives elsewhere now): seed the new one.
+    seededKeys = { ...keys, seededAt: undefined };
+    await saveKeys(dataDir, seededKeys);
+  }
   const seed = async (seedOrigin = origin): Promise<SeedResult> => {
     if (seededKeys.seededAt !== undefined) return { ok: true, articles: 0 };
     const result = await seedDemoData(target, seedOrigin);
@@ -161,6 +190,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     vapidPublicKey: keys.vapidPublicKey,
     port: listening.port,
     dataDir,
+    databaseURI: postgres.databaseURI,
     serveApp: (dir) => web.serveApp(dir),
     seed,
     stop() {

@@ -17,6 +17,8 @@ export type ProxyFault =
   | 'empty-500'
   /** No answer at all, as over a half-dead network: the request waits until the client gives up. */
   | 'hang'
+  /** The connection dropped before any answer, as when the network goes away mid-request. */
+  | 'cut'
   | { status: number; body?: string; headers?: Record<string, string> };
 
 export interface RecordedRequest {
@@ -45,7 +47,7 @@ export interface TestProxy {
 const BODY_LIMIT = 1 << 20;
 
 const CANNED: Record<
-  Exclude<ProxyFault, object | 'hang'>,
+  Exclude<ProxyFault, object | 'hang' | 'cut'>,
   { status: number; body: string; headers: Record<string, string> }
 > = {
   'html-502': {
@@ -88,7 +90,9 @@ export async function startTestProxy(
     if (active && method !== 'OPTIONS' && active.applies({ method, url })) {
       incoming.resume();
       const value = active.value;
-      if (value !== 'hang') incoming.on('end', () => answerFault(value, incoming.headers.origin, outgoing));
+      if (value === 'cut') incoming.on('end', () => incoming.socket.destroy());
+      else if (value !== 'hang')
+        incoming.on('end', () => answerFault(value, incoming.headers.origin, outgoing));
       return;
     }
     const upstream = forward(
@@ -158,7 +162,7 @@ export async function startTestProxy(
 }
 
 function answerFault(
-  fault: Exclude<ProxyFault, 'hang'>,
+  fault: Exclude<ProxyFault, 'hang' | 'cut'>,
   origin: string | undefined,
   outgoing: ServerResponse,
 ) {

@@ -54,9 +54,9 @@ describe('test stack', () => {
     it.each([
       { change: { read: increment(1) }, field: 'read', expected: 1 },
       { change: { like: increment(1) }, field: 'like', expected: 1 },
-      { change: { like: increment(-1) }, field: 'like', expected: -1 },
-    ])('allows $change and answers the new value', async ({ change, field, expected }) => {
-      const [article] = await stack.createArticles([{}]);
+      { change: { like: increment(-1) }, field: 'like', expected: 1, like: 2 },
+    ])('allows $change and answers the new value', async ({ change, field, expected, like }) => {
+      const [article] = await stack.createArticles([{ like: like ?? 0 }]);
       const response = await asClient(`/classes/NewsV2/${article?.objectId}`, {
         method: 'PUT',
         body: JSON.stringify(change),

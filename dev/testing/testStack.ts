@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type ArticlePartial, makeArticleFields } from '../demo/articleFixture';
 import { type CreatedArticle, createArticles, deleteAllArticles } from '../stack/articlesApi';
+import { type BackendLimits, PRODUCTION_LIMITS } from '../stack/backendRules';
 import { NEWS_CLASS } from '../stack/newsRules';
 import { type HttpMethod, masterRequest, masterRequestOrThrow, type RestTarget } from '../stack/rest';
 import { startStack } from '../stack/stack';
@@ -22,7 +23,11 @@ export type { ProxyFault, RecordedRequest } from './testProxy';
 export interface TestStackOptions {
   /** Put the demo configuration and articles in (addresses on the proxy's origin). */
   seed?: boolean;
+  /** Production's query maximum and no rate limits by default: suites send many requests a second. */
+  limits?: BackendLimits;
 }
+
+const TEST_LIMITS: BackendLimits = { ...PRODUCTION_LIMITS, rateLimit: [] };
 
 export interface TestStack {
   /** What the code under test uses: the Parse address behind the helper's proxy. */
@@ -67,6 +72,7 @@ export async function startTestStack(options: TestStackOptions = {}): Promise<Te
     quiet: true,
     allowCustomObjectId: true,
     durable: false,
+    limits: options.limits ?? TEST_LIMITS,
   });
   if (!started.ok) {
     await rm(dataDir, { recursive: true, force: true });

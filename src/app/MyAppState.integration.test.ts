@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestStack, type TestStack } from '../../dev/testing/testStack';
 import { INSTALLATION_KEY } from '../core/names';
 import { MemoryPreferences } from '../platform/web/preferencesMemory';
-import { pushWithToken, type TestContext, testContext } from '../testing/appContext';
+import { pushWithToken, subscriptionToken, type TestContext, testContext } from '../testing/appContext';
 import { MyAppState } from './MyAppState';
 
 let stack: TestStack;
@@ -87,7 +87,7 @@ describe('start of the app against the backend', () => {
   it('registers the device, loads the configuration and lists the articles of a first synchronisation', async () => {
     await stack.createArticles([{ title: 'Marenza wins the derby' }, { title: 'Goal!', category: 'goal' }]);
     const prefs = new MemoryPreferences();
-    const ctx = testContext(stack, prefs, pushWithToken('{"endpoint":"https://push.test/abcdefghijklmnop"}'));
+    const ctx = testContext(stack, prefs, pushWithToken(subscriptionToken('abcdefghijklmnop')));
     const state = await start(ctx);
 
     expect(state.news.map((article) => article.title).sort()).toEqual(['Goal!', 'Marenza wins the derby']);
@@ -113,7 +113,7 @@ describe('start of the app against the backend', () => {
     expect(save?.method).toBe('PUT');
     expect(save?.body).toMatchObject({
       GCMSenderId: '123456789012',
-      deviceToken: expect.stringContaining('push.test'),
+      deviceToken: expect.stringContaining('fcm/send/abcdefghijklmnop'),
     });
     const copy = JSON.parse(prefs.getText(INSTALLATION_KEY) ?? '{}');
     expect(copy.objectId).toEqual(expect.any(String));
@@ -138,7 +138,7 @@ describe('start of the app against the backend', () => {
     expect(await backendInstallation(id)).toBeUndefined();
 
     await stack.restoreNetwork();
-    const token = '{"endpoint":"https://push.test/later"}';
+    const token = subscriptionToken('later');
     await start(testContext(stack, prefs, pushWithToken(token)));
     await until(() => installationBodies().some((request) => request.method === 'PUT'), 'the save');
     expect(installationBodies()[0]?.body).toMatchObject({ installationId: id, deviceType: 'web' });

@@ -83,11 +83,12 @@ describe('backend client', () => {
       },
     );
     const token = '{"endpoint":"https://push.example/abcdefghijklmnopqrstuvwxyz"}';
-    await client.saveInstallation('o1', { deviceToken: token, appName: 'Quirvo' });
+    await client.saveInstallation('3f1c-id', 'o1', { deviceToken: token, appName: 'Quirvo' });
     expect(seen[0]?.url).toBe('http://backend.test/parse/installations/o1');
     expect(seen[0]?.init.headers).toMatchObject({
       'X-Parse-Application-Id': 'APPIDAPPID',
       'X-Parse-Client-Key': 'CLIENTKEYCLIENTKEY',
+      'X-Parse-Installation-Id': '3f1c-id',
       'content-type': 'text/plain; charset=utf-8',
     });
     const output = logger.lines.join('\n');

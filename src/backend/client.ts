@@ -55,12 +55,14 @@ export class BackendClient {
     return this.send('health', 'GET', '/health');
   }
 
-  createInstallation(body: JsonObject): Promise<BackendResponse> {
-    return this.send('create', 'POST', '/installations', body);
+  /** The backend lets a device write only the installation whose id the request names. */
+  createInstallation(installationId: string, body: JsonObject): Promise<BackendResponse> {
+    return this.send('create', 'POST', '/installations', body, { installationId });
   }
 
-  saveInstallation(objectId: string, body: JsonObject): Promise<BackendResponse> {
-    return this.send('save', 'PUT', `/installations/${encodeURIComponent(objectId)}`, body, TEXT_TYPE);
+  saveInstallation(installationId: string, objectId: string, body: JsonObject): Promise<BackendResponse> {
+    const path = `/installations/${encodeURIComponent(objectId)}`;
+    return this.send('save', 'PUT', path, body, { installationId, contentType: TEXT_TYPE });
   }
 
   getConfig(): Promise<BackendResponse> {
@@ -82,13 +84,14 @@ export class BackendClient {
     method: string,
     path: string,
     body?: JsonObject,
-    contentType = JSON_TYPE,
+    { contentType = JSON_TYPE, installationId }: { contentType?: string; installationId?: string } = {},
   ): Promise<BackendResponse> {
     const url = this.base + path;
     const headers: Record<string, string> = {
       'X-Parse-Application-Id': this.settings.appId,
       'X-Parse-Client-Key': this.settings.clientKey,
     };
+    if (installationId) headers['X-Parse-Installation-Id'] = installationId;
     if (this.settings.userAgent) headers['user-agent'] = this.settings.userAgent;
     const text = body === undefined ? undefined : JSON.stringify(body);
     if (text !== undefined) headers['content-type'] = contentType;

@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeValue, encodeValue, textToDate } from './codec';
+import { anyFieldValue, anyJson, anyText, checkProperty } from '../testing/property';
+import { dateToText, decodeValue, encodeValue, type Json, textToDate } from './codec';
 
 describe('date texts', () => {
   it.each([
@@ -13,6 +15,10 @@ describe('date texts', () => {
     ['2024-03-05T24:00:00.000Z', null],
     ['2024-03-05T09:07:03.04xZ', null],
     ['0099-01-01T00:00:00.000Z', '0099-01-01T00:00:00.000Z'],
+    ['0000-02-29T00:00:00.000Z', '0000-02-29T00:00:00.000Z'],
+    ['1900-02-29T00:00:00.000Z', null],
+    ['+010000-01-01T00:00:00.000Z', '+010000-01-01T00:00:00.000Z'],
+    ['-000001-12-31T23:59:59.999Z', '-000001-12-31T23:59:59.999Z'],
   ])('%s decodes to %s', (text, expected) => {
     expect(textToDate(text)?.toISOString() ?? null).toBe(expected);
   });
@@ -20,6 +26,7 @@ describe('date texts', () => {
   it('reads a text without zone as local time and writes it back in UTC', () => {
     const local = textToDate('2024-03-05T09:07:03.045') as Date;
     expect(local.getTime()).toBe(new Date(2024, 2, 5, 9, 7, 3, 45).getTime());
+    expect(textToDate('2024-03-05')?.getTime()).toBe(new Date(2024, 2, 5).getTime());
     expect(encodeValue(local)).toEqual({ __type: 'Date', iso: local.toISOString() });
   });
 });
@@ -44,5 +51,43 @@ describe('values', () => {
     const decoded = decodeValue(JSON.parse('{"__proto__":{"polluted":1}}')) as Record<string, unknown>;
     expect(Object.keys(decoded)).toEqual(['__proto__']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+const overJson = (json: Json): Json => JSON.parse(JSON.stringify(json));
+
+describe('values on any input', () => {
+  it('writes every date as a text that reads back as the same instant', () => {
+    checkProperty(
+      fc.property(fc.date({ noInvalidDate: true }), (date) => {
+        expect(textToDate(dateToText(date))?.getTime()).toBe(date.getTime());
+      }),
+    );
+  });
+
+  it('reads any text as a date or as null, never throwing', () => {
+    checkProperty(
+      fc.property(anyText, (text) => {
+        const date = textToDate(text);
+        expect(date === null || !Number.isNaN(date.getTime())).toBe(true);
+      }),
+    );
+  });
+
+  it('decodes any JSON, and what it gives encodes to a form that decodes to itself', () => {
+    checkProperty(
+      fc.property(anyJson, (json) => {
+        const once = JSON.stringify(encodeValue(decodeValue(json)));
+        expect(JSON.stringify(encodeValue(decodeValue(JSON.parse(once))))).toBe(once);
+      }),
+    );
+  });
+
+  it('decodes what it encoded to the same value', () => {
+    checkProperty(
+      fc.property(anyFieldValue, (value) => {
+        expect(decodeValue(overJson(encodeValue(value)))).toEqual(value);
+      }),
+    );
   });
 });

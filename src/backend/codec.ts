@@ -11,9 +11,10 @@ export interface FieldMap {
 export type Json = string | number | boolean | null | Json[] | { [name: string]: Json };
 export type JsonObject = { [name: string]: Json };
 
-// ISO 8601 date-time: a date, then optionally a time with optional fraction and zone.
+// ISO 8601 date-time: a date, then optionally a time with optional fraction and zone. Years beyond
+// 0000-9999 take six digits and a sign, as toISOString writes them.
 const isoDateTime =
-  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+  /^(?:\d{4}|[+-]\d{6})-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 /** 2024-03-05T09:07:03.045Z: always UTC, always three digits of milliseconds. */
 export function dateToText(date: Date): string {
@@ -25,7 +26,9 @@ export function textToDate(text: string): Date | null {
   const fast = utcMillisText(text);
   if (fast !== undefined) return fast;
   if (!isoDateTime.test(text)) return null;
-  const date = new Date(text.replace(',', '.'));
+  // A date alone reads as UTC midnight in JavaScript; without a zone it is local, as a date-time is.
+  const local = /[T ]/i.test(text) ? text : `${text}T00:00`;
+  const date = new Date(local.replace(',', '.'));
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
@@ -56,10 +59,13 @@ function utcMillisText(text: string): Date | null | undefined {
   const separators =
     text[4] === '-' && text[7] === '-' && text[13] === ':' && text[16] === ':' && text[19] === '.';
   if (!separators || Number.isNaN(year + month + day + hour + minute + second + ms)) return undefined;
-  const time = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-  const date = new Date(time);
-  // Date.UTC rolls 2024-13-45 over into the next year; a real date comes back as written.
+  // Not Date.UTC: it reads years 0-99 as 1900-1999, whose leap years differ from year 0's.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, ms);
+  // The setters roll 2024-13-45 over into the next year; a real date comes back as written.
   if (
+    date.getUTCFullYear() !== year ||
     date.getUTCMonth() !== month - 1 ||
     date.getUTCDate() !== day ||
     hour > 23 ||
@@ -67,7 +73,6 @@ function utcMillisText(text: string): Date | null | undefined {
     second > 59
   )
     return null;
-  if (year < 100) date.setUTCFullYear(year);
   return date;
 }
 

@@ -79,8 +79,9 @@ export function createInstallation(
   deps: InstallationDeps,
 ): Promise<BackendResponse> {
   setDeviceFields(installation, deps.device);
-  installation.set('installationId', installation.installationId ?? deps.newId());
-  return send(installation, deps, (body) => deps.client.createInstallation(body));
+  const installationId = installation.installationId ?? deps.newId();
+  installation.set('installationId', installationId);
+  return send(installation, deps, (body) => deps.client.createInstallation(installationId, body));
 }
 
 /** A save without a known objectId is a create. */
@@ -89,9 +90,10 @@ export function saveInstallation(
   deps: InstallationDeps,
 ): Promise<BackendResponse> {
   const objectId = installation.objectId;
-  if (objectId === undefined) return createInstallation(installation, deps);
+  const installationId = installation.installationId;
+  if (objectId === undefined || installationId === undefined) return createInstallation(installation, deps);
   setDeviceFields(installation, deps.device);
-  return send(installation, deps, (body) => deps.client.saveInstallation(objectId, body));
+  return send(installation, deps, (body) => deps.client.saveInstallation(installationId, objectId, body));
 }
 
 async function send(

@@ -56,6 +56,31 @@ export async function reloadFromNotification(id: string, deps: ReloadDeps): Prom
   if (!shown.ok) deps.logger.log(`notification not shown: ${shown.reason}`);
 }
 
+export interface UnseenDeps {
+  notifications: LocalNotifications;
+  logger: Logger;
+  /** Title of the newest stored article. */
+  newestTitle: () => Promise<string | undefined>;
+}
+
+/**
+ * For a push that brought nothing to announce. Browsers require a notification for every push
+ * (Chromium posts its own notice, Safari revokes the subscription after a few silent ones), so the
+ * newest unseen articles are shown again, quietly: the newest notification still on display (the
+ * user has neither opened nor dismissed it), or else the newest stored article under the app's name.
+ */
+export async function showUnseen(id: string, deps: UnseenDeps): Promise<void> {
+  const onDisplay = ((await deps.notifications.displayed?.()) ?? []).at(-1);
+  const notice = onDisplay ?? {
+    id: notificationId(id),
+    title: FIXED_TEXTS.appTitle,
+    body: (await deps.newestTitle()) ?? '',
+  };
+  deps.logger.log(`nothing new to announce: showing "${notice.title}" again, quietly`);
+  const shown = await deps.notifications.show({ ...notice, quiet: true });
+  if (!shown.ok) deps.logger.log(`notification not shown: ${shown.reason}`);
+}
+
 export function openedAppLine(messageId: string | undefined): string {
   return `A message opened the app: ${messageId ?? 'without id'}`;
 }

@@ -1,4 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { isJsonObject } from '../backend/codec';
+import { anyJson, anyText, checkProperty } from '../testing/property';
+import { commandTest } from './command';
 import { messageFromPayload } from './payload';
 
 const generated = () => 'generated-id';
@@ -26,3 +30,38 @@ describe('messageFromPayload', () => {
     expect(messageFromPayload(payload, generated)).toEqual({ messageId, data });
   });
 });
+
+describe('push payloads on any input', () => {
+  const payload = fc.oneof(
+    anyText,
+    anyJson.map((json) => JSON.stringify(json)),
+    fc
+      .record({ cmd: fc.oneof(fc.constant('refresh'), anyJson), push_id: anyJson }, { requiredKeys: [] })
+      .map((json) => JSON.stringify(json)),
+    fc.constant(null),
+  );
+
+  it('turns any payload into a message with an id, and its command test never throws', () => {
+    checkProperty(
+      fc.property(payload, (text) => {
+        const message = messageFromPayload(text, generated);
+        expect(message.data).toEqual(text === null ? {} : { data: text });
+        const parsed = text === null ? undefined : parseOrUndefined(text);
+        const pushId = isJsonObject(parsed) ? parsed.push_id : undefined;
+        expect(message.messageId).toBe(typeof pushId === 'string' && pushId !== '' ? pushId : 'generated-id');
+        const test = commandTest(message.data);
+        const refreshes = isJsonObject(parsed) && parsed.cmd === 'refresh';
+        if (refreshes) expect(test).toEqual({ ok: true, refreshes: true });
+        else expect(test).not.toEqual({ ok: true, refreshes: true });
+      }),
+    );
+  });
+});
+
+function parseOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

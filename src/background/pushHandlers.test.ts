@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { memoryLogger } from '../core/logger';
 import type { Connection } from '../news/connection';
+import { pinObjects } from '../news/store';
 import type { LocalNotification } from '../platform/notifications';
 import type { PushMessage } from '../platform/push';
+import { MemoryPreferences } from '../platform/web/preferencesMemory';
+import { makeArticle } from '../testing/factories';
 import { _backgroundFunction } from './backgroundTask';
 import { notificationId } from './notificationId';
 import { notificationState } from './notifications';
@@ -28,8 +31,15 @@ describe('foregroundMessage', () => {
   });
 });
 
+interface BackgroundOptions {
+  noticeEveryPush?: boolean;
+  onDisplay?: LocalNotification[];
+  prefs?: MemoryPreferences;
+  syncFails?: boolean;
+}
+
 /** A background context that records its steps; the synchronisation brings `count` articles. */
-function background(count: number) {
+function background(count: number, options: BackgroundOptions = {}) {
   const logger = memoryLogger();
   const steps: string[] = [];
   const shown: LocalNotification[] = [];
@@ -44,10 +54,11 @@ function background(count: number) {
     },
     connect: async () => {
       steps.push('connect');
-      return {} as Connection;
+      return { prefs: options.prefs ?? new MemoryPreferences() } as unknown as Connection;
     },
     sync: async () => {
       steps.push('sync');
+      if (options.syncFails) throw new Error('store refused');
       return count;
     },
     notifications: {
@@ -57,16 +68,18 @@ function background(count: number) {
         shown.push(notification);
         return { ok: true };
       },
+      displayed: async () => options.onDisplay ?? [],
     },
     state: notificationState(),
     listenOpenedApp: () => {},
     newId: () => 'generated',
+    noticeEveryPush: options.noticeEveryPush ?? false,
     start: (operation, step) => {
       steps.push(`start ${operation}`);
       started.push(step());
     },
   };
-  return { ctx, logger, steps, shown, settled: () => Promise.all(started) };
+  return { ctx, logger, steps, shown, settled: () => Promise.allSettled(started) };
 }
 
 describe('pushBackgroundHandler', () => {
@@ -96,6 +109,59 @@ describe('pushBackgroundHandler', () => {
     if (error) await expect(run).rejects.toThrow(error);
     else await run;
     expect(steps).toEqual(['init', 'connect', 'channel']);
+  });
+});
+
+describe('a web push with nothing to announce', () => {
+  const onDisplay = { id: notificationId('earlier'), title: 'Hai 2 nuove notizie da leggere', body: '' };
+  const stored = async () => {
+    const prefs = new MemoryPreferences();
+    await pinObjects(prefs, [makeArticle({ title: 'Derby tonight' })], memoryLogger());
+    return prefs;
+  };
+  const newest = { id: notificationId('m1'), title: 'Quirvo', body: 'Derby tonight', quiet: true };
+
+  it.each([
+    {
+      name: 'shows the unseen notification again, quietly',
+      options: { onDisplay: [onDisplay] },
+      count: 0,
+      expected: [{ ...onDisplay, quiet: true }],
+    },
+    {
+      name: 'shows the newest stored article when none is on display',
+      options: {},
+      count: 0,
+      expected: [newest],
+    },
+    {
+      name: 'still shows one when the synchronisation fails',
+      options: { syncFails: true },
+      count: 0,
+      expected: [newest],
+    },
+    {
+      name: 'adds nothing to a notification of new articles',
+      options: { onDisplay: [onDisplay] },
+      count: 2,
+      expected: [{ id: notificationId('m1'), title: 'Hai 2 nuove notizie da leggere', body: '' }],
+    },
+  ])('$name', async ({ options, count, expected }) => {
+    const { ctx, shown, settled } = background(count, {
+      ...options,
+      noticeEveryPush: true,
+      prefs: await stored(),
+    });
+    await pushBackgroundHandler(refresh('m1'), ctx);
+    await settled();
+    expect(shown).toEqual(expected);
+  });
+
+  it('stays silent where pushes need no notification', async () => {
+    const { ctx, shown, settled } = background(0, { prefs: await stored() });
+    await pushBackgroundHandler(refresh('m1'), ctx);
+    await settled();
+    expect(shown).toEqual([]);
   });
 });
 

@@ -6,10 +6,16 @@
 
 import type { Logger } from '../core/logger';
 import type { Connection } from '../news/connection';
+import { objectsFromPin } from '../news/store';
 import type { LocalNotifications } from '../platform/notifications';
 import type { PushMessage, PushService } from '../platform/push';
 import { commandTest } from './command';
-import { type NotificationState, reloadFromNotification, setupNotifications } from './notifications';
+import {
+  type NotificationState,
+  reloadFromNotification,
+  setupNotifications,
+  showUnseen,
+} from './notifications';
 
 export interface ForegroundDeps {
   logger: Logger;
@@ -40,6 +46,8 @@ export interface BackgroundContext {
   state: NotificationState;
   listenOpenedApp: () => void;
   newId: () => string;
+  /** Every push must leave a notification on display (web push); native pushes may stay silent. */
+  noticeEveryPush: boolean;
   /**
    * Starts a step that the handler does not wait for. A failure is logged; a worker stays alive
    * until the step ends, or the browser could stop it in the middle of the synchronisation.
@@ -63,7 +71,23 @@ export async function pushBackgroundHandler(message: PushMessage, ctx: Backgroun
     ctx.logger.log(`message without id; synchronising as ${id}`);
   }
   const taskId = id;
-  ctx.start('reloadFromNotification', () =>
-    reloadFromNotification(taskId, { ...ctx, sync: () => ctx.sync(connection) }),
-  );
+  let shown = false;
+  const notifications: LocalNotifications = {
+    ...ctx.notifications,
+    show: async (notification) => {
+      const result = await ctx.notifications.show(notification);
+      shown ||= result.ok;
+      return result;
+    },
+  };
+  ctx.start('reloadFromNotification', async () => {
+    try {
+      await reloadFromNotification(taskId, { ...ctx, notifications, sync: () => ctx.sync(connection) });
+    } finally {
+      if (!shown && ctx.noticeEveryPush) {
+        const newestTitle = async () => (await objectsFromPin(connection.prefs, ctx.logger))[0]?.title;
+        await showUnseen(taskId, { ...ctx, newestTitle });
+      }
+    }
+  });
 }

@@ -66,6 +66,7 @@ export function workerBackground(scope: ServiceWorkerGlobalScope, env: Env): Wor
       // A tap is reported to the window it opens; that window's listener writes the line.
       listenOpenedApp: () => {},
       newId,
+      noticeEveryPush: true,
       start: (operation, step) => {
         pending.push(step().catch((error: unknown) => logger.error(operation, error)));
       },

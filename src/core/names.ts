@@ -2,6 +2,9 @@
 export const IMAGE_CACHE = 'article-images';
 export const IMAGE_CACHE_ENTRIES = 400;
 export const IMAGE_CACHE_DAYS = 30;
+/** Bytes of all kept pictures together, and of one: the article store shares the origin's quota. */
+export const IMAGE_CACHE_BYTES = 50 * 1024 * 1024;
+export const IMAGE_CACHE_PICTURE_BYTES = 5 * 1024 * 1024;
 
 /** Messages between the worker and the app's windows, by their `type`. */
 export const PUSH_MESSAGE = 'quirvo:push';

@@ -1,5 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { makeArticleJson } from '../testing/factories';
+import type { FieldValue } from '../backend/codec';
+import { memoryLogger } from '../core/logger';
+import { makeArticle, makeArticleJson } from '../testing/factories';
+import { anyFieldValue, anyJsonObject, checkProperty, fieldName } from '../testing/property';
 import { Article } from './article';
 
 describe('Article', () => {
@@ -52,5 +56,72 @@ describe('Article', () => {
     article.set('like', 3);
     article.restoreChanges(taken);
     expect(article.encodeChanges()).toEqual({ read: 7, like: 3 });
+  });
+});
+
+describe('fields as the screens show them', () => {
+  it.each([
+    ['a text', 'Derby', 'Derby'],
+    ['a number', 3, '3'],
+    ['a boolean', false, 'false'],
+    ['null', null, 'null'],
+    ['absent', undefined, 'null'],
+    ['an object', { it: 'Derby' }, 'null'],
+    ['an object with __proto__ only', JSON.parse('{"__proto__":1}'), 'null'],
+    ['a list', ['Derby', { x: 1 }], 'null'],
+    ['a date', { __type: 'Date', iso: '2024-03-05T08:00:00.000Z' }, 'null'],
+    ['a pointer', { __type: 'Pointer', className: 'X', objectId: 'a' }, 'null'],
+  ])('%s shows as %j, and only texts, numbers and booleans as themselves', (_name, title, text) => {
+    const logger = memoryLogger();
+    const article = makeArticle({ objectId: 'A1', title });
+    expect(article.shown('title', logger)).toBe(text);
+    article.shown('title', logger);
+    const typed = typeof title === 'object' && title !== null;
+    expect(logger.lines).toEqual(
+      typed ? [expect.stringMatching(/^article A1: "title" is .+, shown as absent$/)] : [],
+    );
+  });
+});
+
+describe('articles on any input', () => {
+  it('decodes any JSON object without throwing, and its stored copy decodes to the same copy', () => {
+    checkProperty(
+      fc.property(anyJsonObject, (json) => {
+        const article = Article.decode(json);
+        const logger = memoryLogger();
+        for (const field of ['title', 'category', 'text', 'copyright'] as const)
+          expect(typeof article.shown(field, logger)).toBe('string');
+        void [article.objectId, article.category, article.pubDate, article.imageUrl, article.link];
+        void [article.videoId, article.readCount, article.likeCount, article.encodeChanges()];
+        const copy = JSON.stringify(article.encodeFull());
+        expect(JSON.stringify(Article.decode(JSON.parse(copy)).encodeFull())).toBe(copy);
+      }),
+    );
+  });
+
+  it('keeps every field of an article through its stored copy', () => {
+    const fields = fc.dictionary(
+      fieldName.filter((name) => !['objectId', 'createdAt', 'updatedAt'].includes(name)),
+      anyFieldValue,
+      { maxKeys: 6 },
+    );
+    const times = fc.option(fc.date({ noInvalidDate: true }), { nil: undefined });
+    checkProperty(
+      fc.property(
+        fc.string({ minLength: 1 }),
+        times,
+        times,
+        fields,
+        (objectId, createdAt, updatedAt, rest) => {
+          const article = new Article();
+          article.put('objectId', objectId);
+          if (createdAt) article.put('createdAt', createdAt);
+          if (updatedAt) article.put('updatedAt', updatedAt);
+          for (const name of Object.keys(rest)) article.put(name, rest[name] as FieldValue);
+          const copy = Article.decode(JSON.parse(JSON.stringify(article.encodeFull())));
+          expect(new Map(copy.entries())).toEqual(new Map([['className', 'NewsV2'], ...article.entries()]));
+        },
+      ),
+    );
   });
 });

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../backend/codec';
 import { ParseRecord } from '../backend/record';
+import type { Logger } from '../core/logger';
 
 export const ARTICLE_CLASS = 'NewsV2';
 export const GOAL_CATEGORY = 'goal';
@@ -9,6 +10,8 @@ export type ShownField = 'title' | 'category' | 'text' | 'copyright';
 
 /** One news item, an object of the backend class NewsV2; the screens read it through its getters. */
 export class Article extends ParseRecord {
+  private unshown: Set<ShownField> | undefined;
+
   constructor() {
     super(ARTICLE_CLASS);
   }
@@ -72,9 +75,22 @@ export class Article extends ParseRecord {
     return this.integer('like');
   }
 
-  /** A field as the screens show it: an absent value reads "null", as the text form of nothing. */
-  shown(field: ShownField): string {
+  /**
+   * A field as the screens show it: an absent value reads "null", as the text form of nothing. Only
+   * texts, numbers and booleans have a text form; a list, map or date there is shown as absent, and
+   * said once per article and field, however often the screen is drawn.
+   */
+  shown(field: ShownField, logger?: Logger): string {
     const value = this.get(field);
-    return value === undefined || value === null ? 'null' : String(value);
+    if (value === undefined || value === null) return 'null';
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+    this.unshown ??= new Set();
+    if (!this.unshown.has(field)) {
+      this.unshown.add(field);
+      const kind = Array.isArray(value) ? 'a list' : value instanceof Date ? 'a date' : 'an object';
+      logger?.log(`article ${this.objectId}: "${field}" is ${kind}, shown as absent`);
+    }
+    return 'null';
   }
 }

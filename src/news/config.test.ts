@@ -1,5 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { isJsonObject, type Json } from '../backend/codec';
 import { memoryLogger } from '../core/logger';
+import { anyJson, checkProperty } from '../testing/property';
 import { parseConfig, providerNames } from './config';
 
 const complete = {
@@ -71,5 +74,64 @@ describe('remote configuration', () => {
     expect(parseConfig(['x'], logger)).toEqual({ fields: {}, providers: [] });
     expect(parseConfig({ ...complete, news_providers: 7 }, logger).providers).toEqual([]);
     expect(logger.lines).toHaveLength(2);
+  });
+});
+
+describe('remote configuration on any input', () => {
+  const FIELDS = [
+    ['board_url', 'string', 'boardUrl'],
+    ['enable_scudetto', 'boolean', 'enableScudetto'],
+    ['video_scudetto_url', 'string', 'videoScudettoUrl'],
+    ['fetch_interval', 'number', null],
+  ] as const;
+
+  it('reads any answer without throwing: a key of the wrong kind leaves its field alone, with a log line', () => {
+    const keys = [...Object.keys(complete), 'toString', '__proto__'];
+    const answer = fc.oneof(
+      anyJson,
+      fc
+        .record(
+          Object.fromEntries(
+            keys.map((key) => [key, fc.oneof(anyJson, fc.constant(complete[key as keyof typeof complete]))]),
+          ),
+          { requiredKeys: [] },
+        )
+        .map((params) => JSON.parse(JSON.stringify(params)) as Json),
+    );
+    checkProperty(
+      fc.property(answer, (params) => {
+        const logger = memoryLogger();
+        const parsed = parseConfig(params, logger);
+        if (!isJsonObject(params)) {
+          expect(parsed).toEqual({ fields: {}, providers: [] });
+          expect(logger.lines).toHaveLength(1);
+          return;
+        }
+        for (const [key, kind, field] of FIELDS) {
+          const value = Object.hasOwn(params, key) ? params[key] : undefined;
+          const read = field === null ? parsed.fetchInterval : parsed.fields[field];
+          if (typeof value === kind && (kind !== 'number' || Number.isSafeInteger(value)))
+            expect(read).toBe(value);
+          else {
+            expect(read).toBeUndefined();
+            expect(logger.lines.some((line) => line.includes(`"${key}"`))).toBe(true);
+          }
+        }
+        for (const name of parsed.providers) expect(name).not.toMatch(/[;!]/);
+        expect(new Set(parsed.providers).size).toBe(parsed.providers.length);
+      }),
+    );
+  });
+
+  it('gives back the names of any providers joined into the setting', () => {
+    const name = fc.string().filter((text) => !/[;!]/.test(text));
+    checkProperty(
+      fc.property(fc.array(fc.tuple(name, name), { maxLength: 6 }), (providers) => {
+        const value = providers.map(([id, title]) => `${id}!${title}`).join(';');
+        expect(providerNames(value, memoryLogger())).toEqual([
+          ...new Set(providers.map(([, title]) => title)),
+        ]);
+      }),
+    );
   });
 });

@@ -25,6 +25,18 @@ async function fetched(objectId: string): Promise<Article> {
 
 const device = () => ({ client: stackClient(stack), prefs: new MemoryPreferences(), logger: memoryLogger() });
 
+/** A new article on the backend, as one device holds it. */
+async function onDevice(fields: { read?: number; like?: number }) {
+  const [created] = await stack.createArticles([fields]);
+  const id = created?.objectId as string;
+  return { id, article: await fetched(id), deps: device() };
+}
+
+async function read(article: Article, deps: ReturnType<typeof device>): Promise<void> {
+  await updateReadCounter(article, deps);
+  await whenSaved(article);
+}
+
 describe('counters against the backend', () => {
   it('counts every device: reads and likes from stale copies all arrive, and each screen shows the backend count', async () => {
     const [created] = await stack.createArticles([{ read: 5, like: 2 }]);
@@ -47,13 +59,9 @@ describe('counters against the backend', () => {
   });
 
   it('sends a count that failed with the next one, and an unlike takes the like back', async () => {
-    const [created] = await stack.createArticles([{ read: 0, like: 0 }]);
-    const id = created?.objectId as string;
-    const article = await fetched(id);
-    const deps = device();
+    const { id, article, deps } = await onDevice({ read: 0, like: 0 });
     await stack.breakNetwork();
-    await updateReadCounter(article, deps);
-    await whenSaved(article);
+    await read(article, deps);
     await stack.restoreNetwork();
     expect(await onLikeButtonTapped(article, false, deps)).toBe(true);
     await whenSaved(article);
@@ -62,5 +70,29 @@ describe('counters against the backend', () => {
     await whenSaved(article);
     expect(await stack.getArticle(id)).toMatchObject({ read: 1, like: 0 });
     expect(article.integer('like')).toBe(0);
+  });
+
+  it('sends counts that failed as accepted steps of one, so every later count arrives too', async () => {
+    const { id, article, deps } = await onDevice({ read: 0 });
+    await stack.breakNetwork();
+    await read(article, deps);
+    await stack.restoreNetwork();
+    await read(article, deps);
+    await read(article, deps);
+    expect(await stack.getArticle(id)).toMatchObject({ read: 3 });
+    expect(article.integer('read')).toBe(3);
+  });
+
+  it('takes a refusal as final: the count goes back and is not sent again', async () => {
+    const { id, article, deps } = await onDevice({ read: 4 });
+    await stack.master('DELETE', `/classes/NewsV2/${id}`);
+    await read(article, deps);
+    expect(article.integer('read')).toBe(4);
+    expect(deps.logger.lines.some((line) => line.includes('refused (HTTP 404)'))).toBe(true);
+    stack.clearRequests();
+    await read(article, deps);
+    expect(
+      stack.recorded.filter((request) => request.method === 'PUT').map((request) => request.body),
+    ).toEqual(['{"read":{"__op":"Increment","amount":1}}']);
   });
 });

@@ -27,10 +27,10 @@ function setUp(prefs = new MemoryPreferences()) {
   );
   let rebuilds = 0;
   const deps = { client, prefs, logger, rebuild: () => rebuilds++ };
-  /** Answers the oldest unanswered request, or the one at `index` among those still waiting. */
-  const answer = (json: object | Error, index = 0) => {
-    const [respond] = waiting.splice(index, 1);
-    respond?.(json instanceof Error ? json : new Response(JSON.stringify(json), { status: 200 }));
+  /** Answers the oldest unanswered request. */
+  const answer = (json: object | Error, status = 200) => {
+    const respond = waiting.shift();
+    respond?.(json instanceof Error ? json : new Response(JSON.stringify(json), { status }));
   };
   const bodies = () => requests.map((request) => JSON.parse(request.body));
   return { deps, prefs, logger, requests, answer, bodies, rebuilds: () => rebuilds };
@@ -110,26 +110,57 @@ describe('failed updates', () => {
     expect(bodies()[2]).toEqual({ read: inc(1) });
   });
 
-  it('adds up repeated failures and sends nothing when they cancel out', async () => {
+  it('sends counts that failed one accepted step at a time, and nothing when they cancel out', async () => {
     const { deps, answer, bodies } = setUp();
     const article = makeArticle({ objectId: 'A1', read: 5, like: 2 });
-    for (const step of [() => updateReadCounter(article, deps), () => updateReadCounter(article, deps)]) {
-      await step();
+    for (let i = 0; i < 2; i++) {
+      await updateReadCounter(article, deps);
       answer(offline);
       await settle(article);
     }
     await onLikeButtonTapped(article, false, deps);
-    answer(offline);
+    answer({ read: 6, like: 3 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The backend knows one of the two reads: the screen still counts the other.
+    expect(article.integer('read')).toBe(7);
+    answer({ read: 7 });
     await settle(article);
-    expect(bodies()).toEqual([{ read: inc(1) }, { read: inc(2) }, { read: inc(2), like: inc(1) }]);
+    expect(bodies()).toEqual([
+      { read: inc(1) },
+      { read: inc(1) },
+      { read: inc(1), like: inc(1) },
+      { read: inc(1) },
+    ]);
+    expect([article.integer('read'), article.integer('like')]).toEqual([7, 3]);
 
     const fresh = makeArticle({ objectId: 'B1', like: 2 });
     await onLikeButtonTapped(fresh, false, deps);
     answer(offline);
     await settle(fresh);
     await onLikeButtonTapped(fresh, true, deps);
-    expect(bodies()).toHaveLength(4);
+    expect(bodies()).toHaveLength(5);
     expect(fresh.integer('like')).toBe(2);
+  });
+
+  it.each([
+    [400, 'refused for good', 5, 2],
+    [404, 'refused for good', 5, 2],
+    [429, 'kept', 6, 3],
+    [503, 'kept', 6, 3],
+  ])('takes an answer of HTTP %i as %s', async (status, _name, shownAfter, sent) => {
+    const { deps, answer, bodies, logger } = setUp();
+    const article = makeArticle({ objectId: 'A1', read: 5 });
+    await updateReadCounter(article, deps);
+    answer({ code: 142, error: 'no' }, status);
+    await settle(article);
+    expect(article.integer('read')).toBe(shownAfter);
+    await updateReadCounter(article, deps);
+    answer({ read: 9 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    answer({ read: 10 });
+    await settle(article);
+    expect(bodies()).toEqual(Array.from({ length: sent }, () => ({ read: inc(1) })));
+    expect(logger.lines.some((line) => line.includes(status < 429 ? 'not sent again' : 'kept'))).toBe(true);
   });
 });
 
@@ -152,22 +183,20 @@ describe('like control', () => {
     expect(isLiked(prefs, 'A1')).toBe(false);
   });
 
-  it.each([
-    ['the earlier answer first', [0, 0], 2],
-    ['the later answer first', [1, 0], 2],
-  ])('shows the right count of two quick taps with %s', async (_name, order, shown) => {
-    const { deps, answer } = setUp();
+  it('sends two quick taps one after the other and shows the right count meanwhile', async () => {
+    const { deps, answer, bodies } = setUp();
     const article = makeArticle({ objectId: 'A1', like: 2 });
     await onLikeButtonTapped(article, false, deps);
     await onLikeButtonTapped(article, true, deps);
-    const answers = [{ like: 3 }, { like: 2 }];
-    // Answering the first request while the second is under way must not flash its count.
-    answer(answers[order[0] as number] as object, order[0]);
+    expect(bodies()).toEqual([{ like: inc(1) }]);
+    answer({ like: 3 });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(article.integer('like')).toBe(shown);
-    answer(answers[1 - (order[0] as number)] as object);
+    // The answer does not know of the second tap yet: it must not flash 3.
+    expect(article.integer('like')).toBe(2);
+    expect(bodies()).toEqual([{ like: inc(1) }, { like: inc(-1) }]);
+    answer({ like: 2 });
     await settle(article);
-    expect(article.integer('like')).toBe(shown);
+    expect(article.integer('like')).toBe(2);
   });
 
   it('counts one like when a stale control is tapped twice', async () => {

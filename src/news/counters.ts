@@ -18,16 +18,12 @@ export interface CounterDeps {
   rebuild?: () => void;
 }
 
-type Amounts = Map<string, number>;
-
 interface CounterState {
-  /** Not yet sent: counted since the last update, or given back by a failed one. */
-  pending: Amounts;
-  inFlight: Map<number, Amounts>;
-  /** Per field, the newest update whose answer is shown: an older answer arriving late is stale. */
-  shown: Map<string, number>;
-  nextUpdate: number;
-  saves: Set<Promise<void>>;
+  /** Counted and not yet accepted, per field: what the backend does not know of yet. */
+  pending: Map<string, number>;
+  /** Steps go one request at a time, in order: true while one is under way. */
+  running: boolean;
+  sending: Promise<void>;
 }
 
 // Per Article object: a list reload brings new objects with the stored counts, as before.
@@ -94,7 +90,7 @@ export function isLiked(prefs: PrefsView, objectId: string): boolean {
 /** Waits for the updates of this article that are under way; for tests and orderly shutdown. */
 export async function whenSaved(article: Article): Promise<void> {
   const state = states.get(article);
-  while (state && state.saves.size > 0) await Promise.all(state.saves);
+  while (state?.running) await state.sending;
 }
 
 function likedSet(view: PrefsView, logger: Logger): Set<string> {
@@ -108,58 +104,82 @@ function count(article: Article, field: string, amount: number, deps: CounterDep
   state.pending.set(field, (state.pending.get(field) ?? 0) + amount);
   article.put(field, (article.integer(field) ?? 0) + amount);
   deps.rebuild?.();
-  const save = send(article, state, deps)
-    .catch((error: unknown) => deps.logger.error('counters', error))
-    .finally(() => state.saves.delete(save));
-  state.saves.add(save);
+  if (!state.running) state.sending = sendPending(article, state, deps);
 }
 
-async function send(article: Article, state: CounterState, deps: CounterDeps): Promise<void> {
-  const amounts: Amounts = new Map([...state.pending].filter(([, amount]) => amount !== 0));
-  state.pending = new Map();
-  if (amounts.size === 0) return;
-  const update = state.nextUpdate++;
-  state.inFlight.set(update, amounts);
-  const body: JsonObject = {};
-  for (const [field, amount] of amounts) body[field] = { __op: 'Increment', amount };
-
-  const response = await deps.client.update(ARTICLE_CLASS, article.objectId as string, body);
-  state.inFlight.delete(update);
-  if (!response.success) {
-    // No retry of its own: the amounts go with the next update of this article.
-    for (const [field, amount] of amounts) state.pending.set(field, (state.pending.get(field) ?? 0) + amount);
-    deps.logger.log(`counters: update of ${article.objectId} failed, kept for the next one`);
-    return;
+/**
+ * The backend accepts a counter only by an Increment of one (and minus one for a like), so pending
+ * counts go one step per field and request, never added up into an amount it refuses. A failure
+ * that may pass later keeps the steps for the next count; a refusal drops them.
+ */
+async function sendPending(article: Article, state: CounterState, deps: CounterDeps): Promise<void> {
+  state.running = true;
+  try {
+    await sendSteps(article, state, deps);
+  } catch (error) {
+    deps.logger.error('counters', error);
+  } finally {
+    // In the same step as the last look at the pending counts: a count made after it starts anew.
+    state.running = false;
   }
-  const answer = isJsonObject(response.result) ? response.result : {};
+}
+
+async function sendSteps(article: Article, state: CounterState, deps: CounterDeps): Promise<void> {
+  const id = article.objectId as string;
+  for (;;) {
+    const steps = new Map<string, number>();
+    for (const [field, amount] of state.pending) if (amount !== 0) steps.set(field, Math.sign(amount));
+    if (steps.size === 0) return;
+    const body: JsonObject = {};
+    for (const [field, step] of steps) body[field] = { __op: 'Increment', amount: step };
+
+    const response = await deps.client.update(ARTICLE_CLASS, id, body);
+    if (!response.success && !isRefusal(response.status)) {
+      deps.logger.log(`counters: update of ${id} failed, kept for the next count`);
+      return;
+    }
+    for (const [field, step] of steps) state.pending.set(field, (state.pending.get(field) ?? 0) - step);
+    if (!response.success) {
+      for (const [field, step] of steps) article.put(field, (article.integer(field) ?? 0) - step);
+      deps.logger.log(`counters: update of ${id} refused (HTTP ${response.status}), not sent again`);
+      deps.rebuild?.();
+      continue;
+    }
+    showAnswer(article, state, steps, response.result, deps);
+  }
+}
+
+/** 4xx is final, except a rate limit or a request time-out, which pass once the backend is ready. */
+function isRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+/** The backend's count, plus what it cannot know of yet: the counts still pending. */
+function showAnswer(
+  article: Article,
+  state: CounterState,
+  steps: ReadonlyMap<string, number>,
+  result: unknown,
+  deps: CounterDeps,
+): void {
+  const answer = isJsonObject(result) ? result : {};
   let changed = false;
-  for (const field of amounts.keys()) {
+  for (const field of steps.keys()) {
     const value = answer[field];
     if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
       deps.logger.log(`counters: answer for ${article.objectId} has no whole number "${field}"`);
       continue;
     }
-    if ((state.shown.get(field) ?? -1) > update) continue;
-    state.shown.set(field, update);
-    // The answer cannot include counts that are still unsent or sent after this update.
-    article.put(field, value + notYetIn(state, field, update));
+    article.put(field, value + (state.pending.get(field) ?? 0));
     changed = true;
   }
   if (changed) deps.rebuild?.();
 }
 
-function notYetIn(state: CounterState, field: string, update: number): number {
-  let sum = state.pending.get(field) ?? 0;
-  for (const [later, amounts] of state.inFlight) {
-    if (later > update) sum += amounts.get(field) ?? 0;
-  }
-  return sum;
-}
-
 function stateOf(article: Article): CounterState {
   let state = states.get(article);
   if (!state) {
-    state = { pending: new Map(), inFlight: new Map(), shown: new Map(), nextUpdate: 0, saves: new Set() };
+    state = { pending: new Map(), running: false, sending: Promise.resolve() };
     states.set(article, state);
   }
   return state;

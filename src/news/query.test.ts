@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeQuery, newsQuery } from './query';
+import { encodeQuery, newsPage, newsQuery } from './query';
 
 describe('news queries', () => {
   it('renders the query for every provider but goal videos to the character', () => {
@@ -17,6 +17,14 @@ describe('news queries', () => {
     expect(decodeURIComponent(component)).toBe(
       'where={"createdAt":{ "$gt":{"__type":"Date","iso":"2023-11-14T22:13:20.000Z"}},"category": "goal"}&order=-pubDate',
     );
+  });
+
+  it('reads later pages in a total order, with an explicit limit', () => {
+    const threshold = new Date(1_700_000_000_000);
+    expect(decodeURIComponent(newsPage(threshold, true, 100, 200))).toBe(
+      'where={"createdAt":{ "$gt":{"__type":"Date","iso":"2023-11-14T22:13:20.000Z"}},"category": "goal"}&order=createdAt,objectId&limit=100&skip=200',
+    );
+    expect(newsPage(threshold, false, 100, 0)).toMatch(/&order=createdAt,objectId&limit=100$/);
   });
 
   it.each([

@@ -6,16 +6,26 @@ import { GOAL_CATEGORY } from './article';
  * newest pubDate first. The text is fixed to the character: the backend's logs and caches key on it.
  */
 export function newsQuery(threshold: Date, goal: boolean): string {
+  return `${whereComponent(threshold, goal)}&${encodeQuery('order=-pubDate')}`;
+}
+
+/**
+ * One page of the same articles in a total order. Articles sharing a pubDate come back in any order
+ * on each request, so pages by skip over pubDate alone lose some; creation time then objectId is
+ * unique, and an article created while the pages are read sorts after all those already read. The
+ * explicit limit keeps a backend with a smaller default page from ending the pages early.
+ */
+export function newsPage(threshold: Date, goal: boolean, limit: number, skip: number): string {
+  const page = `order=createdAt,objectId&limit=${limit}${skip > 0 ? `&skip=${skip}` : ''}`;
+  return `${whereComponent(threshold, goal)}&${encodeQuery(page)}`;
+}
+
+function whereComponent(threshold: Date, goal: boolean): string {
   const created = `"createdAt":{ ${JSON.stringify({ $gt: encodeValue(threshold) }).slice(1, -1)}}`;
   const category = goal
     ? `"category": ${JSON.stringify(GOAL_CATEGORY)}`
     : `"category":{ ${JSON.stringify({ $ne: GOAL_CATEGORY }).slice(1, -1)}}`;
-  return `${encodeQuery(`where={${created},${category}}`)}&${encodeQuery('order=-pubDate')}`;
-}
-
-/** The next page of the same query. */
-export function nextPage(component: string, skip: number): string {
-  return `${component}&skip=${skip}`;
+  return encodeQuery(`where={${created},${category}}`);
 }
 
 // RFC 3986: a query may hold unreserved characters, sub-delims, ":", "@", "/" and "?" as they are.

@@ -7,7 +7,7 @@ import { INDEX_KEY, LAST_NEWS_DATE_KEY } from '../core/names';
 import type { PreferencesStore } from '../platform/preferences';
 import { openIdbPreferences } from '../platform/web/preferencesIdb';
 import { sentQueries, stackClient } from '../testing/backend';
-import { newsQuery } from './query';
+import { newsPage, newsQuery } from './query';
 import { objectsFromPin } from './store';
 import { getNewsFromParse, type SyncDeps } from './sync';
 
@@ -46,9 +46,12 @@ describe('synchronisation against the backend', () => {
       { objectId: 'news000002', pubDate: '2024-03-08T10:00:00Z' },
     ]);
     expect(await getNewsFromParse(deps())).toBe(3);
+    const [first, second] = [new Date('2024-03-05T12:00:00.000Z'), new Date('2023-03-06T12:00:00.000Z')];
     expect(sentQueries(stack)).toEqual([
-      newsQuery(new Date('2024-03-05T12:00:00.000Z'), false),
-      newsQuery(new Date('2023-03-06T12:00:00.000Z'), true),
+      newsQuery(first, false),
+      newsPage(first, false, 100, 0),
+      newsQuery(second, true),
+      newsPage(second, true, 100, 0),
     ]);
     expect(stack.requests[0]).toBe(
       'GET /parse/classes/NewsV2?where=%7B%22createdAt%22:%7B%20%22$gt%22:%7B%22__type%22:%22Date%22,%22iso%22:%222024-03-05T12:00:00.000Z%22%7D%7D,%22category%22:%7B%20%22$ne%22:%22goal%22%7D%7D&order=-pubDate',
@@ -71,17 +74,34 @@ describe('synchronisation against the backend', () => {
     expect(prefs.getText(INDEX_KEY)).toBe('');
   });
 
-  it('follows full pages, so 150 new articles all arrive', async () => {
+  it.each([
+    [60, ['limit=60', 'limit=60&skip=60', 'limit=60&skip=120']],
+    // Larger than the backend's own default page: the first answer is short of a page, yet not all.
+    [150, ['limit=150', 'limit=150&skip=150']],
+  ])('with a page size of %i follows full pages, so 150 new articles all arrive', async (pageSize, pages) => {
     await stack.createArticles(
       Array.from({ length: 150 }, (_, i) => ({ pubDate: new Date(Date.UTC(2024, 2, 9, 0, i)) })),
     );
-    expect(await getNewsFromParse(deps())).toBe(150);
+    expect(await getNewsFromParse(deps({ pageSize }))).toBe(150);
     expect(new Set(listed()).size).toBe(150);
-    expect(sentQueries(stack)).toHaveLength(3);
-    expect(sentQueries(stack)[1]).toMatch(/&skip=100$/);
+    const news = sentQueries(stack).filter((query) => query.includes('%22$ne%22'));
+    expect(news.slice(1).map((query) => query.slice(query.indexOf('&limit') + 1))).toEqual(pages);
     expect((await objectsFromPin(prefs, logger)).map((a) => a.pubDate?.getTime())).toEqual(
       Array.from({ length: 150 }, (_, i) => Date.UTC(2024, 2, 9, 0, 149 - i)),
     );
+  });
+
+  it('loses none of many articles that share one pubDate, page after page', async () => {
+    // 70 % of the articles share one pubDate: ties come back in any order on each page.
+    const shared = new Date(Date.UTC(2024, 2, 9, 12));
+    const created = await stack.createArticles(
+      Array.from({ length: 1025 }, (_, i) => ({
+        pubDate: i % 10 < 7 ? shared : new Date(Date.UTC(2024, 2, 8, 0, i)),
+      })),
+    );
+    expect(await getNewsFromParse(deps())).toBe(1025);
+    expect(new Set(listed())).toEqual(new Set(created.map((article) => article.objectId)));
+    expect(listed()).toHaveLength(1025);
   });
 
   it('stores an article whose objectId is part of one already stored, and none twice', async () => {
@@ -106,17 +126,19 @@ describe('synchronisation against the backend', () => {
     expect(listed()).toHaveLength(2);
   });
 
-  it.each(['html-502', 'non-json-200', 'empty-500'] as const)(
-    'treats a %s answer as a failed query',
-    async (fault) => {
-      await stack.createArticles([{}]);
-      stack.setFault(fault);
-      expect(await getNewsFromParse(deps())).toBe(0);
-      expect(sentQueries(stack)).toHaveLength(1);
-      expect(prefs.has(INDEX_KEY)).toBe(false);
-      expect(prefs.has(LAST_NEWS_DATE_KEY)).toBe(false);
-    },
-  );
+  it.each([
+    ['html-502', 'the first request', 1],
+    ['non-json-200', 'the first request', 1],
+    ['empty-500', 'the first request', 1],
+    ['empty-500', 'a later page', 2],
+  ] as const)('treats a %s answer to %s as a failed query', async (fault, which, sent) => {
+    await stack.createArticles([{}]);
+    stack.setFault(fault, (request) => request.url.includes('limit=') === (which === 'a later page'));
+    expect(await getNewsFromParse(deps())).toBe(0);
+    expect(sentQueries(stack)).toHaveLength(sent);
+    expect(prefs.has(INDEX_KEY)).toBe(false);
+    expect(prefs.has(LAST_NEWS_DATE_KEY)).toBe(false);
+  });
 
   it('stores the news but keeps the threshold when the goal query fails, so the videos come next time', async () => {
     await stack.createArticles([{ objectId: 'news000003' }, { objectId: 'goal000003', category: 'goal' }]);
@@ -132,7 +154,7 @@ describe('synchronisation against the backend', () => {
     const good = { objectId: 'good000001', title: 'ok', createdAt: '2024-03-09T10:00:00.000Z' };
     stack.setFault(
       { status: 200, body: JSON.stringify({ results: [1, 'x', null, { title: 'no id' }, good] }) },
-      (request) => request.url.includes('%22$ne%22'),
+      (request) => request.url.includes('%22$ne%22') && !request.url.includes('limit='),
     );
     expect(await getNewsFromParse(deps())).toBe(1);
     expect(listed()).toEqual(['good000001']);

@@ -5,12 +5,12 @@
  */
 
 import type { BackendClient, BackendResponse } from '../backend/client';
-import { isJsonObject } from '../backend/codec';
+import { isJsonObject, type Json } from '../backend/codec';
 import type { Logger } from '../core/logger';
 import { LAST_NEWS_DATE_KEY } from '../core/names';
 import type { PreferencesStore } from '../platform/preferences';
-import { Article } from './article';
-import { newsQuery, nextPage } from './query';
+import { ARTICLE_CLASS, Article } from './article';
+import { newsPage, newsQuery } from './query';
 import { pinObjects } from './store';
 
 export const FIRST_LOOK_BACK_MS = 5 * 24 * 3600 * 1000;
@@ -21,7 +21,7 @@ export interface SyncDeps {
   client: BackendClient;
   logger: Logger;
   now: () => number;
-  /** The backend's page size: a page this full is followed by the next one. */
+  /** The size of the pages asked for: a page this full is followed by the next one. */
   pageSize: number;
 }
 
@@ -42,13 +42,13 @@ export async function getNewsFromParse(deps: SyncDeps): Promise<number> {
   const first = last === undefined ? deps.now() - FIRST_LOOK_BACK_MS : last;
   const second = last === undefined ? first - GOAL_LOOK_BACK_MS : last;
 
-  const news = await fetchAll(deps, newsQuery(new Date(first), false));
+  const news = await fetchAll(deps, new Date(first), false);
   if (!news.ok) {
     const error = news.response.error;
     logger.log(`getNewsFromParse failed: ${error?.code} ${error?.message}`);
     return 0;
   }
-  const goals = await fetchAll(deps, newsQuery(new Date(second), true));
+  const goals = await fetchAll(deps, new Date(second), true);
   if (!goals.ok) {
     const error = goals.response.error;
     logger.log(`getNewsFromParse: goal videos not fetched: ${error?.code} ${error?.message}`);
@@ -81,40 +81,56 @@ function advanceLastNewsDate(prefs: PreferencesStore, newest: number): Promise<b
   });
 }
 
-/** One query, page after page while pages come back full. */
-async function fetchAll(deps: SyncDeps, component: string): Promise<Fetched> {
+/**
+ * One query. Its first request keeps the query's own text; when that brings anything, the same
+ * articles are read again in pages of a total order, page after page while pages come back full:
+ * the first answer's length alone cannot tell whether the backend had more.
+ */
+async function fetchAll(deps: SyncDeps, threshold: Date, goal: boolean): Promise<Fetched> {
   const articles: Article[] = [];
-  const ids = new Set<string>();
-  let received = 0;
-  for (;;) {
-    const response = await deps.client.query(
-      'NewsV2',
-      received === 0 ? component : nextPage(component, received),
-    );
+  const first = await deps.client.query(ARTICLE_CLASS, newsQuery(threshold, goal));
+  if (!first.success) return { ok: false, articles, response: first };
+  const results = first.results ?? [];
+  if (results.length === 0) return { ok: true, articles, response: first };
+  decodeInto(articles, results, deps.logger);
+
+  const paged = new Set<string>();
+  for (let skip = 0; ; ) {
+    const response = await deps.client.query(ARTICLE_CLASS, newsPage(threshold, goal, deps.pageSize, skip));
     if (!response.success) return { ok: false, articles, response };
-    const results = response.results ?? [];
-    received += results.length;
-    const before = ids.size;
-    for (const json of results) {
-      if (!isJsonObject(json)) {
-        deps.logger.log('getNewsFromParse: a result that is not an object was skipped');
-        continue;
-      }
-      const article = Article.decode(json);
-      if (article.objectId === undefined) {
-        deps.logger.log('getNewsFromParse: an article without objectId was skipped');
-        continue;
-      }
-      ids.add(article.objectId);
-      articles.push(article);
+    const page = response.results ?? [];
+    const before = paged.size;
+    for (const article of decodeInto(articles, page, deps.logger)) paged.add(article.objectId as string);
+    if (page.length < deps.pageSize) return { ok: true, articles, response };
+    if (skip > 0 && paged.size === before) {
+      // A backend that ignores skip would hand out the same full page for ever.
+      deps.logger.log('getNewsFromParse: the backend repeats its pages; paging stopped');
+      return { ok: true, articles, response };
     }
-    // A backend that ignores skip would hand out the same full page for ever.
-    const done = results.length < deps.pageSize || ids.size === before;
-    if (done) return { ok: true, articles, response };
+    skip += page.length;
   }
 }
 
-/** Pages can overlap when articles arrive between two of them. */
+/** Appends the usable articles of one answer to `articles` and returns them. */
+function decodeInto(articles: Article[], results: readonly Json[], logger: Logger): Article[] {
+  const decoded: Article[] = [];
+  for (const json of results) {
+    if (!isJsonObject(json)) {
+      logger.log('getNewsFromParse: a result that is not an object was skipped');
+      continue;
+    }
+    const article = Article.decode(json);
+    if (article.objectId === undefined) {
+      logger.log('getNewsFromParse: an article without objectId was skipped');
+      continue;
+    }
+    decoded.push(article);
+  }
+  articles.push(...decoded);
+  return decoded;
+}
+
+/** The first answer of a query and its pages hold the same articles. */
 function dedupe(articles: Article[]): Article[] {
   const seen = new Set<string>();
   return articles.filter((article) => {

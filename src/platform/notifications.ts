@@ -15,6 +15,8 @@ export interface LocalNotification {
   id: number;
   title: string;
   body: string;
+  /** Shown without sound or vibration. */
+  quiet?: boolean;
 }
 
 export type ShowResult = { ok: true } | { ok: false; reason: string };
@@ -24,4 +26,6 @@ export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
   setForegroundPresentation(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
   show(notification: LocalNotification): Promise<ShowResult>;
+  /** The app's notifications on display, oldest first, where the platform can tell. */
+  displayed?(): Promise<LocalNotification[]>;
 }

@@ -1,7 +1,9 @@
 import { useEffect, useReducer, useState } from 'react';
+import type { MyAppState } from '../app/MyAppState';
 import { formatArticleDate } from '../core/dates';
 import { type Article, GOAL_CATEGORY } from '../news/article';
 import { useFrame, useTexts } from './context';
+import { ErrorBoundary } from './ErrorBoundary';
 import { Icon } from './Icon';
 import { eyeIcon, webIcon } from './icons';
 import { LikeButton } from './LikeButton';
@@ -19,65 +21,90 @@ export function ArticleScreen({ article }: { article: Article }) {
     state.articleOpened(article, rebuild);
   }, [state, article]);
 
-  const openLink = () => pages.push({ kind: 'web', url: article.link ?? '' });
-  const goal = article.category === GOAL_CATEGORY;
   const texts = useTexts();
-  const badge = article.shown('category');
+  const like = (before: boolean) => setLiked(state.toggleLike(article, before, rebuild, setLiked));
 
+  // The bar stays outside the boundary: a page whose article cannot be drawn can still be closed.
   return (
     <StackDialog className="page-dialog article" label={texts.articleTitle} onClose={() => pages.close()}>
       <DialogBar title={texts.articleTitle} onClose={() => pages.close()} />
       <div className="article-body">
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: a tap anywhere opens the full article; the web button is the keyboard's way to it. */}
-        <article className="card article-card" onClick={openLink}>
-          {goal ? (
-            <YouTubePlayer
-              videoId={article.videoId ?? ''}
-              logger={state.logger}
-              badge={badge}
-              loadApi={state.loadVideoPlayer}
-            />
-          ) : (
-            <Picture src={article.imageUrl} badge={badge} badgeClass="primary" />
-          )}
-          <hr className="divider" />
-          <div className="counters">
-            <span className="card-date">{formatArticleDate(article.pubDate)}</span>
-            <span className="counter-group">
-              <Icon src={eyeIcon} size={20} className="grey" />
-              <span className="read-count" title={texts.timesRead}>
-                {article.readCount ?? ''}
-              </span>
-              <LikeButton
-                liked={liked}
-                count={article.likeCount}
-                onTap={(before) => setLiked(state.toggleLike(article, before, rebuild, setLiked))}
-              />
-              <button
-                type="button"
-                className="icon-button grey"
-                aria-label={texts.openArticle}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  openLink();
-                }}
-              >
-                <Icon src={webIcon} />
-              </button>
-            </span>
-          </div>
-          <hr className="divider" />
-          <h3 className="article-title">{article.shown('title')}</h3>
-          <hr className="divider" />
-          <p className="article-text">{article.shown('text')}</p>
-          <hr className="divider" />
-          <p className="article-copyright">
-            {texts.copyrightPrefix}
-            {article.shown('copyright')}
-          </p>
-        </article>
+        <ErrorBoundary name={`the article ${article.objectId}`} logger={state.logger} resetKey={article}>
+          <ArticleCard
+            article={article}
+            state={state}
+            liked={liked}
+            onLike={like}
+            openLink={() => pages.push({ kind: 'web', url: article.link ?? '' })}
+          />
+        </ErrorBoundary>
       </div>
       <footer className="ad-band" aria-hidden="true" />
     </StackDialog>
+  );
+}
+
+function ArticleCard({
+  article,
+  state,
+  liked,
+  onLike,
+  openLink,
+}: {
+  article: Article;
+  state: MyAppState;
+  liked: boolean;
+  onLike: (likedBefore: boolean) => void;
+  openLink: () => void;
+}) {
+  const texts = useTexts();
+  const { logger } = state;
+  const goal = article.category === GOAL_CATEGORY;
+  const badge = article.shown('category', logger);
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap anywhere opens the full article; the web button is the keyboard's way to it.
+    <article className="card article-card" onClick={openLink}>
+      {goal ? (
+        <YouTubePlayer
+          videoId={article.videoId ?? ''}
+          logger={logger}
+          badge={badge}
+          loadApi={state.loadVideoPlayer}
+        />
+      ) : (
+        <Picture src={article.imageUrl} badge={badge} badgeClass="primary" />
+      )}
+      <hr className="divider" />
+      <div className="counters">
+        <span className="card-date">{formatArticleDate(article.pubDate)}</span>
+        <span className="counter-group">
+          <Icon src={eyeIcon} size={20} className="grey" />
+          <span className="read-count" title={texts.timesRead}>
+            {article.readCount ?? ''}
+          </span>
+          <LikeButton liked={liked} count={article.likeCount} onTap={onLike} />
+          <button
+            type="button"
+            className="icon-button grey"
+            aria-label={texts.openArticle}
+            onClick={(event) => {
+              event.stopPropagation();
+              openLink();
+            }}
+          >
+            <Icon src={webIcon} />
+          </button>
+        </span>
+      </div>
+      <hr className="divider" />
+      <h3 className="article-title">{article.shown('title', logger)}</h3>
+      <hr className="divider" />
+      <p className="article-text">{article.shown('text', logger)}</p>
+      <hr className="divider" />
+      <p className="article-copyright">
+        {texts.copyrightPrefix}
+        {article.shown('copyright', logger)}
+      </p>
+    </article>
   );
 }

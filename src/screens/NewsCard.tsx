@@ -1,6 +1,9 @@
 import { memo } from 'react';
 import { formatArticleDate } from '../core/dates';
+import type { Logger } from '../core/logger';
 import type { Article } from '../news/article';
+import { useFrame } from './context';
+import { ErrorBoundary } from './ErrorBoundary';
 import { Spinner } from './Icon';
 import { Picture } from './Picture';
 
@@ -13,15 +16,12 @@ export const NewsCard = memo(function NewsCard({
   loading: boolean;
   onOpen: (article: Article) => void;
 }) {
+  const { logger } = useFrame().state;
   return (
     <>
-      <button type="button" className="card news-card" onClick={() => onOpen(article)}>
-        <Picture src={article.imageUrl} badge={article.shown('category')} badgeClass="dark" />
-        <span className="divider" />
-        <span className="card-date">{formatArticleDate(article.pubDate)}</span>
-        <span className="divider" />
-        <span className="card-title">{article.shown('title')}</span>
-      </button>
+      <ErrorBoundary name={`the card of ${article.objectId}`} logger={logger} resetKey={article}>
+        <CardBody article={article} logger={logger} onOpen={onOpen} />
+      </ErrorBoundary>
       {loading && (
         <span className="card-progress">
           <Spinner />
@@ -30,3 +30,23 @@ export const NewsCard = memo(function NewsCard({
     </>
   );
 });
+
+function CardBody({
+  article,
+  logger,
+  onOpen,
+}: {
+  article: Article;
+  logger: Logger;
+  onOpen: (article: Article) => void;
+}) {
+  return (
+    <button type="button" className="card news-card" onClick={() => onOpen(article)}>
+      <Picture src={article.imageUrl} badge={article.shown('category', logger)} badgeClass="dark" />
+      <span className="divider" />
+      <span className="card-date">{formatArticleDate(article.pubDate)}</span>
+      <span className="divider" />
+      <span className="card-title">{article.shown('title', logger)}</span>
+    </button>
+  );
+}

@@ -6,6 +6,19 @@ import { openIcon } from './icons';
 import { DialogBar, StackDialog } from './StackDialog';
 
 /**
+ * What a framed page may do: run its scripts, send its forms and open links in a new tab of the
+ * browser, as article sites and league pages need. It may never navigate the app away, nor open
+ * dialogs over it. A page of another site keeps its own origin (its cookies and storage work, and
+ * the browser still keeps it apart from the app); a page of the app's own origin runs in an origin of
+ * its own, or it could reach into the app's document and its stored articles.
+ */
+function frameSandbox(address: string, appOrigin: string): string {
+  const flags = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox'];
+  if (new URL(address).origin !== appOrigin) flags.push('allow-same-origin');
+  return flags.join(' ');
+}
+
+/**
  * An outside page in a frame. The frame starts on about:blank and the indicator goes at its first
  * finished load. Many sites refuse to be framed, so the page can also be opened in the browser.
  */
@@ -21,7 +34,11 @@ export function WebPageScreen({ url }: { url: string }) {
     if (!view) return;
     // The blank first page finishes loading while React commits, when it delivers no events.
     if (view.contentDocument?.readyState === 'complete') setLoadingPage(false);
-    if (address) view.src = address;
+    if (!address) return;
+    // Flags are taken when a navigation starts: the blank first page stays the app's own, so its
+    // load can be seen above; the address loads under the sandbox.
+    view.setAttribute('sandbox', frameSandbox(address, window.location.origin));
+    view.src = address;
   }, [address]);
 
   return (

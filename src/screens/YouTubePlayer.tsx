@@ -21,6 +21,9 @@ export const PLAYER_VARS: Readonly<Record<string, string | number>> = {
   rel: 1,
 };
 
+/** A YouTube video id: eleven characters of the URL-safe alphabet, nothing that could be a path. */
+const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+
 /**
  * The embedded YouTube player of a goal video, 16:9. The API script comes from the internet: offline
  * it never loads, and the page around it still works. Fullscreen uses the Fullscreen API on the
@@ -43,7 +46,9 @@ export function YouTubePlayer({
   useEffect(() => {
     let player: YouTubePlayerHandle | undefined;
     let cancelled = false;
-    loadApi().then((api) => {
+    const playable = VIDEO_ID.test(videoId);
+    if (!playable) logger.log(`refused to play "${videoId.slice(0, 80)}": not a YouTube video id`);
+    (playable ? loadApi() : Promise.resolve(undefined)).then((api) => {
       if (cancelled || !api || !slot.current) return;
       player = new api.Player(slot.current, {
         playerVars: { ...PLAYER_VARS, origin: window.location.origin },

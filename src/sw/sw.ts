@@ -1,10 +1,17 @@
 /// <reference lib="webworker" />
-import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
 import { workerBackground } from '../contexts/worker';
-import { IMAGE_CACHE, IMAGE_CACHE_DAYS, IMAGE_CACHE_ENTRIES } from '../core/names';
+import { consoleLogger } from '../core/logger';
+import {
+  IMAGE_CACHE,
+  IMAGE_CACHE_BYTES,
+  IMAGE_CACHE_DAYS,
+  IMAGE_CACHE_ENTRIES,
+  IMAGE_CACHE_PICTURE_BYTES,
+  WORKER_LOG_PREFIX,
+} from '../core/names';
+import { pictureCache } from '../platform/web/pictureCache';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -17,26 +24,31 @@ interface PeriodicSyncEvent extends ExtendableEvent {
 // The app shell, so the app starts with the network off.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+// Only the app's own addresses get the shell: any other page of this origin (a league page, a file
+// of the server) loads from the network, or a framed page would show the app inside the app.
+const base = import.meta.env.BASE_URL.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    allowlist: [new RegExp(`^${base}(index\\.html)?(\\?.*)?$`)],
+  }),
+);
 
-// Article pictures: cache first, bounded in count and age. Pictures from other sites come back
-// opaque (status 0); they are kept too, or no picture would show offline.
+// Article pictures: cache first, bounded in count, bytes and age.
+const pictures = pictureCache({
+  cacheName: IMAGE_CACHE,
+  caches: self.caches,
+  fetch: (input, init) => self.fetch(input, init),
+  origin: self.location.origin,
+  maxEntries: IMAGE_CACHE_ENTRIES,
+  maxBytes: IMAGE_CACHE_BYTES,
+  maxPictureBytes: IMAGE_CACHE_PICTURE_BYTES,
+  maxAgeMs: IMAGE_CACHE_DAYS * 24 * 3600 * 1000,
+  now: () => Date.now(),
+  logger: consoleLogger(WORKER_LOG_PREFIX),
+});
 registerRoute(
   ({ request }) => request.destination === 'image',
-  new CacheFirst({
-    cacheName: IMAGE_CACHE,
-    plugins: [
-      {
-        cacheWillUpdate: async ({ response }) =>
-          response.status === 200 || response.status === 0 ? response : null,
-      },
-      new ExpirationPlugin({
-        maxEntries: IMAGE_CACHE_ENTRIES,
-        maxAgeSeconds: IMAGE_CACHE_DAYS * 24 * 3600,
-        purgeOnQuotaError: true,
-      }),
-    ],
-  }),
+  ({ request, event }) => pictures.respond(request, (work) => (event as ExtendableEvent).waitUntil(work)),
 );
 
 self.addEventListener('install', () => {

@@ -32,6 +32,18 @@ function promptClock(delays: number[]): Clock {
   };
 }
 
+/**
+ * A browser's push subscription as its JSON text, in the form the backend accepts: an endpoint of
+ * a real push service, and keys of the right sizes (tests send no push to it).
+ */
+export function subscriptionToken(id: string): string {
+  return JSON.stringify({
+    endpoint: `https://fcm.googleapis.com/fcm/send/${id}`,
+    expirationTime: null,
+    keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) },
+  });
+}
+
 export function pushWithToken(token: string | null): PushService {
   return {
     init: () => Promise.resolve(),

@@ -1,0 +1,79 @@
+/**
+ * Simulated devices of the load test: each one is the app's own synchronisation (the backend
+ * client and getNewsFromParse) on a preferences store of its own, as on a phone after a push.
+ */
+import { BackendClient } from '../../src/backend/client';
+import type { Logger } from '../../src/core/logger';
+import { INDEX_KEY, LAST_NEWS_DATE_KEY } from '../../src/core/names';
+import { indexEntries } from '../../src/news/store';
+import { getNewsFromParse } from '../../src/news/sync';
+import { MemoryPreferences } from '../../src/platform/web/preferencesMemory';
+
+export interface HerdJob {
+  address: string;
+  appId: string;
+  clientKey: string;
+  pageSize: number;
+  devices: number;
+  /** Each device's "lastNewsDate": the backend's newest createdAt before the push. */
+  lastNewsDate: number;
+  /** Wall-clock time (ms) at which every device starts, so the herd of all processes is one. */
+  startAt: number;
+  /** objectIds a device must have stored afterwards. */
+  expected: string[];
+}
+
+export interface HerdResult {
+  type: 'herd';
+  /** Each device's whole synchronisation, in ms. */
+  durations: number[];
+  errors: number;
+  /** The first few reasons, for the report. */
+  reasons: string[];
+}
+
+/** Failure lines of the synchronisation; everything else it logs is ignored here. */
+const FAILURE = /failed|not fetched|skipped|Unhandled/;
+
+async function device(job: HerdJob): Promise<{ ms: number; error?: string }> {
+  const prefs = new MemoryPreferences([[LAST_NEWS_DATE_KEY, job.lastNewsDate]]);
+  let failure: string | undefined;
+  const logger: Logger = {
+    log: (line) => {
+      if (failure === undefined && FAILURE.test(line)) failure = line;
+    },
+    error: (operation, error) => {
+      failure ??= `${operation}: ${String(error)}`;
+    },
+  };
+  const client = new BackendClient(
+    { address: job.address, appId: job.appId, clientKey: job.clientKey },
+    logger,
+  );
+  const started = performance.now();
+  await getNewsFromParse({ prefs, client, logger, now: () => Date.now(), pageSize: job.pageSize });
+  const ms = performance.now() - started;
+  if (failure !== undefined) return { ms, error: failure };
+  const stored = new Set(indexEntries(prefs.getText(INDEX_KEY) ?? ''));
+  const missing = job.expected.filter((id) => !stored.has(id));
+  return missing.length === 0 ? { ms } : { ms, error: `not stored: ${missing.join(', ')}` };
+}
+
+async function herd(job: HerdJob): Promise<HerdResult> {
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, job.startAt - Date.now())));
+  const outcomes = await Promise.all(Array.from({ length: job.devices }, () => device(job)));
+  const reasons = outcomes.flatMap((outcome) => (outcome.error ? [outcome.error] : []));
+  return {
+    type: 'herd',
+    durations: outcomes.map((outcome) => outcome.ms),
+    errors: reasons.length,
+    reasons: [...new Set(reasons)].slice(0, 3),
+  };
+}
+
+process.on('message', (message: { type?: string; job?: HerdJob }) => {
+  if (message.type === 'herd' && message.job) void herd(message.job).then((result) => process.send?.(result));
+  if (message.type === 'stop') process.exit(0);
+});
+process.on('disconnect', () => process.exit(0));
+process.send?.({ type: 'ready' });

@@ -1,0 +1,135 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type pg from 'pg';
+import { makeArticleFields } from '../../dev/demo/articleFixture';
+import { createArticles } from '../../dev/stack/articlesApi';
+import type { RestTarget } from '../../dev/stack/rest';
+import { newestCreatedAt } from './articles';
+import type { Child } from './children';
+import { treeCpuSeconds } from './cpu';
+import type { HerdJob, HerdResult } from './deviceWorker';
+import type { ParseWorker } from './parseWorkers';
+
+/** What one herd runs against. */
+export interface HerdTarget {
+  /** Where devices send their requests: nginx, with or without the cache. */
+  address: string;
+  appId: string;
+  clientKey: string;
+  /** Master-key writes go straight to a Parse Server process. */
+  master: RestTarget;
+  sql: pg.Client;
+  parse: readonly ParseWorker[];
+  postgresPid: number;
+  nginxPid: number;
+  drivers: readonly Child[];
+}
+
+export interface HerdMeasure {
+  syncP50Ms: number;
+  syncP99Ms: number;
+  syncMaxMs: number;
+  errors: number;
+  /** Requests that reached Parse Server, all processes together. */
+  parseRequests: number;
+  parseCpuS: number;
+  postgresCpuS: number;
+  nginxCpuS: number;
+  /** From the push to the last device done. */
+  herdS: number;
+  reasons: string[];
+}
+
+const PAGE_SIZE = 100;
+/** The sync cache keeps an answer up to 2 s: a push must not come sooner after the articles. */
+export const PUSH_DELAY_MS = 2_100;
+
+/**
+ * The herd after a "refresh" push: new articles are published, and every device, up to date until
+ * then, synchronises at the same moment from the same "lastNewsDate".
+ */
+export async function runHerd(target: HerdTarget, devices: number): Promise<HerdMeasure> {
+  await settle(target);
+  const lastNewsDate = await newestCreatedAt(target.sql);
+  const published = await createArticles(target.master, [
+    makeArticleFields({ title: 'After the match' }),
+    makeArticleFields({ title: 'Press conference' }),
+    makeArticleFields({ title: 'The goal', category: 'goal', videoURL: 'dQw4w9WgXcQ' }),
+  ]);
+  if (!published.ok) throw new Error(`publishing: ${published.error}`);
+  await sleep(PUSH_DELAY_MS);
+
+  const before = await snapshot(target);
+  const startAt = Date.now() + 200;
+  const shares = split(devices, target.drivers.length);
+  const results = await Promise.all(
+    target.drivers.map((driver, i) => {
+      const job: HerdJob = {
+        address: target.address,
+        appId: target.appId,
+        clientKey: target.clientKey,
+        pageSize: PAGE_SIZE,
+        devices: shares[i] ?? 0,
+        lastNewsDate,
+        startAt,
+        expected: published.body.map((article) => article.objectId),
+      };
+      return driver.ask<HerdResult>({ type: 'herd', job }, 'herd');
+    }),
+  );
+  const herdS = (Date.now() - startAt) / 1000;
+  const after = await snapshot(target);
+  const durations = results.flatMap((result) => result.durations).sort((a, b) => a - b);
+  return {
+    syncP50Ms: percentile(durations, 50),
+    syncP99Ms: percentile(durations, 99),
+    syncMaxMs: durations.at(-1) ?? 0,
+    errors: results.reduce((sum, result) => sum + result.errors, 0),
+    parseRequests: after.requests - before.requests,
+    parseCpuS: after.parse - before.parse,
+    postgresCpuS: after.postgres - before.postgres,
+    nginxCpuS: after.nginx - before.nginx,
+    herdS,
+    reasons: [...new Set(results.flatMap((result) => result.reasons))].slice(0, 3),
+  };
+}
+
+const QUIET_CPU_S = 0.05;
+const QUIET_WINDOW_MS = 500;
+const SETTLE_LIMIT_MS = 60_000;
+
+/**
+ * Waits until Parse Server and Postgres are idle: after a herd that overran them, requests that
+ * the devices gave up on are still queued there and would be counted in the next one.
+ */
+async function settle(target: HerdTarget): Promise<void> {
+  const busy = () => treeCpuSeconds([...target.parse.map((worker) => worker.pid), target.postgresPid]);
+  const deadline = Date.now() + SETTLE_LIMIT_MS;
+  let last = busy();
+  while (Date.now() < deadline) {
+    await sleep(QUIET_WINDOW_MS);
+    const now = busy();
+    if (now - last < QUIET_CPU_S) return;
+    last = now;
+  }
+}
+
+async function snapshot(target: HerdTarget) {
+  const counts = await Promise.all(target.parse.map((worker) => worker.requests()));
+  return {
+    requests: counts.reduce((sum, count) => sum + count, 0),
+    parse: treeCpuSeconds(target.parse.map((worker) => worker.pid)),
+    postgres: treeCpuSeconds([target.postgresPid]),
+    nginx: treeCpuSeconds([target.nginxPid]),
+  };
+}
+
+function split(total: number, parts: number): number[] {
+  return Array.from({ length: parts }, (_, i) => Math.floor(total / parts) + (i < total % parts ? 1 : 0));
+}
+
+/** Nearest-rank percentile of sorted values. */
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  const rank = Math.ceil((p / 100) * sorted.length) - 1;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, rank))] as number;
+}

@@ -1,0 +1,121 @@
+import { writeFile } from 'node:fs/promises';
+import { table } from '../harness/report';
+import { format } from '../harness/rows';
+import type { QueryPlan } from './articles';
+import type { HerdMeasure } from './herd';
+
+export interface LoadRow extends HerdMeasure {
+  devices: number;
+  processes: number;
+  indexes: boolean;
+  cache: boolean;
+}
+
+export interface LoadReport {
+  articles: number;
+  cores: number;
+  minutes: number;
+  rows: LoadRow[];
+  /** Runs left out when the time budget ran out. */
+  skipped: string[];
+  plans: { without: QueryPlan[]; with: QueryPlan[] };
+}
+
+const HEADER = [
+  'devices',
+  'Parse',
+  'indexes',
+  'cache',
+  'sync p50 ms',
+  'sync p99 ms',
+  'errors',
+  'Parse requests',
+  'Parse CPU s',
+  'Postgres CPU s',
+  'nginx CPU s',
+  'herd s',
+];
+
+function cells(row: LoadRow): string[] {
+  return [
+    String(row.devices),
+    String(row.processes),
+    row.indexes ? 'yes' : 'no',
+    row.cache ? 'yes' : 'no',
+    format(row.syncP50Ms),
+    format(row.syncP99Ms),
+    String(row.errors),
+    String(row.parseRequests),
+    format(row.parseCpuS),
+    format(row.postgresCpuS),
+    format(row.nginxCpuS),
+    format(row.herdS),
+  ];
+}
+
+/** Findings that follow from the rows, printed under the table and kept with it. */
+export function closingNotes(report: LoadReport): string[] {
+  const notes = [
+    `${report.articles} articles, ${report.cores} cores, ${format(report.minutes)} minutes; every device runs the app's own synchronisation through nginx.`,
+    'Rate limits were off: a herd from one loopback address is not what a limit per client address sees in production.',
+  ];
+  const find = (devices: number, processes: number, indexes: boolean, cache: boolean) =>
+    report.rows.find(
+      (row) =>
+        row.devices === devices &&
+        row.processes === processes &&
+        row.indexes === indexes &&
+        row.cache === cache,
+    );
+  const most = Math.max(...report.rows.map((row) => row.devices));
+  const plain = find(most, 1, false, false);
+  const indexed = find(most, 1, true, false);
+  const cached = find(most, 1, true, true);
+  if (plain && indexed)
+    notes.push(
+      `indexes, ${most} devices on 1 process: Postgres ${format(plain.postgresCpuS)} -> ${format(indexed.postgresCpuS)} CPU s, p50 ${format(plain.syncP50Ms)} -> ${format(indexed.syncP50Ms)} ms.`,
+    );
+  if (indexed && cached)
+    notes.push(
+      `cache, ${most} devices on 1 process: ${indexed.parseRequests} -> ${cached.parseRequests} requests reach Parse Server, p99 ${format(indexed.syncP99Ms)} -> ${format(cached.syncP99Ms)} ms.`,
+    );
+  const scaled = [...new Set(report.rows.map((row) => row.processes))]
+    .map((processes) => find(most, processes, true, false))
+    .filter((row): row is LoadRow => row !== undefined);
+  if (scaled.length > 1)
+    notes.push(
+      `processes, ${most} devices, indexes, no cache: p50 ${scaled.map((row) => `${row.processes}: ${format(row.syncP50Ms)} ms`).join(', ')}.`,
+    );
+  const failing = report.rows.filter((row) => row.errors > 0);
+  for (const row of failing)
+    notes.push(
+      `${row.errors} errors, ${row.devices} devices, ${row.processes} Parse, ${row.indexes ? 'indexes' : 'no indexes'}, ${row.cache ? 'cache' : 'no cache'}: ${row.reasons.join(' | ')}`,
+    );
+  if (report.skipped.length > 0) notes.push(`skipped for time: ${report.skipped.join('; ')}`);
+  return notes;
+}
+
+export function printLoadReport(report: LoadReport): void {
+  const plans = (title: string, list: QueryPlan[]) =>
+    [`query plans ${title} the sync indexes`, ...list.map((plan) => `-- ${plan.query}\n${plan.plan}`)].join(
+      '\n',
+    );
+  console.log(
+    [
+      '',
+      table(HEADER, report.rows.map(cells)),
+      closingNotes(report)
+        .map((note) => `note: ${note}`)
+        .join('\n'),
+      plans('without', report.plans.without),
+      plans('with', report.plans.with),
+      '',
+    ].join('\n\n'),
+  );
+}
+
+export async function writeLoadReport(file: string, report: LoadReport): Promise<void> {
+  const rows = report.rows.map(({ reasons, ...row }) => ({ ...row, ...(row.errors > 0 ? { reasons } : {}) }));
+  const out = { ...report, rows, notes: closingNotes(report) };
+  await writeFile(file, `${JSON.stringify(out, null, 2)}\n`);
+}

@@ -1,0 +1,53 @@
+/**
+ * One Parse Server process of the load test, started by parseWorkers.ts: the stack's own Parse
+ * Server set-up (rules, options) on the shared database, counting the requests it serves.
+ */
+import { createServer } from 'node:http';
+import express, { type RequestHandler } from 'express';
+import { PRODUCTION_LIMITS } from '../../dev/stack/backendRules';
+import { startParse } from '../../dev/stack/parseApp';
+import { listen } from '../../dev/stack/ports';
+import type { WorkerMessage, WorkerSettings } from './parseWorkers';
+
+async function main(): Promise<void> {
+  const settings = JSON.parse(process.env.QUIRVO_LOAD_PARSE ?? '{}') as WorkerSettings;
+  let requests = 0;
+  let parse: RequestHandler | undefined;
+  const app = express();
+  app.disable('x-powered-by');
+  app.use('/parse', (request, response, next) => {
+    requests++;
+    if (parse) parse(request, response, next);
+    else response.status(503).json({ code: 1, error: 'The backend is starting' });
+  });
+  const http = createServer(app);
+  // Keep-alive from nginx: longer than nginx's own idle time-out, so nginx closes first.
+  http.keepAliveTimeout = 75_000;
+  const listening = await listen(http, 0, '127.0.0.1');
+  if (!listening.ok) throw new Error(listening.error);
+  const serverURL = `http://127.0.0.1:${listening.port}/parse`;
+  const started = await startParse({
+    ...settings,
+    serverURL,
+    quiet: true,
+    allowCustomObjectId: false,
+    // A herd from one loopback address is not what a limit per client address sees in production.
+    limits: { rateLimit: [], maxLimit: PRODUCTION_LIMITS.maxLimit },
+  });
+  if (!started.ok) throw new Error(started.error);
+  parse = started.server.app;
+
+  const send = (message: WorkerMessage) => process.send?.(message);
+  process.on('message', (message: { type?: string }) => {
+    if (message.type === 'stats') send({ type: 'stats', requests });
+    if (message.type === 'stop') void started.server.shutdown(http).finally(() => process.exit(0));
+  });
+  // Orphaned (the harness died): go too.
+  process.on('disconnect', () => process.exit(0));
+  send({ type: 'ready', port: listening.port });
+}
+
+main().catch((error: unknown) => {
+  process.send?.({ type: 'failed', error: error instanceof Error ? error.message : String(error) });
+  process.exit(1);
+});

@@ -1,0 +1,44 @@
+import type { ParseSettings } from '../../dev/stack/parseApp';
+import { startChild } from './children';
+
+/** What every Parse Server process shares; each one adds its own address and logs folder. */
+export type WorkerSettings = Pick<
+  ParseSettings,
+  'appId' | 'clientKey' | 'masterKey' | 'databaseURI' | 'vapid' | 'logsFolder'
+>;
+
+export type WorkerMessage =
+  { type: 'ready'; port: number } | { type: 'stats'; requests: number } | { type: 'failed'; error: string };
+
+export interface ParseWorker {
+  readonly pid: number;
+  readonly port: number;
+  /** Requests served since it started. */
+  requests(): Promise<number>;
+  stop(): Promise<void>;
+}
+
+const WORKER = new URL('./parseWorker.ts', import.meta.url);
+
+export async function startParseWorker(settings: WorkerSettings): Promise<ParseWorker> {
+  const { child, ready } = await startChild<{ port: number }>(WORKER, {
+    QUIRVO_LOAD_PARSE: JSON.stringify(settings),
+  });
+  return {
+    pid: child.pid,
+    port: ready.port,
+    requests: async () => (await child.ask<{ requests: number }>({ type: 'stats' }, 'stats')).requests,
+    stop: () => child.stop(),
+  };
+}
+
+/**
+ * `count` Parse Server processes on one database, as Parse Server scales out in production. The
+ * first one starts alone: on a new database it creates Parse's own tables, which the others
+ * would otherwise race to create.
+ */
+export async function startParseWorkers(count: number, settings: WorkerSettings): Promise<ParseWorker[]> {
+  const first = await startParseWorker(settings);
+  const others = await Promise.all(Array.from({ length: count - 1 }, () => startParseWorker(settings)));
+  return [first, ...others];
+}

@@ -1,0 +1,225 @@
+/**
+ * `npm run load`: the herd after a push against a real Parse Server on PostgreSQL, on loopback only.
+ * Simulated devices run the app's own synchronisation through nginx, with and without the sync
+ * query cache, with and without the sync indexes, on 1, 2 and 4 Parse Server processes.
+ * `npm run load -- --quick` is a small run. Writes bench/load.json.
+ */
+import { rmSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { findNginx, NGINX_MISSING, startCacheProxy } from '../../dev/stack/cacheProxy';
+import { randomKey, vapidKeys } from '../../dev/stack/keys';
+import { applyNewsSchema } from '../../dev/stack/newsSchema';
+import { type RunningPostgres, startPostgres } from '../../dev/stack/postgres';
+import { fillArticles, newestCreatedAt, type QueryPlan, setSyncIndexes, syncPlans } from './articles';
+import { startChild } from './children';
+import { type HerdTarget, runHerd } from './herd';
+import { type LoadRow, printLoadReport, writeLoadReport } from './loadReport';
+import { type ParseWorker, startParseWorkers, type WorkerSettings } from './parseWorkers';
+
+interface Plan {
+  articles: number;
+  devices: number[];
+  processes: number[];
+  drivers: number;
+}
+
+const FULL: Plan = { articles: 100_000, devices: [200, 1_000, 5_000], processes: [1, 2, 4], drivers: 4 };
+const QUICK: Plan = { articles: 10_000, devices: [50, 200], processes: [1, 2], drivers: 2 };
+/** Past this, the remaining runs are skipped (and listed); past the hard limit the process ends. */
+const SOFT_LIMIT_MS = 11 * 60_000;
+const HARD_LIMIT_MS = 15 * 60_000;
+const WARM_UP_DEVICES = 50;
+const OUTPUT = fileURLToPath(new URL('../load.json', import.meta.url));
+
+async function main(): Promise<void> {
+  const plan = process.argv.includes('--quick') ? QUICK : FULL;
+  if (findNginx() === undefined) throw new Error(NGINX_MISSING);
+  const began = Date.now();
+  setTimeout(() => {
+    console.error('load test: hard time limit reached, stopping');
+    process.exit(2);
+  }, HARD_LIMIT_MS).unref();
+
+  const dir = await mkdtemp(path.join(tmpdir(), 'quirvo-load-'));
+  const cleanup: Array<() => Promise<void>> = [() => rm(dir, { recursive: true, force: true })];
+  // Ctrl-C reaches Postgres and the child processes too; whatever is left, the folder goes.
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  // Ctrl-C comes twice (from the terminal and relayed by tsx): the second must not kill the cleanup.
+  let stopping = false;
+  const interrupted = () => {
+    if (stopping) return;
+    stopping = true;
+    void runCleanup(cleanup).finally(() => process.exit(130));
+  };
+  process.on('SIGINT', interrupted);
+  process.on('SIGTERM', interrupted);
+  try {
+    const postgres = await database(dir);
+    cleanup.unshift(() => postgres.stop());
+    const sql = new pg.Client({ connectionString: postgres.databaseURI });
+    // Ctrl-C stops Postgres at the same time (one process group): the connection's end is no crash.
+    sql.on('error', (error) => console.error(`database connection: ${error.message}`));
+    await sql.connect();
+    cleanup.unshift(() => sql.end());
+    const settings: WorkerSettings = {
+      appId: randomKey(),
+      clientKey: randomKey(),
+      masterKey: randomKey(),
+      databaseURI: postgres.databaseURI,
+      logsFolder: path.join(dir, 'logs'),
+      vapid: (({ vapidPublicKey, vapidPrivateKey }) => ({
+        publicKey: vapidPublicKey,
+        privateKey: vapidPrivateKey,
+      }))(vapidKeys()),
+    };
+    const drivers = await Promise.all(
+      Array.from({ length: plan.drivers }, async () => (await startChild(DEVICES, {})).child),
+    );
+    cleanup.unshift(() => Promise.all(drivers.map((driver) => driver.stop())).then(() => undefined));
+
+    const rows: LoadRow[] = [];
+    const skipped: string[] = [];
+    let plans: { without: QueryPlan[]; with: QueryPlan[] } | undefined;
+    for (const processes of plan.processes) {
+      const parse = await startParseWorkers(processes, settings);
+      const master = { serverURL: parseURL(parse[0]), appId: settings.appId, masterKey: settings.masterKey };
+      try {
+        if (plans === undefined) {
+          const schema = await applyNewsSchema(master, postgres.databaseURI);
+          if (!schema.ok) throw new Error(`schema: ${schema.error}`);
+          console.log(`filling ${plan.articles} articles…`);
+          await fillArticles(sql, master, plan.articles);
+          plans = await queryPlans(sql);
+        }
+        for (const indexes of [false, true]) {
+          await setSyncIndexes(sql, indexes);
+          for (const cache of [false, true]) {
+            const base = {
+              appId: settings.appId,
+              clientKey: settings.clientKey,
+              master,
+              sql,
+              parse,
+              drivers,
+            };
+            const target = { ...base, postgresPid: postgres.pid ?? -1 };
+            const measured = await measureFront(
+              target,
+              { processes, indexes, cache },
+              plan.devices,
+              () => Date.now() - began > SOFT_LIMIT_MS,
+            );
+            rows.push(...measured.rows);
+            skipped.push(...measured.skipped);
+          }
+        }
+      } finally {
+        await Promise.all(parse.map((worker) => worker.stop()));
+      }
+    }
+    const report = {
+      articles: plan.articles,
+      cores: availableParallelism(),
+      minutes: (Date.now() - began) / 60_000,
+      rows,
+      skipped,
+      plans: plans ?? { without: [], with: [] },
+    };
+    printLoadReport(report);
+    await writeLoadReport(OUTPUT, report);
+    console.log(`written to ${OUTPUT}`);
+  } finally {
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
+    await runCleanup(cleanup);
+  }
+}
+
+const DEVICES = new URL('./deviceWorker.ts', import.meta.url);
+
+type Front = { processes: number; indexes: boolean; cache: boolean };
+
+/** One nginx (with or without the cache) in front of the running Parse Server processes: every herd size. */
+async function measureFront(
+  target: Omit<HerdTarget, 'address' | 'nginxPid'>,
+  front: Front,
+  sizes: readonly number[],
+  outOfTime: () => boolean,
+): Promise<{ rows: LoadRow[]; skipped: string[] }> {
+  const started = await startCacheProxy({
+    upstreams: target.parse.map((worker) => ({ host: '127.0.0.1', port: worker.port })),
+    cache: front.cache,
+  });
+  if (!started.ok) throw new Error(started.error);
+  const herdTarget = { ...target, address: `${started.proxy.origin}/parse`, nginxPid: started.proxy.pid };
+  const rows: LoadRow[] = [];
+  const skipped: string[] = [];
+  try {
+    // JIT, connection pools and nginx's keep-alive warm before anything is measured.
+    await runHerd(herdTarget, WARM_UP_DEVICES);
+    for (const devices of sizes) {
+      const scenario = { devices, ...front };
+      const label = describe(scenario);
+      if (outOfTime()) {
+        skipped.push(label);
+        continue;
+      }
+      const measured = await runHerd(herdTarget, devices);
+      rows.push({ ...scenario, ...measured });
+      console.log(
+        `${label}: p50 ${measured.syncP50Ms.toFixed(0)} ms, p99 ${measured.syncP99Ms.toFixed(0)} ms, errors ${measured.errors}, Parse requests ${measured.parseRequests}`,
+      );
+    }
+  } finally {
+    await started.proxy.stop();
+  }
+  return { rows, skipped };
+}
+
+function parseURL(worker: ParseWorker | undefined): string {
+  return `http://127.0.0.1:${worker?.port}/parse`;
+}
+
+function describe(scenario: {
+  devices: number;
+  processes: number;
+  indexes: boolean;
+  cache: boolean;
+}): string {
+  return `${scenario.devices} devices, ${scenario.processes} Parse, ${scenario.indexes ? 'indexes' : 'no indexes'}, ${scenario.cache ? 'cache' : 'no cache'}`;
+}
+
+function database(dir: string): Promise<RunningPostgres> {
+  return startPostgres({
+    clusterDir: path.join(dir, 'postgres'),
+    password: randomKey(),
+    database: 'quirvo',
+    logFile: path.join(dir, 'postgres.log'),
+    durable: false,
+  }).then((started) => {
+    if (!started.ok) throw new Error(started.error);
+    return started.postgres;
+  });
+}
+
+async function queryPlans(sql: pg.Client): Promise<{ without: QueryPlan[]; with: QueryPlan[] }> {
+  const upToDate = new Date(await newestCreatedAt(sql));
+  const firstRun = new Date(Date.now() - 5 * 24 * 3600 * 1000);
+  await setSyncIndexes(sql, false);
+  const without = await syncPlans(sql, upToDate, firstRun);
+  await setSyncIndexes(sql, true);
+  return { without, with: await syncPlans(sql, upToDate, firstRun) };
+}
+
+async function runCleanup(steps: Array<() => Promise<void>>): Promise<void> {
+  for (const step of steps.splice(0)) await step().catch((error: unknown) => console.error(error));
+}
+
+main().catch((error: unknown) => {
+  console.error('load test failed:', error);
+  process.exitCode = 1;
+});

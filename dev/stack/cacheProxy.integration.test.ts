@@ -1,0 +1,126 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BackendClient } from '../../src/backend/client';
+import { memoryLogger } from '../../src/core/logger';
+import { INDEX_KEY, LAST_NEWS_DATE_KEY } from '../../src/core/names';
+import { getNewsFromParse } from '../../src/news/sync';
+import { MemoryPreferences } from '../../src/platform/web/preferencesMemory';
+import { startTestStack, type TestStack } from '../testing/testStack';
+import { type CacheProxy, findNginx, startCacheProxy } from './cacheProxy';
+
+// The test stack's proxy records what reaches Parse Server; nginx sits in front of that proxy.
+describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse Server', () => {
+  let stack: TestStack;
+  let cache: CacheProxy;
+  let cachedURL: string;
+
+  beforeAll(async () => {
+    stack = await startTestStack();
+    const started = await startCacheProxy({
+      upstreams: [{ host: '127.0.0.1', port: Number(new URL(stack.origin).port) }],
+    });
+    if (!started.ok) throw new Error(started.error);
+    cache = started.proxy;
+    cachedURL = `${cache.origin}/parse`;
+  });
+  afterAll(async () => {
+    await cache?.stop();
+    await stack?.stop();
+  });
+  beforeEach(() => stack.clearRequests());
+
+  const clientHeaders = (clientKey = stack.clientKey): Record<string, string> => ({
+    'X-Parse-Application-Id': stack.appId,
+    'X-Parse-Client-Key': clientKey,
+  });
+  const reachedParse = (fragment: string) => stack.requests.filter((line) => line.includes(fragment)).length;
+  // The cache starts a new entry every second: counts of requests must fall within one.
+  const startOfSecond = () => sleep(1_000 - (Date.now() % 1_000) + 10);
+  const newsQuery = (tag: string) =>
+    `/classes/NewsV2?where=${encodeURIComponent(JSON.stringify({ title: tag }))}`;
+
+  it('sends identical queries within its lifetime to Parse Server once, and keeps askers apart', async () => {
+    const [article] = await stack.createArticles([{ title: 'herd' }]);
+    const path = newsQuery('herd');
+    await startOfSecond();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => fetch(`${cachedURL}${path}`, { headers: clientHeaders() })),
+    );
+    const bodies = await Promise.all(answers.map((answer) => answer.json()));
+    expect(new Set(answers.map((answer) => answer.status))).toEqual(new Set([200]));
+    for (const body of bodies) expect(body).toMatchObject({ results: [{ objectId: article?.objectId }] });
+    expect(reachedParse('herd')).toBe(1);
+
+    // Each of these differs from the cached request in one thing that may change the answer.
+    const variants: Array<{ what: string; path: string; headers: Record<string, string>; status: number }> = [
+      { what: 'other query text', path: `${path}&limit=5`, headers: clientHeaders(), status: 200 },
+      { what: 'wrong client key', path, headers: clientHeaders('not-the-key'), status: 403 },
+      {
+        what: 'master key',
+        path,
+        headers: { ...clientHeaders(), 'X-Parse-Master-Key': stack.masterKey },
+        status: 200,
+      },
+    ];
+    for (const variant of variants) {
+      stack.clearRequests();
+      await startOfSecond();
+      for (let i = 0; i < 2; i++) {
+        const answer = await fetch(`${cachedURL}${variant.path}`, { headers: variant.headers });
+        expect(answer.status, variant.what).toBe(variant.status);
+      }
+      // The master key's and the wrong key's answers are never stored: both of their requests go through.
+      expect(reachedParse('herd'), variant.what).toBe(variant.what === 'other query text' ? 1 : 2);
+    }
+  });
+
+  it('never caches counter updates, articles by id or the configuration', async () => {
+    const [article] = await stack.createArticles([{ read: 0 }]);
+    const id = article?.objectId ?? '';
+    const increment = JSON.stringify({ read: { __op: 'Increment', amount: 1 } });
+    const counts: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      const put = await fetch(`${cachedURL}/classes/NewsV2/${id}`, {
+        method: 'PUT',
+        headers: { ...clientHeaders(), 'Content-Type': 'application/json' },
+        body: increment,
+      });
+      counts.push(((await put.json()) as { read?: unknown }).read);
+      await fetch(`${cachedURL}/classes/NewsV2/${id}`, { headers: clientHeaders() });
+      await stack.setConfig({ fetch_interval: 10 + i });
+      const config = await fetch(`${cachedURL}/config`, { headers: clientHeaders() });
+      expect(await config.json()).toMatchObject({ params: { fetch_interval: 10 + i } });
+    }
+    expect(counts).toEqual([1, 2, 3]);
+    expect(reachedParse(`PUT /parse/classes/NewsV2/${id}`)).toBe(3);
+    expect(reachedParse(`GET /parse/classes/NewsV2/${id}`)).toBe(3);
+    expect(reachedParse('GET /parse/config')).toBe(3);
+  });
+
+  it("gives the app's synchronisation the same result as without it, and the new article once its lifetime is over", async () => {
+    await stack.deleteAllArticles();
+    await stack.createArticles([
+      { objectId: 'cached0001' },
+      { objectId: 'cached0002', category: 'goal', videoURL: 'dQw4w9WgXcQ' },
+    ]);
+    const sync = async (address: string, prefs: MemoryPreferences) => {
+      const logger = memoryLogger();
+      const client = new BackendClient({ address, appId: stack.appId, clientKey: stack.clientKey }, logger);
+      const count = await getNewsFromParse({ prefs, client, logger, now: () => Date.now(), pageSize: 100 });
+      return { count, index: prefs.getText(INDEX_KEY), last: prefs.getInt(LAST_NEWS_DATE_KEY) };
+    };
+    const direct = await sync(stack.serverURL, new MemoryPreferences());
+    const cachedDevice = new MemoryPreferences();
+    const cached = await sync(cachedURL, cachedDevice);
+    expect(cached).toEqual(direct);
+    expect(cached.count).toBe(2);
+
+    // A device asks with the same threshold just before an article is saved, and gets it once the
+    // cached answer from before the save has expired: the wait a refresh push must keep.
+    const before = new MemoryPreferences(cachedDevice.snapshot());
+    expect((await sync(cachedURL, before)).count).toBe(0);
+    await stack.createArticles([{ objectId: 'cached0003' }]);
+    await sleep(2_100);
+    expect(await sync(cachedURL, new MemoryPreferences(cachedDevice.snapshot()))).toMatchObject({ count: 1 });
+  });
+});

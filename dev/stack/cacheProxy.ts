@@ -1,0 +1,195 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import { freePort, listen } from './ports';
+import { signal } from './processes';
+
+/** nginx in front of Parse Server: a plain reverse proxy, or one with the sync query cache. */
+export interface CacheProxyOptions {
+  /** The Parse Server instances (or the stack's server, which serves /parse and the rest). */
+  upstreams: ReadonlyArray<{ host: string; port: number }>;
+  /** False: the same proxy without the cache, for comparisons. Default true. */
+  cache?: boolean;
+  host?: string;
+  /** 0 or undefined: a free port. */
+  port?: number;
+  workers?: number;
+}
+
+export interface CacheProxy {
+  readonly origin: string;
+  readonly port: number;
+  /** The nginx master; its workers are its children. */
+  readonly pid: number;
+  stop(): Promise<void>;
+  /** Synchronous last resort for 'exit' handlers. */
+  killNow(): void;
+}
+
+export type CacheProxyStart = { ok: true; proxy: CacheProxy } | { ok: false; error: string };
+
+const CONFIG_DIR = fileURLToPath(new URL('./nginx/', import.meta.url));
+const NGINX_PATHS = ['/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/local/nginx/sbin/nginx'];
+const isRoot = process.getuid?.() === 0;
+// Debian's unprivileged account: nginx started as root runs its workers as this user.
+const WORKER_USER = { name: 'nobody', group: 'nogroup', uid: 65534, gid: 65534 };
+const START_TIMEOUT_MS = 10_000;
+
+/** The nginx program, or undefined where it is not installed. */
+export function findNginx(): string | undefined {
+  const fromEnv = process.env.NGINX_PATH;
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : undefined;
+  return NGINX_PATHS.find((candidate) => existsSync(candidate));
+}
+
+export const NGINX_MISSING =
+  'nginx is not installed: install the Debian package nginx-light (apt-get install nginx-light), or set NGINX_PATH';
+
+export async function startCacheProxy(options: CacheProxyOptions): Promise<CacheProxyStart> {
+  const nginx = findNginx();
+  if (nginx === undefined) return { ok: false, error: NGINX_MISSING };
+  if (options.upstreams.length === 0) return { ok: false, error: 'nginx needs at least one upstream' };
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port || (await freePort(host));
+  // nginx keeps retrying a port in use for seconds, and meanwhile the other program would answer.
+  const probeServer = createServer();
+  const probe = await listen(probeServer, port, host);
+  if (!probe.ok) return { ok: false, error: `Cannot start nginx: ${probe.error}` };
+  await new Promise((resolve) => probeServer.close(resolve));
+  // Everything nginx writes lives in a throw-away folder: the cache is short-lived by design, and a
+  // temporary folder is one the worker user can reach wherever the data folder is.
+  const dir = await mkdtemp(path.join(tmpdir(), 'quirvo-nginx-'));
+  if (isRoot) await chmod(dir, 0o755);
+  const writable = ['cache', 'temp'].map((name) => path.join(dir, name));
+  for (const folder of writable) {
+    await mkdir(folder);
+    if (isRoot) await chown(folder, WORKER_USER.uid, WORKER_USER.gid);
+  }
+  const configFile = path.join(dir, 'nginx.conf');
+  await writeFile(configFile, nginxConfig({ ...options, host, port, dir }));
+  const errorLog = path.join(dir, 'error.log');
+
+  const child = spawn(nginx, ['-p', dir, '-c', configFile, '-e', errorLog], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString('utf8');
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  child.once('error', (error) => {
+    stderr += error.message;
+  });
+
+  const origin = `http://${host}:${port}`;
+  const up = await Promise.race([waitForNginx(origin), exited.then(() => false)]);
+  if (!up || child.pid === undefined) {
+    signal(child.pid ?? -1, 'SIGKILL');
+    const log = await readFile(errorLog, 'utf8').catch(() => '');
+    await rm(dir, { recursive: true, force: true });
+    return { ok: false, error: `nginx did not start on ${host}:${port}: ${(stderr + log).trim()}` };
+  }
+  const pid = child.pid;
+  const killNow = () => signal(pid, 'SIGTERM');
+  // A process that ends without stopping the proxy still takes nginx and its folder along.
+  const onExit = () => {
+    killNow();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.on('exit', onExit);
+  let stopping: Promise<void> | undefined;
+  return {
+    ok: true,
+    proxy: {
+      origin,
+      port,
+      pid,
+      stop() {
+        stopping ??= stopNginx(child, exited, dir, onExit);
+        return stopping;
+      },
+      killNow,
+    },
+  };
+}
+
+async function stopNginx(
+  child: ChildProcess,
+  exited: Promise<number | null>,
+  dir: string,
+  onExit: () => void,
+): Promise<void> {
+  process.off('exit', onExit);
+  if (child.exitCode === null && child.signalCode === null) {
+    // SIGTERM is nginx's fast shutdown: open connections are closed, not waited for.
+    child.kill('SIGTERM');
+    const gone = await Promise.race([exited.then(() => true), sleep(5_000).then(() => false)]);
+    if (!gone) child.kill('SIGKILL');
+  }
+  await rm(dir, { recursive: true, force: true });
+}
+
+interface ConfigInput extends CacheProxyOptions {
+  host: string;
+  port: number;
+  dir: string;
+}
+
+/** The http block around the shared files in dev/stack/nginx/, which a production server includes too. */
+function nginxConfig(input: ConfigInput): string {
+  const at = (...parts: string[]) => quoted(path.join(input.dir, ...parts));
+  const include = (name: string) => `include ${quoted(path.join(CONFIG_DIR, name))};`;
+  const upstreams = input.upstreams.map(({ host, port }) => `    server ${host}:${port};`).join('\n');
+  const cache = input.cache ?? true;
+  return `# Written by the local stack for one run; the shared parts are included from the project.
+daemon off;
+worker_processes ${input.workers ?? 2};
+${isRoot ? `user ${WORKER_USER.name} ${WORKER_USER.group};` : ''}
+pid ${at('nginx.pid')};
+error_log ${at('error.log')} warn;
+worker_rlimit_nofile 40000;
+events { worker_connections 16384; }
+http {
+  access_log off;
+  client_body_temp_path ${at('temp', 'body')};
+  proxy_temp_path ${at('temp', 'proxy')};
+  fastcgi_temp_path ${at('temp', 'fastcgi')};
+  uwsgi_temp_path ${at('temp', 'uwsgi')};
+  scgi_temp_path ${at('temp', 'scgi')};
+  proxy_cache_path ${at('cache')} levels=1:2 keys_zone=sync_queries:10m max_size=256m inactive=1m use_temp_path=off;
+  upstream parse_server {
+${upstreams}
+    keepalive 64;
+  }
+  server {
+    listen ${input.host}:${input.port};
+    ${cache ? include('syncCache.conf') : '# without the sync cache'}
+    ${include('proxy.conf')}
+  }
+}
+`;
+}
+
+function quoted(file: string): string {
+  return `"${file.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
+}
+
+/** Up once nginx itself answers (any status: the upstream may still be starting). */
+async function waitForNginx(origin: string): Promise<boolean> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    try {
+      const answer = await fetch(`${origin}/`, { method: 'HEAD', signal: AbortSignal.timeout(1_000) });
+      if (answer.headers.get('server')?.startsWith('nginx')) return true;
+    } catch {
+      // Not listening yet.
+    }
+    await sleep(50);
+  }
+  return false;
+}

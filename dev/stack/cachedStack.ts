@@ -1,0 +1,43 @@
+import { startCacheProxy } from './cacheProxy';
+import { freePort } from './ports';
+import { type Stack, type StackOptions, type StackStart, startStack } from './stack';
+
+/**
+ * The local stack behind nginx with the sync query cache: nginx takes the stack's port and address,
+ * the stack itself listens on a free port behind it. The app is built against nginx's address; the
+ * dev scripts, which use the master key, reach the stack directly through its runtime file.
+ */
+export async function startCachedStack(options: StackOptions): Promise<StackStart> {
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port || (await freePort(host));
+  const origin = `http://${host}:${port}`;
+  // Seeded addresses (pictures, pages) are where clients reach the stack: through nginx.
+  const started = await startStack({ ...options, host, port: 0, seedOrigin: options.seedOrigin ?? origin });
+  if (!started.ok) return started;
+  const inner = started.stack;
+  const front = await startCacheProxy({ upstreams: [{ host, port: inner.port }], host, port });
+  if (!front.ok) {
+    await inner.stop();
+    return front;
+  }
+  const proxy = front.proxy;
+  if (!options.quiet)
+    console.log(`Sync query cache (nginx) at ${origin}, the stack behind it at ${inner.origin}`);
+  const stack: Stack = {
+    ...inner,
+    origin,
+    serverURL: `${origin}/parse`,
+    port,
+    serveApp: (dir) => inner.serveApp(dir),
+    seed: (seedOrigin = origin) => inner.seed(seedOrigin),
+    async stop() {
+      await proxy.stop();
+      await inner.stop();
+    },
+    killNow(signal) {
+      proxy.killNow();
+      inner.killNow(signal);
+    },
+  };
+  return { ok: true, stack };
+}

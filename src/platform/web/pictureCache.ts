@@ -1,0 +1,161 @@
+import type { Logger } from '../../core/logger';
+
+export interface PictureBounds {
+  maxEntries: number;
+  /** Of all kept pictures together. */
+  maxBytes: number;
+  /** A larger picture is shown and not kept. */
+  maxPictureBytes: number;
+  maxAgeMs: number;
+}
+
+export interface PictureCacheOptions extends PictureBounds {
+  cacheName: string;
+  caches: CacheStorage;
+  fetch: typeof fetch;
+  /** The worker's own origin: its pictures need no CORS to be seen. */
+  origin: string;
+  now: () => number;
+  logger: Logger;
+}
+
+export interface KeptPicture {
+  bytes: number;
+  keptAt: number;
+}
+
+// A kept copy carries its size and time, so the bounds are checked without reading any body.
+const BYTES_HEADER = 'x-quirvo-bytes';
+const KEPT_AT_HEADER = 'x-quirvo-kept-at';
+
+function keptPicture(response: Response): KeptPicture | undefined {
+  const bytes = Number(response.headers.get(BYTES_HEADER));
+  const keptAt = Number(response.headers.get(KEPT_AT_HEADER));
+  if (!response.headers.has(BYTES_HEADER) || !Number.isFinite(bytes) || !Number.isFinite(keptAt))
+    return undefined;
+  return { bytes, keptAt };
+}
+
+/**
+ * The addresses to remove, given the kept pictures oldest first, so that what is left is young
+ * enough and fits the count and the bytes.
+ */
+export function overBounds(
+  kept: ReadonlyArray<readonly [string, KeptPicture]>,
+  bounds: PictureBounds,
+  now: number,
+): string[] {
+  const gone: string[] = [];
+  const young = kept.filter(([url, picture]) => {
+    const fresh = now - picture.keptAt <= bounds.maxAgeMs;
+    if (!fresh) gone.push(url);
+    return fresh;
+  });
+  let count = young.length;
+  let bytes = young.reduce((sum, [, picture]) => sum + picture.bytes, 0);
+  for (const [url, picture] of young) {
+    if (count <= bounds.maxEntries && bytes <= bounds.maxBytes) break;
+    gone.push(url);
+    count--;
+    bytes -= picture.bytes;
+  }
+  return gone;
+}
+
+/**
+ * Article pictures, cache first. Only answers whose status can be seen and is 200 are kept: a
+ * picture of another site is asked for with CORS, and where its host does not allow that it is
+ * fetched as the page asked (it still shows) but not kept, as an opaque answer may be an error page
+ * and costs megabytes of the quota the article store needs too.
+ */
+export function pictureCache(options: PictureCacheOptions) {
+  const { logger } = options;
+  // Address → kept picture, oldest first; read from the cache once per worker.
+  let index: Promise<Map<string, KeptPicture>> | undefined;
+  let writes: Promise<void> = Promise.resolve();
+
+  const open = () => options.caches.open(options.cacheName);
+
+  const readIndex = async (cache: Cache) => {
+    const kept = new Map<string, KeptPicture>();
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      const picture = response && keptPicture(response);
+      // Copies without a size were kept before sizes were counted (opaque ones among them).
+      if (picture) kept.set(request.url, picture);
+      else await cache.delete(request);
+    }
+    return kept;
+  };
+
+  const fetchPicture = async (request: Request): Promise<Response> => {
+    const url = new URL(request.url);
+    if (url.origin === options.origin || request.mode !== 'no-cors') return options.fetch(request);
+    try {
+      return await options.fetch(request.url, {
+        mode: 'cors',
+        credentials: 'omit',
+        referrer: request.referrer,
+        referrerPolicy: request.referrerPolicy,
+      });
+    } catch {
+      // No CORS from this host (or no network): as the page asked for it, shown and not kept.
+      return options.fetch(request);
+    }
+  };
+
+  const keep = async (url: string, response: Response) => {
+    const declared = Number(response.headers.get('content-length'));
+    if (declared > options.maxPictureBytes) return;
+    const body = await response.arrayBuffer();
+    if (body.byteLength > options.maxPictureBytes) return;
+    const cache = await open();
+    index ??= readIndex(cache);
+    const kept = await index;
+    const headers = new Headers(response.headers);
+    // The copy is looked up by its address alone.
+    headers.delete('vary');
+    headers.set(BYTES_HEADER, String(body.byteLength));
+    headers.set(KEPT_AT_HEADER, String(options.now()));
+    try {
+      await cache.put(url, new Response(body, { status: 200, statusText: response.statusText, headers }));
+    } catch (error) {
+      // Most likely the quota: the pictures give way, the article store needs it more.
+      logger.log(`picture cache emptied: ${error instanceof Error ? error.message : String(error)}`);
+      index = undefined;
+      await options.caches.delete(options.cacheName);
+      return;
+    }
+    kept.delete(url);
+    kept.set(url, { bytes: body.byteLength, keptAt: options.now() });
+    for (const gone of overBounds([...kept], options, options.now())) {
+      kept.delete(gone);
+      await cache.delete(gone);
+    }
+  };
+
+  return {
+    /** The answer to a picture request; `waitUntil` keeps the worker alive while the copy is kept. */
+    async respond(request: Request, waitUntil: (work: Promise<unknown>) => void): Promise<Response> {
+      const cache = await open();
+      const hit = await cache.match(request.url);
+      const picture = hit && keptPicture(hit);
+      if (hit && picture && options.now() - picture.keptAt <= options.maxAgeMs) return hit;
+      let response: Response;
+      try {
+        response = await fetchPicture(request);
+      } catch (error) {
+        // Offline: an old copy is better than none; the next copy kept replaces it.
+        if (hit && picture) return hit;
+        throw error;
+      }
+      if (response.status === 200 && (response.type === 'basic' || response.type === 'cors')) {
+        const copy = response.clone();
+        const write = writes.then(() => keep(request.url, copy));
+        writes = write.catch((error: unknown) => logger.error('picture cache', error));
+        waitUntil(writes);
+      }
+      return response;
+    },
+  };
+}
