@@ -131,8 +131,11 @@ test('a card scrolled out of view and back keeps its picture box from its first 
   await openApp(page, app.url);
   await expect(homeScreen(page).locator('.picture.loaded').first()).toBeVisible();
   const scroller = page.locator('.news-scroller');
-  await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-  await expect(cardTitles(page).last()).toHaveText('Card 15');
+  // Pictures arriving below make the list longer: scroll until its end stays in view.
+  await expect(async () => {
+    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(cardTitles(page).last()).toHaveText('Card 15', { timeout: 500 });
+  }).toPass();
   await expect(cardTitles(page).filter({ hasText: /^Card 0$/ })).toHaveCount(0);
 
   // The height of every picture area as it enters the page, before the browser paints it.
