@@ -8,7 +8,7 @@ import { PictureWaits } from './Picture';
 import { PullToRefresh } from './PullToRefresh';
 
 /** A picture slower than this is shown late rather than holding the whole list back. */
-const FIRST_SCREEN_WAIT_MS = 1000;
+const FIRST_SCREEN_WAIT_MS = 500;
 
 /**
  * Until the pictures on screen have arrived (or failed), or the wait is over, the list is laid out but
