@@ -34,8 +34,8 @@ function useFirstScreenWait(cardsBuilt: boolean): { shown: boolean; waits: (() =
     const timer = setTimeout(() => setShown(true), FIRST_SCREEN_WAIT_MS);
     return () => clearTimeout(timer);
   }, []);
-  // The first render has no cards (the list's view is not measured yet). Once they are built, this
-  // runs after the pictures' own layout effects, so every picture on screen has said whether it waits.
+  // Once there are cards, this runs after their pictures' own layout effects: every picture on screen
+  // has said by then whether it waits.
   useLayoutEffect(() => {
     if (cardsBuilt && pending.current === 0) setShown(true);
   }, [cardsBuilt]);

@@ -49,8 +49,8 @@ export function Picture({
   const [load, setLoad] = useState<{ src: string | undefined; state: Load }>({ src, state: 'loading' });
   const wait = useContext(PictureWaits);
   const state = load.src === src ? load.state : 'loading';
-  const size = src === undefined ? undefined : knownSizes.get(src);
-  const unsized = state === 'loading' && size === undefined;
+  const size = src ? knownSizes.get(src) : undefined;
+  const unsized = Boolean(src) && state === 'loading' && size === undefined;
 
   useLayoutEffect(() => {
     if (wait && unsized) return wait();
