@@ -66,8 +66,19 @@ export const NewsList = memo(function NewsList({
     estimateSize: () => 320,
     overscan: 3,
     getItemKey: (index) => news[index]?.objectId ?? index,
-    // The window's size until the list's view is measured, so the first build has its cards already.
+    // The window's size until the list's view is measured, so the first build has its cards already;
+    // the view's own size comes from its resize observer once laid out, as reading it while the list
+    // is first built would lay the page out in the middle of that build.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    observeElementRect: (instance, report) => {
+      const view = instance.scrollElement;
+      if (!view) return;
+      const observer = new ResizeObserver(() =>
+        report({ width: view.clientWidth, height: view.clientHeight }),
+      );
+      observer.observe(view);
+      return () => observer.disconnect();
+    },
     // Sizes come from the resize observer, after the browser's own layout: measuring each card as it
     // is attached would lay the page out again for every card.
     measureElement: (element, entry, instance) => {
