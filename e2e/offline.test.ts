@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './support/fixtures';
+import { drawer } from './support/home';
+import { openArticle } from './support/screens';
 
 const cardTitles = (page: Page) => page.locator('.news-card .card-title');
 
@@ -63,4 +65,10 @@ test('the app starts offline from its stored articles and pictures', async ({
   await expect(page.locator('.home-body').getByRole('progressbar')).toHaveCount(0);
   await expect(cardTitles(page)).toHaveText(titles);
   await expect(page.locator('.no-news')).toHaveCount(0);
+
+  // The pages above the home screen bring their code along when first opened: offline too.
+  const article = await openArticle(page, 'Kept for the train');
+  await article.getByRole('button', { name: 'Close' }).click();
+  await page.locator('.app-bar button').first().click();
+  await expect(drawer(page)).toBeVisible();
 });

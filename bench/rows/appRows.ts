@@ -4,7 +4,7 @@ import { startAppSite } from '../harness/appSite';
 import { launchChromium } from '../harness/chromium';
 import { median, type RowProducer } from '../harness/rows';
 import { coldStarts } from './coldStart';
-import { lighthouseScore } from './lighthouseRow';
+import { describeRuns, type LighthouseRun, lighthouseRun } from './lighthouseRow';
 
 const LIGHTHOUSE_RUNS = 3;
 
@@ -26,8 +26,10 @@ export const appRows: RowProducer = {
       } finally {
         await browser.close();
       }
-      const scores: number[] = [];
-      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) scores.push(await lighthouseScore(`${small.url}/`));
+      const lighthouseRuns: LighthouseRun[] = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) lighthouseRuns.push(await lighthouseRun(`${small.url}/`));
+      // Every run must reach the target, so the row holds the lowest.
+      const lowestScore = Math.min(...lighthouseRuns.map((run) => run.score));
       const start10k = median(large.times);
       const start20 = median(few.times);
       return {
@@ -41,12 +43,12 @@ export const appRows: RowProducer = {
             target: { below: Math.min(800, start20 * 1.5) },
           },
           { name: 'domNodes10k', unit: 'nodes', value: large.domNodes, target: { below: 800 } },
-          { name: 'lighthouse', unit: 'score', value: median(scores), target: { atLeast: 95 } },
+          { name: 'lighthouse', unit: 'score', value: lowestScore, target: { atLeast: 95 } },
         ],
         notes: [
           `bundle: ${bundle.files.join(', ')}`,
           `coldStart10k: runs ${large.times.map((t) => t.toFixed(0)).join(' ')} ms; with 20 articles ${few.times.map((t) => t.toFixed(0)).join(' ')} ms (the baseline column), target under 800 ms and 1.5 x ${start20.toFixed(0)} ms`,
-          `lighthouse: mobile performance scores ${scores.join(' ')} (target 95 or more)`,
+          `lighthouse: mobile performance, the lowest of ${LIGHTHOUSE_RUNS} runs (target 95 or more on each); runs ${describeRuns(lighthouseRuns)}`,
         ],
       };
     } finally {

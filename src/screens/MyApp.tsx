@@ -6,26 +6,36 @@
 import { useEffect } from 'react';
 import type { MyAppState } from '../app/MyAppState';
 import type { Page, PageStack } from '../app/pageStack';
-import { AboutPage } from './AboutPage';
-import { ArticleScreen } from './ArticleScreen';
 import { FrameContext, usePages } from './context';
-import { Drawer } from './Drawer';
 import { HomeScreen } from './HomeScreen';
-import { RateDialog } from './RateDialog';
-import { WebPageScreen } from './WebPageScreen';
+import { LazyPage, PageCode } from './lazyPage';
+
+// The pages above the home screen come with their own code when first opened, so a start loads only
+// what the home screen needs. The service worker precaches their files with the rest of the app.
+const drawer = new PageCode('Drawer', () => import('./Drawer').then((module) => module.Drawer));
+const articleScreen = new PageCode('ArticleScreen', () =>
+  import('./ArticleScreen').then((module) => module.ArticleScreen),
+);
+const webPageScreen = new PageCode('WebPageScreen', () =>
+  import('./WebPageScreen').then((module) => module.WebPageScreen),
+);
+const aboutPage = new PageCode('AboutPage', () => import('./AboutPage').then((module) => module.AboutPage));
+const rateDialog = new PageCode('RateDialog', () =>
+  import('./RateDialog').then((module) => module.RateDialog),
+);
 
 function PageView({ page }: { page: Page }) {
   switch (page.kind) {
     case 'drawer':
-      return <Drawer />;
+      return <LazyPage code={drawer} />;
     case 'article':
-      return <ArticleScreen article={page.article} />;
+      return <LazyPage code={articleScreen} article={page.article} />;
     case 'web':
-      return <WebPageScreen url={page.url} />;
+      return <LazyPage code={webPageScreen} url={page.url} />;
     case 'about':
-      return <AboutPage />;
+      return <LazyPage code={aboutPage} />;
     case 'rate':
-      return <RateDialog />;
+      return <LazyPage code={rateDialog} />;
   }
 }
 

@@ -1,5 +1,23 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import type { MyAppState } from '../app/MyAppState';
 import { useAppState } from './context';
+
+/**
+ * The browser answers the permission question with a synchronous round trip to itself: read it once,
+ * and again each time the page comes back into view (the user may have changed it meanwhile), not at
+ * every rebuild of the home screen.
+ */
+function usePermissionState(state: MyAppState): ReturnType<MyAppState['pushPermissionState']> {
+  const [permission, setPermission] = useState(() => state.pushPermissionState());
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') setPermission(state.pushPermissionState());
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [state]);
+  return permission;
+}
 
 /**
  * The browser asks for notifications only on a user action: this small offer is that action. It
@@ -8,7 +26,8 @@ import { useAppState } from './context';
 export function NotificationBanner() {
   const state = useAppState();
   const [dismissed, setDismissed] = useState(false);
-  if (dismissed || state.pushPermissionState() !== 'prompt') return null;
+  const permission = usePermissionState(state);
+  if (dismissed || permission !== 'prompt') return null;
   const texts = state.localizations;
   return (
     <section className="offer" aria-label={texts.notificationsLabel}>

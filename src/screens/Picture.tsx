@@ -1,10 +1,41 @@
-import { useState } from 'react';
+import { createContext, useContext, useLayoutEffect, useState } from 'react';
 
 type Load = 'loading' | 'loaded' | 'failed';
 
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** Enough for every picture a session scrolls past; the oldest are forgotten first. */
+const KNOWN_SIZES_KEPT = 2000;
+
+/**
+ * Natural sizes of the pictures seen so far. A card built again (the list drops cards that scroll
+ * out of view) reserves its picture's box from here, so it does not grow again under the reader.
+ */
+const knownSizes = new Map<string, Size>();
+
+function remember(src: string, image: HTMLImageElement): void {
+  if (image.naturalWidth === 0 || image.naturalHeight === 0) return;
+  knownSizes.delete(src);
+  knownSizes.set(src, { width: image.naturalWidth, height: image.naturalHeight });
+  if (knownSizes.size > KNOWN_SIZES_KEPT) {
+    const oldest = knownSizes.keys().next().value;
+    if (oldest !== undefined) knownSizes.delete(oldest);
+  }
+}
+
+/**
+ * Given by a list that waits for the pictures on screen before it first shows: each picture given it
+ * whose box is not known yet calls it while it loads, and calls the function it returns once settled.
+ */
+export const PictureWaits = createContext<(() => () => void) | null>(null);
+
 /**
  * An article picture at one image pixel per CSS pixel, scaled down when wider than its card. Until it
- * has loaded (and after a failure) its area has no height, so the badge laid over it is not seen.
+ * has loaded (and after a failure) its area has no height, so the badge laid over it is not seen; a
+ * picture whose size is known from an earlier load keeps its box empty while it loads instead.
  */
 export function Picture({
   src,
@@ -16,15 +47,28 @@ export function Picture({
   badgeClass?: string;
 }) {
   const [load, setLoad] = useState<{ src: string | undefined; state: Load }>({ src, state: 'loading' });
-  if (!src) return null;
+  const wait = useContext(PictureWaits);
   const state = load.src === src ? load.state : 'loading';
+  const size = src ? knownSizes.get(src) : undefined;
+  const unsized = Boolean(src) && state === 'loading' && size === undefined;
+
+  useLayoutEffect(() => {
+    if (wait && unsized) return wait();
+  }, [wait, unsized]);
+
+  if (!src) return null;
   return (
-    <span className={`picture ${state}`}>
+    <span className={`picture ${state}${size ? ' sized' : ''}`}>
       <img
         src={src}
         alt=""
         decoding="async"
-        onLoad={() => setLoad({ src, state: 'loaded' })}
+        width={size?.width}
+        height={size?.height}
+        onLoad={(event) => {
+          remember(src, event.currentTarget);
+          setLoad({ src, state: 'loaded' });
+        }}
         onError={() => setLoad({ src, state: 'failed' })}
       />
       {badge !== undefined && <span className={`badge ${badgeClass ?? ''}`}>{badge}</span>}
