@@ -80,6 +80,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts'],
           exclude: ['**/*.integration.test.ts', 'node_modules/**'],
+          // The property tests run 10,000 cases each: seconds on a busy machine.
+          testTimeout: 30_000,
         },
       },
       {

@@ -7,7 +7,7 @@ import { makeArticles } from '../page/articles';
 const FIRST_CARD_PROBE = `
 window.__firstCard = new Promise((resolve) => {
   const look = () => {
-    if (document.querySelector('.news-card')) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    if (document.querySelector('.news-scroller:not(.waiting) .news-card')) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);

@@ -17,7 +17,19 @@ export function formatArticleDate(date: Date | undefined, timeZone?: string): st
   return `${field('day', 2)}/${field('month', 2)}/${field('year', 4)} ${hour}:${field('minute', 2)}`;
 }
 
+// One formatter per zone: making one costs about a millisecond, and every card shows a date.
+const formatters = new Map<string | undefined, Intl.DateTimeFormat>();
+
 function formatter(timeZone: string | undefined): Intl.DateTimeFormat {
+  let made = formatters.get(timeZone);
+  if (!made) {
+    made = makeFormatter(timeZone);
+    formatters.set(timeZone, made);
+  }
+  return made;
+}
+
+function makeFormatter(timeZone: string | undefined): Intl.DateTimeFormat {
   const options: Intl.DateTimeFormatOptions = {
     day: '2-digit',
     month: '2-digit',

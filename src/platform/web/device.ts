@@ -17,6 +17,9 @@ export function webAppDescription(settings: Settings, navigator: { language: str
     appVersion: settings.appVersion,
     packageName: settings.packageName,
     locale: navigator.language || 'en',
-    timeZone: timeZoneName(),
+    // Read when the installation is saved, not while the first screen is being built.
+    get timeZone() {
+      return timeZoneName();
+    },
   };
 }
