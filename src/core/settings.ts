@@ -12,7 +12,7 @@ export interface Settings {
   backendAddress: string;
   backendAppId: string;
   backendClientKey: string;
-  /** Parse Server's default page size; a page this full is followed by the next one. */
+  /** The size of the pages a query's articles are read in after its first answer; a full page is followed by the next. */
   backendPageSize: number;
   pushSenderId: string;
   vapidPublicKey: string;
