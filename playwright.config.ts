@@ -13,7 +13,9 @@ export default defineConfig({
   outputDir: 'test-results/e2e',
   fullyParallel: false,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // CI runs once more a test that failed: Chromium now and then lists a shown notification late on a
+  // busy machine. A retried pass is reported as flaky in the run's output.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [
