@@ -1,3 +1,4 @@
+import { randomSource } from '../../dev/demo/demoWorld';
 import type { JsonObject } from '../../src/backend/codec';
 
 /**
@@ -15,19 +16,7 @@ const WORDS = (
   'youngster return fitness loan fixture away home crowd celebration analysis'
 ).split(' ');
 
-export type Random = () => number;
-
-/** mulberry32: small, fast and good enough to spread ids and lengths. */
-export function randomSource(seed: number): Random {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+type Random = () => number;
 
 function pick<T>(random: Random, list: readonly T[]): T {
   return list[Math.floor(random() * list.length)] as T;

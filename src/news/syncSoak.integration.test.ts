@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { randomSource } from '../../dev/demo/demoWorld';
 import type { ArticlePartial, ProxyFault, TestStack } from '../../dev/testing/testStack';
 import { startTestStack } from '../../dev/testing/testStack';
 import { memoryLogger } from '../core/logger';
@@ -36,16 +37,10 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-/** A small seeded generator, so a failing run can be repeated with SOAK_SEED. */
+/** A whole number below `below`, from the seeded generator: a failing run repeats with SOAK_SEED. */
 function random(seed: number): (below: number) => number {
-  let state = seed >>> 0;
-  return (below) => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 2 ** 32) * below);
-  };
+  const next = randomSource(seed);
+  return (below) => Math.floor(next() * below);
 }
 
 function storedIds(prefs: PreferencesStore): string[] {
