@@ -47,13 +47,15 @@ describe('synchronisation against the backend', () => {
     ]);
     expect(await getNewsFromParse(deps())).toBe(3);
     const [first, second] = [new Date('2024-03-05T12:00:00.000Z'), new Date('2023-03-06T12:00:00.000Z')];
-    expect(sentQueries(stack)).toEqual([
-      newsQuery(first, false),
-      newsPage(first, false, 100, 0),
-      newsQuery(second, true),
-      newsPage(second, true, 100, 0),
-    ]);
-    expect(stack.requests[0]).toBe(
+    // On a first run each query's first page goes out beside its own text; goal videos only after.
+    const sent = sentQueries(stack);
+    expect(new Set(sent.slice(0, 2))).toEqual(
+      new Set([newsQuery(first, false), newsPage(first, false, 100, 0)]),
+    );
+    expect(new Set(sent.slice(2))).toEqual(
+      new Set([newsQuery(second, true), newsPage(second, true, 100, 0)]),
+    );
+    expect(stack.requests).toContain(
       'GET /parse/classes/NewsV2?where=%7B%22createdAt%22:%7B%20%22$gt%22:%7B%22__type%22:%22Date%22,%22iso%22:%222024-03-05T12:00:00.000Z%22%7D%7D,%22category%22:%7B%20%22$ne%22:%22goal%22%7D%7D&order=-pubDate',
     );
     // The goal video is newest by pubDate, so it leads the index.
@@ -84,8 +86,10 @@ describe('synchronisation against the backend', () => {
     );
     expect(await getNewsFromParse(deps({ pageSize }))).toBe(150);
     expect(new Set(listed()).size).toBe(150);
-    const news = sentQueries(stack).filter((query) => query.includes('%22$ne%22'));
-    expect(news.slice(1).map((query) => query.slice(query.indexOf('&limit') + 1))).toEqual(pages);
+    const news = sentQueries(stack).filter(
+      (query) => query.includes('%22$ne%22') && query.includes('&limit'),
+    );
+    expect(news.map((query) => query.slice(query.indexOf('&limit') + 1))).toEqual(pages);
     expect((await objectsFromPin(prefs, logger)).map((a) => a.pubDate?.getTime())).toEqual(
       Array.from({ length: 150 }, (_, i) => Date.UTC(2024, 2, 9, 0, 149 - i)),
     );
@@ -127,18 +131,23 @@ describe('synchronisation against the backend', () => {
   });
 
   it.each([
-    ['html-502', 'the first request', 1],
-    ['non-json-200', 'the first request', 1],
-    ['empty-500', 'the first request', 1],
-    ['empty-500', 'a later page', 2],
-  ] as const)('treats a %s answer to %s as a failed query', async (fault, which, sent) => {
-    await stack.createArticles([{}]);
-    stack.setFault(fault, (request) => request.url.includes('limit=') === (which === 'a later page'));
-    expect(await getNewsFromParse(deps())).toBe(0);
-    expect(sentQueries(stack)).toHaveLength(sent);
-    expect(prefs.has(INDEX_KEY)).toBe(false);
-    expect(prefs.has(LAST_NEWS_DATE_KEY)).toBe(false);
-  });
+    ['html-502', 'the first request'],
+    ['non-json-200', 'the first request'],
+    ['empty-500', 'the first request'],
+    ['empty-500', 'a later page'],
+  ] as const)(
+    'treats a %s answer to %s as a failed query, and asks for no goal videos',
+    async (fault, which) => {
+      await stack.createArticles([{}]);
+      stack.setFault(fault, (request) => request.url.includes('limit=') === (which === 'a later page'));
+      expect(await getNewsFromParse(deps())).toBe(0);
+      // The query's text and its first page; nothing for goal videos.
+      expect(sentQueries(stack)).toHaveLength(2);
+      expect(sentQueries(stack).every((query) => query.includes('%22$ne%22'))).toBe(true);
+      expect(prefs.has(INDEX_KEY)).toBe(false);
+      expect(prefs.has(LAST_NEWS_DATE_KEY)).toBe(false);
+    },
+  );
 
   it('stores the news but keeps the threshold when the goal query fails, so the videos come next time', async () => {
     await stack.createArticles([{ objectId: 'news000003' }, { objectId: 'goal000003', category: 'goal' }]);

@@ -54,13 +54,15 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
   const first = last === undefined ? deps.now() - FIRST_LOOK_BACK_MS : last;
   const second = last === undefined ? first - GOAL_LOOK_BACK_MS : last;
 
-  const news = await fetchAll(deps, new Date(first), false);
+  // A first start shows nothing until these answers are in, and nearly always has articles to get.
+  const eager = last === undefined;
+  const news = await fetchAll(deps, new Date(first), false, eager);
   if (!news.ok) {
     const error = news.response.error;
     logger.log(`getNewsFromParse failed: ${error?.code} ${error?.message}`);
     return { received: 0, stored: 0 };
   }
-  const goals = await fetchAll(deps, new Date(second), true);
+  const goals = await fetchAll(deps, new Date(second), true, eager);
   if (!goals.ok) {
     const error = goals.response.error;
     logger.log(`getNewsFromParse: goal videos not fetched: ${error?.code} ${error?.message}`);
@@ -99,8 +101,13 @@ function advanceLastNewsDate(prefs: PreferencesStore, newest: number): Promise<b
  * articles are read again in pages of a total order, page after page while pages come back full:
  * the first answer's length alone cannot tell whether the backend had more.
  */
-async function fetchAll(deps: SyncDeps, threshold: Date, goal: boolean): Promise<Fetched> {
+async function fetchAll(deps: SyncDeps, threshold: Date, goal: boolean, eager: boolean): Promise<Fetched> {
   const articles: Article[] = [];
+  const askPage = (skip: number) =>
+    deps.client.query(ARTICLE_CLASS, newsPage(threshold, goal, deps.pageSize, skip));
+  // `eager`: the first page goes out beside the query's own text rather than after it, saving a
+  // round trip; a page thrown away when the query brings nothing is the price, paid only then.
+  const firstPage = eager ? askPage(0) : undefined;
   const first = await deps.client.query(ARTICLE_CLASS, newsQuery(threshold, goal));
   if (!first.success) return { ok: false, articles, response: first };
   const results = first.results ?? [];
@@ -109,7 +116,7 @@ async function fetchAll(deps: SyncDeps, threshold: Date, goal: boolean): Promise
 
   const paged = new Set<string>();
   for (let skip = 0; ; ) {
-    const response = await deps.client.query(ARTICLE_CLASS, newsPage(threshold, goal, deps.pageSize, skip));
+    const response = await (skip === 0 && firstPage ? firstPage : askPage(skip));
     if (!response.success) return { ok: false, articles, response };
     const page = response.results ?? [];
     const before = paged.size;
