@@ -155,7 +155,8 @@ test('an empty backend settles on "No news"; a pull there does nothing, the refr
   const noNews = homeScreen(page).getByText('No news', { exact: true });
   await expect(noNews).toBeVisible();
   const first = newsQueries(backend.requests);
-  expect(first).toBeLessThanOrEqual(2);
+  // One synchronisation: on a first start each query's text and its first page go out together.
+  expect(first).toBeLessThanOrEqual(4);
 
   await pullDown(page, '.page.home .home-body');
   // Proving that nothing more is asked takes a stretch of time without requests.
