@@ -34,6 +34,7 @@ import type { WatchLifecycle } from '../platform/lifecycle';
 import type { LocalNotifications } from '../platform/notifications';
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushPermission, PushPermissionResult, PushService } from '../platform/push';
+import type { InAppReview } from '../platform/review';
 import type { Sharing } from '../platform/share';
 import type { LoadVideoPlayer } from '../platform/video';
 import { ArticleActions } from './articleActions';
@@ -61,6 +62,8 @@ export interface AppContext {
   releaseSplash: () => void;
   ads: AdsService;
   sharing: Sharing;
+  /** The store's own rating prompt, where the platform has one. */
+  review?: InAppReview;
   /** The goal videos' player. */
   loadVideoPlayer: LoadVideoPlayer;
   /** The texts of the device's language, taken before the first build. */
