@@ -23,6 +23,7 @@ describe('AdMob banners', () => {
     const { ads, callsOf, emit } = admob();
     const home = listener();
     const ad = ads.loadBanner({ unitId: 'ca-app-pub-1/1', ...BANNER }, home);
+    await settle();
     expect(callsOf('showBanner')).toEqual([
       [{ adId: 'ca-app-pub-1/1', adSize: 'BANNER', position: 'BOTTOM_CENTER', margin: 0 }],
     ]);
@@ -35,9 +36,11 @@ describe('AdMob banners', () => {
     const { ads, callsOf, emit } = admob();
     const home = listener();
     ads.loadBanner({ unitId: 'home', ...BANNER }, home);
+    await settle();
     emit('bannerAdLoaded');
     const article = listener();
     const articleAd = ads.loadBanner({ unitId: 'article', ...BANNER }, article);
+    await settle();
     emit('bannerAdLoaded');
     expect(article.loaded).toHaveBeenCalledOnce();
     articleAd.dispose();
@@ -67,7 +70,9 @@ describe('AdMob banners', () => {
     const { ads, emit, callsOf } = admob();
     const home = listener();
     ads.loadBanner({ unitId: 'home', ...BANNER }, home);
+    await settle();
     const article = ads.loadBanner({ unitId: 'article', ...BANNER }, listener());
+    await settle();
     article.dispose();
     await settle();
     expect(callsOf('showBanner')).toHaveLength(3);
@@ -103,10 +108,20 @@ describe('AdMob interstitials', () => {
     expect(failed).toHaveBeenCalledWith({ message: 'No fill.' });
   });
 
-  it('initialises the plugin once however often it is asked', async () => {
-    const { ads, callsOf } = admob();
+  it('initialises the plugin once, and asks for no ad before it is ready', async () => {
+    let ready: () => void = () => {};
+    const { ads, callsOf } = admob({ initialize: () => new Promise<void>((resolve) => (ready = resolve)) });
+    ads.loadBanner({ unitId: 'home', ...BANNER }, listener());
+    ads.loadBanner({ unitId: 'article', ...BANNER }, listener()).dispose();
+    ads.loadInterstitial('unit', { loaded: vi.fn(), failed: vi.fn() });
+    await settle();
+    expect(callsOf('showBanner')).toEqual([]);
+    expect(callsOf('prepareInterstitial')).toEqual([]);
+    ready();
     await ads.initialize();
-    await ads.initialize();
+    await settle();
     expect(callsOf('initialize')).toHaveLength(1);
+    expect(callsOf('showBanner').map(([options]) => (options as { adId: string }).adId)).toEqual(['home']);
+    expect(callsOf('prepareInterstitial')).toHaveLength(1);
   });
 });
