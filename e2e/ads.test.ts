@@ -29,9 +29,9 @@ test('on the web no ad is asked for: the bands stay empty at 50, and every third
   await expect(homeBand).toHaveJSProperty('offsetHeight', 50);
   expect(await cardTop()).toBe(before);
   // The home banner's lookup comes whenever the start-up gets there; each article's comes with it.
-  expect(consoleLines.filter((line) => line.startsWith('Failed to load a banner ad'))).toEqual(
-    Array(4).fill('Failed to load a banner ad: Unsupported platform'),
-  );
+  const bannerLines = () => consoleLines.filter((line) => line.startsWith('Failed to load a banner ad'));
+  await expect.poll(() => bannerLines().length).toBe(4);
+  expect(new Set(bannerLines())).toEqual(new Set(['Failed to load a banner ad: Unsupported platform']));
   expect(
     consoleLines.filter((line) => /^(interstitialAdCount|Failed to load an interstitial)/.test(line)),
   ).toEqual([
