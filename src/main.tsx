@@ -4,10 +4,10 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import './screens/app.css';
 import { createRoot } from 'react-dom/client';
-import { MyAppState } from './app/MyAppState';
+import { type AppContext, MyAppState } from './app/MyAppState';
 import { PageStack } from './app/pageStack';
-import { consoleLogger } from './core/logger';
-import { readSettings } from './core/settings';
+import { consoleLogger, type Logger } from './core/logger';
+import { readSettings, type Settings } from './core/settings';
 import { MyApp } from './screens/MyApp';
 
 /**
@@ -19,10 +19,9 @@ async function main(): Promise<void> {
   const { settings, problems } = readSettings(import.meta.env);
   for (const problem of problems) logger.log(`settings: ${problem}`);
   const native = isNativeShell();
-  // The plugins' code is loaded only inside the phone apps' shell.
-  const context = native
-    ? (await import('./contexts/native')).nativeContext(settings, logger)
-    : webContext(settings, logger);
+  const context = native ? await phoneContext(settings, logger) : webContext(settings, logger);
+  // The ads service starts early; the root state's start-up waits for this same start.
+  context.ads.initialize().catch((error: unknown) => logger.error('ads initialize', error));
   const state = new MyAppState(context);
   // Instant on the web (no channels), so the first frame does not wait for it.
   state.start('setupNotifications', () => state.setupNotifications());
@@ -34,6 +33,19 @@ async function main(): Promise<void> {
   createRoot(container).render(<MyApp state={state} pages={pages} />);
   // The phone apps carry their files and get push and background work from the native side.
   if (!native) registerServiceWorker(logger);
+}
+
+/**
+ * The plugins' code is loaded only inside the phone apps' shell. Should it fail to load, the app still
+ * starts on the web view's own facilities.
+ */
+async function phoneContext(settings: Settings, logger: Logger): Promise<AppContext> {
+  try {
+    return (await import('./contexts/native')).nativeContext(settings, logger);
+  } catch (error) {
+    logger.error('native context', error);
+    return webContext(settings, logger);
+  }
 }
 
 /**
