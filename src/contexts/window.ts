@@ -1,6 +1,7 @@
 /*
  * contexts/: the only places where an execution context is assembled from its implementations
- * (this window, the service worker). Imported only by the entry points main.tsx and sw/sw.ts.
+ * (this window, the service worker, the phone apps' window in native.ts). Imported only by the
+ * entry points main.tsx and sw/sw.ts.
  */
 
 import type { AppContext } from '../app/MyAppState';
@@ -135,7 +136,7 @@ export function webContext(settings: Settings, logger: Logger): AppContext {
       listenForWakeUps(container, BACKGROUND_FETCH_EVENT, listener, (line) => logger.log(line)),
     watchLifecycle: (report) => watchPageLifecycle(window, report),
     releaseSplash: () => document.getElementById('splash')?.remove(),
-    ads: noAds(logger),
+    ads: noAds(),
     sharing: webSharing(logger, () => toast(deviceTexts().linkCopied)),
     loadVideoPlayer: loadYouTubeApi,
     localizations: deviceTexts(),

@@ -17,6 +17,11 @@ describe('settings', () => {
       backendPageSize: DEFAULT_PAGE_SIZE,
       appName: 'Quirvo',
       ratePromptKeyPrefix: 'rateMyApp_',
+      // A build without ad units of its own asks only for the ad network's test ads.
+      bannerAdUnitIdAndroid: 'ca-app-pub-3940256099942544/6300978111',
+      bannerAdUnitIdIos: 'ca-app-pub-3940256099942544/2934735716',
+      interstitialAdUnitIdAndroid: 'ca-app-pub-3940256099942544/1033173712',
+      interstitialAdUnitIdIos: 'ca-app-pub-3940256099942544/4411468910',
     });
   });
 

@@ -1,7 +1,8 @@
 /*
  * platform/: one interface per facility of the device (preferences, push and its permission,
- * notifications, scheduler, lifecycle, share, ads, video player, device). web/ holds their browser
- * implementations, each checked against its interface; only contexts/ picks one. Imports only core/.
+ * notifications, scheduler, lifecycle, share, review, ads, video player, device). web/ holds their
+ * browser implementations and native/ the phone apps' (on the Capacitor plugins), each checked
+ * against its interface; only contexts/ picks one. Imports only core/.
  */
 
 /** A value of the device's preferences store. */
