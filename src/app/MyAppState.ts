@@ -31,6 +31,7 @@ import type { LoadVideoPlayer } from '../platform/video';
 import { ArticleActions } from './articleActions';
 import { LifecycleEventHandler } from './lifecycle';
 import { type RateAnswer, RatingFlow } from './rating';
+import { ReaderState } from './reader';
 
 /** Everything the root state needs from its execution context, built once by the entry point. */
 export interface AppContext {
@@ -58,6 +59,8 @@ export interface AppContext {
   /** The texts of the device's language, taken before the first build. */
   localizations: AppLocalizations;
   newId: () => string;
+  /** The app's own web address, which article links start with. */
+  appAddress?: string;
 }
 
 type Listener = () => void;
@@ -93,12 +96,23 @@ export class MyAppState {
   private version = 0;
   private readonly list: ListDeps;
   readonly articles: ArticleActions;
+  readonly reader: ReaderState;
+  /** Counts the notification taps: each brings the list back to its newest articles. */
+  listFromTop = 0;
 
   constructor(private readonly ctx: AppContext) {
     this.ratePrompt = new RatingFlow(ctx, ctx.prefs);
     this.localizations = ctx.localizations;
     this.listenOpenedApp = openedAppListener(ctx.push, ctx.logger);
     this.articles = new ArticleActions(() => this.connection ?? this.connect(), ctx.prefs, ctx.logger);
+    this.reader = new ReaderState({
+      prefs: ctx.prefs,
+      connection: () => this.connection ?? this.connect(),
+      sharing: ctx.sharing,
+      logger: ctx.logger,
+      appAddress: ctx.appAddress ?? 'http://localhost/',
+      texts: () => this.localizations,
+    });
     this.list = {
       prefs: ctx.prefs,
       sync: async () => (await this.sync()).received,
@@ -130,9 +144,11 @@ export class MyAppState {
     );
     this.listenOpenedApp();
     // A tap on the worker's notification: the articles it announced are in the store, not in the list.
-    this.ctx.push.onMessageOpenedApp(() =>
-      this.start('getNewsLocally', () => this.catchUpAndList(this.selectedCategory)),
-    );
+    this.ctx.push.onMessageOpenedApp(() => {
+      this.listFromTop++;
+      this.notify();
+      this.start('getNewsLocally', () => this.catchUpAndList(this.selectedCategory));
+    });
     this.ctx.watchBackgroundFetch((wakeUp) => this.backgroundFetchEvent(wakeUp));
     this.ctx.releaseSplash();
   }

@@ -8,6 +8,7 @@ import { Icon } from './Icon';
 import { eyeIcon, webIcon } from './icons';
 import { LikeButton } from './LikeButton';
 import { Picture } from './Picture';
+import { ArticleBarActions } from './ReaderControls';
 import { DialogBar, StackDialog } from './StackDialog';
 import { YouTubePlayer } from './YouTubePlayer';
 
@@ -19,6 +20,7 @@ export function ArticleScreen({ article }: { article: Article }) {
 
   useEffect(() => {
     state.articleOpened(article, rebuild);
+    state.reader.opened(article);
   }, [state, article]);
 
   const texts = useTexts();
@@ -27,7 +29,9 @@ export function ArticleScreen({ article }: { article: Article }) {
   // The bar stays outside the boundary: a page whose article cannot be drawn can still be closed.
   return (
     <StackDialog className="page-dialog article" label={texts.articleTitle} onClose={() => pages.close()}>
-      <DialogBar title={texts.articleTitle} onClose={() => pages.close()} />
+      <DialogBar title={texts.articleTitle} onClose={() => pages.close()}>
+        <ArticleBarActions article={article} />
+      </DialogBar>
       <div className="article-body">
         <ErrorBoundary name={`the article ${article.objectId}`} logger={state.logger} resetKey={article}>
           <ArticleCard

@@ -13,6 +13,7 @@ import {
   starIcon,
   tableIcon,
 } from './icons';
+import { ReaderDrawerEntries } from './ReaderDrawerEntries';
 import { StackDialog } from './StackDialog';
 
 function Entry({
@@ -114,6 +115,7 @@ export const Drawer = memo(function Drawer() {
             onClick={() => state.start('shareApp', () => state.shareApp())}
           />
           <Entry icon={aboutIcon} label={texts.aboutLabel} onClick={() => pages.push({ kind: 'about' })} />
+          <ReaderDrawerEntries />
         </ul>
       </nav>
     </StackDialog>
