@@ -76,7 +76,11 @@ describe('PageStack and article addresses', () => {
   it('reopens the article at a reload, without adding entries, and closes it on the first back', () => {
     // The reload came on an article opened from the saved list (depth 2).
     const { history, stack, kinds } = setUp('/article/Xyz789', { quirvoDepth: 2, articleId: 'Xyz789' });
-    history.entries = [{ state: { quirvoDepth: 0 }, url: '/' }, { state: { quirvoDepth: 1 }, url: '/' }, ...history.entries];
+    history.entries = [
+      { state: { quirvoDepth: 0 }, url: '/' },
+      { state: { quirvoDepth: 1 }, url: '/' },
+      ...history.entries,
+    ];
     history.at = 2;
     stack.openAt('/article/Xyz789');
     expect([kinds(), history.entries.length]).toEqual([['articleLink'], 3]);

@@ -101,7 +101,9 @@ function toast(text: string): void {
   element.className = 'toast';
   element.setAttribute('role', 'status');
   element.textContent = text;
-  document.body.append(element);
+  // Inside the top open dialog, if any: a modal dialog is drawn above everything else in the page.
+  const dialogs = document.querySelectorAll('dialog[open]');
+  (dialogs[dialogs.length - 1] ?? document.body).append(element);
   setTimeout(() => element.remove(), 2500);
 }
 

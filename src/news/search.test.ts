@@ -22,9 +22,18 @@ describe('fold', () => {
 describe('SearchIndex', () => {
   const articles = [
     makeArticle({ title: 'Derby in città', text: 'Marenza win', pubDate: at('2026-01-02T10:00:00.000Z') }),
-    makeArticle({ title: 'Training report', text: 'The CITTA stadium is full', pubDate: at('2026-01-05T10:00:00.000Z') }),
+    makeArticle({
+      title: 'Training report',
+      text: 'The CITTA stadium is full',
+      pubDate: at('2026-01-05T10:00:00.000Z'),
+    }),
     makeArticle({ title: 'Transfer news', text: 'Nothing new', pubDate: at('2026-01-04T10:00:00.000Z') }),
-    makeArticle({ title: 'Old goal', text: 'città di Marenza', pubDate: undefined, createdAt: '2025-12-01T00:00:00.000Z' }),
+    makeArticle({
+      title: 'Old goal',
+      text: 'città di Marenza',
+      pubDate: undefined,
+      createdAt: '2025-12-01T00:00:00.000Z',
+    }),
   ];
 
   it('finds by title and text ignoring case and accents, newest first', async () => {
