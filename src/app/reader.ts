@@ -4,11 +4,10 @@ import { INDEX_KEY } from '../core/names';
 import { articlePath } from '../core/routes';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 import type { Article } from '../news/article';
-import { findArticle } from '../news/articleLink';
 import type { Connection } from '../news/connection';
 import { markAllRead, markOpened, unreadIds } from '../news/readMarks';
 import { isSaved, savedArticles, setSaved } from '../news/savedArticles';
-import { SearchIndex } from '../news/search';
+import type { SearchIndex } from '../news/search';
 import { objectsFromPin } from '../news/store';
 import { changeTextSize, DEFAULT_TEXT_SIZE, textSizeStep } from '../news/textSize';
 import type { PreferencesStore } from '../platform/preferences';
@@ -104,6 +103,8 @@ export class ReaderState {
 
   async findArticle(objectId: string): Promise<Article | undefined> {
     const prefs = await this.deps.prefs();
+    // Only a link or a reload on an article needs it: not part of every start.
+    const { findArticle } = await import('../news/articleLink');
     return findArticle(objectId, {
       prefs,
       client: async () => (await this.deps.connection()).client,
@@ -118,8 +119,11 @@ export class ReaderState {
     if (this.index && stored === this.indexedFrom) return this.index;
     const previous = this.index?.catch(() => undefined);
     this.indexedFrom = stored;
-    this.index = (async () =>
-      SearchIndex.build(await objectsFromPin(prefs, this.deps.logger), await previous))();
+    this.index = (async () => {
+      // Loaded with the search page, not at every start.
+      const { SearchIndex } = await import('../news/search');
+      return SearchIndex.build(await objectsFromPin(prefs, this.deps.logger), await previous);
+    })();
     return this.index;
   }
 

@@ -2,13 +2,13 @@ import { useEffect, useReducer, useState } from 'react';
 import type { MyAppState } from '../app/MyAppState';
 import { formatArticleDate } from '../core/dates';
 import { type Article, GOAL_CATEGORY } from '../news/article';
+import { ArticleBarActions } from './ArticleBarActions';
 import { useFrame, useTexts } from './context';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Icon } from './Icon';
 import { eyeIcon, webIcon } from './icons';
 import { LikeButton } from './LikeButton';
 import { Picture } from './Picture';
-import { ArticleBarActions } from './ReaderControls';
 import { DialogBar, StackDialog } from './StackDialog';
 import { YouTubePlayer } from './YouTubePlayer';
 

@@ -115,8 +115,8 @@ export const Drawer = memo(function Drawer() {
             onClick={() => state.start('shareApp', () => state.shareApp())}
           />
           <Entry icon={aboutIcon} label={texts.aboutLabel} onClick={() => pages.push({ kind: 'about' })} />
-          <ReaderDrawerEntries />
         </ul>
+        <ReaderDrawerEntries />
       </nav>
     </StackDialog>
   );

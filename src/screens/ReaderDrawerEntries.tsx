@@ -3,8 +3,9 @@ import { useFrame, useTexts } from './context';
 import { Icon } from './Icon';
 import { bookmarkIcon, markReadIcon, textSizeIcon } from './icons';
 import { useReader } from './readerHooks';
+import './readerPages.css';
 
-/** The drawer's entries for saved articles, read marks and the text size, after its own ones. */
+/** The drawer's entries for saved articles, read marks and the text size: a list of their own below its list. */
 export function ReaderDrawerEntries() {
   const { pages } = useFrame();
   const reader = useReader();
@@ -12,7 +13,7 @@ export function ReaderDrawerEntries() {
   const step = reader.textSize;
   const percent = Math.round((TEXT_SIZE_STEPS[step] ?? 1) * 100);
   return (
-    <>
+    <ul className="drawer-extra">
       <li>
         <button type="button" className="drawer-entry" onClick={() => pages.replaceTop({ kind: 'saved' })}>
           <Icon src={bookmarkIcon} />
@@ -57,6 +58,6 @@ export function ReaderDrawerEntries() {
           A+
         </button>
       </li>
-    </>
+    </ul>
   );
 }
