@@ -250,29 +250,41 @@ test('the text size has five steps, scales cards and article text on top of the 
   await expect(reopened.locator('.text-size-value')).toHaveText('88 %');
 });
 
-test('a notification tap brings back the list at its newest articles, over an open article', async ({
-  page,
-  app,
-  backend,
-}) => {
-  await backend.createArticles(
-    Array.from({ length: 6 }, (_, i) => ({ title: `Story ${i}`, pubDate: `2026-03-0${9 - i}T09:00:00Z` })),
-  );
-  await openApp(page, app.url);
-  await underWorker(page);
-  await expect(cardTitles(page).first()).toHaveText('Story 0');
-  await page.locator('.news-scroller').evaluate((list) => list.scrollTo(0, 1500));
-  await openArticle(page, 'Story 3');
-  await expect(page).toHaveURL(/\/article\//);
-
-  // What the worker's notificationclick hands to the window it focuses.
-  await page.evaluate(() =>
+/** What the worker's notificationclick hands to the window it focuses. */
+const notificationTap = (page: Page) =>
+  page.evaluate(() =>
     navigator.serviceWorker.dispatchEvent(
       new MessageEvent('message', { data: { type: 'quirvo:notification-opened', message: { data: {} } } }),
     ),
   );
+
+test('a notification tap brings back the whole list at its newest articles, over an open article', async ({
+  page,
+  app,
+  backend,
+}) => {
+  await backend.createArticles([
+    ...Array.from({ length: 6 }, (_, i) => ({ title: `Story ${i}`, pubDate: `2026-03-0${9 - i}T09:00:00Z` })),
+    { title: 'Goal of the week', category: 'goal', videoURL: 'abc', pubDate: '2026-03-01T09:00:00Z' },
+  ]);
+  await openApp(page, app.url);
+  await underWorker(page);
+  await expect(cardTitles(page).first()).toHaveText('Story 0');
+  const scroller = page.locator('.news-scroller');
+  await scroller.evaluate((list) => list.scrollTo(0, 1500));
+  await openArticle(page, 'Story 3');
+  await expect(page).toHaveURL(/\/article\//);
+
+  await notificationTap(page);
   await expect(articleScreen(page)).toHaveCount(0);
   await expect(page).toHaveURL(`${app.url}/`);
   await expect(newsCard(page, 'Story 0')).toBeInViewport();
-  expect(await page.locator('.news-scroller').evaluate((list) => list.scrollTop)).toBe(0);
+  expect(await scroller.evaluate((list) => list.scrollTop)).toBe(0);
+
+  // A filter would hide the news the notification announced.
+  await homeScreen(page).getByRole('button', { name: 'Mostra i video dei gol' }).click();
+  await expectList(page, ['Goal of the week']);
+  await notificationTap(page);
+  await expect(cardTitles(page).first()).toHaveText('Story 0');
+  await expect(homeScreen(page).getByRole('button', { name: 'Mostra i video dei gol' })).toBeVisible();
 });

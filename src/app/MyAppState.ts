@@ -144,10 +144,12 @@ export class MyAppState {
     );
     this.listenOpenedApp();
     // A tap on the worker's notification: the articles it announced are in the store, not in the list.
+    // It brings back the whole list at its top, where they are, whatever filter was on.
     this.ctx.push.onMessageOpenedApp(() => {
+      this.selectedCategory = null;
       this.listFromTop++;
       this.notify();
-      this.start('getNewsLocally', () => this.catchUpAndList(this.selectedCategory));
+      this.start('getNewsLocally', () => this.catchUpAndList(null));
     });
     this.ctx.watchBackgroundFetch((wakeUp) => this.backgroundFetchEvent(wakeUp));
     this.ctx.releaseSplash();
