@@ -60,7 +60,7 @@ export interface AppContext {
   localizations: AppLocalizations;
   newId: () => string;
   /** The app's own web address, which article links start with. */
-  appAddress?: string;
+  appAddress: string;
 }
 
 type Listener = () => void;
@@ -110,7 +110,7 @@ export class MyAppState {
       connection: () => this.connection ?? this.connect(),
       sharing: ctx.sharing,
       logger: ctx.logger,
-      appAddress: ctx.appAddress ?? 'http://localhost/',
+      appAddress: ctx.appAddress,
       texts: () => this.localizations,
     });
     this.list = {

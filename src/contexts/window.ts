@@ -142,6 +142,6 @@ export function webContext(settings: Settings, logger: Logger): AppContext {
     loadVideoPlayer: loadYouTubeApi,
     localizations: deviceTexts(),
     newId: () => crypto.randomUUID(),
-    appAddress: new URL(import.meta.env.BASE_URL, window.location.origin).href,
+    appAddress: settings.appAddress || new URL(import.meta.env.BASE_URL, window.location.origin).href,
   };
 }
