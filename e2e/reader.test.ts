@@ -95,6 +95,12 @@ test('sharing an article copies its title and address where no share sheet is, f
   await shot(page, 'share-article');
   await screen.getByRole('button', { name: 'Chiudi' }).click();
 
+  // Offline and after a restart, from the stored copy.
+  await underWorker(page);
+  await context.setOffline(true);
+  await backend.breakNetwork();
+  page = await restart(context, page, app.url);
+  await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
   await page.evaluate(() => navigator.clipboard.writeText(''));
   const card = newsCard(page, 'Derby in città');
   const box = await card.boundingBox();
