@@ -15,7 +15,7 @@ export async function searchRuns(count: number, runs: number): Promise<SearchRun
   let sliceStart = performance.now();
   let longestSliceMs = 0;
   const started = performance.now();
-  const index = await SearchIndex.build(articles, undefined, async () => {
+  const index = await SearchIndex.build(articles, async () => {
     longestSliceMs = Math.max(longestSliceMs, performance.now() - sliceStart);
     await turn();
     sliceStart = performance.now();

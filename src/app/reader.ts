@@ -1,6 +1,5 @@
 import { safeWebAddress } from '../core/links';
 import type { Logger } from '../core/logger';
-import { INDEX_KEY } from '../core/names';
 import { articlePath } from '../core/routes';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 import type { Article } from '../news/article';
@@ -32,8 +31,6 @@ export class ReaderState {
   private store: PreferencesStore | undefined;
   private readonly listeners = new Set<() => void>();
   private version = 0;
-  private index: Promise<SearchIndex> | undefined;
-  private indexedFrom: string | undefined;
 
   constructor(private readonly deps: ReaderDeps) {
     deps.prefs().then(
@@ -112,19 +109,15 @@ export class ReaderState {
     });
   }
 
-  /** Every stored article, folded once; built again (reusing what it folded) when the store grew. */
+  /**
+   * Every stored article, folded for search. Made anew for each opening of the search page and
+   * dropped when it closes: the folded texts are as large as the articles' texts.
+   */
   async searchIndex(): Promise<SearchIndex> {
     const prefs = await this.deps.prefs();
-    const stored = prefs.getText(INDEX_KEY);
-    if (this.index && stored === this.indexedFrom) return this.index;
-    const previous = this.index?.catch(() => undefined);
-    this.indexedFrom = stored;
-    this.index = (async () => {
-      // Loaded with the search page, not at every start.
-      const { SearchIndex } = await import('../news/search');
-      return SearchIndex.build(await objectsFromPin(prefs, this.deps.logger), await previous);
-    })();
-    return this.index;
+    // Loaded with the search page, not at every start.
+    const { SearchIndex } = await import('../news/search');
+    return SearchIndex.build(await objectsFromPin(prefs, this.deps.logger));
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -37,7 +37,7 @@ describe('SearchIndex', () => {
   ];
 
   it('finds by title and text ignoring case and accents, newest first', async () => {
-    const index = await SearchIndex.build(articles, undefined, noPause);
+    const index = await SearchIndex.build(articles, noPause);
     expect(titles(index.search('citta', 10))).toEqual(['Training report', 'Derby in città', 'Old goal']);
     expect(titles(index.search('CITTÀ marenza', 10))).toEqual(['Derby in città', 'Old goal']);
     expect(index.search('   ', 10)).toEqual({ articles: [], total: 0 });
@@ -45,31 +45,28 @@ describe('SearchIndex', () => {
   });
 
   it('gives the same answers while typing, deleting and retyping as on a fresh index', async () => {
-    const typed = await SearchIndex.build(articles, undefined, noPause);
+    const typed = await SearchIndex.build(articles, noPause);
     const steps = ['c', 'ci', 'cit', 'citt', 'citta m', 'citta', 'tra', 'tr', 'n', 'new', 'ne'];
     for (const query of steps) {
-      const fresh = await SearchIndex.build(articles, undefined, noPause);
+      const fresh = await SearchIndex.build(articles, noPause);
       expect(titles(typed.search(query, 10)), query).toEqual(titles(fresh.search(query, 10)));
     }
   });
 
   it('counts every match and returns only the first ones', async () => {
-    const index = await SearchIndex.build(articles, undefined, noPause);
+    const index = await SearchIndex.build(articles, noPause);
     const result = index.search('a', 2);
     expect(result.total).toBe(4);
     expect(result.articles).toHaveLength(2);
   });
 
-  it('gives the page a turn while it folds a large store, and folds only new articles on a rebuild', async () => {
+  it('gives the page a turn while it folds a large store', async () => {
     const many = Array.from({ length: 1000 }, (_, i) => makeArticle({ title: `Match ${i}` }));
     let pauses = 0;
-    const first = await SearchIndex.build(many, undefined, async () => {
+    const index = await SearchIndex.build(many, async () => {
       pauses++;
     });
     expect(pauses).toBeGreaterThanOrEqual(2);
-    const extra = makeArticle({ title: 'Città news' });
-    const next = await SearchIndex.build([extra, ...many], first, noPause);
-    expect(next.size).toBe(1001);
-    expect(titles(next.search('citta', 5))).toEqual(['Città news']);
+    expect(index.size).toBe(1000);
   });
 });

@@ -38,23 +38,15 @@ export class SearchIndex {
     this.lastMatches = entries;
   }
 
-  /**
-   * Folds the articles, reusing what `previous` already folded (the store only grows, so a later
-   * build adds only the new ones).
-   */
   static async build(
     articles: readonly Article[],
-    previous?: SearchIndex,
     pause: () => Promise<void> = nextTurn,
   ): Promise<SearchIndex> {
-    const known = new Map(previous?.entries.map((entry) => [entry.article.objectId, entry.folded]));
     const entries: Array<Entry & { time: number }> = [];
     for (let at = 0; at < articles.length; at++) {
       if (at > 0 && at % SLICE === 0) await pause();
       const article = articles[at] as Article;
-      const folded =
-        known.get(article.objectId) ??
-        `${fold(article.text('title') ?? '')}\n${fold(article.text('text') ?? '')}`;
+      const folded = `${fold(article.text('title') ?? '')}\n${fold(article.text('text') ?? '')}`;
       const time = (article.pubDate ?? article.createdAt)?.getTime() ?? 0;
       entries.push({ article, folded, time });
     }
