@@ -6,14 +6,14 @@ import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { makeArticle } from '../testing/factories';
 import { ReaderState } from './reader';
 
-function reader() {
+function reader(appAddress = 'https://fans.example.org/app/') {
   const shared: ShareRequest[] = [];
   const state = new ReaderState({
     prefs: () => Promise.resolve(new MemoryPreferences()),
     connection: () => Promise.reject(new Error('offline')),
     sharing: { share: async (request) => void shared.push(request), open: () => true, isAndroid: false },
     logger: memoryLogger(),
-    appAddress: 'https://fans.example.org/app/',
+    appAddress,
     texts: () => AppLocalizationsIt,
   });
   return { state, shared };
@@ -34,5 +34,11 @@ describe('sharing an article', () => {
     expect(shared).toEqual([
       { title: 'Derby in città', text: 'Derby in città', url, chooserTitle: 'Condividi articolo' },
     ]);
+  });
+
+  it('makes the app link under an address given without its final slash', async () => {
+    const { state, shared } = reader('https://fans.example.org/app');
+    await state.share(makeArticle({ objectId: 'Abc123', link: undefined }));
+    expect(shared[0]?.url).toBe('https://fans.example.org/app/article/Abc123');
   });
 });

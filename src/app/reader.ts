@@ -80,11 +80,11 @@ export class ReaderState {
 
   /** The provider's page where the article has one, the app's own link to it otherwise. */
   articleAddress(article: Article): string {
-    const quiet = { log: () => {}, error: () => {} };
-    const page = safeWebAddress(article.link, quiet);
+    const page = article.link ? safeWebAddress(article.link, this.deps.logger) : undefined;
     if (page) return page;
     const base = new URL(this.deps.appAddress);
-    return new URL(articlePath(article.objectId ?? '', base.pathname), base).href;
+    const path = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`;
+    return new URL(articlePath(article.objectId ?? '', path), base).href;
   }
 
   share(article: Article): Promise<void> {
