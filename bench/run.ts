@@ -8,11 +8,12 @@ import { printReport, writeResults } from './harness/report';
 import type { Produced, RowProducer } from './harness/rows';
 import { appRows } from './rows/appRows';
 import { pushRows } from './rows/pushRows';
+import { searchRows } from './rows/searchRows';
 import { storeProfile } from './rows/storeProfile';
 import { storeRows } from './rows/storeRows';
 
 /** Every row kind of `npm run bench`, in the order they run and print. */
-const PRODUCERS: RowProducer[] = [storeRows, storeProfile, appRows, pushRows];
+const PRODUCERS: RowProducer[] = [storeRows, storeProfile, searchRows, appRows, pushRows];
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));
 

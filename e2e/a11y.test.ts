@@ -36,6 +36,26 @@ const SCREENS: Array<{ name: string; reach: (page: Page) => Promise<void> }> = [
       await expect(page.getByRole('dialog', { name: 'About' })).toBeVisible();
     },
   },
+  {
+    name: 'search page',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Search' }).click();
+      const search = page.getByRole('dialog', { name: 'Search' });
+      await search.getByRole('searchbox').fill('derby');
+      await expect(search.getByRole('status')).toHaveText('1 result');
+    },
+  },
+  {
+    name: 'saved articles',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page
+        .getByRole('dialog', { name: 'Navigation' })
+        .getByRole('button', { name: 'Saved articles' })
+        .click();
+      await expect(page.getByText('No saved articles yet')).toBeVisible();
+    },
+  },
 ];
 
 for (const { name, reach } of SCREENS) {

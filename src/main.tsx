@@ -25,7 +25,8 @@ async function main(): Promise<void> {
   const state = new MyAppState(context);
   // Instant on the web (no channels), so the first frame does not wait for it.
   state.start('setupNotifications', () => state.setupNotifications());
-  const pages = new PageStack(window.history);
+  const pages = new PageStack(window.history, import.meta.env.BASE_URL);
+  pages.openAt(window.location.pathname);
   window.addEventListener('languagechange', () => state.setLocalizations(deviceTexts()));
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');

@@ -21,6 +21,17 @@ export interface Profile {
   count: number;
 }
 
+/** Search over stored articles: the index's making, and typing queries into it. */
+export interface SearchRuns {
+  /** Articles in the index, checked by the runner. */
+  count: number;
+  buildMs: number;
+  /** The longest stretch of the build without a turn for the page. */
+  longestSliceMs: number;
+  /** Per run: the slowest keystroke of typing the run's queries letter by letter. */
+  slowestKeystrokeMs: number[];
+}
+
 export interface StoreBenchApi {
   /** Deletes every database and localStorage entry of the origin. */
   reset(): Promise<void>;
@@ -39,6 +50,8 @@ export interface StoreBenchApi {
   profile(): Promise<Profile>;
   /** How many articles the peer's default storage (localStorage) holds when asked to store `count`. */
   peerLocalStorageCapacity(count: number): Promise<number>;
+  /** Search over `count` articles, typed in `runs` runs. */
+  searchRuns(count: number, runs: number): Promise<SearchRuns>;
 }
 
 declare global {

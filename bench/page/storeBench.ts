@@ -32,6 +32,7 @@ const api: StoreBenchApi = {
   syncRuns: async (runs, count, seed) => (await import('./syncBench')).syncRuns(runs, count, seed),
   profile: async () => (await import('./profile')).profileOurs(),
   peerLocalStorageCapacity: async (count) => (await import('./peerStore')).peerLocalStorageCapacity(count),
+  searchRuns: async (count, runs) => (await import('./searchBench')).searchRuns(count, runs),
 };
 
 window.storeBench = api;

@@ -42,4 +42,10 @@ describe("the stack's app server", () => {
     expect(await header('/sw.js')).toBeNull();
     expect(await header('/pages/board.html')).toBeNull();
   });
+
+  it("gives an article's address the app itself, so a link or a reload on it opens the article", async () => {
+    const answer = await fetch(`${origin}/article/Ab3dE9xQ1z`, { headers: { accept: 'text/html' } });
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toContain('<!doctype html>');
+  });
 });

@@ -95,6 +95,9 @@ describe('start of the app against the backend', () => {
     const prefs = new MemoryPreferences();
     const ctx = testContext(stack, prefs, pushWithToken(subscriptionToken('abcdefghijklmnop')));
     const state = await start(ctx);
+    // The configuration can come before the synchronisation's reload: start-up has settled only once
+    // the reload has listed what the synchronisation stored.
+    await until(() => state.news.length === 2, 'the reload after the first synchronisation');
 
     expect(state.news.map((article) => article.title).sort()).toEqual(['Goal!', 'Marenza wins the derby']);
     expect(ctx.delays).toEqual([500]);

@@ -40,6 +40,7 @@ import type { LoadVideoPlayer } from '../platform/video';
 import { ArticleActions } from './articleActions';
 import { LifecycleEventHandler } from './lifecycle';
 import { type RateAnswer, RatingFlow } from './rating';
+import { ReaderState } from './reader';
 
 /** Everything the root state needs from its execution context, built once by the entry point. */
 export interface AppContext {
@@ -69,6 +70,8 @@ export interface AppContext {
   /** The texts of the device's language, taken before the first build. */
   localizations: AppLocalizations;
   newId: () => string;
+  /** The app's own web address, which article links start with. */
+  appAddress: string;
 }
 
 type Listener = () => void;
@@ -107,6 +110,9 @@ export class MyAppState {
   private readonly adDeps: AdDeps;
   /** Process-wide: the process has one root state. */
   private readonly interstitialAdCount = new InterstitialAdCount();
+  readonly reader: ReaderState;
+  /** Counts the notification taps: each brings the list back to its newest articles. */
+  listFromTop = 0;
 
   constructor(private readonly ctx: AppContext) {
     this.ratePrompt = new RatingFlow(ctx, ctx.prefs);
@@ -114,6 +120,14 @@ export class MyAppState {
     this.listenOpenedApp = openedAppListener(ctx.push, ctx.logger);
     this.articles = new ArticleActions(() => this.connection ?? this.connect(), ctx.prefs, ctx.logger);
     this.adDeps = { ads: ctx.ads, helper: new AdHelper(ctx.settings, ctx.ads.platform), logger: ctx.logger };
+    this.reader = new ReaderState({
+      prefs: ctx.prefs,
+      connection: () => this.connection ?? this.connect(),
+      sharing: ctx.sharing,
+      logger: ctx.logger,
+      appAddress: ctx.appAddress,
+      texts: () => this.localizations,
+    });
     this.list = {
       prefs: ctx.prefs,
       sync: async () => (await this.sync()).received,
@@ -145,9 +159,13 @@ export class MyAppState {
     );
     this.listenOpenedApp();
     // A tap on the worker's notification: the articles it announced are in the store, not in the list.
-    this.ctx.push.onMessageOpenedApp(() =>
-      this.start('getNewsLocally', () => this.catchUpAndList(this.selectedCategory)),
-    );
+    // It brings back the whole list at its top, where they are, whatever filter was on.
+    this.ctx.push.onMessageOpenedApp(() => {
+      this.selectedCategory = null;
+      this.listFromTop++;
+      this.notify();
+      this.start('getNewsLocally', () => this.catchUpAndList(null));
+    });
     this.ctx.watchBackgroundFetch((wakeUp) => this.backgroundFetchEvent(wakeUp));
     this.ctx.releaseSplash();
   }

@@ -1,34 +1,53 @@
+import { articleIdOf, articlePath } from '../core/routes';
 import type { Article } from '../news/article';
 
 /** Everything that covers the home screen; each one is an entry of the browser's history. */
 export type Page =
   | { kind: 'drawer' }
   | { kind: 'article'; article: Article }
+  /** An article known only by its address (a link, a reload, forward): found when shown. */
+  | { kind: 'articleLink'; objectId: string }
   | { kind: 'web'; url: string }
   | { kind: 'about' }
-  | { kind: 'rate' };
+  | { kind: 'rate' }
+  | { kind: 'search' }
+  | { kind: 'saved' };
 
 export interface HistoryLike {
   readonly state: unknown;
-  pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
+  pushState(data: unknown, unused: string, url?: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
   back(): void;
+  go(delta: number): void;
 }
 
 interface Entry {
   quirvoDepth: number;
+  /** Set on an article's entry, so that forward and a reload can show it again. */
+  articleId?: string;
+}
+
+function articleIdOfPage(page: Page): string | undefined {
+  if (page.kind === 'article') return page.article.objectId;
+  return page.kind === 'articleLink' ? page.objectId : undefined;
 }
 
 /**
  * The page stack above the home screen, kept in step with the browser's history so that the
  * browser's (and Android's) back closes the top page and never leaves the app. Closing goes through
- * history.back(); the popstate that follows is what takes the page away.
+ * history.back(); the popstate that follows is what takes the page away. An open article has its
+ * own address.
  */
 export class PageStack {
   private pages: readonly Page[] = [];
+  /** Entries of this history below the first page: a reload on an article starts above them. */
+  private offset = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly history: HistoryLike) {}
+  constructor(
+    private readonly history: HistoryLike,
+    private readonly base = '/',
+  ) {}
 
   get top(): Page | undefined {
     return this.pages.at(-1);
@@ -36,7 +55,7 @@ export class PageStack {
 
   push(page: Page): void {
     this.pages = [...this.pages, page];
-    this.history.pushState({ quirvoDepth: this.pages.length } satisfies Entry, '');
+    this.write('pushState', page);
     this.notify();
   }
 
@@ -47,7 +66,7 @@ export class PageStack {
       return;
     }
     this.pages = [...this.pages.slice(0, -1), page];
-    this.history.replaceState({ quirvoDepth: this.pages.length } satisfies Entry, '');
+    this.write('replaceState', page);
     this.notify();
   }
 
@@ -55,12 +74,46 @@ export class PageStack {
     if (this.pages.length > 0) this.history.back();
   }
 
+  /** Back to the home screen, whatever is open. */
+  closeAll(): void {
+    if (this.pages.length > 0) this.history.go(-this.pages.length);
+  }
+
+  /**
+   * At start: an article's address opens it above the list. Arriving from outside, the list's own
+   * entry goes below it, so back leads to the list and not out of the app.
+   */
+  openAt(pathname: string): void {
+    const objectId = articleIdOf(pathname, this.base);
+    if (objectId === undefined) return;
+    const page: Page = { kind: 'articleLink', objectId };
+    const depth = depthOf(this.history.state);
+    if (depth >= 1) {
+      // A reload: the entries below are this app's own from before, and their pages are gone.
+      this.offset = depth - 1;
+      this.pages = [page];
+    } else {
+      this.history.replaceState({ quirvoDepth: 0 } satisfies Entry, '', this.base);
+      this.pages = [page];
+      this.write('pushState', page);
+    }
+    this.notify();
+  }
+
   /** The browser moved through history: keep as many pages as the entry now shown says. */
   onPopState(state: unknown): void {
-    const depth = typeof (state as Entry | null)?.quirvoDepth === 'number' ? (state as Entry).quirvoDepth : 0;
-    if (depth >= this.pages.length) return;
-    this.pages = this.pages.slice(0, Math.max(0, depth));
-    this.notify();
+    const keep = Math.max(0, depthOf(state) - this.offset);
+    if (keep < this.pages.length) {
+      this.pages = this.pages.slice(0, keep);
+      this.notify();
+      return;
+    }
+    // Forward onto an article's entry: it opens again.
+    const objectId = (state as Entry | null)?.articleId;
+    if (keep === this.pages.length + 1 && typeof objectId === 'string') {
+      this.pages = [...this.pages, { kind: 'articleLink', objectId }];
+      this.notify();
+    }
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -70,7 +123,22 @@ export class PageStack {
 
   getSnapshot = (): readonly Page[] => this.pages;
 
+  private write(method: 'pushState' | 'replaceState', page: Page): void {
+    const articleId = articleIdOfPage(page);
+    const entry: Entry = { quirvoDepth: this.offset + this.pages.length };
+    if (articleId === undefined) {
+      this.history[method](entry, '');
+      return;
+    }
+    this.history[method]({ ...entry, articleId } satisfies Entry, '', articlePath(articleId, this.base));
+  }
+
   private notify(): void {
     for (const listener of this.listeners) listener();
   }
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as Entry | null)?.quirvoDepth;
+  return typeof depth === 'number' ? depth : 0;
 }

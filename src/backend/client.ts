@@ -37,7 +37,7 @@ const TEXT_TYPE = 'text/plain; charset=utf-8';
 const KEY_HEADERS = new Set(['x-parse-application-id', 'x-parse-client-key']);
 const SECRET_FIELDS = ['deviceToken'];
 
-type Operation = 'health' | 'create' | 'save' | 'config' | 'query' | 'update';
+type Operation = 'health' | 'create' | 'save' | 'config' | 'query' | 'get' | 'update';
 
 /** The one module that builds backend addresses and headers (Parse Server REST interface). */
 export class BackendClient {
@@ -72,6 +72,12 @@ export class BackendClient {
   /** `component` is the query component, already encoded by the caller. */
   query(className: string, component: string): Promise<BackendResponse> {
     return this.send('query', 'GET', `/classes/${encodeURIComponent(className)}?${component}`);
+  }
+
+  /** One object by its id: a link to an article that is not stored yet. */
+  get(className: string, objectId: string): Promise<BackendResponse> {
+    const path = `/classes/${encodeURIComponent(className)}/${encodeURIComponent(objectId)}`;
+    return this.send('get', 'GET', path);
   }
 
   update(className: string, objectId: string, body: JsonObject): Promise<BackendResponse> {

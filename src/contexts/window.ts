@@ -102,7 +102,9 @@ function toast(text: string): void {
   element.className = 'toast';
   element.setAttribute('role', 'status');
   element.textContent = text;
-  document.body.append(element);
+  // Inside the top open dialog, if any: a modal dialog is drawn above everything else in the page.
+  const dialogs = document.querySelectorAll('dialog[open]');
+  (dialogs[dialogs.length - 1] ?? document.body).append(element);
   setTimeout(() => element.remove(), 2500);
 }
 
@@ -141,5 +143,6 @@ export function webContext(settings: Settings, logger: Logger): AppContext {
     loadVideoPlayer: loadYouTubeApi,
     localizations: deviceTexts(),
     newId: () => crypto.randomUUID(),
+    appAddress: settings.appAddress || new URL(import.meta.env.BASE_URL, window.location.origin).href,
   };
 }

@@ -22,6 +22,11 @@ export const INDEX_KEY = 'NewsV2';
 export const LAST_NEWS_DATE_KEY = 'lastNewsDate';
 export const INSTALLATION_KEY = 'installation';
 export const LIKED_KEY = 'likedArticles';
+/** The reader's own marks on this device: saved copies, opened articles, the text size. */
+export const SAVED_KEY = 'savedArticles';
+export const OPENED_KEY = 'openedArticles';
+export const READ_MARKER_KEY = 'readUpTo';
+export const TEXT_SIZE_KEY = 'textSize';
 
 /** Keys that an article's objectId must never overwrite, as its copy is stored under the bare id. */
 export const RESERVED_KEYS: ReadonlySet<string> = new Set([
@@ -29,4 +34,8 @@ export const RESERVED_KEYS: ReadonlySet<string> = new Set([
   LAST_NEWS_DATE_KEY,
   INSTALLATION_KEY,
   LIKED_KEY,
+  SAVED_KEY,
+  OPENED_KEY,
+  READ_MARKER_KEY,
+  TEXT_SIZE_KEY,
 ]);

@@ -22,6 +22,8 @@ export interface Settings {
   contactEmail: string;
   facebookPageUrl: string;
   twitterPageUrl: string;
+  /** The app's public web address, which shared article links start with; empty: where the page runs. */
+  appAddress: string;
   ratePromptKeyPrefix: string;
   bannerAdUnitIdAndroid: string;
   bannerAdUnitIdIos: string;
@@ -50,6 +52,7 @@ const TEXT_SETTINGS: ReadonlyArray<readonly [Exclude<keyof Settings, 'backendPag
   ['contactEmail', 'VITE_CONTACT_EMAIL', ''],
   ['facebookPageUrl', 'VITE_FACEBOOK_PAGE_URL', ''],
   ['twitterPageUrl', 'VITE_TWITTER_PAGE_URL', ''],
+  ['appAddress', 'VITE_APP_ADDRESS', ''],
   ['ratePromptKeyPrefix', 'VITE_RATE_PROMPT_KEY_PREFIX', 'rateMyApp_'],
   ['bannerAdUnitIdAndroid', 'VITE_BANNER_AD_UNIT_ID_ANDROID', `${TEST_AD_PUBLISHER}/6300978111`],
   ['bannerAdUnitIdIos', 'VITE_BANNER_AD_UNIT_ID_IOS', `${TEST_AD_PUBLISHER}/2934735716`],
@@ -84,6 +87,12 @@ export function readSettings(env: Env): { settings: Settings; problems: string[]
     problems.push(
       `VITE_BACKEND_ADDRESS "${settings.backendAddress}" is neither an http(s) address nor a path; the backend is unreachable`,
     );
+  }
+  if (settings.appAddress !== '' && !/^https?:\/\//.test(settings.appAddress)) {
+    problems.push(
+      `VITE_APP_ADDRESS "${settings.appAddress}" is not an http(s) address; article links use the page's own`,
+    );
+    settings.appAddress = '';
   }
   for (const [name, variable] of [
     ['backendAppId', 'VITE_BACKEND_APP_ID'],

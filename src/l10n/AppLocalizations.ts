@@ -61,6 +61,21 @@ export interface AppLocalizations extends FixedTexts {
   readonly logoDescription: string;
   readonly licencesLabel: string;
   readonly webPageTitle: string;
+  // The reader's own features: search, saved articles, read marks, text size, article links.
+  readonly shareArticle: string;
+  readonly saveArticle: string;
+  readonly savedLabel: string;
+  readonly noSavedText: string;
+  readonly searchLabel: string;
+  readonly searchPlaceholder: string;
+  readonly noSearchResults: string;
+  readonly markAllRead: string;
+  readonly unreadLabel: string;
+  readonly textSizeLabel: string;
+  readonly smallerText: string;
+  readonly largerText: string;
+  readonly articleUnavailable: string;
+  readonly searchResults: (count: number) => string;
 }
 
 type FixedTexts = typeof FIXED_TEXTS;

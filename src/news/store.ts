@@ -107,6 +107,14 @@ export async function objectsFromPin(prefs: PreferencesStore, logger: Logger): P
   return articles;
 }
 
+/** One stored article, by an exact entry of the index; undefined when it is not stored. */
+export function storedArticle(prefs: PrefsView, id: string, logger: Logger): Article | undefined {
+  const index = prefs.getText(INDEX_KEY);
+  if (index === undefined || RESERVED_KEYS.has(id) || !listedIds(index, 1).has(id)) return undefined;
+  const copy = prefs.getText(id);
+  return copy === undefined ? undefined : decodeCopy(id, copy, logger);
+}
+
 /**
  * The first `count` articles in index order, from what a first read of the store found (the index
  * may be only its beginning there); undefined unless all of them are there.

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import type { MyAppState } from '../app/MyAppState';
 import { formatArticleDate } from '../core/dates';
 import { type Article, GOAL_CATEGORY } from '../news/article';
+import { ArticleBarActions } from './ArticleBarActions';
 import { useFrame, useTexts } from './context';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Icon } from './Icon';
@@ -19,6 +20,7 @@ export function ArticleScreen({ article }: { article: Article }) {
 
   useEffect(() => {
     const ads = state.articleOpened(article, rebuild);
+    state.reader.opened(article);
     // Every way out of the screen is a back action (its close control or the system's back).
     return () => {
       ads.onBack();
@@ -32,7 +34,9 @@ export function ArticleScreen({ article }: { article: Article }) {
   // The bar stays outside the boundary: a page whose article cannot be drawn can still be closed.
   return (
     <StackDialog className="page-dialog article" label={texts.articleTitle} onClose={() => pages.close()}>
-      <DialogBar title={texts.articleTitle} onClose={() => pages.close()} />
+      <DialogBar title={texts.articleTitle} onClose={() => pages.close()}>
+        <ArticleBarActions article={article} />
+      </DialogBar>
       <div className="article-body">
         <ErrorBoundary name={`the article ${article.objectId}`} logger={state.logger} resetKey={article}>
           <ArticleCard

@@ -13,6 +13,7 @@ import {
   starIcon,
   tableIcon,
 } from './icons';
+import { ReaderDrawerEntries } from './ReaderDrawerEntries';
 import { StackDialog } from './StackDialog';
 
 function Entry({
@@ -115,6 +116,7 @@ export const Drawer = memo(function Drawer() {
           />
           <Entry icon={aboutIcon} label={texts.aboutLabel} onClick={() => pages.push({ kind: 'about' })} />
         </ul>
+        <ReaderDrawerEntries />
       </nav>
     </StackDialog>
   );

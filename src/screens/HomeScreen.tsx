@@ -3,9 +3,10 @@ import { type Article, GOAL_CATEGORY } from '../news/article';
 import scudettoPicture from './assets/scudetto.svg';
 import { useAppState, useFrame } from './context';
 import { Icon, IconButton, Spinner } from './Icon';
-import { footballIcon, menuIcon, newspaperIcon, refreshIcon } from './icons';
+import { footballIcon, menuIcon, newspaperIcon, refreshIcon, searchIcon } from './icons';
 import { NewsList } from './NewsList';
 import { NotificationBanner } from './NotificationBanner';
+import { useListFromTop } from './readerHooks';
 
 const EDGE = 24;
 const SWIPE = 40;
@@ -17,6 +18,7 @@ export function HomeScreen() {
   const texts = state.localizations;
   const goal = state.selectedCategory === GOAL_CATEGORY;
   const swipe = useRef<number | null>(null);
+  const listKey = useListFromTop();
 
   const openArticle = useCallback((article: Article) => pages.push({ kind: 'article', article }), [pages]);
   const refresh = useCallback(() => state.start('refreshNews', () => state.refreshNews()), [state]);
@@ -33,7 +35,15 @@ export function HomeScreen() {
       </div>
     );
   else
-    body = <NewsList news={state.news} loading={state.isLoading} onOpen={openArticle} onRefresh={refresh} />;
+    body = (
+      <NewsList
+        key={listKey}
+        news={state.news}
+        loading={state.isLoading}
+        onOpen={openArticle}
+        onRefresh={refresh}
+      />
+    );
 
   return (
     <div
@@ -73,6 +83,11 @@ export function HomeScreen() {
             <Icon src={goal ? newspaperIcon : footballIcon} />
           </button>
           <IconButton src={refreshIcon} label={texts.refresh} onClick={() => state.refreshAllNews()} />
+          <IconButton
+            src={searchIcon}
+            label={texts.searchLabel}
+            onClick={() => pages.push({ kind: 'search' })}
+          />
         </div>
       </header>
       <NotificationBanner />

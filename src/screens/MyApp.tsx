@@ -9,6 +9,7 @@ import type { Page, PageStack } from '../app/pageStack';
 import { FrameContext, usePages } from './context';
 import { HomeScreen } from './HomeScreen';
 import { LazyPage, PageCode } from './lazyPage';
+import { TextSizeRoot } from './ReaderControls';
 
 // The pages above the home screen come with their own code when first opened, so a start loads only
 // what the home screen needs. The service worker precaches their files with the rest of the app.
@@ -23,6 +24,13 @@ const aboutPage = new PageCode('AboutPage', () => import('./AboutPage').then((mo
 const rateDialog = new PageCode('RateDialog', () =>
   import('./RateDialog').then((module) => module.RateDialog),
 );
+const articleLinkPage = new PageCode('ArticleLinkPage', () =>
+  import('./ArticleLinkPage').then((module) => module.ArticleLinkPage),
+);
+const searchPage = new PageCode('SearchPage', () =>
+  import('./SearchPage').then((module) => module.SearchPage),
+);
+const savedPage = new PageCode('SavedPage', () => import('./SavedPage').then((module) => module.SavedPage));
 
 function PageView({ page }: { page: Page }) {
   switch (page.kind) {
@@ -36,6 +44,12 @@ function PageView({ page }: { page: Page }) {
       return <LazyPage code={aboutPage} />;
     case 'rate':
       return <LazyPage code={rateDialog} />;
+    case 'articleLink':
+      return <LazyPage code={articleLinkPage} objectId={page.objectId} />;
+    case 'search':
+      return <LazyPage code={searchPage} />;
+    case 'saved':
+      return <LazyPage code={savedPage} />;
   }
 }
 
@@ -64,6 +78,7 @@ export function MyApp({ state, pages }: { state: MyAppState; pages: PageStack })
     <FrameContext.Provider value={{ state, pages }}>
       <HomeScreen />
       <PageHost />
+      <TextSizeRoot />
     </FrameContext.Provider>
   );
 }

@@ -6,6 +6,8 @@ import { useFrame } from './context';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Spinner } from './Icon';
 import { Picture } from './Picture';
+import { UnreadMark } from './ReaderControls';
+import { useLongPress } from './readerHooks';
 
 export const NewsCard = memo(function NewsCard({
   article,
@@ -40,8 +42,12 @@ function CardBody({
   logger: Logger;
   onOpen: (article: Article) => void;
 }) {
+  const { state } = useFrame();
+  // A long press shares the article instead of opening it.
+  const press = useLongPress(() => state.start('share article', () => state.reader.share(article)));
   return (
-    <button type="button" className="card news-card" onClick={() => onOpen(article)}>
+    <button type="button" className="card news-card" onClick={() => onOpen(article)} {...press}>
+      <UnreadMark article={article} />
       <Picture src={article.imageUrl} badge={article.shown('category', logger)} badgeClass="dark" />
       <span className="divider" />
       <span className="card-date">{formatArticleDate(article.pubDate)}</span>

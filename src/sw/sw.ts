@@ -11,6 +11,7 @@ import {
   IMAGE_CACHE_PICTURE_BYTES,
   WORKER_LOG_PREFIX,
 } from '../core/names';
+import { shellAddresses } from '../core/routes';
 import { pictureCache } from '../platform/web/pictureCache';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -24,12 +25,12 @@ interface PeriodicSyncEvent extends ExtendableEvent {
 // The app shell, so the app starts with the network off.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-// Only the app's own addresses get the shell: any other page of this origin (a league page, a file
+// Only the app's own addresses (the list, the article links) get the shell: any other page of this origin (a league page, a file
 // of the server) loads from the network, or a framed page would show the app inside the app.
 const base = import.meta.env.BASE_URL.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    allowlist: [new RegExp(`^${base}(index\\.html)?(\\?.*)?$`)],
+    allowlist: [shellAddresses(base)],
   }),
 );
 

@@ -104,6 +104,7 @@ export function testContext(
     loadVideoPlayer: async () => undefined,
     localizations: AppLocalizationsEn,
     newId: () => crypto.randomUUID(),
+    appAddress: 'https://quirvo.example.org/',
     lifecycle: (state) => report(state),
     splashReleased: () => released,
     backgroundTasks,

@@ -1,7 +1,10 @@
 // One SVG file per icon: only the ones in use reach the bundle, inlined as small data URLs.
 
 export { default as backIcon } from 'ionicons-svg/arrow-back.svg';
+export { default as bookmarkFilledIcon } from 'ionicons-svg/bookmark.svg';
+export { default as bookmarkIcon } from 'ionicons-svg/bookmark-outline.svg';
 export { default as calendarIcon } from 'ionicons-svg/calendar-outline.svg';
+export { default as markReadIcon } from 'ionicons-svg/checkmark-done-outline.svg';
 export { default as closeIcon } from 'ionicons-svg/close.svg';
 export { default as webIcon } from 'ionicons-svg/earth-outline.svg';
 export { default as eyeIcon } from 'ionicons-svg/eye-outline.svg';
@@ -21,7 +24,9 @@ export { default as menuIcon } from 'ionicons-svg/menu.svg';
 export { default as newspaperIcon } from 'ionicons-svg/newspaper-outline.svg';
 export { default as openIcon } from 'ionicons-svg/open-outline.svg';
 export { default as refreshIcon } from 'ionicons-svg/refresh.svg';
+export { default as searchIcon } from 'ionicons-svg/search-outline.svg';
 export { default as categoriesIcon } from 'ionicons-svg/shapes-outline.svg';
 export { default as shareIcon } from 'ionicons-svg/share-social-outline.svg';
 export { default as starIcon } from 'ionicons-svg/star.svg';
 export { default as starOutlineIcon } from 'ionicons-svg/star-outline.svg';
+export { default as textSizeIcon } from 'ionicons-svg/text-outline.svg';

@@ -1,0 +1,33 @@
+import type { Article } from '../news/article';
+import { useFrame, useTexts } from './context';
+import { Icon, IconButton } from './Icon';
+import { bookmarkFilledIcon, bookmarkIcon, shareIcon } from './icons';
+import { useReader } from './readerHooks';
+import './readerPages.css';
+
+/** The article screen's own actions in its bar: share it, save it. */
+export function ArticleBarActions({ article }: { article: Article }) {
+  const reader = useReader();
+  const { state } = useFrame();
+  const texts = useTexts();
+  const saved = reader.isSaved(article);
+  return (
+    <>
+      <IconButton
+        src={shareIcon}
+        label={texts.shareArticle}
+        onClick={() => state.start('share article', () => reader.share(article))}
+      />
+      <button
+        type="button"
+        className="icon-button save-button"
+        aria-label={texts.saveArticle}
+        title={texts.saveArticle}
+        aria-pressed={saved}
+        onClick={() => reader.toggleSaved(article)}
+      >
+        <Icon src={saved ? bookmarkFilledIcon : bookmarkIcon} />
+      </button>
+    </>
+  );
+}

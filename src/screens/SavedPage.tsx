@@ -1,0 +1,23 @@
+import { ArticleRows } from './ArticleRows';
+import { useFrame, useTexts } from './context';
+import { useReader } from './readerHooks';
+import { DialogBar, StackDialog } from './StackDialog';
+
+/** The saved articles, last saved first, from their own copies. */
+export function SavedPage() {
+  const { pages } = useFrame();
+  const texts = useTexts();
+  const saved = useReader().saved();
+  return (
+    <StackDialog className="page-dialog reader-page" label={texts.savedLabel} onClose={() => pages.close()}>
+      <DialogBar title={texts.savedLabel} onClose={() => pages.close()} />
+      <div className="reader-page-body">
+        {saved.length === 0 ? (
+          <p className="reader-empty">{texts.noSavedText}</p>
+        ) : (
+          <ArticleRows articles={saved} />
+        )}
+      </div>
+    </StackDialog>
+  );
+}
