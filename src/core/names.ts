@@ -22,6 +22,20 @@ export const INDEX_KEY = 'NewsV2';
 export const LAST_NEWS_DATE_KEY = 'lastNewsDate';
 export const INSTALLATION_KEY = 'installation';
 export const LIKED_KEY = 'likedArticles';
+/** The remote configuration's interval, where a headless task must honour it. */
+export const FETCH_INTERVAL_KEY = 'fetch_interval';
+
+/** The headless background task (the background runner): its events, as its configuration names them. */
+export const HEADLESS_FETCH_EVENT = 'quirvoFetch';
+export const HEADLESS_PUSH_EVENT = 'remoteNotification';
+/** An event argument by which the native side says it posts the run's notifications itself. */
+export const NATIVE_POSTS_ARG = 'quirvoPostsNotifications';
+
+/** Keys of the store that the app and its headless task share (texts only). */
+export const HANDOFF_LIST_KEY = 'headlessBatches';
+export const HANDOFF_BATCH_PREFIX = 'headlessBatch.';
+export const HANDED_IDS_KEY = 'headlessHanded';
+export const HEADLESS_LAST_RUN_KEY = 'headlessLastRun';
 
 /** Keys that an article's objectId must never overwrite, as its copy is stored under the bare id. */
 export const RESERVED_KEYS: ReadonlySet<string> = new Set([

@@ -11,7 +11,7 @@ import { LAST_NEWS_DATE_KEY } from '../core/names';
 import type { PreferencesStore } from '../platform/preferences';
 import { ARTICLE_CLASS, Article } from './article';
 import { newsPage, newsQuery } from './query';
-import { pinObjects } from './store';
+import { type PinResult, pinObjects } from './store';
 
 export const FIRST_LOOK_BACK_MS = 5 * 24 * 3600 * 1000;
 export const GOAL_LOOK_BACK_MS = 365 * 24 * 3600 * 1000;
@@ -23,6 +23,11 @@ export interface SyncDeps {
   now: () => number;
   /** The size of the pages asked for: a page this full is followed by the next one. */
   pageSize: number;
+  /**
+   * Where the articles go; the local store unless a context hands them to another. `complete` is
+   * false when the goal query failed, so that lastNewsDate stays and the next run asks again.
+   */
+  pin?: (articles: readonly Article[], complete: boolean) => Promise<PinResult>;
 }
 
 interface Fetched {
@@ -68,7 +73,7 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
 
   const merged = dedupe([...news.articles, ...goals.articles]);
   merged.sort(byPubDateNewestFirst);
-  const pinned = await pinObjects(prefs, merged, logger);
+  const pinned = deps.pin ? await deps.pin(merged, goals.ok) : await pinObjects(prefs, merged, logger);
   const stored = pinned.ok;
   logger.log(`pin done ${stored} - ${merged.length}`);
 
