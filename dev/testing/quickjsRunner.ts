@@ -75,7 +75,7 @@ export async function runnerDevice(script: string, options: RunnerOptions = {}):
     const runtime = QuickJS.newRuntime();
     const vm = runtime.newContext();
     const log: string[] = [];
-    const timers = new Map<number, ReturnType<typeof setTimeout>>();
+    const timers = new Map<number, Timer>();
     const handlers = new Map<string, QuickJSHandle>();
     const owned: QuickJSHandle[] = [];
     const pending = new Set<QuickJSDeferredPromise>();
@@ -114,7 +114,10 @@ export async function runnerDevice(script: string, options: RunnerOptions = {}):
     } finally {
       // The context is destroyed once the handler answered: its timers and requests go with it.
       alive = false;
-      for (const timer of timers.values()) clearTimeout(timer);
+      for (const timer of timers.values()) {
+        clearTimeout(timer.node);
+        timer.callback.dispose();
+      }
       for (const deferred of pending) deferred.dispose();
       for (const handle of [...handlers.values(), ...owned]) handle.dispose();
       try {
@@ -129,11 +132,16 @@ export async function runnerDevice(script: string, options: RunnerOptions = {}):
   return { kv, notifications, dispatch };
 }
 
+interface Timer {
+  node: ReturnType<typeof setTimeout>;
+  callback: QuickJSHandle;
+}
+
 interface Host {
   kv: Map<string, string>;
   notifications: ScheduledNotification[];
   log: string[];
-  timers: Map<number, ReturnType<typeof setTimeout>>;
+  timers: Map<number, Timer>;
   handlers: Map<string, QuickJSHandle>;
   /** Handles the host keeps until the context goes. */
   owned: QuickJSHandle[];
@@ -187,13 +195,16 @@ function install(vm: QuickJSContext, host: Host): void {
       host.pump();
     };
     const delay = ms === undefined ? 0 : Number(vm.dump(ms)) || 0;
-    host.timers.set(id, repeat ? setInterval(run, delay) : setTimeout(run, delay));
+    host.timers.set(id, { node: repeat ? setInterval(run, delay) : setTimeout(run, delay), callback });
     return vm.newNumber(id);
   };
   const clear = (id?: QuickJSHandle) => {
     if (id === undefined) return;
     const key = Number(vm.dump(id));
-    clearTimeout(host.timers.get(key));
+    const timer = host.timers.get(key);
+    if (!timer) return;
+    clearTimeout(timer.node);
+    timer.callback.dispose();
     host.timers.delete(key);
   };
   set(vm.global, 'setTimeout', vm.newFunction('setTimeout', timer(false)));
