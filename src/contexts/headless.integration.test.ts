@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runnerDevice, type RunnerDevice } from '../../dev/testing/quickjsRunner';
+import { type RunnerDevice, runnerDevice } from '../../dev/testing/quickjsRunner';
 import { startTestStack, type TestStack } from '../../dev/testing/testStack';
 import { buildHeadless, type HeadlessBundle } from '../../scripts/headlessBundle';
 import { takeHandedBatches } from '../background/handoff';
@@ -101,7 +101,9 @@ describe('the headless task in the runner engine, against the backend', () => {
 
     await device.dispatch(HEADLESS_FETCH_EVENT);
     expect(handedIds().sort()).toEqual(['head000001', 'head000002', 'head000003', 'head000004']);
-    expect(device.notifications).toEqual([expect.objectContaining({ title: 'Hai 2 nuove notizie da leggere' })]);
+    expect(device.notifications).toEqual([
+      expect.objectContaining({ title: 'Hai 2 nuove notizie da leggere' }),
+    ]);
   });
 
   it('the app stores the batches once, and its own refresh then asks only after the shared lastNewsDate', async () => {
@@ -128,7 +130,9 @@ describe('the headless task in the runner engine, against the backend', () => {
     device.kv.set(HEADLESS_LAST_RUN_KEY, String(Date.now() - 10 * 60_000));
     stack.clearRequests();
     const skipped = await device.dispatch(HEADLESS_FETCH_EVENT);
-    expect(skipped.log).toContain('[headless] [BackgroundFetch] skipped: 10 of 60 minutes since the last run');
+    expect(skipped.log).toContain(
+      '[headless] [BackgroundFetch] skipped: 10 of 60 minutes since the last run',
+    );
     expect(stack.requests).toEqual([]);
 
     device.kv.set(HEADLESS_LAST_RUN_KEY, String(Date.now() - 61 * 60_000));
