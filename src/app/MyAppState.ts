@@ -1,8 +1,16 @@
 /*
  * app/: the root state with its actions and rebuild notifications, the article actions, the page
- * stack and the rating flow. Imports core/ to background/, never platform/web/.
+ * stack and the rating flow. Imports core/ to ads/, never platform/web/ or platform/native/.
  */
 
+import { AdHelper } from '../ads/adHelper';
+import {
+  type AdDeps,
+  ArticleAds,
+  InterstitialAdCount,
+  initBanner,
+  initGoogleMobileAds,
+} from '../ads/placements';
 import { backgroundFetchEvent, type WakeUp } from '../background/backgroundTask';
 import {
   type NotificationState,
@@ -26,6 +34,7 @@ import type { WatchLifecycle } from '../platform/lifecycle';
 import type { LocalNotifications } from '../platform/notifications';
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushPermission, PushPermissionResult, PushService } from '../platform/push';
+import type { InAppReview } from '../platform/review';
 import type { Sharing } from '../platform/share';
 import type { LoadVideoPlayer } from '../platform/video';
 import { ArticleActions } from './articleActions';
@@ -53,6 +62,8 @@ export interface AppContext {
   releaseSplash: () => void;
   ads: AdsService;
   sharing: Sharing;
+  /** The store's own rating prompt, where the platform has one. */
+  review?: InAppReview;
   /** The goal videos' player. */
   loadVideoPlayer: LoadVideoPlayer;
   /** The texts of the device's language, taken before the first build. */
@@ -93,12 +104,16 @@ export class MyAppState {
   private version = 0;
   private readonly list: ListDeps;
   readonly articles: ArticleActions;
+  private readonly adDeps: AdDeps;
+  /** Process-wide: the process has one root state. */
+  private readonly interstitialAdCount = new InterstitialAdCount();
 
   constructor(private readonly ctx: AppContext) {
     this.ratePrompt = new RatingFlow(ctx, ctx.prefs);
     this.localizations = ctx.localizations;
     this.listenOpenedApp = openedAppListener(ctx.push, ctx.logger);
     this.articles = new ArticleActions(() => this.connection ?? this.connect(), ctx.prefs, ctx.logger);
+    this.adDeps = { ads: ctx.ads, helper: new AdHelper(ctx.settings, ctx.ads.platform), logger: ctx.logger };
     this.list = {
       prefs: ctx.prefs,
       sync: async () => (await this.sync()).received,
@@ -146,8 +161,8 @@ export class MyAppState {
     this.start('getNewsLocally', () => this.getNewsLocally(this.selectedCategory));
     await connecting;
     this.start('initInstallation', () => this.initInstallation());
-    await this.ctx.ads.initialize();
-    this.ctx.ads.initBanner((banner) => {
+    await initGoogleMobileAds(this.adDeps);
+    initBanner(this.adDeps, (banner) => {
       this.bannerAd = banner;
       this.notify();
     });
@@ -293,8 +308,11 @@ export class MyAppState {
     return this.articles.like(article, likedBefore, rebuild, settled);
   }
 
-  articleOpened(article: Article, rebuild: () => void): void {
-    this.articles.opened(article, rebuild);
+  /** An article screen's creation; the screen calls the result's `onBack` and `close` as it is left. */
+  articleOpened(article: Article, rebuild: () => void): ArticleAds {
+    return ArticleAds.open(this.adDeps, this.interstitialAdCount, rebuild, () =>
+      this.articles.opened(article, rebuild),
+    );
   }
 
   // Rebuild requests, in the shape useSyncExternalStore expects.

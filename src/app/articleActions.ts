@@ -6,8 +6,6 @@ import type { PreferencesStore } from '../platform/preferences';
 
 /** What the article screen does on opening and at a like, on this context's backend connection. */
 export class ArticleActions {
-  /** Article screens opened since the process started: every third may show an interstitial. */
-  private interstitialAdCount = 0;
   private prefs: PreferencesStore | undefined;
 
   constructor(
@@ -25,10 +23,6 @@ export class ArticleActions {
   }
 
   opened(article: Article, rebuild: () => void): void {
-    this.interstitialAdCount++;
-    this.logger.log(`interstitialAdCount: ${this.interstitialAdCount}`);
-    if (this.interstitialAdCount % 3 === 0)
-      this.logger.log('Failed to load an interstitial ad: Unsupported platform');
     this.withConnection('updateReadCounter', async ({ client, prefs }) => {
       await updateReadCounter(article, { client, prefs, logger: this.logger, rebuild });
     });

@@ -4,6 +4,7 @@ import type { Settings } from '../core/settings';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 import { opensStorePage, RateDialogGate, RatePrompt, thanksLine } from '../news/ratePrompt';
 import type { PreferencesStore } from '../platform/preferences';
+import type { InAppReview } from '../platform/review';
 import type { Sharing } from '../platform/share';
 
 export type RateAnswer = 'rate' | 'later' | 'dismissed';
@@ -14,7 +15,13 @@ export class RatingFlow {
   private readonly gate = new RateDialogGate();
 
   constructor(
-    private readonly deps: { settings: Settings; logger: Logger; clock: Clock; sharing: Sharing },
+    private readonly deps: {
+      settings: Settings;
+      logger: Logger;
+      clock: Clock;
+      sharing: Sharing;
+      review?: InAppReview;
+    },
     prefs: () => Promise<PreferencesStore>,
   ) {
     this.prompt = new RatePrompt(prefs, deps.settings.ratePromptKeyPrefix, deps.clock, deps.logger);
@@ -29,8 +36,33 @@ export class RatingFlow {
   /** The drawer entry opens the dialog whatever the rules say. */
   open(open: () => void): void {
     if (!this.gate.tryOpen()) return;
+    const { review, sharing } = this.deps;
+    if (!review || sharing.isAndroid) {
+      this.openDialog(open);
+      return;
+    }
+    // Where the store has its own prompt, it replaces the app's dialog.
+    void this.storeReview(review, open);
+  }
+
+  private openDialog(open: () => void): void {
     void this.prompt.raise('starDialogOpened');
     open();
+  }
+
+  private async storeReview(review: InAppReview, open: () => void): Promise<void> {
+    if (!(await review.isAvailable().catch(() => false))) {
+      this.openDialog(open);
+      return;
+    }
+    void this.prompt.raise('nativeReviewRequested');
+    try {
+      await review.requestReview();
+    } catch (error) {
+      this.deps.logger.log(`store review not requested: ${String(error)}`);
+    } finally {
+      this.gate.closed();
+    }
   }
 
   async answer(answer: RateAnswer, rating: number): Promise<void> {

@@ -135,7 +135,7 @@ export function webContext(settings: Settings, logger: Logger): AppContext {
       listenForWakeUps(container, BACKGROUND_FETCH_EVENT, listener, (line) => logger.log(line)),
     watchLifecycle: (report) => watchPageLifecycle(window, report),
     releaseSplash: () => document.getElementById('splash')?.remove(),
-    ads: noAds(logger),
+    ads: noAds(),
     sharing: webSharing(logger, () => toast(deviceTexts().linkCopied)),
     loadVideoPlayer: loadYouTubeApi,
     localizations: deviceTexts(),

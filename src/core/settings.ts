@@ -34,6 +34,9 @@ export interface Settings {
 
 export type Env = Record<string, string | boolean | undefined>;
 
+/** The ad network's published test units: a development build never asks for real ads. */
+const TEST_AD_PUBLISHER = 'ca-app-pub-3940256099942544';
+
 /** Setting name, environment variable, default. */
 const TEXT_SETTINGS: ReadonlyArray<readonly [Exclude<keyof Settings, 'backendPageSize'>, string, string]> = [
   ['backendAddress', 'VITE_BACKEND_ADDRESS', ''],
@@ -48,10 +51,10 @@ const TEXT_SETTINGS: ReadonlyArray<readonly [Exclude<keyof Settings, 'backendPag
   ['facebookPageUrl', 'VITE_FACEBOOK_PAGE_URL', ''],
   ['twitterPageUrl', 'VITE_TWITTER_PAGE_URL', ''],
   ['ratePromptKeyPrefix', 'VITE_RATE_PROMPT_KEY_PREFIX', 'rateMyApp_'],
-  ['bannerAdUnitIdAndroid', 'VITE_BANNER_AD_UNIT_ID_ANDROID', ''],
-  ['bannerAdUnitIdIos', 'VITE_BANNER_AD_UNIT_ID_IOS', ''],
-  ['interstitialAdUnitIdAndroid', 'VITE_INTERSTITIAL_AD_UNIT_ID_ANDROID', ''],
-  ['interstitialAdUnitIdIos', 'VITE_INTERSTITIAL_AD_UNIT_ID_IOS', ''],
+  ['bannerAdUnitIdAndroid', 'VITE_BANNER_AD_UNIT_ID_ANDROID', `${TEST_AD_PUBLISHER}/6300978111`],
+  ['bannerAdUnitIdIos', 'VITE_BANNER_AD_UNIT_ID_IOS', `${TEST_AD_PUBLISHER}/2934735716`],
+  ['interstitialAdUnitIdAndroid', 'VITE_INTERSTITIAL_AD_UNIT_ID_ANDROID', `${TEST_AD_PUBLISHER}/1033173712`],
+  ['interstitialAdUnitIdIos', 'VITE_INTERSTITIAL_AD_UNIT_ID_IOS', `${TEST_AD_PUBLISHER}/4411468910`],
   ['appName', 'VITE_APP_NAME', 'Quirvo'],
   ['appVersion', 'VITE_APP_VERSION', '0.1.0'],
   ['packageName', 'VITE_PACKAGE_NAME', 'com.quirvo.marenza'],

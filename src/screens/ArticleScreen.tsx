@@ -18,7 +18,12 @@ export function ArticleScreen({ article }: { article: Article }) {
   const [liked, setLiked] = useState(() => state.isLiked(article));
 
   useEffect(() => {
-    state.articleOpened(article, rebuild);
+    const ads = state.articleOpened(article, rebuild);
+    // Every way out of the screen is a back action (its close control or the system's back).
+    return () => {
+      ads.onBack();
+      ads.close();
+    };
   }, [state, article]);
 
   const texts = useTexts();

@@ -10,6 +10,7 @@ import { AppLocalizationsEn } from '../l10n/AppLocalizationsEn';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushService } from '../platform/push';
+import { recordingAds } from './ads';
 import { stackSettings } from './backend';
 
 export interface TestContext extends AppContext {
@@ -98,7 +99,7 @@ export function testContext(
     releaseSplash: () => {
       released = true;
     },
-    ads: { initialize: () => Promise.resolve(), initBanner: () => {} },
+    ads: recordingAds('web').service,
     sharing: { share: async () => {}, open: () => true, isAndroid: false },
     loadVideoPlayer: async () => undefined,
     localizations: AppLocalizationsEn,

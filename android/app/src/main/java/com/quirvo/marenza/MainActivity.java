@@ -1,0 +1,5 @@
+package com.quirvo.marenza;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

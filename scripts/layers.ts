@@ -1,0 +1,87 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+
+/**
+ * Writes the import rules of biome.json's `overrides` from the layers of src/: each folder may import
+ * only itself and the folders before it (README, "Layout"). Run `npx tsx scripts/layers.ts` after
+ * adding a folder; the rest of biome.json is left as it is.
+ */
+const LAYERS = ['core', 'l10n', 'platform', 'backend', 'news', 'background', 'ads', 'app', 'screens'];
+/** Layers that may not import a layer before them. */
+const SKIPPED: Record<string, string[]> = { platform: ['l10n'], screens: ['backend'] };
+/** Below every layer: the assembly of contexts, the entry points and the tests' helpers. */
+const ABOVE = ['contexts', 'sw', 'main', 'testing'];
+const IMPLEMENTATIONS = ['web', 'native'];
+
+type Pattern = { group: string[]; message: string };
+
+function folder(name: string): string[] {
+  if (name === 'main') return ['**/main'];
+  // src/ads has no index, so its imports always name a file; a bare "../ads" is platform/ads.ts.
+  if (name === 'ads') return ['**/ads/**'];
+  return [`**/${name}`, `**/${name}/**`];
+}
+const noDev: Pattern = {
+  group: ['**/dev/**'],
+  message: 'dev/ is for the local stack and tests, never the app.',
+};
+const implementations: Pattern = {
+  group: IMPLEMENTATIONS.flatMap((name) => folder(`platform/${name}`)),
+  message:
+    "Only contexts/ choose a platform's implementation: import the facility's interface from platform/ and receive the implementation.",
+};
+
+function override(includes: string[], patterns: Pattern[]) {
+  return {
+    includes,
+    linter: {
+      rules: { style: { noRestrictedImports: { level: 'error', options: { patterns } } } },
+    },
+  };
+}
+
+function layerPatterns(layer: string, tests: boolean): Pattern[] {
+  if (layer === 'core') return [{ group: ['../**'], message: 'src/core imports nothing outside itself.' }];
+  const index = LAYERS.indexOf(layer);
+  const skipped = SKIPPED[layer] ?? [];
+  const allowed = LAYERS.slice(0, index + 1).filter((name) => !skipped.includes(name));
+  const message = `src/${layer} may import only ${allowed.join(', ')} (the layering in README's layout section).`;
+  const forbidden = [
+    ...skipped,
+    ...LAYERS.slice(index + 1),
+    ...ABOVE.filter((name) => !tests || name !== 'testing'),
+  ];
+  const patterns = forbidden.map((name) => ({ group: folder(name), message }));
+  if (tests) return patterns;
+  return [...patterns, ...(index > LAYERS.indexOf('platform') ? [implementations] : []), noDev];
+}
+
+const overrides = [
+  ...LAYERS.flatMap((layer) => [
+    override([`src/${layer}/**`, `!src/${layer}/**/*.test.ts`], layerPatterns(layer, false)),
+    override([`src/${layer}/**/*.test.ts`], layerPatterns(layer, true)),
+  ]),
+  override(
+    ['src/contexts/**'],
+    [
+      ...['sw', 'main', 'testing'].map((name) => ({
+        group: folder(name),
+        message: 'Nothing imports an entry point; contexts take nothing from testing/.',
+      })),
+      noDev,
+    ],
+  ),
+  override(
+    ['bench/**'],
+    [
+      {
+        group: folder('e2e'),
+        message: 'bench/ takes what it shares with the browser tests from dev/testing/.',
+      },
+    ],
+  ),
+];
+
+const config = JSON.parse(readFileSync('biome.json', 'utf8')) as Record<string, unknown>;
+writeFileSync('biome.json', `${JSON.stringify({ ...config, overrides }, null, 2)}\n`);
+spawnSync('npx', ['biome', 'format', '--write', 'biome.json'], { stdio: 'inherit' });
