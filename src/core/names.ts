@@ -25,6 +25,8 @@ export const LIKED_KEY = 'likedArticles';
 /** The remote configuration's interval, where a headless task must honour it. */
 export const FETCH_INTERVAL_KEY = 'fetch_interval';
 
+/** The background runner's label, as capacitor.config.ts names it: its KV is stored under it on Android. */
+export const RUNNER_LABEL = 'com.quirvo.marenza.background';
 /** The headless background task (the background runner): its events, as its configuration names them. */
 export const HEADLESS_FETCH_EVENT = 'quirvoFetch';
 export const HEADLESS_PUSH_EVENT = 'remoteNotification';
