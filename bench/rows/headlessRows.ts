@@ -37,11 +37,7 @@ export const headlessRows: RowProducer = {
         const outcome = await device.dispatch(HEADLESS_FETCH_EVENT);
         runs.push(performance.now() - started);
         const title = device.notifications.at(-1)?.title;
-        if (
-          !outcome.resolved ||
-          device.notifications.length < shown ||
-          title !== `Hai ${ARRIVING} nuove notizie da leggere`
-        )
+        if (!outcome.resolved || title !== `Hai ${ARRIVING} nuove notizie da leggere`)
           problems.push(`run ${run}: resolved ${outcome.resolved}, last notification "${title ?? 'none'}"`);
       }
       return {

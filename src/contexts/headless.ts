@@ -21,7 +21,7 @@ import {
 import { type Env, readSettings } from '../core/settings';
 import { initParse } from '../news/connection';
 import { KvPreferences, SHARED_KEYS } from '../news/sharedPreferences';
-import { syncNews } from '../news/sync';
+import { syncStored } from '../news/sync';
 import type { PushService } from '../platform/push';
 import type { RunnerGlobals } from '../platform/runner/globals';
 import { runnerKv } from '../platform/runner/kv';
@@ -105,17 +105,12 @@ async function assemble(
         fetch,
         timeoutMs: REQUEST_TIMEOUT_MS,
       }),
-    sync: async (connection) =>
-      (
-        await syncNews({
-          prefs: connection.prefs,
-          client: connection.client,
-          logger,
-          now: () => Date.now(),
-          pageSize: settings.backendPageSize,
-          pin: (articles, complete) => handOver(articles, complete, { store: shared.store, logger, newId }),
-        })
-      ).stored,
+    sync: (connection) =>
+      syncStored(connection, {
+        logger,
+        pageSize: settings.backendPageSize,
+        pin: (articles, complete) => handOver(articles, complete, { store: shared.store, logger, newId }),
+      }),
     notifications,
     state: notificationState(),
     // A tap opens the app, whose own listener reports it.

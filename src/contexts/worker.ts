@@ -9,7 +9,7 @@ import { consoleLogger } from '../core/logger';
 import { BACKGROUND_FETCH_EVENT, NOTIFICATION_OPENED, PUSH_MESSAGE, WORKER_LOG_PREFIX } from '../core/names';
 import { type Env, readSettings } from '../core/settings';
 import { initParse } from '../news/connection';
-import { syncNews } from '../news/sync';
+import { syncStored } from '../news/sync';
 import type { PreferencesStore } from '../platform/preferences';
 import { webAppDescription } from '../platform/web/device';
 import { webNotifications } from '../platform/web/notifications';
@@ -73,18 +73,7 @@ export function workerBackground(scope: ServiceWorkerGlobalScope, env: Env): Wor
           deviceType: 'web',
           sendUserAgent: false,
         }),
-      // The notification announces only what this run newly stored: a failed write, or articles
-      // fetched again after a failed goal query, announce nothing.
-      sync: async (connection) =>
-        (
-          await syncNews({
-            prefs: connection.prefs,
-            client: connection.client,
-            logger,
-            now: () => Date.now(),
-            pageSize: settings.backendPageSize,
-          })
-        ).stored,
+      sync: (connection) => syncStored(connection, { logger, pageSize: settings.backendPageSize }),
       notifications,
       state,
       // A tap is reported to the window it opens; that window's listener writes the line.

@@ -84,6 +84,17 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
   return { received: merged.length, stored: pinned.added };
 }
 
+/**
+ * A background context's synchronisation over its connection, counting what it newly stored: a
+ * notification announces only those (a failed write, or articles fetched again, announce nothing).
+ */
+export function syncStored(
+  connection: { prefs: PreferencesStore; client: BackendClient },
+  deps: Pick<SyncDeps, 'logger' | 'pageSize' | 'pin'>,
+): Promise<number> {
+  return syncNews({ ...connection, ...deps, now: () => Date.now() }).then((count) => count.stored);
+}
+
 function readLastNewsDate(prefs: PreferencesStore, logger: Logger): number | undefined {
   if (!prefs.has(LAST_NEWS_DATE_KEY)) return undefined;
   const value = prefs.getInt(LAST_NEWS_DATE_KEY);
