@@ -37,8 +37,13 @@ export default defineConfig({
       injectRegister: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
-        // Only the latin subsets of the typeface: the others are fetched if ever needed.
-        globIgnores: ['**/poppins-{cyrillic,devanagari,greek,vietnamese}*', '**/poppins-latin-ext*'],
+        // Only the latin subsets of the typeface: the others are fetched if ever needed. The phone
+        // apps' plugins (contexts/native.ts) never load in a browser.
+        globIgnores: [
+          '**/poppins-{cyrillic,devanagari,greek,vietnamese}*',
+          '**/poppins-latin-ext*',
+          '**/assets/native-*.js',
+        ],
       },
       manifest: {
         name: 'Quirvo',

@@ -1,12 +1,12 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from '../dev/testing/chromium';
 
 /**
- * Runs every check in order (lint and unused exports, types, unit, integration, browser), and beside
- * them the newcomer's first run; goes on past a failure so one run shows everything, and ends with
- * one line totalling the tests of every runner.
+ * Runs every check in order (lint and unused exports, types, the native projects, unit, integration,
+ * browser), and beside them the newcomer's first run; goes on past a failure so one run shows
+ * everything, and ends with one line totalling the tests of every runner.
  */
 const results = 'test-results';
 rmSync(results, { recursive: true, force: true });
@@ -80,6 +80,16 @@ function addCounts(report: string): void {
   totals.failed += counts.failed ?? 0;
 }
 
+// The Node 22 package that the Capacitor CLI runs on links itself as `node` for every npm script; an
+// `npm install <package>` puts the link back that the postinstall removed. Everything else runs on
+// the Node the machine has.
+if (lstatSync('node_modules/.bin/node', { throwIfNoEntry: false })) {
+  rmSync('node_modules/.bin/node');
+  console.log(
+    "removed node_modules/.bin/node (the Capacitor CLI's Node 22): the checks run on the system's Node",
+  );
+}
+
 /** `npm test` runs every step; `tsx scripts/test.ts e2e` (or any step names) only those. */
 const chosen = new Set(process.argv.slice(2));
 const runs = (name: string) => chosen.size === 0 || chosen.has(name);
@@ -129,6 +139,7 @@ if (runs('lint')) {
   check('unused exports', 'npx', ['knip']);
 }
 if (runs('typecheck')) check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+if (runs('native')) check('native projects', 'npx', ['tsx', 'scripts/nativeCheck.ts']);
 if (runs('unit')) vitest('unit');
 if (runs('integration')) vitest('integration');
 

@@ -33,15 +33,24 @@ interface Slot {
  */
 export function admobAds(admob: AdMobCalls, platform: 'android' | 'ios', logger: Logger): AdsService {
   const slots: Slot[] = [];
+  /** The banner the plugin's view was last asked to show. */
+  let displayed: Slot | undefined;
   let dismissed: (() => void) | undefined;
   const top = () => slots.at(-1);
+  // Every request waits for the SDK: an article can be opened before the start-up has initialised it.
+  const initialized = lazy(() => admob.initialize({}));
   const show = (slot: Slot) =>
-    admob
-      .showBanner({
-        adId: slot.request.unitId,
-        adSize: BannerAdSize.BANNER,
-        position: BannerAdPosition.BOTTOM_CENTER,
-        margin: 0,
+    initialized()
+      .then(() => {
+        // Released, covered by a newer banner, or shown already while the SDK was starting.
+        if (top() !== slot || displayed === slot) return;
+        displayed = slot;
+        return admob.showBanner({
+          adId: slot.request.unitId,
+          adSize: BannerAdSize.BANNER,
+          position: BannerAdPosition.BOTTOM_CENTER,
+          margin: 0,
+        });
       })
       .catch((error: unknown) => logger.log(`banner view not shown: ${String(error)}`));
 
@@ -70,14 +79,17 @@ export function admobAds(admob: AdMobCalls, platform: 'android' | 'ios', logger:
     const held = index === slots.length - 1;
     slots.splice(index, 1);
     if (!held) return;
-    void admob.removeBanner().catch(() => undefined);
+    if (displayed === slot) {
+      displayed = undefined;
+      void admob.removeBanner().catch(() => undefined);
+    }
     const below = top();
     if (below && below.state !== 'failed') void show(below);
   };
 
   return {
     platform,
-    initialize: lazy(() => admob.initialize({})),
+    initialize: initialized,
     loadBanner(request, listener) {
       const slot: Slot = {
         request,
@@ -90,24 +102,26 @@ export function admobAds(admob: AdMobCalls, platform: 'android' | 'ios', logger:
       return slot.ad;
     },
     loadInterstitial(unitId, listener) {
-      admob.prepareInterstitial({ adId: unitId }).then(
-        () => {
-          const ad: InterstitialAd = {
-            show: () =>
-              new Promise<void>((resolve) => {
-                dismissed = resolve;
-                admob.showInterstitial().catch((error: unknown) => {
-                  logger.log(`interstitial not shown: ${String(error)}`);
-                  resolve();
-                });
-              }),
-            // The plugin lets a shown interstitial go by itself.
-            dispose: () => {},
-          };
-          listener.loaded(ad);
-        },
-        (error: unknown) => listener.failed({ message: (error as AdMobError)?.message ?? String(error) }),
-      );
+      initialized()
+        .then(() => admob.prepareInterstitial({ adId: unitId }))
+        .then(
+          () => {
+            const ad: InterstitialAd = {
+              show: () =>
+                new Promise<void>((resolve) => {
+                  dismissed = resolve;
+                  admob.showInterstitial().catch((error: unknown) => {
+                    logger.log(`interstitial not shown: ${String(error)}`);
+                    resolve();
+                  });
+                }),
+              // The plugin lets a shown interstitial go by itself.
+              dispose: () => {},
+            };
+            listener.loaded(ad);
+          },
+          (error: unknown) => listener.failed({ message: (error as AdMobError)?.message ?? String(error) }),
+        );
     },
   } satisfies AdsService;
 }
