@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { parse as parsePlist } from 'plist';
 import config from '../capacitor.config.ts';
-import { HEADLESS_FETCH_EVENT, HEADLESS_PUSH_EVENT, RUNNER_LABEL } from '../src/core/names.ts';
+import {
+  HEADLESS_FETCH_EVENT,
+  HEADLESS_PUSH_EVENT,
+  NATIVE_POSTS_ARG,
+  RUNNER_LABEL,
+} from '../src/core/names.ts';
 import { cap } from './cap.ts';
 
 /**
@@ -225,6 +230,13 @@ function closedAppPieces(): void {
     initializer?.['android:name'] === 'androidx.work.WorkManagerInitializer' &&
       initializer['tools:node'] === 'remove',
     "Android leaves WorkManager's set-up to the app class",
+  );
+  const source = (name: string) =>
+    readFileSync(`android/app/src/main/java/com/quirvo/marenza/${name}.java`, 'utf8');
+  check(
+    source('QuirvoMessagingService').includes(`"${HEADLESS_PUSH_EVENT}"`) &&
+      source('HeadlessWorker').includes(`"${NATIVE_POSTS_ARG}"`),
+    `Android runs the ${HEADLESS_PUSH_EVENT} event and tells the task that it posts the notifications`,
   );
   const delegate = readFileSync('ios/App/App/AppDelegate.swift', 'utf8');
   check(
