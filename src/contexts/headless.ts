@@ -61,6 +61,7 @@ interface Assembled {
 }
 
 export interface HeadlessOptions {
+  /** The run's deadline; tests shorten it. */
   deadlineMs?: number;
 }
 
