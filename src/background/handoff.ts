@@ -17,6 +17,8 @@ import type { SharedStore } from '../platform/sharedStore';
 /** Ids handed over lately: an article fetched again is neither handed nor announced twice. */
 const HANDED_MEMORY = 2000;
 
+const articlesText = (count: number) => `${count} article${count === 1 ? '' : 's'}`;
+
 function entries(text: string | undefined): string[] {
   return (text ?? '').split(';').filter((entry) => entry !== '');
 }
@@ -64,7 +66,7 @@ export async function handOver(
   }
   const ids = fresh.map((article) => article.objectId as string);
   await store.set(HANDED_IDS_KEY, [...ids, ...handed].slice(0, HANDED_MEMORY).join(';'));
-  logger.log(`hand-off: ${fresh.length} articles handed over`);
+  logger.log(`hand-off: ${articlesText(fresh.length)} handed over`);
   return { ok: true, added: fresh.length };
 }
 
@@ -96,7 +98,7 @@ export async function takeHandedBatches(
     await store.remove(key);
     added += pinned.added;
   }
-  if (added > 0) logger.log(`hand-off: ${added} articles stored from the background`);
+  if (added > 0) logger.log(`hand-off: ${articlesText(added)} stored from the background`);
   return added;
 }
 
