@@ -11,7 +11,7 @@ const LAYERS = ['core', 'l10n', 'platform', 'backend', 'news', 'background', 'ad
 const SKIPPED: Record<string, string[]> = { platform: ['l10n'], screens: ['backend'] };
 /** Below every layer: the assembly of contexts, the entry points and the tests' helpers. */
 const ABOVE = ['contexts', 'sw', 'main', 'testing'];
-const IMPLEMENTATIONS = ['web', 'native'];
+const IMPLEMENTATIONS = ['web', 'native', 'runner'];
 
 type Pattern = { group: string[]; message: string };
 
@@ -62,7 +62,7 @@ const overrides = [
     override([`src/${layer}/**/*.test.ts`], layerPatterns(layer, true)),
   ]),
   override(
-    ['src/contexts/**'],
+    ['src/contexts/**', '!src/contexts/**/*.test.ts'],
     [
       ...['sw', 'main', 'testing'].map((name) => ({
         group: folder(name),
@@ -70,6 +70,10 @@ const overrides = [
       })),
       noDev,
     ],
+  ),
+  override(
+    ['src/contexts/**/*.test.ts'],
+    ['sw', 'main'].map((name) => ({ group: folder(name), message: 'Nothing imports an entry point.' })),
   ),
   override(
     ['bench/**'],

@@ -5,6 +5,12 @@ import { join } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { parse as parsePlist } from 'plist';
 import config from '../capacitor.config.ts';
+import {
+  HEADLESS_FETCH_EVENT,
+  HEADLESS_PUSH_EVENT,
+  NATIVE_POSTS_ARG,
+  RUNNER_LABEL,
+} from '../src/core/names.ts';
 import { cap } from './cap.ts';
 
 /**
@@ -178,8 +184,71 @@ function iosPolicy(): void {
   check(typeof entitlements['aps-environment'] === 'string', 'iOS has the push entitlement');
 }
 
+/**
+ * The closed-app task's native side: the runner's configuration is the one the headless script
+ * listens on, Android's messaging service and worker factory are the app's own, and iOS hands remote
+ * notifications to the runner.
+ */
+function closedAppPieces(): void {
+  const runner = config.plugins?.BackgroundRunner as
+    | { label?: string; event?: string; src?: string }
+    | undefined;
+  check(
+    runner?.label === RUNNER_LABEL &&
+      runner.event === HEADLESS_FETCH_EVENT &&
+      runner.src === 'runners/headless.js',
+    `the background runner runs runners/headless.js's ${HEADLESS_FETCH_EVENT} under ${RUNNER_LABEL}`,
+  );
+  const application = nodes(
+    nodes(xml.parse(readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8')), 'manifest')[0],
+    'application',
+  )[0];
+  const java = (name: string) =>
+    existsSync(join('android/app/src/main/java/com/quirvo/marenza', `${name.slice(1)}.java`));
+  check(
+    application?.['android:name'] === '.QuirvoApplication' && java('.QuirvoApplication'),
+    'Android runs the app class that gives WorkManager its worker factory',
+  );
+  const services = nodes(application, 'service');
+  const plugin = 'io.capawesome.capacitorjs.plugins.firebase.messaging.MessagingService';
+  check(
+    services.some((node) => node['android:name'] === plugin && node['tools:node'] === 'remove'),
+    "Android removes the push plugin's messaging service",
+  );
+  const own = services.find((node) => node['android:name'] === '.QuirvoMessagingService');
+  check(
+    own !== undefined &&
+      java('.QuirvoMessagingService') &&
+      JSON.stringify(own['intent-filter']).includes('com.google.firebase.MESSAGING_EVENT'),
+    "Android receives push messages in the app's own messaging service",
+  );
+  const startup = nodes(application, 'provider').find(
+    (node) => node['android:name'] === 'androidx.startup.InitializationProvider',
+  );
+  const initializer = nodes(startup, 'meta-data')[0];
+  check(
+    initializer?.['android:name'] === 'androidx.work.WorkManagerInitializer' &&
+      initializer['tools:node'] === 'remove',
+    "Android leaves WorkManager's set-up to the app class",
+  );
+  const source = (name: string) =>
+    readFileSync(`android/app/src/main/java/com/quirvo/marenza/${name}.java`, 'utf8');
+  check(
+    source('QuirvoMessagingService').includes(`"${HEADLESS_PUSH_EVENT}"`) &&
+      source('HeadlessWorker').includes(`"${NATIVE_POSTS_ARG}"`),
+    `Android runs the ${HEADLESS_PUSH_EVENT} event and tells the task that it posts the notifications`,
+  );
+  const delegate = readFileSync('ios/App/App/AppDelegate.swift', 'utf8');
+  check(
+    delegate.includes('BackgroundRunnerPlugin.registerBackgroundTask()') &&
+      delegate.includes(`BackgroundRunnerPlugin.dispatchEvent(event: "${HEADLESS_PUSH_EVENT}"`),
+    `iOS registers the runner's task and hands remote notifications to its ${HEADLESS_PUSH_EVENT} event`,
+  );
+}
+
 inStep();
 parsesAll();
+closedAppPieces();
 androidPolicy();
 iosPolicy();
 console.log(

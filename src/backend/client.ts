@@ -4,6 +4,7 @@
  */
 
 import type { Logger } from '../core/logger';
+import { within } from '../core/timeout';
 import { isJsonObject, type Json, type JsonObject } from './codec';
 
 export interface BackendError {
@@ -105,21 +106,22 @@ export class BackendClient {
       `backend request ${method} ${url} ${describeHeaders(headers)}${text ? ` ${redact(text)}` : ''}`,
     );
 
+    // A time-out by racing a timer: the background runner's engine has no AbortSignal, and its fetch
+    // takes no signal. The request is left to end by itself.
     let status = 0;
-    let payload: string;
-    try {
-      const answer = await this.fetchFn(url, {
-        method,
-        headers,
-        body: text,
-        signal: AbortSignal.timeout(this.settings.timeoutMs ?? 15_000),
-      });
-      status = answer.status;
-      payload = await answer.text();
-    } catch (error) {
-      return this.report(operation, failure(status, -1, `backend unreachable: ${messageOf(error)}`));
-    }
-    return this.report(operation, toResponse(operation, status, payload));
+    const exchange = async () => {
+      try {
+        const answer = await this.fetchFn(url, { method, headers, body: text });
+        status = answer.status;
+        return await answer.text();
+      } catch (error) {
+        throw new Error(messageOf(error));
+      }
+    };
+    const answered = await within(exchange(), this.settings.timeoutMs ?? 15_000);
+    if (!answered.ok)
+      return this.report(operation, failure(status, -1, `backend unreachable: ${answered.reason}`));
+    return this.report(operation, toResponse(operation, status, answered.value));
   }
 
   private report(operation: Operation, response: BackendResponse): BackendResponse {

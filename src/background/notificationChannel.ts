@@ -16,3 +16,9 @@ export const QUIRVO_CHANNEL: NotificationChannel = {
 
 /** Foreground presentation of push notifications (applied by iOS and macOS only). */
 export const FOREGROUND_PRESENTATION = { alert: true, badge: true, sound: true } as const;
+
+/**
+ * The new-articles notification's category on iOS. On Android it goes to a channel "Quirvo" of its
+ * own (not the channel above), which the native side creates when posting it from the headless task.
+ */
+export const NEW_ARTICLES_CATEGORY = 'Quirvo';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { isJsonObject } from '../backend/codec';
 import { anyJson, anyText, checkProperty } from '../testing/property';
 import { commandTest } from './command';
-import { messageFromPayload } from './payload';
+import { messageFromEventArgs, messageFromPayload } from './payload';
 
 const generated = () => 'generated-id';
 
@@ -28,6 +28,33 @@ describe('messageFromPayload', () => {
     ['no payload at all', null, 'generated-id', {}],
   ])('%s', (_, payload, messageId, data) => {
     expect(messageFromPayload(payload, generated)).toEqual({ messageId, data });
+  });
+});
+
+describe('messageFromEventArgs', () => {
+  it.each([
+    [
+      "iOS's payload, id and all",
+      { data: '{"cmd":"refresh"}', 'gcm.message_id': '0:17', aps: { 'content-available': 1 } },
+      { messageId: '0:17', data: { data: '{"cmd":"refresh"}', 'gcm.message_id': '0:17' } },
+    ],
+    [
+      "Android's entries with the message id",
+      { data: '{"cmd":"refresh"}', 'google.message_id': 'm-1', quirvoPostsNotifications: 'true' },
+      {
+        messageId: 'm-1',
+        data: { data: '{"cmd":"refresh"}', 'google.message_id': 'm-1', quirvoPostsNotifications: 'true' },
+      },
+    ],
+    [
+      'an empty id',
+      { data: 'x', 'gcm.message_id': '' },
+      { messageId: undefined, data: { data: 'x', 'gcm.message_id': '' } },
+    ],
+    ['no arguments', null, { messageId: undefined, data: {} }],
+    ['arguments that are no object', 'refresh', { messageId: undefined, data: {} }],
+  ])('%s', (_, args, message) => {
+    expect(messageFromEventArgs(args)).toEqual(message);
   });
 });
 

@@ -20,3 +20,18 @@ function pushId(text: string | null): string | undefined {
     return undefined;
   }
 }
+
+/** Where the push service puts the message id among the data entries (iOS and Android). */
+const ID_ENTRIES = ['gcm.message_id', 'google.message_id'];
+
+/**
+ * A push as the background runner's event hands it over: the message's entries (on iOS its whole
+ * notification payload, on Android what the app's messaging service passes), texts only.
+ */
+export function messageFromEventArgs(args: unknown): PushMessage {
+  const data: Record<string, string> = {};
+  if (typeof args === 'object' && args !== null)
+    for (const [name, value] of Object.entries(args)) if (typeof value === 'string') data[name] = value;
+  const messageId = ID_ENTRIES.map((name) => data[name]).find((id) => id !== undefined && id !== '');
+  return { messageId, data };
+}

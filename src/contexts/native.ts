@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { AdMob } from '@capacitor-community/admob';
@@ -9,12 +10,15 @@ import { InAppReview } from '@capacitor-community/in-app-review';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { AppContext } from '../app/MyAppState';
 import type { Logger } from '../core/logger';
+import { RUNNER_LABEL } from '../core/names';
 import type { Settings } from '../core/settings';
 import { admobAds } from '../platform/native/ads';
 import { watchAppLifecycle } from '../platform/native/lifecycle';
 import { capacitorNotifications } from '../platform/native/notifications';
 import { firebasePush } from '../platform/native/push';
 import { capacitorSharing, storeReview } from '../platform/native/share';
+import { preferencesSharedStore } from '../platform/native/sharedStore';
+import { withHeadlessHandOff } from './headlessHandOff';
 import { webContext } from './window';
 
 // Registered by name with a type-only import: the package's own entry imports its optional
@@ -32,25 +36,28 @@ export function nativeContext(settings: Settings, logger: Logger): AppContext {
   const push = firebasePush(FirebaseMessaging, logger, (listener) => {
     void LocalNotifications.addListener('localNotificationActionPerformed', listener);
   });
-  return {
-    ...web,
-    connection: { ...web.connection, deviceType: platform },
-    push,
-    pushPermission: push,
-    notifications: capacitorNotifications(LocalNotifications, platform),
-    // The background runner wakes the app on the interval fixed in capacitor.config.ts.
-    initBackgroundTask: async (minutes) =>
-      logger.log(`background fetch: the runner's own interval applies (asked for ${minutes} minutes)`),
-    watchBackgroundFetch: () => {},
-    watchLifecycle: watchAppLifecycle(App),
-    releaseSplash() {
-      web.releaseSplash();
-      SplashScreen.hide().catch((error: unknown) => logger.log(`launch screen: ${String(error)}`));
+  return withHeadlessHandOff(
+    {
+      ...web,
+      connection: { ...web.connection, deviceType: platform },
+      push,
+      pushPermission: push,
+      notifications: capacitorNotifications(LocalNotifications, platform),
+      // The background runner wakes the app on the interval fixed in capacitor.config.ts.
+      initBackgroundTask: async (minutes) =>
+        logger.log(`background fetch: the runner's own interval applies (asked for ${minutes} minutes)`),
+      watchBackgroundFetch: () => {},
+      watchLifecycle: watchAppLifecycle(App),
+      releaseSplash() {
+        web.releaseSplash();
+        SplashScreen.hide().catch((error: unknown) => logger.log(`launch screen: ${String(error)}`));
+      },
+      ads: admobAds(AdMob, platform, logger),
+      sharing: capacitorSharing(Share, Browser, platform, logger, (address) => {
+        window.location.href = address;
+      }),
+      review: storeReview(InAppReview, platform),
     },
-    ads: admobAds(AdMob, platform, logger),
-    sharing: capacitorSharing(Share, Browser, platform, logger, (address) => {
-      window.location.href = address;
-    }),
-    review: storeReview(InAppReview, platform),
-  };
+    preferencesSharedStore(Preferences, platform, RUNNER_LABEL),
+  );
 }

@@ -4,11 +4,12 @@ import { _backgroundFunction, type WakeUp } from '../background/backgroundTask';
 import { notificationState } from '../background/notifications';
 import { messageFromPayload } from '../background/payload';
 import { type BackgroundContext, pushBackgroundHandler } from '../background/pushHandlers';
+import { pendingSteps } from '../background/steps';
 import { consoleLogger } from '../core/logger';
 import { BACKGROUND_FETCH_EVENT, NOTIFICATION_OPENED, PUSH_MESSAGE, WORKER_LOG_PREFIX } from '../core/names';
 import { type Env, readSettings } from '../core/settings';
 import { initParse } from '../news/connection';
-import { syncNews } from '../news/sync';
+import { syncStored } from '../news/sync';
 import type { PreferencesStore } from '../platform/preferences';
 import { webAppDescription } from '../platform/web/device';
 import { webNotifications } from '../platform/web/notifications';
@@ -55,7 +56,7 @@ export function workerBackground(scope: ServiceWorkerGlobalScope, env: Env): Wor
 
   /** One event's context: the store view, caught up with the window's writes, and its own connection. */
   const eventContext = (): { ctx: BackgroundContext; settled: () => Promise<void> } => {
-    const pending: Promise<void>[] = [];
+    const steps = pendingSteps(logger);
     // Started at once: the read overlaps the push service's set-up.
     const prefs = currentStore();
     prefs.catch(() => undefined);
@@ -72,33 +73,16 @@ export function workerBackground(scope: ServiceWorkerGlobalScope, env: Env): Wor
           deviceType: 'web',
           sendUserAgent: false,
         }),
-      // The notification announces only what this run newly stored: a failed write, or articles
-      // fetched again after a failed goal query, announce nothing.
-      sync: async (connection) =>
-        (
-          await syncNews({
-            prefs: connection.prefs,
-            client: connection.client,
-            logger,
-            now: () => Date.now(),
-            pageSize: settings.backendPageSize,
-          })
-        ).stored,
+      sync: (connection) => syncStored(connection, { logger, pageSize: settings.backendPageSize }),
       notifications,
       state,
       // A tap is reported to the window it opens; that window's listener writes the line.
       listenOpenedApp: () => {},
       newId,
       noticeEveryPush: true,
-      start: (operation, step) => {
-        pending.push(step().catch((error: unknown) => logger.error(operation, error)));
-      },
+      start: steps.start,
     };
-    const settled = async () => {
-      // Steps may start steps; wait until none is left.
-      for (let seen = 0; seen < pending.length; seen = pending.length) await Promise.all(pending);
-    };
-    return { ctx, settled };
+    return { ctx, settled: steps.settled };
   };
 
   const windows = () => scope.clients.matchAll({ type: 'window', includeUncontrolled: true });

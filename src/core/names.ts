@@ -27,6 +27,22 @@ export const SAVED_KEY = 'savedArticles';
 export const OPENED_KEY = 'openedArticles';
 export const READ_MARKER_KEY = 'readUpTo';
 export const TEXT_SIZE_KEY = 'textSize';
+/** The remote configuration's interval, where a headless task must honour it. */
+export const FETCH_INTERVAL_KEY = 'fetch_interval';
+
+/** The background runner's label, as capacitor.config.ts names it: its KV is stored under it on Android. */
+export const RUNNER_LABEL = 'com.quirvo.marenza.background';
+/** The headless background task (the background runner): its events, as its configuration names them. */
+export const HEADLESS_FETCH_EVENT = 'quirvoFetch';
+export const HEADLESS_PUSH_EVENT = 'remoteNotification';
+/** An event argument by which the native side says it posts the run's notifications itself. */
+export const NATIVE_POSTS_ARG = 'quirvoPostsNotifications';
+
+/** Keys of the store that the app and its headless task share (texts only). */
+export const HANDOFF_LIST_KEY = 'headlessBatches';
+export const HANDOFF_BATCH_PREFIX = 'headlessBatch.';
+export const HANDED_IDS_KEY = 'headlessHanded';
+export const HEADLESS_LAST_RUN_KEY = 'headlessLastRun';
 
 /** Keys that an article's objectId must never overwrite, as its copy is stored under the bare id. */
 export const RESERVED_KEYS: ReadonlySet<string> = new Set([

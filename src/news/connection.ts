@@ -25,6 +25,8 @@ export interface ConnectionDeps {
   /** Only native builds can set a user agent; browsers refuse to. */
   sendUserAgent: boolean;
   fetch?: Fetch;
+  /** How long a request may take; the client's default otherwise. */
+  timeoutMs?: number;
 }
 
 export async function initParse(deps: ConnectionDeps): Promise<Connection> {
@@ -36,6 +38,7 @@ export async function initParse(deps: ConnectionDeps): Promise<Connection> {
       appId: settings.backendAppId,
       clientKey: settings.backendClientKey,
       userAgent: deps.sendUserAgent ? `${CLIENT_NAME}/${CLIENT_VERSION}` : undefined,
+      timeoutMs: deps.timeoutMs,
     },
     deps.logger,
     deps.fetch,

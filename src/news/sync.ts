@@ -11,7 +11,7 @@ import { LAST_NEWS_DATE_KEY } from '../core/names';
 import type { PreferencesStore } from '../platform/preferences';
 import { ARTICLE_CLASS, Article } from './article';
 import { newsPage, newsQuery } from './query';
-import { pinObjects } from './store';
+import { type PinResult, pinObjects } from './store';
 
 export const FIRST_LOOK_BACK_MS = 5 * 24 * 3600 * 1000;
 export const GOAL_LOOK_BACK_MS = 365 * 24 * 3600 * 1000;
@@ -23,6 +23,11 @@ export interface SyncDeps {
   now: () => number;
   /** The size of the pages asked for: a page this full is followed by the next one. */
   pageSize: number;
+  /**
+   * Where the articles go; the local store unless a context hands them to another. `complete` is
+   * false when the goal query failed, so that lastNewsDate stays and the next run asks again.
+   */
+  pin?: (articles: readonly Article[], complete: boolean) => Promise<PinResult>;
 }
 
 interface Fetched {
@@ -70,7 +75,7 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
 
   const merged = dedupe([...news.articles, ...goals.articles]);
   merged.sort(byPubDateNewestFirst);
-  const pinned = await pinObjects(prefs, merged, logger);
+  const pinned = deps.pin ? await deps.pin(merged, goals.ok) : await pinObjects(prefs, merged, logger);
   const stored = pinned.ok;
   logger.log(`pin done ${stored} - ${merged.length}`);
 
@@ -79,6 +84,17 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
   const newest = newestCreatedAt(merged);
   if (stored && goals.ok && newest !== undefined) await advanceLastNewsDate(prefs, newest);
   return { received: merged.length, stored: pinned.added };
+}
+
+/**
+ * A background context's synchronisation over its connection, counting what it newly stored: a
+ * notification announces only those (a failed write, or articles fetched again, announce nothing).
+ */
+export function syncStored(
+  connection: { prefs: PreferencesStore; client: BackendClient },
+  deps: Pick<SyncDeps, 'logger' | 'pageSize' | 'pin'>,
+): Promise<number> {
+  return syncNews({ ...connection, ...deps, now: () => Date.now() }).then((count) => count.stored);
 }
 
 function readLastNewsDate(prefs: PreferencesStore, logger: Logger): number | undefined {

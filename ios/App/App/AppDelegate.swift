@@ -1,5 +1,6 @@
 import UIKit
 import Capacitor
+import CapacitorBackgroundRunner
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -7,7 +8,9 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // The headless task's periodic wake-ups, and the events of a launch into the background.
+        BackgroundRunnerPlugin.registerBackgroundTask()
+        BackgroundRunnerPlugin.handleApplicationDidFinishLaunching(launchOptions: launchOptions)
         return true
     }
 
@@ -42,8 +45,28 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
     }
 
+    // In front, the web view's push listener refreshes the list. Otherwise the headless task handles the
+    // message (its "remoteNotification" event, as the runner documents), and the system hears of the
+    // result only once the task's synchronisation and notification are done.
     func application(_ application: UIApplication, didReceiveRemoteNotification userInfo: [AnyHashable: Any], fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
         NotificationCenter.default.post(name: Notification.Name.init("didReceiveRemoteNotification"), object: completionHandler, userInfo: userInfo)
+        if application.applicationState == .active {
+            completionHandler(.noData)
+            return
+        }
+        // The runner waits for the event to end: not on the main thread.
+        DispatchQueue.global(qos: .userInitiated).async {
+            BackgroundRunnerPlugin.dispatchEvent(event: "remoteNotification", eventArgs: userInfo) { result in
+                DispatchQueue.main.async {
+                    switch result {
+                    case .success:
+                        completionHandler(.newData)
+                    case .failure:
+                        completionHandler(.failed)
+                    }
+                }
+            }
+        }
     }
 
     func application(_ application: UIApplication,
