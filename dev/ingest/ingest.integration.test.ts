@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NEWS_CLASS } from '../stack/newsRules';
+import { masterRequest, type RestTarget } from '../stack/rest';
+import { FEED_FAULTS, type FeedServer, startFeedServer } from '../testing/feedServer';
+import { registerPushDevice } from '../testing/pushDevice';
+import { startTestStack, type TestStack } from '../testing/testStack';
+import { FEED_KEY } from './feedArticle';
+import { type FeedSource, ingestConfig } from './feedSources';
+import { INGEST_DEFAULTS } from './ingest';
+import { runIngestJob } from './jobRun';
+
+const TIMEOUT_MS = 2_000;
+
+describe('the ingest job against the local stack and feeds served on this machine', () => {
+  let stack: TestStack;
+  let feeds: FeedServer;
+  let target: RestTarget;
+  beforeAll(async () => {
+    stack = await startTestStack({ ingest: { ...INGEST_DEFAULTS, timeoutMs: TIMEOUT_MS, pushDelayMs: 100 } });
+    feeds = await startFeedServer();
+    target = { serverURL: stack.directURL, appId: stack.appId, masterKey: stack.masterKey };
+    await registerPushDevice(stack);
+  });
+  afterAll(async () => {
+    await feeds?.close();
+    await stack?.stop();
+  });
+
+  const configure = (sources: Partial<FeedSource>[]) => stack.master('PUT', '/config', ingestConfig(sources));
+  const run = async () => {
+    const done = await runIngestJob(target);
+    if (!done.ok) throw new Error(done.error);
+    expect(done.status).toBe('succeeded');
+    return done.message.split('\n');
+  };
+  const articles = async () => {
+    const answer = await stack.master<{ results: Array<Record<string, unknown>> }>(
+      'GET',
+      `/classes/${NEWS_CLASS}?limit=1000&order=createdAt`,
+    );
+    return answer.results;
+  };
+  const pushes = async () => {
+    const answer = await stack.master<{ results: Array<{ payload: string }> }>(
+      'GET',
+      '/classes/_PushStatus?order=createdAt',
+    );
+    return answer.results.map((push) => JSON.parse(push.payload) as Record<string, unknown>);
+  };
+
+  it('stores each item once with the fields the app reads, logs one line per problem, and pushes once', async () => {
+    const at = (path: string) => `${feeds.origin}${path}`;
+    await configure([
+      { id: 'calcio', name: 'Calcio Marenza', url: feeds.url('calcio.rss.xml'), kind: 'news' },
+      { id: 'radio', name: 'Radio Marenza', url: at(FEED_FAULTS.moved) },
+      { id: 'goals', name: 'Marenza Goals', url: feeds.url('goals.atom.xml'), kind: 'goal' },
+      { id: 'tifo', name: 'Tifo Blu', url: feeds.url('malformed.xml') },
+      { id: 'slow', name: 'Slow', url: at(FEED_FAULTS.silent) },
+      { id: 'huge', name: 'Huge', url: at(FEED_FAULTS.huge) },
+      { id: 'file', name: 'File', url: at(FEED_FAULTS.toFile) },
+      { id: 'gone', name: 'Gone', url: at(FEED_FAULTS.notFound) },
+      { id: 'local', name: 'Local file', url: 'file:///etc/hosts' },
+    ]);
+    const lines = await run();
+    expect([...lines].sort()).toEqual(
+      [
+        'ingest_feeds[8] left out: url must be an http or https address',
+        'calcio: item left out: no id and no link',
+        'goals: item left out: no video id (yt:video:broken)',
+        `tifo: ${feeds.url('malformed.xml')} skipped: not a feed: Invalid feed format`,
+        `slow: ${at(FEED_FAULTS.silent)} skipped: no complete answer within ${TIMEOUT_MS} ms`,
+        `huge: ${at(FEED_FAULTS.huge)} skipped: larger than ${INGEST_DEFAULTS.maxBytes} bytes`,
+        `file: ${at(FEED_FAULTS.toFile)} skipped: redirect to a non-web address refused: file:///etc/passwd`,
+        `gone: ${at(FEED_FAULTS.notFound)} skipped: answered 404`,
+        'calcio: 5 items, 4 new, 1 stored before',
+        'radio: 2 items, 2 new, 0 stored before',
+        'goals: 1 items, 1 new, 0 stored before',
+        '7 new articles from 8 feeds',
+        'refresh push sent to 1 devices',
+      ].sort(),
+    );
+    // The configured addresses and the one redirect between web addresses; no picture, no link.
+    expect([...feeds.requested].sort()).toEqual(
+      [
+        '/feeds/calcio.rss.xml',
+        FEED_FAULTS.moved,
+        '/feeds/radio.atom.xml',
+        '/feeds/goals.atom.xml',
+        '/feeds/malformed.xml',
+        FEED_FAULTS.silent,
+        FEED_FAULTS.huge,
+        FEED_FAULTS.toFile,
+        FEED_FAULTS.notFound,
+      ].sort(),
+    );
+
+    const stored = await articles();
+    const byTitle = Object.fromEntries(stored.map((article) => [article.title, article]));
+    const date = (iso: string) => ({ __type: 'Date', iso });
+    const counters = { read: 0, like: 0, videoURL: '' };
+    expect(byTitle).toEqual({
+      'Derby: Marenza & Vallora, the line-ups': expect.objectContaining({
+        ...counters,
+        text: 'The coach picks Rossi up front – «he is ready».\n\nKick-off at 20:45 live here.',
+        link: 'https://calcio.example.org/news/derby-line-ups?utm_source=rss&utm_medium=feed',
+        imageURL: 'https://calcio.example.org/img/derby.jpg',
+        pubDate: date('2026-03-03T08:00:00.000Z'),
+        category: 'Calcio Marenza',
+        copyright: '© 2026 Calcio Marenza',
+      }),
+      'Café talk: the new signing': expect.objectContaining({
+        ...counters,
+        text: 'Signed\n\nThe striker signed until 2029.\n\n* Age 24\n* Fee undisclosed',
+        imageURL: 'https://calcio.example.org/img/signing.webp',
+        pubDate: date('2026-03-02T18:30:00.000Z'),
+      }),
+      // An unreadable date: the moment the job first saw the item.
+      'No date, no picture': expect.objectContaining({
+        ...counters,
+        pubDate: expect.anything(),
+      }),
+      'Scripted link': expect.objectContaining({
+        ...counters,
+        link: '',
+        text: 'The link goes, the article stays.',
+      }),
+      'Injury update Bianchi': expect.objectContaining({
+        ...counters,
+        text: 'Out for two weeks.',
+        imageURL: 'https://radio.example.org/img/bianchi-thumb.jpg',
+        pubDate: date('2026-03-03T07:15:00.000Z'),
+        category: 'Radio Marenza',
+        copyright: 'Radio Marenza srl',
+      }),
+      "Fans' voices": expect.objectContaining({
+        ...counters,
+        text: 'What the curva said.',
+        imageURL: 'https://radio.example.org/img/fans.png',
+        copyright: 'Photo: A. Verdi',
+      }),
+      "Rossi's header, 89' | Marenza 2-1 Vallora": expect.objectContaining({
+        read: 0,
+        like: 0,
+        category: 'goal',
+        videoURL: 'Mz7Qv2LpX0a',
+        link: 'https://www.youtube.com/watch?v=Mz7Qv2LpX0a',
+        imageURL: 'https://i2.ytimg.com/vi/Mz7Qv2LpX0a/hqdefault.jpg',
+        text: 'The winner in the last minute & the celebrations.\nSubscribe for more!',
+        pubDate: date('2026-03-03T22:10:00.000Z'),
+        copyright: 'Marenza Goals',
+      }),
+    });
+    const undated = byTitle['No date, no picture'] ?? {};
+    // No picture: the backend leaves a null field out.
+    expect(undated).not.toHaveProperty('imageURL');
+    expect(Math.abs(Date.parse((undated.pubDate as { iso: string }).iso) - Date.now())).toBeLessThan(60_000);
+    expect(new Set(stored.map((article) => article[FEED_KEY])).size).toBe(7);
+
+    const sent = await pushes();
+    expect(sent).toEqual([{ cmd: 'refresh', push_id: expect.stringMatching(/^ingest-/) }]);
+
+    // Again, as the schedule does: everything is known, nothing is stored, no device is woken.
+    const again = await run();
+    expect(again).toContain('0 new articles from 8 feeds');
+    expect(again.filter((line) => line.includes('push'))).toEqual([]);
+    expect(await articles()).toHaveLength(7);
+    expect(await pushes()).toHaveLength(1);
+  });
+
+  it('two runs at once store each item once and push only for what each stored', async () => {
+    const items = Array.from(
+      { length: 40 },
+      (_, n) => `<item><title>Burst ${n}</title><link>https://burst.example.org/${n}</link></item>`,
+    );
+    feeds.publish(
+      'burst.rss',
+      `<rss version="2.0"><channel><title>Burst</title>${items.join('')}</channel></rss>`,
+    );
+    await configure([{ id: 'burst', name: 'Burst', url: feeds.url('burst.rss') }]);
+    const before = (await pushes()).length;
+
+    const runs = await Promise.all([run(), run()]);
+    const newCounts = runs.map((lines) => {
+      const summary = lines.find((line) => line.endsWith(' new articles from 1 feeds')) ?? '';
+      return Number.parseInt(summary, 10);
+    });
+    expect(newCounts.reduce((a, b) => a + b, 0)).toBe(40);
+    const burst = (await articles()).filter((article) => String(article[FEED_KEY]).startsWith('burst:'));
+    expect(burst).toHaveLength(40);
+    expect(new Set(burst.map((article) => article.title)).size).toBe(40);
+    // What decides between the two: the database refuses a second article with the same key.
+    const { objectId, createdAt, updatedAt, ...copy } = burst[0] ?? {};
+    const again = await masterRequest(target, 'POST', `/classes/${NEWS_CLASS}`, copy);
+    expect(again).toMatchObject({ ok: false, code: 137 });
+    expect((await pushes()).length - before).toBe(newCounts.filter((count) => count > 0).length);
+  });
+});
