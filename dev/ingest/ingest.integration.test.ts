@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NEWS_CLASS } from '../stack/newsRules';
 import { masterRequest, type RestTarget } from '../stack/rest';
-import { FEED_FAULTS, type FeedServer, startFeedServer } from '../testing/feedServer';
+import { FEED_FAULTS, type FeedServer, rssOf, startFeedServer } from '../testing/feedServer';
 import { registerPushDevice } from '../testing/pushDevice';
 import { startTestStack, type TestStack } from '../testing/testStack';
 import { FEED_KEY } from './feedArticle';
@@ -168,14 +168,11 @@ describe('the ingest job against the local stack and feeds served on this machin
   });
 
   it('two runs at once store each item once and push only for what each stored', async () => {
-    const items = Array.from(
-      { length: 40 },
-      (_, n) => `<item><title>Burst ${n}</title><link>https://burst.example.org/${n}</link></item>`,
-    );
-    feeds.publish(
-      'burst.rss',
-      `<rss version="2.0"><channel><title>Burst</title>${items.join('')}</channel></rss>`,
-    );
+    const items = Array.from({ length: 40 }, (_, n) => ({
+      title: `Burst ${n}`,
+      link: `https://burst.example.org/${n}`,
+    }));
+    feeds.publish('burst.rss', rssOf('Burst', items));
     await configure([{ id: 'burst', name: 'Burst', url: feeds.url('burst.rss') }]);
     const before = (await pushes()).length;
 

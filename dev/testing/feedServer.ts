@@ -100,3 +100,17 @@ function sendHuge(response: ServerResponse): void {
   response.on('error', () => {});
   pump();
 }
+
+export interface SimpleItem {
+  title: string;
+  link: string;
+  pubDate?: string;
+}
+
+/** A plain RSS 2.0 feed of these items, for tests that make a feed grow. */
+export function rssOf(title: string, items: readonly SimpleItem[]): string {
+  const xmlText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const item = ({ title, link, pubDate }: SimpleItem) =>
+    `<item><title>${xmlText(title)}</title><link>${xmlText(link)}</link>${pubDate ? `<pubDate>${new Date(pubDate).toUTCString()}</pubDate>` : ''}</item>`;
+  return `<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"><channel><title>${xmlText(title)}</title>${items.map(item).join('')}</channel></rss>`;
+}
