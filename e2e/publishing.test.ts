@@ -32,7 +32,7 @@ test('an item new in a provider’s feed reaches the open app through the ingest
       ingestConfig([{ id: 'calcio', name: 'Calcio Marenza', url: feeds.url('calcio.rss') }]),
     );
     await registerPushDevice(backend, 'publishing');
-    expect(await ingest()).toContain('calcio: 1 items, 1 new, 0 stored before');
+    expect(await ingest()).toContain('calcio: 1 item, 1 new, 0 stored before');
 
     await grantBackground(page, app.url);
     await openControlled(page, app.url);
@@ -47,7 +47,7 @@ test('an item new in a provider’s feed reaches the open app through the ingest
     };
     feeds.publish('calcio.rss', rssOf('Calcio Marenza', [result, squad]));
     expect(await ingest()).toEqual(
-      expect.arrayContaining(['calcio: 2 items, 1 new, 1 stored before', 'refresh push sent to 1 devices']),
+      expect.arrayContaining(['calcio: 2 items, 1 new, 1 stored before', 'refresh push sent to 1 device']),
     );
     const push = await latestPushOutcome(target);
     expect(push).toMatchObject({ status: 'succeeded' });

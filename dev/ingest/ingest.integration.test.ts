@@ -7,7 +7,9 @@ import { startTestStack, type TestStack } from '../testing/testStack';
 import { FEED_KEY } from './feedArticle';
 import { type FeedSource, ingestConfig } from './feedSources';
 import { INGEST_DEFAULTS } from './ingest';
+import { INGEST_JOB } from './ingestJob';
 import { runIngestJob } from './jobRun';
+import { scheduleIngest } from './schedule';
 
 const TIMEOUT_MS = 2_000;
 
@@ -54,7 +56,8 @@ describe('the ingest job against the local stack and feeds served on this machin
       { id: 'calcio', name: 'Calcio Marenza', url: feeds.url('calcio.rss.xml'), kind: 'news' },
       { id: 'radio', name: 'Radio Marenza', url: at(FEED_FAULTS.moved) },
       { id: 'goals', name: 'Marenza Goals', url: feeds.url('goals.atom.xml'), kind: 'goal' },
-      { id: 'tifo', name: 'Tifo Blu', url: feeds.url('malformed.xml') },
+      { id: 'tifo', name: 'Tifo Blu', url: feeds.url('tifo.latin1.rss.xml') },
+      { id: 'broken', name: 'Broken', url: feeds.url('malformed.xml') },
       { id: 'slow', name: 'Slow', url: at(FEED_FAULTS.silent) },
       { id: 'huge', name: 'Huge', url: at(FEED_FAULTS.huge) },
       { id: 'file', name: 'File', url: at(FEED_FAULTS.toFile) },
@@ -64,19 +67,20 @@ describe('the ingest job against the local stack and feeds served on this machin
     const lines = await run();
     expect([...lines].sort()).toEqual(
       [
-        'ingest_feeds[8] left out: url must be an http or https address',
+        'ingest_feeds[9] left out: url must be an http or https address',
         'calcio: item left out: no id and no link',
         'goals: item left out: no video id (yt:video:broken)',
-        `tifo: ${feeds.url('malformed.xml')} skipped: not a feed: Invalid feed format`,
+        `broken: ${feeds.url('malformed.xml')} skipped: not a feed: Invalid feed format`,
         `slow: ${at(FEED_FAULTS.silent)} skipped: no complete answer within ${TIMEOUT_MS} ms`,
         `huge: ${at(FEED_FAULTS.huge)} skipped: larger than ${INGEST_DEFAULTS.maxBytes} bytes`,
         `file: ${at(FEED_FAULTS.toFile)} skipped: redirect to a non-web address refused: file:///etc/passwd`,
         `gone: ${at(FEED_FAULTS.notFound)} skipped: answered 404`,
         'calcio: 5 items, 4 new, 1 stored before',
         'radio: 2 items, 2 new, 0 stored before',
-        'goals: 1 items, 1 new, 0 stored before',
-        '7 new articles from 8 feeds',
-        'refresh push sent to 1 devices',
+        'goals: 1 item, 1 new, 0 stored before',
+        'tifo: 1 item, 1 new, 0 stored before',
+        '8 new articles from 9 feeds',
+        'refresh push sent to 1 device',
       ].sort(),
     );
     // The configured addresses and the one redirect between web addresses; no picture, no link.
@@ -87,6 +91,7 @@ describe('the ingest job against the local stack and feeds served on this machin
         '/feeds/radio.atom.xml',
         '/feeds/goals.atom.xml',
         '/feeds/malformed.xml',
+        '/feeds/tifo.latin1.rss.xml',
         FEED_FAULTS.silent,
         FEED_FAULTS.huge,
         FEED_FAULTS.toFile,
@@ -138,6 +143,14 @@ describe('the ingest job against the local stack and feeds served on this machin
         imageURL: 'https://radio.example.org/img/fans.png',
         copyright: 'Photo: A. Verdi',
       }),
+      // Sent in ISO-8859-1, as its XML declaration says.
+      'Città in festa: la curva è già piena': expect.objectContaining({
+        ...counters,
+        text: 'Perché il derby è così sentito? Ecco perché.',
+        category: 'Tifo Blu',
+        copyright: 'Tifo Blu',
+        pubDate: date('2026-03-04T11:00:00.000Z'),
+      }),
       "Rossi's header, 89' | Marenza 2-1 Vallora": expect.objectContaining({
         read: 0,
         like: 0,
@@ -154,16 +167,16 @@ describe('the ingest job against the local stack and feeds served on this machin
     // No picture: the backend leaves a null field out.
     expect(undated).not.toHaveProperty('imageURL');
     expect(Math.abs(Date.parse((undated.pubDate as { iso: string }).iso) - Date.now())).toBeLessThan(60_000);
-    expect(new Set(stored.map((article) => article[FEED_KEY])).size).toBe(7);
+    expect(new Set(stored.map((article) => article[FEED_KEY])).size).toBe(8);
 
     const sent = await pushes();
     expect(sent).toEqual([{ cmd: 'refresh', push_id: expect.stringMatching(/^ingest-/) }]);
 
     // Again, as the schedule does: everything is known, nothing is stored, no device is woken.
     const again = await run();
-    expect(again).toContain('0 new articles from 8 feeds');
+    expect(again).toContain('0 new articles from 9 feeds');
     expect(again.filter((line) => line.includes('push'))).toEqual([]);
-    expect(await articles()).toHaveLength(7);
+    expect(await articles()).toHaveLength(8);
     expect(await pushes()).toHaveLength(1);
   });
 
@@ -178,7 +191,7 @@ describe('the ingest job against the local stack and feeds served on this machin
 
     const runs = await Promise.all([run(), run()]);
     const newCounts = runs.map((lines) => {
-      const summary = lines.find((line) => line.endsWith(' new articles from 1 feeds')) ?? '';
+      const summary = lines.find((line) => line.includes(' from 1 feed')) ?? '';
       return Number.parseInt(summary, 10);
     });
     expect(newCounts.reduce((a, b) => a + b, 0)).toBe(40);
@@ -190,5 +203,36 @@ describe('the ingest job against the local stack and feeds served on this machin
     const again = await masterRequest(target, 'POST', `/classes/${NEWS_CLASS}`, copy);
     expect(again).toMatchObject({ ok: false, code: 137 });
     expect((await pushes()).length - before).toBe(newCounts.filter((count) => count > 0).length);
+  });
+
+  it('runs on the schedule that the configuration sets, one run after another, until stopped', async () => {
+    feeds.publish(
+      'scheduled.rss',
+      rssOf('Scheduled', [{ title: 'On time', link: 'https://on-time.example.org/1' }]),
+    );
+    await stack.master(
+      'PUT',
+      '/config',
+      ingestConfig([{ id: 'timed', name: 'Timed', url: feeds.url('scheduled.rss') }], 0.005),
+    );
+    const said: string[] = [];
+    const stop = scheduleIngest(target, (line) => said.push(line));
+    try {
+      await expect
+        .poll(async () => (await articles()).filter((article) => article.title === 'On time').length, {
+          timeout: 10_000,
+        })
+        .toBe(1);
+      // A condition, or Postgres answers the count with its estimate.
+      const jobs = encodeURIComponent(JSON.stringify({ jobName: INGEST_JOB }));
+      const runs = async () =>
+        (await stack.master<{ count: number }>('GET', `/classes/_JobStatus?where=${jobs}&count=1&limit=0`))
+          .count;
+      const seen = await runs();
+      await expect.poll(runs, { timeout: 10_000 }).toBeGreaterThan(seen);
+    } finally {
+      await stop();
+    }
+    expect(said).toEqual([]);
   });
 });

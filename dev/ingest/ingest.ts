@@ -56,18 +56,20 @@ export async function runIngest(
     if (articles === undefined) continue;
     const result = await storeNew(target, articles);
     for (const problem of result.problems) log(`${source.id}: ${problem}`);
-    log(`${source.id}: ${articles.length} items, ${result.stored.length} new, ${result.known} stored before`);
+    log(
+      `${source.id}: ${count(articles.length, 'item')}, ${result.stored.length} new, ${result.known} stored before`,
+    );
     report.stored += result.stored.length;
     report.known += result.known;
   }
-  log(`${report.stored} new articles from ${sources.length} feeds`);
+  log(`${count(report.stored, 'new article')} from ${count(sources.length, 'feed')}`);
   if (report.stored === 0) return report;
 
   await new Promise((resolve) => setTimeout(resolve, settings.pushDelayMs));
   const sent = await sendRefreshPush(target, pushId);
   if (sent.ok) {
     report.pushedTo = sent.devices;
-    log(`refresh push sent to ${sent.devices} devices`);
+    log(`refresh push sent to ${count(sent.devices, 'device')}`);
   } else {
     log(`refresh push not sent: ${sent.error}`);
   }
@@ -98,4 +100,8 @@ async function articlesOf(
     else log(`${source.id}: item left out: ${made.error}`);
   }
   return articles;
+}
+
+function count(n: number, thing: string): string {
+  return `${n} ${thing}${n === 1 ? '' : 's'}`;
 }

@@ -7,19 +7,21 @@ const IDLE_CHECK_MS = 60_000;
 
 /**
  * Runs the ingest job every `ingest_interval` minutes, as read from the configuration before each
- * wait. One run at a time: the next wait starts when the job has ended. Returns the stop.
+ * wait. One run at a time: the next wait starts when the job has ended. The stop it returns waits
+ * for a run under way, which must not meet a backend that has shut down.
  */
-export function scheduleIngest(target: RestTarget, say: (line: string) => void): () => void {
+export function scheduleIngest(target: RestTarget, say: (line: string) => void): () => Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
+  let running: Promise<void> = Promise.resolve();
   const next = async () => {
     const config = await masterRequest<{ params?: Record<string, unknown> }>(target, 'GET', '/config');
     const minutes = config.ok ? readInterval(config.body.params?.[INTERVAL_KEY]) : undefined;
     if (stopped) return;
-    timer = setTimeout(
-      () => void tick(minutes !== undefined),
-      minutes === undefined ? IDLE_CHECK_MS : minutes * 60_000,
-    );
+    const wait = minutes === undefined ? IDLE_CHECK_MS : minutes * 60_000;
+    timer = setTimeout(() => {
+      running = tick(minutes !== undefined);
+    }, wait);
     timer.unref();
   };
   // The job's own lines go to the backend's log; only a run that could not start is said here.
@@ -30,9 +32,10 @@ export function scheduleIngest(target: RestTarget, say: (line: string) => void):
     }
     await next();
   };
-  void next();
-  return () => {
+  running = next();
+  return async () => {
     stopped = true;
     clearTimeout(timer);
+    await running;
   };
 }

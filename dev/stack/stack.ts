@@ -224,7 +224,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     seed,
     stop() {
       stopping ??= (async () => {
-        stopSchedule?.();
+        await stopSchedule?.();
         await stopAll(http, running);
         await rm(runtimePath(dataDir), { force: true });
         release();

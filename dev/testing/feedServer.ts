@@ -56,7 +56,6 @@ export async function startFeedServer(): Promise<FeedServer> {
 }
 
 async function answer(path: string, response: ServerResponse, published: Map<string, string>) {
-  const xml = { 'content-type': 'application/xml; charset=utf-8' };
   switch (path) {
     case FEED_FAULTS.silent:
       return;
@@ -69,13 +68,16 @@ async function answer(path: string, response: ServerResponse, published: Map<str
       response.writeHead(301, { location: '/feeds/radio.atom.xml' }).end();
       return;
   }
-  const name = path.startsWith('/feeds/') ? path.slice('/feeds/'.length) : undefined;
-  const text =
-    name === undefined
-      ? undefined
-      : (published.get(name) ?? (await readFile(new URL(name, FIXTURES), 'utf8').catch(() => undefined)));
-  if (text === undefined) response.writeHead(404).end('not found');
-  else response.writeHead(200, xml).end(text);
+  const name = path.startsWith('/feeds/') ? path.slice('/feeds/'.length) : '';
+  const text = published.get(name);
+  if (text !== undefined) {
+    response.writeHead(200, { 'content-type': 'application/rss+xml; charset=utf-8' }).end(text);
+    return;
+  }
+  // Files as they are, without a charset: the XML declaration says which (as many servers leave it).
+  const file = name === '' ? undefined : await readFile(new URL(name, FIXTURES)).catch(() => undefined);
+  if (file === undefined) response.writeHead(404).end('not found');
+  else response.writeHead(200, { 'content-type': 'application/xml' }).end(file);
 }
 
 /** Writes as fast as the reader takes it, so the size cap, not the time-out, must stop it. */
