@@ -58,9 +58,13 @@ export function isWebAddress(text: string): boolean {
   return URL.canParse(text) && ['http:', 'https:'].includes(new URL(text).protocol);
 }
 
-/** The schedule's interval in minutes, or undefined when there is none. */
-export function readInterval(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+/** The schedule's interval in minutes (none for 0 or absent), or why the value cannot be one. */
+export function readInterval(value: unknown): { minutes?: number; problem?: string } {
+  if (value === undefined || value === 0) return {};
+  if (typeof value === 'number' && Number.isFinite(value) && value > 0) return { minutes: value };
+  return {
+    problem: `${INTERVAL_KEY} must be a number of minutes, not ${JSON.stringify(value)}: no schedule`,
+  };
 }
 
 /**

@@ -14,9 +14,15 @@ export function scheduleIngest(target: RestTarget, say: (line: string) => void):
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
   let running: Promise<void> = Promise.resolve();
+  let lastProblem: string | undefined;
   const next = async () => {
     const config = await masterRequest<{ params?: Record<string, unknown> }>(target, 'GET', '/config');
-    const minutes = config.ok ? readInterval(config.body.params?.[INTERVAL_KEY]) : undefined;
+    const { minutes, problem } = config.ok
+      ? readInterval(config.body.params?.[INTERVAL_KEY])
+      : { problem: `could not read ${INTERVAL_KEY}: ${config.error}` };
+    // Said once, not at every look again.
+    if (problem !== undefined && problem !== lastProblem) say(`Feed ingest: ${problem}`);
+    lastProblem = problem;
     if (stopped) return;
     const wait = minutes === undefined ? IDLE_CHECK_MS : minutes * 60_000;
     timer = setTimeout(() => {

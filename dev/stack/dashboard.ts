@@ -1,4 +1,6 @@
+import { createHmac } from 'node:crypto';
 import type { RequestHandler } from 'express';
+import { describeError } from './rest';
 
 /** Where the stack serves the Parse Dashboard. */
 export const DASHBOARD_PATH = '/dashboard';
@@ -21,14 +23,19 @@ export interface Dashboard {
  * Parse Dashboard for the editors: articles, installations, configuration, jobs and push. The
  * editor's browser sends the master key to the backend, which accepts it from this machine only.
  */
-export async function createDashboard(settings: DashboardSettings): Promise<Dashboard> {
-  // Loaded only by the stacks that serve it: the test stacks start without it.
-  const { default: parseDashboard } = await import('parse-dashboard');
+export async function createDashboard(settings: DashboardSettings): Promise<Dashboard | string> {
+  let parseDashboard: typeof import('parse-dashboard').default;
+  try {
+    // Loaded only by the stacks that serve it: the test stacks start without it.
+    parseDashboard = (await import('parse-dashboard')).default;
+  } catch (error) {
+    return `The Parse Dashboard could not be loaded, the stack runs without it: ${describeError(error)}`;
+  }
   const app = { serverURL: '', appId: settings.appId, masterKey: settings.masterKey, appName: 'Quirvo' };
   const handler = parseDashboard(
     { apps: [app], users: [{ user: settings.user, pass: settings.password }], useEncryptedPasswords: false },
-    // Sessions survive a restart of the stack: the secret is the stack's own, kept with its keys.
-    { cookieSessionSecret: settings.masterKey, allowInsecureHTTP: false },
+    // Sessions survive a restart of the stack: their secret comes from the stack's own keys.
+    { cookieSessionSecret: sessionSecret(settings.masterKey), allowInsecureHTTP: false },
   );
   return {
     handler,
@@ -36,6 +43,10 @@ export async function createDashboard(settings: DashboardSettings): Promise<Dash
       app.serverURL = url;
     },
   };
+}
+
+function sessionSecret(masterKey: string): string {
+  return createHmac('sha256', masterKey).update('dashboard sessions').digest('hex');
 }
 
 /** Only this machine: the stack listens on loopback, and a request from elsewhere is refused anyway. */

@@ -108,7 +108,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     if (dropped) say(`Removed the database in ${cluster.clusterDir}: its keys went with the data folder`);
   }
 
-  const dashboard = options.dashboard
+  const made = options.dashboard
     ? await createDashboard({
         appId: loaded.keys.appId,
         masterKey: loaded.keys.masterKey,
@@ -116,6 +116,8 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
         password: loaded.keys.dashboardPassword,
       })
     : undefined;
+  if (typeof made === 'string') console.warn(made);
+  const dashboard = typeof made === 'string' ? undefined : made;
   const web = createStackApp(dashboard);
 
   // Listen before the slow start of Postgres, so a port in use is reported at once.
