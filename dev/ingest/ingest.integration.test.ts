@@ -58,6 +58,7 @@ describe('the ingest job against the local stack and feeds served on this machin
       { id: 'goals', name: 'Marenza Goals', url: feeds.url('goals.atom.xml'), kind: 'goal' },
       { id: 'tifo', name: 'Tifo Blu', url: feeds.url('tifo.latin1.rss.xml') },
       { id: 'broken', name: 'Broken', url: feeds.url('malformed.xml') },
+      { id: 'page', name: 'Page', url: feeds.url('homepage.html') },
       { id: 'slow', name: 'Slow', url: at(FEED_FAULTS.silent) },
       { id: 'huge', name: 'Huge', url: at(FEED_FAULTS.huge) },
       { id: 'file', name: 'File', url: at(FEED_FAULTS.toFile) },
@@ -67,10 +68,11 @@ describe('the ingest job against the local stack and feeds served on this machin
     const lines = await run();
     expect([...lines].sort()).toEqual(
       [
-        'ingest_feeds[9] left out: url must be an http or https address',
+        'ingest_feeds[10] left out: url must be an http or https address',
         'calcio: item left out: no id and no link',
         'goals: item left out: no video id (yt:video:broken)',
         `broken: ${feeds.url('malformed.xml')} skipped: not a feed: Invalid feed format`,
+        `page: ${feeds.url('homepage.html')} skipped: not a feed: Unrecognized feed format`,
         `slow: ${at(FEED_FAULTS.silent)} skipped: no complete answer within ${TIMEOUT_MS} ms`,
         `huge: ${at(FEED_FAULTS.huge)} skipped: larger than ${INGEST_DEFAULTS.maxBytes} bytes`,
         `file: ${at(FEED_FAULTS.toFile)} skipped: redirect to a non-web address refused: file:///etc/passwd`,
@@ -79,7 +81,7 @@ describe('the ingest job against the local stack and feeds served on this machin
         'radio: 2 items, 2 new, 0 stored before',
         'goals: 1 item, 1 new, 0 stored before',
         'tifo: 1 item, 1 new, 0 stored before',
-        '8 new articles from 9 feeds',
+        '8 new articles from 10 feeds',
         'refresh push sent to 1 device',
       ].sort(),
     );
@@ -91,6 +93,7 @@ describe('the ingest job against the local stack and feeds served on this machin
         '/feeds/radio.atom.xml',
         '/feeds/goals.atom.xml',
         '/feeds/malformed.xml',
+        '/feeds/homepage.html',
         '/feeds/tifo.latin1.rss.xml',
         FEED_FAULTS.silent,
         FEED_FAULTS.huge,
@@ -174,7 +177,7 @@ describe('the ingest job against the local stack and feeds served on this machin
 
     // Again, as the schedule does: everything is known, nothing is stored, no device is woken.
     const again = await run();
-    expect(again).toContain('0 new articles from 9 feeds');
+    expect(again).toContain('0 new articles from 10 feeds');
     expect(again.filter((line) => line.includes('push'))).toEqual([]);
     expect(await articles()).toHaveLength(8);
     expect(await pushes()).toHaveLength(1);
