@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { type ArticleFields, parseDate } from '../demo/demoArticles';
+// Types only: the backend's Cloud Code loads none of the demo content.
+import type { ArticleFields } from '../demo/demoArticles';
 import type { FeedItem } from './feedItems';
 import { type FeedSource, isWebAddress } from './feedSources';
 import { toPlainLine, toPlainText } from './plainText';
@@ -38,7 +39,7 @@ export function articleOf(
       title,
       text: toPlainText(item.html ?? ''),
       category: source.kind === 'goal' ? 'goal' : source.name,
-      pubDate: parseDate(Number.isNaN(date) ? firstSeen : new Date(date)),
+      pubDate: { __type: 'Date', iso: (Number.isNaN(date) ? firstSeen : new Date(date)).toISOString() },
       imageURL: item.imageURL !== undefined && isWebAddress(item.imageURL) ? item.imageURL : null,
       // The app opens only web addresses; anything else would be a dead button at best.
       link: isWebAddress(link) ? link : '',
