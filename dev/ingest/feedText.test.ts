@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFeedSources, readInterval } from './feedSources';
+import { shownAddress } from './fetchFeed';
 import { toPlainLine, toPlainText } from './plainText';
 
 describe('the text of an article', () => {
@@ -72,4 +73,15 @@ describe('the configured feeds', () => {
   ])('reads the interval %j', (value, read) => {
     expect(readInterval(value)).toEqual(read);
   });
+});
+
+it.each([
+  [
+    'https://reader:s3cret@feeds.example.org/rss?channel=1',
+    'https://reader:***@feeds.example.org/rss?channel=1',
+  ],
+  ['https://feeds.example.org/rss?channel=1', 'https://feeds.example.org/rss?channel=1'],
+  ['not an address', 'not an address'],
+])('logs %s as %s', (url, shown) => {
+  expect(shownAddress(url)).toBe(shown);
 });

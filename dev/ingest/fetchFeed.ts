@@ -10,7 +10,11 @@ export interface FetchLimits {
 
 export type FetchedFeed = { ok: true; text: string } | { ok: false; error: string };
 
-const ACCEPT = 'application/rss+xml, application/atom+xml, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.1';
+const HEADERS = {
+  accept: 'application/rss+xml, application/atom+xml, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.1',
+  // Some providers refuse clients that do not say who they are.
+  'user-agent': 'Quirvo-ingest/1.0',
+};
 
 /**
  * Fetches one configured feed address. Redirects are followed by hand, so that one to another
@@ -32,14 +36,15 @@ export async function fetchFeed(url: string, limits: FetchLimits): Promise<Fetch
 async function fetchFollowing(url: string, limits: FetchLimits, signal: AbortSignal): Promise<FetchedFeed> {
   let address = url;
   for (let hops = 0; ; hops++) {
-    const response = await fetch(address, { redirect: 'manual', signal, headers: { accept: ACCEPT } });
+    const response = await fetch(address, { redirect: 'manual', signal, headers: HEADERS });
     const location = response.headers.get('location');
     if (response.status >= 300 && response.status < 400 && location !== null) {
       await response.body?.cancel();
       if (hops >= limits.maxRedirects)
         return { ok: false, error: `more than ${limits.maxRedirects} redirects` };
       const next = URL.canParse(location, address) ? new URL(location, address).href : location;
-      if (!isWebAddress(next)) return { ok: false, error: `redirect to a non-web address refused: ${next}` };
+      if (!isWebAddress(next))
+        return { ok: false, error: `redirect to a non-web address refused: ${shownAddress(next)}` };
       address = next;
       continue;
     }
@@ -91,4 +96,12 @@ function decode(body: Uint8Array, contentType: string | null): string {
   } catch {
     return new TextDecoder('utf-8').decode(body);
   }
+}
+
+/** An address as the log shows it: a password in it stays out. */
+export function shownAddress(url: string): string {
+  if (!URL.canParse(url)) return url;
+  const parsed = new URL(url);
+  if (parsed.password !== '') parsed.password = '***';
+  return parsed.href;
 }

@@ -3,7 +3,7 @@ import { masterRequest, type RestTarget } from '../stack/rest';
 import { articleOf, type FeedArticle } from './feedArticle';
 import { readFeed } from './feedItems';
 import { FEEDS_KEY, type FeedSource, readFeedSources } from './feedSources';
-import { type FetchLimits, fetchFeed } from './fetchFeed';
+import { type FetchLimits, fetchFeed, shownAddress } from './fetchFeed';
 import { storeNew } from './storeArticles';
 
 export interface IngestSettings extends FetchLimits {
@@ -85,12 +85,12 @@ async function articlesOf(
 ): Promise<FeedArticle[] | undefined> {
   const fetched = await fetchFeed(source.url, settings);
   if (!fetched.ok) {
-    log(`${source.id}: ${source.url} skipped: ${fetched.error}`);
+    log(`${source.id}: ${shownAddress(source.url)} skipped: ${fetched.error}`);
     return undefined;
   }
   const feed = readFeed(fetched.text);
   if (!feed.ok) {
-    log(`${source.id}: ${source.url} skipped: ${feed.error}`);
+    log(`${source.id}: ${shownAddress(source.url)} skipped: ${feed.error}`);
     return undefined;
   }
   const articles: FeedArticle[] = [];
