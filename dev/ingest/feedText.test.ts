@@ -75,13 +75,15 @@ describe('the configured feeds', () => {
   });
 });
 
-it.each([
-  [
-    'https://reader:s3cret@feeds.example.org/rss?channel=1',
-    'https://reader:***@feeds.example.org/rss?channel=1',
-  ],
-  ['https://feeds.example.org/rss?channel=1', 'https://feeds.example.org/rss?channel=1'],
-  ['not an address', 'not an address'],
-])('logs %s as %s', (url, shown) => {
-  expect(shownAddress(url)).toBe(shown);
+describe('the log', () => {
+  it.each([
+    [
+      'https://reader:s3cret@feeds.example.org/rss?channel=1',
+      'https://reader:***@feeds.example.org/rss?channel=1',
+    ],
+    ['https://feeds.example.org/rss?channel=1', 'https://feeds.example.org/rss?channel=1'],
+    ['not an address', 'not an address'],
+  ])('shows %s as %s', (url, shown) => {
+    expect(shownAddress(url)).toBe(shown);
+  });
 });
