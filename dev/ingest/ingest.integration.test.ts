@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_FEED_PATH } from '../demo/demoFeed';
 import { NEWS_CLASS } from '../stack/newsRules';
 import { masterRequest, type RestTarget } from '../stack/rest';
 import { FEED_FAULTS, type FeedServer, rssOf, startFeedServer } from '../testing/feedServer';
@@ -206,6 +207,22 @@ describe('the ingest job against the local stack and feeds served on this machin
     const again = await masterRequest(target, 'POST', `/classes/${NEWS_CLASS}`, copy);
     expect(again).toMatchObject({ ok: false, code: 137 });
     expect((await pushes()).length - before).toBe(newCounts.filter((count) => count > 0).length);
+  });
+
+  it('reads the stack’s own demo feed: five stories with their pictures and pages', async () => {
+    const origin = new URL(stack.directURL).origin;
+    await configure([{ id: 'demo', name: 'Calcio Marenza', url: `${origin}${DEMO_FEED_PATH}` }]);
+    expect(await run()).toContain('demo: 5 items, 5 new, 0 stored before');
+    const demo = (await articles()).filter((article) => String(article[FEED_KEY]).startsWith('demo:'));
+    expect(demo).toHaveLength(5);
+    for (const article of demo) {
+      expect(article).toMatchObject({
+        category: 'Calcio Marenza',
+        link: expect.stringMatching(new RegExp(`^${origin}/pages/article/\\d+\\.html$`)),
+        text: expect.stringMatching(/\S\n\n\S/),
+      });
+      if (article.imageURL !== undefined) expect(String(article.imageURL)).toMatch(`${origin}/media/`);
+    }
   });
 
   it('runs on the schedule that the configuration sets, one run after another, until stopped', async () => {

@@ -1,4 +1,5 @@
 import express, { type Express, type RequestHandler } from 'express';
+import { DEMO_FEED_PATH, serveDemoFeed } from '../demo/demoFeed';
 import { serveMedia } from '../demo/media';
 import { servePage } from '../demo/pages';
 import { appFilesHandler } from './appFiles';
@@ -27,6 +28,7 @@ export function createStackApp(dashboard?: Dashboard): StackApp {
   });
   if (dashboard) app.use(DASHBOARD_PATH, loopbackOnly, dashboard.handler);
   app.use('/media', serveMedia);
+  app.get(DEMO_FEED_PATH, serveDemoFeed);
   app.use('/pages', servePage);
   app.use((request, response, next) => (appHandler ? appHandler(request, response, next) : next()));
   return {
