@@ -1,15 +1,7 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { countArticles, createArticles } from '../stack/articlesApi';
-import { readKeys } from '../stack/keys';
 import { latestPushOutcome, sendRefreshPush } from '../stack/push';
-import { describeError, type RestTarget } from '../stack/rest';
-import { readRuntime } from '../stack/runtimeFile';
+import { findRunningStack } from '../stack/runningStack';
 import { demoArticle } from './demoArticles';
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const dataDir = path.join(repoRoot, '.data');
-const NOT_RUNNING = 'The local Quirvo stack is not running: start it with `npm start`, then try again.';
 
 async function main(args: string[]): Promise<number> {
   const unknown = args.filter((arg) => arg !== '--push');
@@ -19,25 +11,12 @@ async function main(args: string[]): Promise<number> {
   }
   const push = args.includes('--push');
 
-  const keys = await readKeys(dataDir);
-  const runtime = await readRuntime(dataDir);
-  if (!keys.ok || runtime === undefined) {
-    console.error(NOT_RUNNING);
+  const stack = await findRunningStack();
+  if (!stack.ok) {
+    console.error(stack.error);
     return 1;
   }
-  try {
-    const health = await fetch(`${runtime.serverURL}/health`);
-    if (!health.ok) throw new Error(`health check answered ${health.status}`);
-  } catch (error) {
-    console.error(`${NOT_RUNNING} (${runtime.serverURL}: ${describeError(error)})`);
-    return 1;
-  }
-
-  const target: RestTarget = {
-    serverURL: runtime.serverURL,
-    appId: keys.keys.appId,
-    masterKey: keys.keys.masterKey,
-  };
+  const { target } = stack;
   const count = await countArticles(target);
   if (!count.ok) {
     console.error(`Could not read the articles: ${count.error}`);
@@ -45,7 +24,7 @@ async function main(args: string[]): Promise<number> {
   }
   // The next index continues the demo series, so every run publishes a story not seen yet.
   const now = new Date();
-  const article = demoArticle(count.body, { origin: runtime.origin, now, pubDate: now });
+  const article = demoArticle(count.body, { origin: stack.origin, now, pubDate: now });
   const created = await createArticles(target, [article]);
   if (!created.ok) {
     console.error(`Could not publish the article: ${created.error}`);

@@ -12,6 +12,7 @@ import { newsQuery } from '../../src/news/query';
 import { MemoryPreferences } from '../../src/platform/web/preferencesMemory';
 import { subscriptionToken } from '../../src/testing/appContext';
 import { stackClient } from '../../src/testing/backend';
+import { ingestConfig } from '../ingest/feedSources';
 import { type CreatedArticle, startTestStack, type TestStack } from '../testing/testStack';
 import { PRODUCTION_LIMITS } from './backendRules';
 
@@ -317,6 +318,32 @@ describe('with only the client key, the backend refuses', () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ installationId: ctx.own, deviceType: 'web' });
     expect(answer.body).not.toHaveProperty('deviceToken');
+  });
+
+  it('keeps the ingest job’s item keys and feed list to itself', async () => {
+    const [created] = await stack.createArticles([{ title: 'From a feed' }]);
+    const path = `/classes/NewsV2/${created?.objectId}`;
+    await stack.master('PUT', path, { feedKey: 'calcio:4f2a' });
+    await stack.master(
+      'PUT',
+      '/config',
+      ingestConfig([{ id: 'calcio', name: 'Calcio', url: 'https://feeds.invalid/rss' }]),
+    );
+
+    const where = encodeURIComponent(JSON.stringify({ objectId: created?.objectId }));
+    const answers = [
+      (await asClient(stack, 'GET', path)).body,
+      ...((await asClient(stack, 'GET', `/classes/NewsV2?where=${where}`)).body.results as object[]),
+      (await asClient(stack, 'PUT', path, { read: increment(1) })).body,
+    ];
+    expect(answers).toHaveLength(3);
+    for (const answer of answers) expect(answer).not.toHaveProperty('feedKey');
+    const { params } = (await asClient(stack, 'GET', '/config')).body as { params: object };
+    expect(Object.keys(params).filter((key) => key.startsWith('ingest'))).toEqual([]);
+    expect(await stack.getArticle(created?.objectId ?? '')).toMatchObject({
+      feedKey: 'calcio:4f2a',
+      read: 1,
+    });
   });
 
   it('keeps a count at zero however many unlikes race for it', async () => {

@@ -5,6 +5,9 @@
  * registers its own installation; everything else needs the master key.
  */
 import { readFile } from 'node:fs/promises';
+import { FEED_KEY } from '../ingest/feedArticle';
+import { INGEST_DEFAULTS, type IngestSettings } from '../ingest/ingest';
+import { INGEST_JOB, ingestJob } from '../ingest/ingestJob';
 import { INSTALLATION_CLASS, refuseInstallationWrite } from './installationRules';
 import { type BeforeSaveRequest, type CloudParse, NEWS_CLASS, registerNewsRules } from './newsRules';
 
@@ -111,7 +114,9 @@ export const CLASS_PERMISSIONS: Record<string, object> = {
     get: PUBLIC,
     count: PUBLIC,
     update: PUBLIC,
-    protectedFields: { '*': [] },
+    // The ingest job's key of each article is the backend's own business: the app never sees it,
+    // so what it stores and sends stays as it was.
+    protectedFields: { '*': [FEED_KEY] },
   },
   [INSTALLATION_CLASS]: {
     ...MASTER_ONLY_CLASS,
@@ -124,9 +129,13 @@ export const CLASS_PERMISSIONS: Record<string, object> = {
   _Role: MASTER_ONLY_CLASS,
 };
 
-/** Cloud Code of the backend; parse-server calls it with its Parse global once it started. */
-export function registerBackendRules(Parse: CloudParse): void {
+/**
+ * Cloud Code of the backend; parse-server calls it with its Parse global once it started. The
+ * ingest job's fetch limits are production's unless a test stack chooses its own.
+ */
+export function registerBackendRules(Parse: CloudParse, ingest: IngestSettings = INGEST_DEFAULTS): void {
   registerNewsRules(Parse);
+  Parse.Cloud.job(INGEST_JOB, ingestJob(ingest));
   Parse.Cloud.beforeSave(INSTALLATION_CLASS, async (request) => {
     if (request.master) return;
     const reason = refuseInstallationWrite({

@@ -11,6 +11,9 @@ export interface StackKeys {
   /** Web Push (VAPID) key pair of this stack, base64url: the app is built with the public one. */
   vapidPublicKey: string;
   vapidPrivateKey: string;
+  /** The Parse Dashboard's login, for editors on this machine. */
+  dashboardUser: string;
+  dashboardPassword: string;
   /** Set once the demo data went in, so a restart never seeds twice. */
   seededAt?: string;
 }
@@ -38,15 +41,21 @@ export function keysPath(dataDir: string): string {
   return path.join(dataDir, KEYS_FILE);
 }
 
+function dashboardLogin(): Pick<StackKeys, 'dashboardUser' | 'dashboardPassword'> {
+  return { dashboardUser: 'editor', dashboardPassword: randomKey(24) };
+}
+
 export type KeysLoad = { keys: StackKeys; created: boolean; problem?: string };
 
 export async function loadOrCreateKeys(dataDir: string): Promise<KeysLoad> {
   const existing = await readKeys(dataDir);
   if (existing.ok) {
-    if (existing.keys.vapidPublicKey !== '' && existing.keys.vapidPrivateKey !== '')
-      return { keys: existing.keys, created: false };
-    // A stack made before it sent push: its other keys stay, so its data stays readable.
-    const keys = { ...existing.keys, ...vapidKeys() };
+    const known = existing.keys;
+    const hasVapid = known.vapidPublicKey !== '' && known.vapidPrivateKey !== '';
+    const hasLogin = known.dashboardUser !== '' && known.dashboardPassword !== '';
+    if (hasVapid && hasLogin) return { keys: known, created: false };
+    // A stack made before it sent push or had a dashboard: its other keys stay, so its data stays readable.
+    const keys = { ...known, ...(hasVapid ? {} : vapidKeys()), ...(hasLogin ? {} : dashboardLogin()) };
     await saveKeys(dataDir, keys);
     return { keys, created: false };
   }
@@ -56,6 +65,7 @@ export async function loadOrCreateKeys(dataDir: string): Promise<KeysLoad> {
     masterKey: randomKey(),
     databasePassword: randomKey(),
     ...vapidKeys(),
+    ...dashboardLogin(),
   };
   await saveKeys(dataDir, keys);
   return existing.reason === 'missing'
@@ -87,7 +97,13 @@ export async function readKeys(dataDir: string): Promise<KeysRead> {
   const field = (name: string) => (typeof record[name] === 'string' ? (record[name] as string) : '');
   return {
     ok: true,
-    keys: { ...value, vapidPublicKey: field('vapidPublicKey'), vapidPrivateKey: field('vapidPrivateKey') },
+    keys: {
+      ...value,
+      vapidPublicKey: field('vapidPublicKey'),
+      vapidPrivateKey: field('vapidPrivateKey'),
+      dashboardUser: field('dashboardUser'),
+      dashboardPassword: field('dashboardPassword'),
+    },
   };
 }
 

@@ -64,6 +64,8 @@ async function main(serve: AppServing): Promise<number> {
     port,
     seed: true,
     clusterHomes: CLUSTER_HOMES,
+    scheduleIngest: true,
+    dashboard: true,
   });
   if (!started.ok) {
     console.error(started.error);

@@ -22,3 +22,8 @@ CREATE OR REPLACE TRIGGER "NewsV2_counts_floor"
 -- short range of "createdAt" and sort only what they found.
 CREATE INDEX IF NOT EXISTS "NewsV2_sync_createdAt" ON "NewsV2" ("createdAt");
 CREATE INDEX IF NOT EXISTS "NewsV2_sync_goal_createdAt" ON "NewsV2" ("category", "createdAt");
+
+-- Each feed item is stored once: the ingest job's key is unique, so two runs at once, or a feed
+-- that repeats an item, cannot store it twice (the second insert is refused as a duplicate).
+-- Articles published by hand have no key; NULLs never collide.
+CREATE UNIQUE INDEX IF NOT EXISTS "NewsV2_feedKey_unique" ON "NewsV2" ("feedKey");

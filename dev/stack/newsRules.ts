@@ -2,6 +2,7 @@
  * What a client (client key, no master key) may do to a NewsV2 article: the client key ships in
  * the app, so anything it allows, anyone can do. Clients only count reads and likes.
  */
+import type { JobHandler } from '../ingest/ingestJob';
 
 export const NEWS_CLASS = 'NewsV2';
 
@@ -46,6 +47,7 @@ export interface CloudParse {
   Cloud: {
     beforeSave(className: string, handler: (request: BeforeSaveRequest) => void | Promise<void>): void;
     afterFind(className: string, handler: (request: AfterFindRequest) => CloudObject[]): void;
+    job(name: string, handler: JobHandler): void;
   };
   Error: { new (code: number, message: string): Error; OPERATION_FORBIDDEN: number };
   Query: new (

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { FEED_KEY } from '../ingest/feedArticle';
 import { CLASS_PERMISSIONS, databaseSql } from './backendRules';
 import { NEWS_CLASS } from './newsRules';
 import { describeError, masterRequest, type RestResult, type RestTarget } from './rest';
@@ -14,6 +15,7 @@ const FIELDS: Record<string, { type: string }> = {
   read: { type: 'Number' },
   like: { type: 'Number' },
   copyright: { type: 'String' },
+  [FEED_KEY]: { type: 'String' },
 };
 
 interface SchemaAnswer {

@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { RequestHandler } from 'express';
+import type { IngestSettings } from '../ingest/ingest';
 import { type BackendLimits, lockedDownOptions, registerBackendRules } from './backendRules';
 import { randomKey } from './keys';
 import type { CloudParse } from './newsRules';
@@ -18,6 +19,7 @@ export interface ParseSettings {
   /** The stack's Web Push key pair; pushes reach browsers through their push services. */
   vapid: { publicKey: string; privateKey: string };
   limits: BackendLimits;
+  ingest?: IngestSettings;
 }
 
 /** Web Push services want a contact for the sender; the local stack has no real one. */
@@ -77,7 +79,7 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     allowHeaders: ['X-Parse-Client-Key', 'X-Parse-Installation-Id'],
     masterKeyIps: ['127.0.0.1', '::1'],
     // A file path or a function; a function runs in this process with Parse Server's Parse global.
-    cloud: (Parse: CloudParse) => registerBackendRules(Parse),
+    cloud: (Parse: CloudParse) => registerBackendRules(Parse, settings.ingest),
     // The bundled push adapter sends Web Push to installations of type "web", whose token is the
     // browser's subscription as JSON, with the push's data object as the payload.
     push: {

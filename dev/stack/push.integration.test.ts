@@ -1,5 +1,5 @@
-import { createECDH, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerPushDevice } from '../testing/pushDevice';
 import { startTestStack, type TestStack } from '../testing/testStack';
 import { latestPushOutcome, sendRefreshPush } from './push';
 
@@ -18,11 +18,7 @@ describe('refresh push through the local stack', () => {
     expect(await sendRefreshPush(target, 'demo-1')).toEqual({ ok: true, devices: 0 });
 
     // A browser as the app registers it: type "web", its subscription as the token.
-    await stack.master('POST', '/installations', {
-      installationId: crypto.randomUUID(),
-      deviceType: 'web',
-      deviceToken: JSON.stringify({ endpoint: 'https://push.invalid/send/1', keys: browserKeys() }),
-    });
+    await registerPushDevice(stack);
     await stack.master('POST', '/installations', { installationId: crypto.randomUUID(), deviceType: 'web' });
     expect(await sendRefreshPush(target, 'demo-2')).toEqual({ ok: true, devices: 1 });
     // The adapter encrypted it and tried the push service. Which count an unreachable service lands
@@ -32,10 +28,3 @@ describe('refresh push through the local stack', () => {
     expect((outcome?.sent ?? 0) + (outcome?.failed ?? 0)).toBe(1);
   });
 });
-
-/** The keys a browser's subscription carries, so the adapter can encrypt for it. */
-function browserKeys(): { p256dh: string; auth: string } {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  return { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') };
-}

@@ -31,6 +31,8 @@ export interface PushOutcome {
   status: string;
   sent: number;
   failed: number;
+  /** The push's data as the backend sent it to each device, as JSON text. */
+  payload: string;
 }
 
 /**
@@ -55,6 +57,7 @@ export async function latestPushOutcome(
         status: String(record.status),
         sent: Number(record.numSent ?? 0),
         failed: Number(record.numFailed ?? 0),
+        payload: String(record.payload ?? ''),
       };
       if (outcome.status === 'succeeded' || outcome.status === 'failed') return outcome;
     }

@@ -7,7 +7,9 @@ export interface RestTarget {
 }
 
 export type RestResult<T = unknown> =
-  { ok: true; status: number; body: T } | { ok: false; status: number; error: string };
+  | { ok: true; status: number; body: T; headers?: Headers }
+  /** `code`: Parse Server's error code, when its answer carried one. */
+  | { ok: false; status: number; error: string; code?: number };
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -44,13 +46,15 @@ export async function masterRequest<T = unknown>(
     };
   }
   if (!response.ok) {
+    const code = (parsed as { code?: unknown } | null)?.code;
     return {
       ok: false,
       status: response.status,
       error: `${method} ${path}: ${response.status} ${text.slice(0, 300)}`,
+      ...(typeof code === 'number' ? { code } : {}),
     };
   }
-  return { ok: true, status: response.status, body: parsed as T };
+  return { ok: true, status: response.status, body: parsed as T, headers: response.headers };
 }
 
 /** Like masterRequest, for callers that cannot go on without the answer (setup code and tests). */

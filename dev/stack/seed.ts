@@ -1,7 +1,10 @@
 import { DEMO_ARTICLE_COUNT, demoArticle } from '../demo/demoArticles';
 import { demoConfigParams } from '../demo/demoConfig';
+import { ingestConfig } from '../ingest/feedSources';
 import { countArticles, createArticles } from './articlesApi';
 import { masterRequest, type RestTarget } from './rest';
+
+const INGEST_EVERY_MINUTES = 5;
 
 export type SeedResult = { ok: true; articles: number } | { ok: false; error: string };
 
@@ -17,6 +20,9 @@ export async function seedDemoData(
 ): Promise<SeedResult> {
   const config = await masterRequest(target, 'PUT', '/config', { params: demoConfigParams(origin) });
   if (!config.ok) return { ok: false, error: `remote configuration: ${config.error}` };
+  // No providers yet (editors add them in the dashboard), and the schedule every few minutes.
+  const ingest = await masterRequest(target, 'PUT', '/config', ingestConfig([], INGEST_EVERY_MINUTES));
+  if (!ingest.ok) return { ok: false, error: `ingest configuration: ${ingest.error}` };
 
   const existing = await countArticles(target);
   if (!existing.ok) return { ok: false, error: `article count: ${existing.error}` };

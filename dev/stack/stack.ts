@@ -1,8 +1,11 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
+import type { IngestSettings } from '../ingest/ingest';
+import { scheduleIngest } from '../ingest/schedule';
 import { type BackendLimits, PRODUCTION_LIMITS } from './backendRules';
 import { chooseClusterFolder, dropCluster } from './clusterFolder';
+import { createDashboard, DASHBOARD_PATH } from './dashboard';
 import { type KeysLoad, loadOrCreateKeys, saveKeys } from './keys';
 import { applyNewsSchema } from './newsSchema';
 import { type StartedParse, startParse } from './parseApp';
@@ -36,6 +39,12 @@ export interface StackOptions {
    * folder); without any, such a data folder is refused.
    */
   clusterHomes?: readonly string[];
+  /** Fetch limits of the ingest job; production's by default. */
+  ingest?: IngestSettings;
+  /** Runs the ingest job every `ingest_interval` minutes of the configuration. */
+  scheduleIngest?: boolean;
+  /** Serves the Parse Dashboard for editors (it takes a few hundred milliseconds to load). */
+  dashboard?: boolean;
 }
 
 export interface Stack {
@@ -44,6 +53,8 @@ export interface Stack {
   readonly appId: string;
   readonly clientKey: string;
   readonly masterKey: string;
+  /** The Parse Dashboard's address, when the stack serves it. */
+  readonly dashboardURL?: string;
   /** The Web Push public key the app is built with. */
   readonly vapidPublicKey: string;
   readonly port: number;
@@ -97,7 +108,17 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     if (dropped) say(`Removed the database in ${cluster.clusterDir}: its keys went with the data folder`);
   }
 
-  const web = createStackApp();
+  const made = options.dashboard
+    ? await createDashboard({
+        appId: loaded.keys.appId,
+        masterKey: loaded.keys.masterKey,
+        user: loaded.keys.dashboardUser,
+        password: loaded.keys.dashboardPassword,
+      })
+    : undefined;
+  if (typeof made === 'string') console.warn(made);
+  const dashboard = typeof made === 'string' ? undefined : made;
+  const web = createStackApp(dashboard);
 
   // Listen before the slow start of Postgres, so a port in use is reported at once.
   const http = createServer(web.app);
@@ -108,6 +129,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
   }
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${listening.port}`;
   const serverURL = `${origin}/parse`;
+  dashboard?.setServerURL(serverURL);
   // Claims the data folder (see the check above) and tells the dev scripts where the stack is.
   const runtime: StackRuntime = { origin, serverURL, pid: process.pid };
   await writeFile(runtimePath(dataDir), `${JSON.stringify(runtime)}\n`);
@@ -150,6 +172,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     allowCustomObjectId: options.allowCustomObjectId ?? false,
     vapid: { publicKey: keys.vapidPublicKey, privateKey: keys.vapidPrivateKey },
     limits: options.limits ?? PRODUCTION_LIMITS,
+    ingest: options.ingest,
   });
   if (!parse.ok) return fail(parse.error, { postgres, onExit });
   const running: Running = { parse: parse.server, postgres, onExit };
@@ -180,6 +203,13 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     else if (result.articles > 0) say(`Seeded ${result.articles} demo articles and the remote configuration`);
   }
 
+  const stopSchedule = options.scheduleIngest ? scheduleIngest(target, say) : undefined;
+  if (dashboard) {
+    say(
+      `Parse Dashboard for editors: ${origin}${DASHBOARD_PATH}/ (this machine only), user "${keys.dashboardUser}", password "${keys.dashboardPassword}"`,
+    );
+  }
+
   let stopping: Promise<void> | undefined;
   const stack: Stack = {
     origin,
@@ -188,6 +218,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     clientKey: keys.clientKey,
     masterKey: keys.masterKey,
     vapidPublicKey: keys.vapidPublicKey,
+    ...(dashboard ? { dashboardURL: `${origin}${DASHBOARD_PATH}/` } : {}),
     port: listening.port,
     dataDir,
     databaseURI: postgres.databaseURI,
@@ -195,6 +226,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     seed,
     stop() {
       stopping ??= (async () => {
+        await stopSchedule?.();
         await stopAll(http, running);
         await rm(runtimePath(dataDir), { force: true });
         release();

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type ArticlePartial, makeArticleFields } from '../demo/articleFixture';
+import type { IngestSettings } from '../ingest/ingest';
 import { type CreatedArticle, createArticles, deleteAllArticles } from '../stack/articlesApi';
 import { type BackendLimits, PRODUCTION_LIMITS } from '../stack/backendRules';
 import { NEWS_CLASS } from '../stack/newsRules';
@@ -25,6 +26,10 @@ export interface TestStackOptions {
   seed?: boolean;
   /** Production's query maximum and no rate limits by default: suites send many requests a second. */
   limits?: BackendLimits;
+  /** The ingest job's limits; production's by default. */
+  ingest?: IngestSettings;
+  /** Serve the Parse Dashboard (it is heavy: only the tests of it). */
+  dashboard?: boolean;
 }
 
 const TEST_LIMITS: BackendLimits = { ...PRODUCTION_LIMITS, rateLimit: [] };
@@ -38,6 +43,8 @@ export interface TestStack {
   readonly clientKey: string;
   readonly masterKey: string;
   readonly vapidPublicKey: string;
+  /** The real server's Parse Dashboard, when asked for. */
+  readonly dashboardURL?: string;
   /** The proxy's origin; it serves /media and /pages as well. */
   readonly origin: string;
   readonly dataDir: string;
@@ -73,6 +80,8 @@ export async function startTestStack(options: TestStackOptions = {}): Promise<Te
     allowCustomObjectId: true,
     durable: false,
     limits: options.limits ?? TEST_LIMITS,
+    ingest: options.ingest,
+    dashboard: options.dashboard ?? false,
   });
   if (!started.ok) {
     await rm(dataDir, { recursive: true, force: true });
@@ -109,6 +118,7 @@ export async function startTestStack(options: TestStackOptions = {}): Promise<Te
     clientKey: stack.clientKey,
     masterKey: stack.masterKey,
     vapidPublicKey: stack.vapidPublicKey,
+    ...(stack.dashboardURL ? { dashboardURL: stack.dashboardURL } : {}),
     origin: proxy.origin,
     dataDir,
     requests: proxy.requests,

@@ -1,0 +1,62 @@
+import { createHash } from 'node:crypto';
+// Types only: the backend's Cloud Code loads none of the demo content.
+import type { ArticleFields } from '../demo/demoArticles';
+import type { FeedItem } from './feedItems';
+import { type FeedSource, isWebAddress } from './feedSources';
+import { toPlainLine, toPlainText } from './plainText';
+
+/** The column that makes an item's article unique (a unique index in the database). */
+export const FEED_KEY = 'feedKey';
+
+export type FeedArticle = ArticleFields & { [FEED_KEY]: string };
+
+export type ArticleMade = { ok: true; article: FeedArticle } | { ok: false; error: string };
+
+const VIDEO_ID = /^[\w-]{1,64}$/;
+
+/**
+ * The NewsV2 article of one feed item. `firstSeen` stands in for a missing or unreadable date, so
+ * the article still sorts among those of its run.
+ */
+export function articleOf(
+  item: FeedItem,
+  source: FeedSource,
+  feedRights: string | undefined,
+  firstSeen: Date,
+): ArticleMade {
+  const identity = item.id?.trim() || item.link?.trim();
+  if (!identity) return { ok: false, error: 'no id and no link' };
+  const title = toPlainLine(item.title ?? '');
+  if (title === '') return { ok: false, error: `no title (${identity})` };
+  const link = item.link?.trim() ?? '';
+  const videoId = source.kind === 'goal' ? (item.videoId ?? watchId(link)) : '';
+  if (source.kind === 'goal' && (videoId === undefined || !VIDEO_ID.test(videoId)))
+    return { ok: false, error: `no video id (${identity})` };
+  const date = item.date === undefined ? Number.NaN : Date.parse(item.date);
+  return {
+    ok: true,
+    article: {
+      title,
+      text: toPlainText(item.html ?? ''),
+      category: source.kind === 'goal' ? 'goal' : source.name,
+      pubDate: { __type: 'Date', iso: (Number.isNaN(date) ? firstSeen : new Date(date)).toISOString() },
+      imageURL: item.imageURL !== undefined && isWebAddress(item.imageURL) ? item.imageURL : null,
+      // The app opens only web addresses; anything else would be a dead button at best.
+      link: isWebAddress(link) ? link : '',
+      videoURL: videoId ?? '',
+      read: 0,
+      like: 0,
+      copyright: toPlainLine(item.rights ?? feedRights ?? '') || source.name,
+      [FEED_KEY]: feedKey(source, identity),
+    },
+  };
+}
+
+/** The provider's id and a digest of the item's id: stable across runs, and short enough to index. */
+export function feedKey(source: FeedSource, identity: string): string {
+  return `${source.id}:${createHash('sha256').update(identity).digest('hex')}`;
+}
+
+function watchId(link: string): string | undefined {
+  return URL.canParse(link) ? (new URL(link).searchParams.get('v') ?? undefined) : undefined;
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { readFeedSources, readInterval } from './feedSources';
+import { shownAddress } from './fetchFeed';
+import { toPlainLine, toPlainText } from './plainText';
+
+describe('the text of an article', () => {
+  it.each([
+    [
+      'markup and entities',
+      '<p>Rossi &amp; Bianchi &ndash; caf&#233; &laquo;ok&raquo;</p>',
+      'Rossi & Bianchi – café «ok»',
+    ],
+    ['scripts and styles', '<style>p{color:red}</style><p>Text</p><script>alert(1)</script>', 'Text'],
+    ['paragraphs and lists', '<p>One</p><p>Two</p><ul><li>a</li><li>b</li></ul>', 'One\n\nTwo\n\n* a\n* b'],
+    [
+      'a link keeps its words only',
+      'See <a href="https://x.example.org/">the report</a>.',
+      'See the report.',
+    ],
+    ['plain text keeps its line breaks', 'First line\nSecond line', 'First line\nSecond line'],
+    ['a lone less-than sign', 'Marenza < Vallora & co', 'Marenza < Vallora & co'],
+    ['only a picture', '<img src="https://x.example.org/a.jpg" alt="A">', ''],
+  ])('%s', (_what, body, text) => {
+    expect(toPlainText(body)).toBe(text);
+  });
+
+  it('makes a title one line', () => {
+    expect(toPlainLine('<b>Derby</b>\n  tonight')).toBe('Derby tonight');
+  });
+});
+
+describe('the configured feeds', () => {
+  const good = { id: 'calcio', name: ' Calcio Marenza ', url: 'https://calcio.example.org/rss' };
+
+  it('takes good entries, trims names, and leaves out each bad one with its reason', () => {
+    const read = readFeedSources([
+      good,
+      { ...good, name: 'Again' },
+      { id: 'goals', name: 'Goals', url: 'http://videos.example.org/feed', kind: 'goal' },
+      { id: 'bad id', name: 'X', url: good.url },
+      { id: 'x', name: '', url: good.url },
+      { id: 'y', name: 'Y', url: 'ftp://feeds.example.org/rss' },
+      { id: 'z', name: 'Z', url: good.url, kind: 'podcast' },
+      'https://calcio.example.org/rss',
+    ]);
+    expect(read.sources).toEqual([
+      { id: 'calcio', name: 'Calcio Marenza', url: good.url, kind: 'news' },
+      { id: 'goals', name: 'Goals', url: 'http://videos.example.org/feed', kind: 'goal' },
+    ]);
+    expect(read.problems).toEqual([
+      'ingest_feeds[1] left out: the id "calcio" is taken',
+      'ingest_feeds[3] left out: id must be 1 to 40 letters, digits, "-" or "_"',
+      'ingest_feeds[4] left out: name must be a text',
+      'ingest_feeds[5] left out: url must be an http or https address',
+      'ingest_feeds[6] left out: kind must be "news" or "goal"',
+      'ingest_feeds[7] left out: not an object',
+    ]);
+  });
+
+  it.each([
+    [undefined, 'ingest_feeds is not configured: no feeds'],
+    [{ calcio: good }, 'ingest_feeds is not a list: no feeds'],
+  ])('reads %j as no feeds, with a line', (value, problem) => {
+    expect(readFeedSources(value)).toEqual({ sources: [], problems: [problem] });
+  });
+
+  it.each([
+    [5, { minutes: 5 }],
+    [0, {}],
+    [undefined, {}],
+    ['5', { problem: 'ingest_interval must be a number of minutes, not "5": no schedule' }],
+    [-1, { problem: 'ingest_interval must be a number of minutes, not -1: no schedule' }],
+  ])('reads the interval %j', (value, read) => {
+    expect(readInterval(value)).toEqual(read);
+  });
+});
+
+describe('the log', () => {
+  it.each([
+    [
+      'https://reader:s3cret@feeds.example.org/rss?channel=1',
+      'https://reader:***@feeds.example.org/rss?channel=1',
+    ],
+    ['https://feeds.example.org/rss?channel=1', 'https://feeds.example.org/rss?channel=1'],
+    ['not an address', 'not an address'],
+  ])('shows %s as %s', (url, shown) => {
+    expect(shownAddress(url)).toBe(shown);
+  });
+});

@@ -1,0 +1,107 @@
+import { describeError } from '../stack/rest';
+import { isWebAddress } from './feedSources';
+
+export interface FetchLimits {
+  /** For the whole fetch, redirects and body included: a feed that trickles costs no more. */
+  timeoutMs: number;
+  maxBytes: number;
+  maxRedirects: number;
+}
+
+export type FetchedFeed = { ok: true; text: string } | { ok: false; error: string };
+
+const HEADERS = {
+  accept: 'application/rss+xml, application/atom+xml, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.1',
+  // Some providers refuse clients that do not say who they are.
+  'user-agent': 'Quirvo-ingest/1.0',
+};
+
+/**
+ * Fetches one configured feed address. Redirects are followed by hand, so that one to another
+ * scheme (file:, ftp:, data:) is refused rather than left to the HTTP client.
+ */
+export async function fetchFeed(url: string, limits: FetchLimits): Promise<FetchedFeed> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), limits.timeoutMs);
+  try {
+    return await fetchFollowing(url, limits, abort.signal);
+  } catch (error) {
+    if (abort.signal.aborted) return { ok: false, error: `no complete answer within ${limits.timeoutMs} ms` };
+    return { ok: false, error: describeError(error) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function fetchFollowing(url: string, limits: FetchLimits, signal: AbortSignal): Promise<FetchedFeed> {
+  let address = url;
+  for (let hops = 0; ; hops++) {
+    const response = await fetch(address, { redirect: 'manual', signal, headers: HEADERS });
+    const location = response.headers.get('location');
+    if (response.status >= 300 && response.status < 400 && location !== null) {
+      await response.body?.cancel();
+      if (hops >= limits.maxRedirects)
+        return { ok: false, error: `more than ${limits.maxRedirects} redirects` };
+      const next = URL.canParse(location, address) ? new URL(location, address).href : location;
+      if (!isWebAddress(next))
+        return { ok: false, error: `redirect to a non-web address refused: ${shownAddress(next)}` };
+      address = next;
+      continue;
+    }
+    if (!response.ok) {
+      await response.body?.cancel();
+      return { ok: false, error: `answered ${response.status}` };
+    }
+    const body = await readCapped(response, limits.maxBytes);
+    if (body === undefined) return { ok: false, error: `larger than ${limits.maxBytes} bytes` };
+    return { ok: true, text: decode(body, response.headers.get('content-type')) };
+  }
+}
+
+/** The body, or undefined once it passes `maxBytes` (the rest is not read). */
+async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array | undefined> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (declared > maxBytes || !response.body) {
+    await response.body?.cancel();
+    return declared > maxBytes ? undefined : new Uint8Array();
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel();
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}
+
+/**
+ * The charset of the Content-Type, else of the XML declaration, else UTF-8: feeds in ISO-8859-1
+ * are still about, and read as UTF-8 their accented letters would be lost.
+ */
+function decode(body: Uint8Array, contentType: string | null): string {
+  const declared =
+    /charset="?([\w.:-]+)/i.exec(contentType ?? '')?.[1] ??
+    /^\s*<\?xml[^>]*encoding=["']([\w.:-]+)["']/i.exec(
+      new TextDecoder('latin1').decode(body.subarray(0, 200)),
+    )?.[1];
+  try {
+    return new TextDecoder(declared ?? 'utf-8').decode(body);
+  } catch {
+    return new TextDecoder('utf-8').decode(body);
+  }
+}
+
+/** An address as the log shows it: a password in it stays out. */
+export function shownAddress(url: string): string {
+  if (!URL.canParse(url)) return url;
+  const parsed = new URL(url);
+  if (parsed.password !== '') parsed.password = '***';
+  return parsed.href;
+}

@@ -1,0 +1,258 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_FEED_PATH } from '../demo/demoFeed';
+import { NEWS_CLASS } from '../stack/newsRules';
+import { masterRequest, type RestTarget } from '../stack/rest';
+import { FEED_FAULTS, type FeedServer, rssOf, startFeedServer } from '../testing/feedServer';
+import { registerPushDevice } from '../testing/pushDevice';
+import { startTestStack, type TestStack } from '../testing/testStack';
+import { FEED_KEY } from './feedArticle';
+import { type FeedSource, ingestConfig } from './feedSources';
+import { INGEST_DEFAULTS } from './ingest';
+import { INGEST_JOB } from './ingestJob';
+import { runIngestJob } from './jobRun';
+import { scheduleIngest } from './schedule';
+
+const TIMEOUT_MS = 2_000;
+
+describe('the ingest job against the local stack and feeds served on this machine', () => {
+  let stack: TestStack;
+  let feeds: FeedServer;
+  let target: RestTarget;
+  beforeAll(async () => {
+    stack = await startTestStack({ ingest: { ...INGEST_DEFAULTS, timeoutMs: TIMEOUT_MS, pushDelayMs: 100 } });
+    feeds = await startFeedServer();
+    target = { serverURL: stack.directURL, appId: stack.appId, masterKey: stack.masterKey };
+    await registerPushDevice(stack);
+  });
+  afterAll(async () => {
+    await feeds?.close();
+    await stack?.stop();
+  });
+
+  const configure = (sources: Partial<FeedSource>[]) => stack.master('PUT', '/config', ingestConfig(sources));
+  const run = async () => {
+    const done = await runIngestJob(target);
+    if (!done.ok) throw new Error(done.error);
+    expect(done.status).toBe('succeeded');
+    return done.message.split('\n');
+  };
+  const articles = async () => {
+    const answer = await stack.master<{ results: Array<Record<string, unknown>> }>(
+      'GET',
+      `/classes/${NEWS_CLASS}?limit=1000&order=createdAt`,
+    );
+    return answer.results;
+  };
+  const pushes = async () => {
+    const answer = await stack.master<{ results: Array<{ payload: string }> }>(
+      'GET',
+      '/classes/_PushStatus?order=createdAt',
+    );
+    return answer.results.map((push) => JSON.parse(push.payload) as Record<string, unknown>);
+  };
+
+  it('stores each item once with the fields the app reads, logs one line per problem, and pushes once', async () => {
+    const at = (path: string) => `${feeds.origin}${path}`;
+    await configure([
+      { id: 'calcio', name: 'Calcio Marenza', url: feeds.url('calcio.rss.xml'), kind: 'news' },
+      { id: 'radio', name: 'Radio Marenza', url: at(FEED_FAULTS.moved) },
+      { id: 'goals', name: 'Marenza Goals', url: feeds.url('goals.atom.xml'), kind: 'goal' },
+      { id: 'tifo', name: 'Tifo Blu', url: feeds.url('tifo.latin1.rss.xml') },
+      { id: 'broken', name: 'Broken', url: feeds.url('malformed.xml') },
+      { id: 'page', name: 'Page', url: feeds.url('homepage.html') },
+      { id: 'slow', name: 'Slow', url: at(FEED_FAULTS.silent) },
+      { id: 'huge', name: 'Huge', url: at(FEED_FAULTS.huge) },
+      { id: 'file', name: 'File', url: at(FEED_FAULTS.toFile) },
+      { id: 'gone', name: 'Gone', url: at(FEED_FAULTS.notFound) },
+      { id: 'local', name: 'Local file', url: 'file:///etc/hosts' },
+    ]);
+    const lines = await run();
+    expect([...lines].sort()).toEqual(
+      [
+        'ingest_feeds[10] left out: url must be an http or https address',
+        'calcio: item left out: no id and no link',
+        'goals: item left out: no video id (yt:video:broken)',
+        `broken: ${feeds.url('malformed.xml')} skipped: not a feed: Invalid feed format`,
+        `page: ${feeds.url('homepage.html')} skipped: not a feed: Unrecognized feed format`,
+        `slow: ${at(FEED_FAULTS.silent)} skipped: no complete answer within ${TIMEOUT_MS} ms`,
+        `huge: ${at(FEED_FAULTS.huge)} skipped: larger than ${INGEST_DEFAULTS.maxBytes} bytes`,
+        `file: ${at(FEED_FAULTS.toFile)} skipped: redirect to a non-web address refused: file:///etc/passwd`,
+        `gone: ${at(FEED_FAULTS.notFound)} skipped: answered 404`,
+        'calcio: 5 items, 4 new, 1 stored before',
+        'radio: 2 items, 2 new, 0 stored before',
+        'goals: 1 item, 1 new, 0 stored before',
+        'tifo: 1 item, 1 new, 0 stored before',
+        '8 new articles from 10 feeds',
+        'refresh push sent to 1 device',
+      ].sort(),
+    );
+    // The configured addresses and the one redirect between web addresses; no picture, no link.
+    expect([...feeds.requested].sort()).toEqual(
+      [
+        '/feeds/calcio.rss.xml',
+        FEED_FAULTS.moved,
+        '/feeds/radio.atom.xml',
+        '/feeds/goals.atom.xml',
+        '/feeds/malformed.xml',
+        '/feeds/homepage.html',
+        '/feeds/tifo.latin1.rss.xml',
+        FEED_FAULTS.silent,
+        FEED_FAULTS.huge,
+        FEED_FAULTS.toFile,
+        FEED_FAULTS.notFound,
+      ].sort(),
+    );
+
+    const stored = await articles();
+    const byTitle = Object.fromEntries(stored.map((article) => [article.title, article]));
+    const date = (iso: string) => ({ __type: 'Date', iso });
+    const counters = { read: 0, like: 0, videoURL: '' };
+    expect(byTitle).toEqual({
+      'Derby: Marenza & Vallora, the line-ups': expect.objectContaining({
+        ...counters,
+        text: 'The coach picks Rossi up front – «he is ready».\n\nKick-off at 20:45 live here.',
+        link: 'https://calcio.example.org/news/derby-line-ups?utm_source=rss&utm_medium=feed',
+        imageURL: 'https://calcio.example.org/img/derby.jpg',
+        pubDate: date('2026-03-03T08:00:00.000Z'),
+        category: 'Calcio Marenza',
+        copyright: '© 2026 Calcio Marenza',
+      }),
+      'Café talk: the new signing': expect.objectContaining({
+        ...counters,
+        text: 'Signed\n\nThe striker signed until 2029.\n\n* Age 24\n* Fee undisclosed',
+        imageURL: 'https://calcio.example.org/img/signing.webp',
+        pubDate: date('2026-03-02T18:30:00.000Z'),
+      }),
+      // An unreadable date: the moment the job first saw the item.
+      'No date, no picture': expect.objectContaining({
+        ...counters,
+        pubDate: expect.anything(),
+      }),
+      'Scripted link': expect.objectContaining({
+        ...counters,
+        link: '',
+        text: 'The link goes, the article stays.',
+      }),
+      'Injury update Bianchi': expect.objectContaining({
+        ...counters,
+        text: 'Out for two weeks.',
+        imageURL: 'https://radio.example.org/img/bianchi-thumb.jpg',
+        pubDate: date('2026-03-03T07:15:00.000Z'),
+        category: 'Radio Marenza',
+        copyright: 'Radio Marenza srl',
+      }),
+      "Fans' voices": expect.objectContaining({
+        ...counters,
+        text: 'What the curva said.',
+        imageURL: 'https://radio.example.org/img/fans.png',
+        copyright: 'Photo: A. Verdi',
+      }),
+      // Sent in ISO-8859-1, as its XML declaration says.
+      'Città in festa: la curva è già piena': expect.objectContaining({
+        ...counters,
+        text: 'Perché il derby è così sentito? Ecco perché.',
+        category: 'Tifo Blu',
+        copyright: 'Tifo Blu',
+        pubDate: date('2026-03-04T11:00:00.000Z'),
+      }),
+      "Rossi's header, 89' | Marenza 2-1 Vallora": expect.objectContaining({
+        read: 0,
+        like: 0,
+        category: 'goal',
+        videoURL: 'Mz7Qv2LpX0a',
+        link: 'https://www.youtube.com/watch?v=Mz7Qv2LpX0a',
+        imageURL: 'https://i2.ytimg.com/vi/Mz7Qv2LpX0a/hqdefault.jpg',
+        text: 'The winner in the last minute & the celebrations.\nSubscribe for more!',
+        pubDate: date('2026-03-03T22:10:00.000Z'),
+        copyright: 'Marenza Goals',
+      }),
+    });
+    const undated = byTitle['No date, no picture'] ?? {};
+    // No picture: the backend leaves a null field out.
+    expect(undated).not.toHaveProperty('imageURL');
+    expect(Math.abs(Date.parse((undated.pubDate as { iso: string }).iso) - Date.now())).toBeLessThan(60_000);
+    expect(new Set(stored.map((article) => article[FEED_KEY])).size).toBe(8);
+
+    const sent = await pushes();
+    expect(sent).toEqual([{ cmd: 'refresh', push_id: expect.stringMatching(/^ingest-/) }]);
+
+    // Again, as the schedule does: everything is known, nothing is stored, no device is woken.
+    const again = await run();
+    expect(again).toContain('0 new articles from 10 feeds');
+    expect(again.filter((line) => line.includes('push'))).toEqual([]);
+    expect(await articles()).toHaveLength(8);
+    expect(await pushes()).toHaveLength(1);
+  });
+
+  it('two runs at once store each item once and push only for what each stored', async () => {
+    const items = Array.from({ length: 40 }, (_, n) => ({
+      title: `Burst ${n}`,
+      link: `https://burst.example.org/${n}`,
+    }));
+    feeds.publish('burst.rss', rssOf('Burst', items));
+    await configure([{ id: 'burst', name: 'Burst', url: feeds.url('burst.rss') }]);
+    const before = (await pushes()).length;
+
+    const runs = await Promise.all([run(), run()]);
+    const newCounts = runs.map((lines) => {
+      const summary = lines.find((line) => line.includes(' from 1 feed')) ?? '';
+      return Number.parseInt(summary, 10);
+    });
+    expect(newCounts.reduce((a, b) => a + b, 0)).toBe(40);
+    const burst = (await articles()).filter((article) => String(article[FEED_KEY]).startsWith('burst:'));
+    expect(burst).toHaveLength(40);
+    expect(new Set(burst.map((article) => article.title)).size).toBe(40);
+    // What decides between the two: the database refuses a second article with the same key.
+    const { objectId, createdAt, updatedAt, ...copy } = burst[0] ?? {};
+    const again = await masterRequest(target, 'POST', `/classes/${NEWS_CLASS}`, copy);
+    expect(again).toMatchObject({ ok: false, code: 137 });
+    expect((await pushes()).length - before).toBe(newCounts.filter((count) => count > 0).length);
+  });
+
+  it('reads the stack’s own demo feed: five stories with their pictures and pages', async () => {
+    const origin = new URL(stack.directURL).origin;
+    await configure([{ id: 'demo', name: 'Calcio Marenza', url: `${origin}${DEMO_FEED_PATH}` }]);
+    expect(await run()).toContain('demo: 5 items, 5 new, 0 stored before');
+    const demo = (await articles()).filter((article) => String(article[FEED_KEY]).startsWith('demo:'));
+    expect(demo).toHaveLength(5);
+    for (const article of demo) {
+      expect(article).toMatchObject({
+        category: 'Calcio Marenza',
+        link: expect.stringMatching(new RegExp(`^${origin}/pages/article/\\d+\\.html$`)),
+        text: expect.stringMatching(/\S\n\n\S/),
+      });
+      if (article.imageURL !== undefined) expect(String(article.imageURL)).toMatch(`${origin}/media/`);
+    }
+  });
+
+  it('runs on the schedule that the configuration sets, one run after another, until stopped', async () => {
+    feeds.publish(
+      'scheduled.rss',
+      rssOf('Scheduled', [{ title: 'On time', link: 'https://on-time.example.org/1' }]),
+    );
+    await stack.master(
+      'PUT',
+      '/config',
+      ingestConfig([{ id: 'timed', name: 'Timed', url: feeds.url('scheduled.rss') }], 0.005),
+    );
+    const said: string[] = [];
+    const stop = scheduleIngest(target, (line) => said.push(line));
+    try {
+      await expect
+        .poll(async () => (await articles()).filter((article) => article.title === 'On time').length, {
+          timeout: 10_000,
+        })
+        .toBe(1);
+      // A condition, or Postgres answers the count with its estimate.
+      const jobs = encodeURIComponent(JSON.stringify({ jobName: INGEST_JOB }));
+      const runs = async () =>
+        (await stack.master<{ count: number }>('GET', `/classes/_JobStatus?where=${jobs}&count=1&limit=0`))
+          .count;
+      const seen = await runs();
+      await expect.poll(runs, { timeout: 10_000 }).toBeGreaterThan(seen);
+    } finally {
+      await stop();
+    }
+    expect(said).toEqual([]);
+  });
+});

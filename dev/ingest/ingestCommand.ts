@@ -1,0 +1,44 @@
+/**
+ * `npm run ingest`: runs the ingest job once and prints its log. Against the local stack by
+ * default; with PARSE_SERVER_URL, PARSE_SERVER_APPLICATION_ID and PARSE_SERVER_MASTER_KEY set, against
+ * that backend (the master key must be accepted from this host).
+ */
+import type { RestTarget } from '../stack/rest';
+import { findRunningStack } from '../stack/runningStack';
+import { runIngestJob } from './jobRun';
+
+async function target(): Promise<RestTarget | string> {
+  const {
+    PARSE_SERVER_URL: url,
+    PARSE_SERVER_APPLICATION_ID: appId,
+    PARSE_SERVER_MASTER_KEY: masterKey,
+  } = process.env;
+  if (url && appId && masterKey) return { serverURL: url.replace(/\/$/, ''), appId, masterKey };
+  const stack = await findRunningStack();
+  return stack.ok ? stack.target : stack.error;
+}
+
+async function main(): Promise<number> {
+  const backend = await target();
+  if (typeof backend === 'string') {
+    console.error(backend);
+    return 1;
+  }
+  const run = await runIngestJob(backend);
+  if (!run.ok) {
+    console.error(`The ingest job did not run: ${run.error}`);
+    return 1;
+  }
+  if (run.message !== '') console.log(run.message);
+  if (run.status === 'succeeded') return 0;
+  console.error(`The ingest job ended ${run.status}`);
+  return 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,32 @@
+import { convert } from 'html-to-text';
+
+const HEADINGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((selector) => ({
+  selector,
+  options: { uppercase: false },
+}));
+
+/** The app shows article text as text: markup goes, entities are decoded, paragraphs stay apart. */
+const OPTIONS = {
+  wordwrap: false as const,
+  selectors: [
+    // A link's text stays; its address would be noise in a news text.
+    { selector: 'a', options: { ignoreHref: true } },
+    { selector: 'img', format: 'skip' },
+    ...HEADINGS,
+  ],
+};
+
+/** Feeds send both: markup, and plain text whose line breaks are its paragraphs (video descriptions). */
+export function toPlainText(body: string): string {
+  const html = /<[a-z!/]/i.test(body) ? body : body.replace(/\r?\n/g, '<br>');
+  return convert(html, OPTIONS)
+    .replace(/[ \t\u00a0]+/g, ' ')
+    .replace(/ *\n */g, '\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
+/** A title or a credit line: one line of text. */
+export function toPlainLine(html: string): string {
+  return toPlainText(html).replace(/\s+/g, ' ');
+}

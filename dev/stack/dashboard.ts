@@ -1,0 +1,57 @@
+import { createHmac } from 'node:crypto';
+import type { RequestHandler } from 'express';
+import { describeError } from './rest';
+
+/** Where the stack serves the Parse Dashboard. */
+export const DASHBOARD_PATH = '/dashboard';
+
+export interface DashboardSettings {
+  appId: string;
+  masterKey: string;
+  user: string;
+  password: string;
+}
+
+export interface Dashboard {
+  /** An express app: it must be mounted with `app.use(path, handler)`, which tells it its path. */
+  handler: RequestHandler;
+  /** The backend's address as the editor's browser reaches it; known once the stack listens. */
+  setServerURL(url: string): void;
+}
+
+/**
+ * Parse Dashboard for the editors: articles, installations, configuration, jobs and push. The
+ * editor's browser sends the master key to the backend, which accepts it from this machine only.
+ */
+export async function createDashboard(settings: DashboardSettings): Promise<Dashboard | string> {
+  let parseDashboard: typeof import('parse-dashboard').default;
+  try {
+    // Loaded only by the stacks that serve it: the test stacks start without it.
+    parseDashboard = (await import('parse-dashboard')).default;
+  } catch (error) {
+    return `The Parse Dashboard could not be loaded, the stack runs without it: ${describeError(error)}`;
+  }
+  const app = { serverURL: '', appId: settings.appId, masterKey: settings.masterKey, appName: 'Quirvo' };
+  const handler = parseDashboard(
+    { apps: [app], users: [{ user: settings.user, pass: settings.password }], useEncryptedPasswords: false },
+    // Sessions survive a restart of the stack: their secret comes from the stack's own keys.
+    { cookieSessionSecret: sessionSecret(settings.masterKey), allowInsecureHTTP: false },
+  );
+  return {
+    handler,
+    setServerURL(url) {
+      app.serverURL = url;
+    },
+  };
+}
+
+function sessionSecret(masterKey: string): string {
+  return createHmac('sha256', masterKey).update('dashboard sessions').digest('hex');
+}
+
+/** Only this machine: the stack listens on loopback, and a request from elsewhere is refused anyway. */
+export const loopbackOnly: RequestHandler = (request, response, next) => {
+  const address = request.socket.remoteAddress ?? '';
+  if (['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(address)) next();
+  else response.status(403).type('text').send('The dashboard is open to this machine only.');
+};
