@@ -39,9 +39,16 @@ export async function applyNewsSchema(target: RestTarget, databaseURI: string): 
 
 async function applyNewsClass(target: RestTarget): Promise<SetUp> {
   const path = `/schemas/${NEWS_CLASS}`;
-  const current = await masterRequest<SchemaAnswer>(target, 'GET', path);
-  if (!current.ok && current.status !== 400 && current.status !== 404) return current;
-  if (!current.ok) {
+  // The whole list, not the class's own schema: asking for a class that does not exist yet makes
+  // Parse Server log an error, which a first start of the stack would print.
+  const schemas = await masterRequest<{ results?: Array<SchemaAnswer & { className?: string }> }>(
+    target,
+    'GET',
+    '/schemas',
+  );
+  if (!schemas.ok) return schemas;
+  const current = schemas.body.results?.find((schema) => schema.className === NEWS_CLASS);
+  if (!current) {
     const created = await masterRequest(target, 'POST', path, {
       className: NEWS_CLASS,
       fields: FIELDS,
@@ -49,7 +56,7 @@ async function applyNewsClass(target: RestTarget): Promise<SetUp> {
     });
     return created.ok ? { ok: true } : created;
   }
-  const known = current.body.fields ?? {};
+  const known = current.fields ?? {};
   const missing = Object.fromEntries(Object.entries(FIELDS).filter(([name]) => !(name in known)));
   const updated = await masterRequest(target, 'PUT', path, {
     className: NEWS_CLASS,

@@ -31,6 +31,7 @@ import { webPush } from '../platform/web/push';
 import { listenForWakeUps, webScheduler } from '../platform/web/scheduler';
 import { webSharing } from '../platform/web/share';
 import { loadYouTubeApi } from '../platform/web/youtube';
+import { showToast } from '../screens/toast';
 
 /** Cards the first screen shows before the whole store is read. */
 const FIRST_SCREEN = 12;
@@ -95,16 +96,6 @@ export function deviceTexts() {
 
 const REGISTRATION_WAIT_MS = 10_000;
 
-/** A short confirmation at the bottom of the screen. */
-function toast(text: string): void {
-  const element = document.createElement('div');
-  element.className = 'toast';
-  element.setAttribute('role', 'status');
-  element.textContent = text;
-  document.body.append(element);
-  setTimeout(() => element.remove(), 2500);
-}
-
 /** The window's platform facilities, built once at start-up. */
 export function webContext(settings: Settings, logger: Logger): AppContext {
   const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
@@ -136,7 +127,9 @@ export function webContext(settings: Settings, logger: Logger): AppContext {
     watchLifecycle: (report) => watchPageLifecycle(window, report),
     releaseSplash: () => document.getElementById('splash')?.remove(),
     ads: noAds(logger),
-    sharing: webSharing(logger, () => toast(deviceTexts().linkCopied)),
+    sharing: webSharing(logger, (copied) =>
+      showToast(copied === 'link' ? deviceTexts().linkCopied : deviceTexts().textCopied),
+    ),
     loadVideoPlayer: loadYouTubeApi,
     localizations: deviceTexts(),
     newId: () => crypto.randomUUID(),
