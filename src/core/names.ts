@@ -22,6 +22,8 @@ export const INDEX_KEY = 'NewsV2';
 export const LAST_NEWS_DATE_KEY = 'lastNewsDate';
 export const INSTALLATION_KEY = 'installation';
 export const LIKED_KEY = 'likedArticles';
+/** Set once the user put the offer to turn notifications on off: it is not made again. */
+export const NOTIFICATION_OFFER_DECLINED_KEY = 'notificationOfferDeclined';
 
 /** Keys that an article's objectId must never overwrite, as its copy is stored under the bare id. */
 export const RESERVED_KEYS: ReadonlySet<string> = new Set([
@@ -29,4 +31,5 @@ export const RESERVED_KEYS: ReadonlySet<string> = new Set([
   LAST_NEWS_DATE_KEY,
   INSTALLATION_KEY,
   LIKED_KEY,
+  NOTIFICATION_OFFER_DECLINED_KEY,
 ]);

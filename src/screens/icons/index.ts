@@ -1,8 +1,11 @@
 // One SVG file per icon: only the ones in use reach the bundle, inlined as small data URLs.
 
 export { default as backIcon } from 'ionicons-svg/arrow-back.svg';
+export { default as arrowUpIcon } from 'ionicons-svg/arrow-up.svg';
 export { default as calendarIcon } from 'ionicons-svg/calendar-outline.svg';
+export { default as chevronDownIcon } from 'ionicons-svg/chevron-down.svg';
 export { default as closeIcon } from 'ionicons-svg/close.svg';
+export { default as cloudOfflineIcon } from 'ionicons-svg/cloud-offline-outline.svg';
 export { default as webIcon } from 'ionicons-svg/earth-outline.svg';
 export { default as eyeIcon } from 'ionicons-svg/eye-outline.svg';
 export { default as flagIcon } from 'ionicons-svg/flag-outline.svg';
@@ -19,7 +22,9 @@ export { default as mailIcon } from 'ionicons-svg/mail.svg';
 export { default as mailOutlineIcon } from 'ionicons-svg/mail-outline.svg';
 export { default as menuIcon } from 'ionicons-svg/menu.svg';
 export { default as newspaperIcon } from 'ionicons-svg/newspaper-outline.svg';
+export { default as notificationsIcon } from 'ionicons-svg/notifications-outline.svg';
 export { default as openIcon } from 'ionicons-svg/open-outline.svg';
+export { default as playIcon } from 'ionicons-svg/play.svg';
 export { default as refreshIcon } from 'ionicons-svg/refresh.svg';
 export { default as categoriesIcon } from 'ionicons-svg/shapes-outline.svg';
 export { default as shareIcon } from 'ionicons-svg/share-social-outline.svg';
