@@ -106,7 +106,8 @@ export function HomeScreen() {
       )}
       <main className="home-body">
         {body}
-        <div className="overlay-notes">
+        {/* Keyed: the body before it changes kind, and the notes must not be built anew with it. */}
+        <div className="overlay-notes" key="notes">
           <OfflineNote reminders={offlineReminders} />
           <NotificationBanner />
         </div>

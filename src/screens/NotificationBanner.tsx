@@ -43,8 +43,12 @@ export function NotificationBanner() {
           type="button"
           className="text-button"
           onClick={() => {
-            // Called from the click itself: the browser refuses the question otherwise.
-            void state.requestPushPermission().then(() => setDismissed(true));
+            // Called from the click itself: the browser refuses the question otherwise. A question
+            // the browser's prompt left open counts as "Not now".
+            void state.requestPushPermission().then((result) => {
+              setDismissed(true);
+              if (result !== 'granted') state.declineNotificationOffer();
+            });
           }}
         >
           {texts.notificationOfferAccept}
