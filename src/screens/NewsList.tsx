@@ -160,7 +160,7 @@ export const NewsList = memo(function NewsList({
           className="new-cue"
           onClick={() => {
             newAbove.clear();
-            scroller.current?.scrollTo({ top: 0, behavior: 'smooth' });
+            scroller.current?.scrollTo({ top: 0 });
           }}
         >
           {texts.newArticles(newAbove.count)}
