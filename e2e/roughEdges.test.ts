@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
-import type { TestStack } from '../dev/testing/testStack';
 import { expect, openApp, pageConfig, test } from './support/fixtures';
 import { cardTitles, drawer, expectList, homeScreen, openDrawer } from './support/home';
 import { box, settle } from './support/layout';
 import { articleScreen, openArticle, webPageScreen } from './support/screens';
-import { touchDrag } from './support/touch';
 
 const NEWS_QUERY = /\/parse\/classes\/NewsV2\?/;
 

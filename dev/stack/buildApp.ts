@@ -28,7 +28,11 @@ export const DEMO_LINKS = {
  * Vite gives variables already in the environment precedence over .env files: the demo links go
  * only where neither sets a value.
  */
-export function setBackendVariables(backend: BackendSettings, root = process.cwd(), mode = 'production'): void {
+export function setBackendVariables(
+  backend: BackendSettings,
+  root = process.cwd(),
+  mode = 'production',
+): void {
   process.env.VITE_BACKEND_ADDRESS = backend.serverURL;
   process.env.VITE_BACKEND_APP_ID = backend.appId;
   process.env.VITE_BACKEND_CLIENT_KEY = backend.clientKey;

@@ -1,11 +1,9 @@
 // One SVG file per icon: only the ones in use reach the bundle, inlined as small data URLs.
 
 export { default as backIcon } from 'ionicons-svg/arrow-back.svg';
-export { default as arrowUpIcon } from 'ionicons-svg/arrow-up.svg';
 export { default as calendarIcon } from 'ionicons-svg/calendar-outline.svg';
 export { default as chevronDownIcon } from 'ionicons-svg/chevron-down.svg';
 export { default as closeIcon } from 'ionicons-svg/close.svg';
-export { default as cloudOfflineIcon } from 'ionicons-svg/cloud-offline-outline.svg';
 export { default as webIcon } from 'ionicons-svg/earth-outline.svg';
 export { default as eyeIcon } from 'ionicons-svg/eye-outline.svg';
 export { default as flagIcon } from 'ionicons-svg/flag-outline.svg';
