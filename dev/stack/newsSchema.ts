@@ -17,6 +17,7 @@ const FIELDS: Record<string, { type: string }> = {
 };
 
 interface SchemaAnswer {
+  className?: string;
   fields?: Record<string, unknown>;
 }
 
@@ -27,27 +28,23 @@ type SetUp = { ok: true } | { ok: false; error: string };
  * permissions, then applies the database rules (indexes, counts floor) to the table.
  */
 export async function applyNewsSchema(target: RestTarget, databaseURI: string): Promise<SetUp> {
-  const news = await applyNewsClass(target);
+  // The whole list first: asking for (or updating) a class that does not exist yet makes Parse
+  // Server log an error, which every first start of the stack would print.
+  const schemas = await masterRequest<{ results?: SchemaAnswer[] }>(target, 'GET', '/schemas');
+  if (!schemas.ok) return schemas;
+  const existing = new Map((schemas.body.results ?? []).map((schema) => [schema.className, schema]));
+  const news = await applyNewsClass(target, existing.get(NEWS_CLASS));
   if (!news.ok) return news;
   for (const [className, permissions] of Object.entries(CLASS_PERMISSIONS)) {
     if (className === NEWS_CLASS) continue;
-    const applied = await applyClassPermissions(target, className, permissions);
+    const applied = await applyClassPermissions(target, className, permissions, existing.has(className));
     if (!applied.ok) return applied;
   }
   return applyDatabaseSql(databaseURI);
 }
 
-async function applyNewsClass(target: RestTarget): Promise<SetUp> {
+async function applyNewsClass(target: RestTarget, current: SchemaAnswer | undefined): Promise<SetUp> {
   const path = `/schemas/${NEWS_CLASS}`;
-  // The whole list, not the class's own schema: asking for a class that does not exist yet makes
-  // Parse Server log an error, which a first start of the stack would print.
-  const schemas = await masterRequest<{ results?: Array<SchemaAnswer & { className?: string }> }>(
-    target,
-    'GET',
-    '/schemas',
-  );
-  if (!schemas.ok) return schemas;
-  const current = schemas.body.results?.find((schema) => schema.className === NEWS_CLASS);
   if (!current) {
     const created = await masterRequest(target, 'POST', path, {
       className: NEWS_CLASS,
@@ -71,11 +68,14 @@ async function applyClassPermissions(
   target: RestTarget,
   className: string,
   permissions: object,
+  exists: boolean,
 ): Promise<SetUp> {
   const body = { className, classLevelPermissions: permissions };
   const path = `/schemas/${className}`;
-  let answer: RestResult = await masterRequest(target, 'PUT', path, body);
-  if (!answer.ok && answer.status === 400) answer = await masterRequest(target, 'POST', path, body);
+  let answer: RestResult = await masterRequest(target, exists ? 'PUT' : 'POST', path, body);
+  // Made or removed by someone else in the meantime: the other way then.
+  if (!answer.ok && answer.status === 400)
+    answer = await masterRequest(target, exists ? 'POST' : 'PUT', path, body);
   return answer.ok ? { ok: true } : { ok: false, error: `${className} permissions: ${answer.error}` };
 }
 

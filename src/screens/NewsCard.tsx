@@ -45,9 +45,9 @@ function CardBody({
     <button type="button" className="card news-card" onClick={() => onOpen(article)}>
       <Picture src={article.imageUrl} badge={article.shown('category', logger)} badgeClass="dark" />
       <span className="divider" />
-      <span className="card-date">
+      <span className="card-line">
         {article.category === GOAL_CATEGORY && <VideoMark />}
-        {formatArticleDate(article.pubDate)}
+        <span className="card-date">{formatArticleDate(article.pubDate)}</span>
       </span>
       <span className="divider" />
       <span className="card-title">{article.shown('title', logger)}</span>
