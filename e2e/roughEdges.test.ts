@@ -111,6 +111,10 @@ test('offline: said once and at a refresh, the stored list stays, a league page 
   await backend.createArticles(articles(3));
   await openApp(page, app.url);
   await putOffOffer(page);
+  // The pages' code comes from the worker's copy offline: the worker must have it and serve the page.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const note = page.getByText('You are offline: showing saved news.');
   await context.setOffline(true);
   await expect(note).toBeVisible();
@@ -345,4 +349,16 @@ test('turning the phone to landscape on a goal video fills the screen with it, a
   await page.setViewportSize({ width: 412, height: 860 });
   await expect.poll(() => consoleLines.filter((line) => line === 'Exited Fullscreen.').length).toBe(1);
   expect((await box(player)).width).toBeLessThan(412);
+
+  // Turned again: full screen (some browsers grant it on turning) or the window, and back (Esc)
+  // leaves it first, without closing the page.
+  await page.setViewportSize({ width: 844, height: 412 });
+  await expect.poll(() => consoleLines.filter((line) => line === 'Entered Fullscreen.').length).toBe(2);
+  await expect.poll(async () => (await box(player)).width).toBe(844);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => consoleLines.filter((line) => line === 'Exited Fullscreen.').length).toBe(2);
+  await expect.poll(async () => (await box(player)).width).toBeLessThan(844);
+  await expect(articleScreen(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(articleScreen(page)).toBeHidden();
 });

@@ -66,16 +66,20 @@ function useNewAbove(
       return;
     }
     const seen = known.current;
-    const added = ids.filter((id) => !seen.has(id));
-    for (const id of added) seen.add(id);
+    const unseen = new Set(ids.filter((id) => !seen.has(id)));
+    for (const id of unseen) seen.add(id);
     // Where the reader was before this list came.
     const before = anchor.current;
-    if (added.length === 0 || before === null) return;
+    if (unseen.size === 0 || before === null) return;
     const index = news.findIndex((article, i) => (article.objectId ?? i) === before.key);
     const start = index >= 0 ? virtualizer.measurementsCache[index]?.start : undefined;
     if (start === undefined) return;
+    // Only what came in above the reader: the rest of the store arriving after the first screen
+    // lands below it.
+    const above = news.slice(0, index).filter((article) => unseen.has(article.objectId ?? '')).length;
+    if (above === 0) return;
     virtualizer.scrollToOffset(start + before.offset);
-    setCount((shown) => shown + added.length);
+    setCount((shown) => shown + above);
   }, [news]);
   // The first card reaching into the view, after every commit and scroll.
   const record = () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
 import type { Logger } from '../core/logger';
 import type { LoadVideoPlayer, YouTubePlayerHandle } from '../platform/video';
 import { useFrame } from './context';
@@ -28,6 +28,28 @@ const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 type Orientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
 const LANDSCAPE = '(orientation: landscape)';
+
+type Fill = Dispatch<SetStateAction<boolean>>;
+
+/** Full screen where the browser grants it; where it refuses (no tap just before), the window. */
+function enterFullscreen(element: HTMLElement, logger: Logger, fill: Fill): void {
+  if (document.fullscreenElement) return;
+  const refused = () => {
+    logger.log('Entered Fullscreen.');
+    fill(true);
+  };
+  if (element.requestFullscreen) element.requestFullscreen().catch(refused);
+  else refused();
+}
+
+function leaveFullscreen(element: HTMLElement, logger: Logger, fill: Fill): void {
+  if (document.fullscreenElement && element.contains(document.fullscreenElement))
+    document.exitFullscreen?.().catch(() => undefined);
+  fill((was) => {
+    if (was) logger.log('Exited Fullscreen.');
+    return false;
+  });
+}
 
 /**
  * The embedded YouTube player of a goal video, 16:9. The API script comes from the internet: offline
@@ -84,22 +106,8 @@ export function YouTubePlayer({
     const landscape = window.matchMedia(LANDSCAPE);
     const onTurn = () => {
       if (!element) return;
-      if (landscape.matches) {
-        if (document.fullscreenElement) return;
-        const refused = () => {
-          logger.log('Entered Fullscreen.');
-          setFilling(true);
-        };
-        if (element.requestFullscreen) element.requestFullscreen().catch(refused);
-        else refused();
-        return;
-      }
-      if (document.fullscreenElement && element.contains(document.fullscreenElement))
-        document.exitFullscreen?.().catch(() => undefined);
-      setFilling((was) => {
-        if (was) logger.log('Exited Fullscreen.');
-        return false;
-      });
+      if (landscape.matches) enterFullscreen(element, logger, setFilling);
+      else leaveFullscreen(element, logger, setFilling);
     };
     landscape.addEventListener('change', onTurn);
     return () => {
@@ -112,6 +120,23 @@ export function YouTubePlayer({
     };
   }, [videoId, logger, loadApi]);
 
+  // Back (Esc) leaves full screen, or the filled window, first: it does not close the page then.
+  const fillingNow = useRef(filling);
+  fillingNow.current = filling;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const element = box.current;
+      if (event.key !== 'Escape' || !element) return;
+      const full = document.fullscreenElement !== null && element.contains(document.fullscreenElement);
+      if (!full && !fillingNow.current) return;
+      event.preventDefault();
+      event.stopPropagation();
+      leaveFullscreen(element, logger, setFilling);
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [logger]);
+
   const dragFrom = useRef<number | null>(null);
   const onDrag = (y: number) => {
     if (dragFrom.current === null) return;
@@ -119,8 +144,8 @@ export function YouTubePlayer({
     dragFrom.current = y;
     const element = box.current;
     if (!element) return;
-    if (moved < -10 && !document.fullscreenElement) element.requestFullscreen?.().catch(() => undefined);
-    if (moved > 10 && document.fullscreenElement) document.exitFullscreen?.().catch(() => undefined);
+    if (moved < -10) enterFullscreen(element, logger, setFilling);
+    if (moved > 10) leaveFullscreen(element, logger, setFilling);
   };
 
   return (
