@@ -1,4 +1,8 @@
+import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { DEMO_LINKS } from '../dev/stack/buildApp';
+import { serveApp } from '../dev/testing/appServer';
+import { buildAppFor } from '../dev/testing/buildTestApp';
 import { expect, openApp, pageConfig, test } from './support/fixtures';
 import { cardTitles, drawer, expectList, homeScreen, openDrawer } from './support/home';
 import { box, settle } from './support/layout';
@@ -361,4 +365,47 @@ test('turning the phone to landscape on a goal video fills the screen with it, a
   await expect(articleScreen(page)).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(articleScreen(page)).toBeHidden();
+});
+
+test('without store, contact and social addresses, nothing offers to open them', async ({
+  page,
+  context,
+  stack,
+  backend,
+  consoleLines,
+}, testInfo) => {
+  const outDir = path.resolve(`test-results/e2e-app-unlinked-${testInfo.workerIndex}`);
+  const unset = Object.fromEntries(Object.keys(DEMO_LINKS).map((name) => [name, ''])) as Record<
+    keyof typeof DEMO_LINKS,
+    string
+  >;
+  await buildAppFor(stack, outDir, unset);
+  const app = await serveApp(outDir);
+  try {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    await backend.createArticles([{ title: 'Derby' }]);
+    await openApp(page, app.url);
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: 'About' }).click();
+    const about = page.getByRole('dialog', { name: 'About' });
+    await expect(about.getByText("L'app preferita dai tifosi del Marenza.")).toBeVisible();
+    await expect(about.locator('.about-row')).toHaveCount(0);
+    await about.getByRole('button', { name: 'Back' }).click();
+
+    await drawer(page).getByRole('button', { name: 'Share Quirvo' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Message copied' })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      "If you like Quirvo please rate our app positively on the store. It won't take more than a minute and you will help us improve the app.",
+    );
+
+    await drawer(page).getByRole('button', { name: 'Rate Quirvo' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Rate Quirvo' });
+    await dialog.getByRole('button', { name: '5 stars' }).click();
+    await dialog.getByRole('button', { name: 'Rate', exact: true }).click();
+    await expect.poll(() => consoleLines).toContain('no store page is set: nothing to open for the rating');
+    // No second copy of the app in a new tab.
+    expect(context.pages()).toHaveLength(1);
+  } finally {
+    await app.close();
+  }
 });
