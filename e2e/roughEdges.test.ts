@@ -119,9 +119,11 @@ test('offline: said once and at a refresh, the stored list stays, a league page 
   await page.evaluate(() => navigator.serviceWorker.ready);
   if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expectList(page, ['Story 0', 'Story 1', 'Story 2']);
   const note = page.getByText('You are offline: showing saved news.');
   await context.setOffline(true);
   await expect(note).toBeVisible();
+  await expectList(page, ['Story 0', 'Story 1', 'Story 2']);
   await page.screenshot({ path: 'test-results/screens/offline-home.png', animations: 'disabled' });
   await expect(note).toBeHidden({ timeout: 8000 });
   await homeScreen(page).getByRole('button', { name: 'Refresh' }).click();
