@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { contentPolicy } from './scripts/contentPolicy.ts';
+import { bundledLicences } from './scripts/licences.ts';
 import { startupBudget } from './scripts/startupBudget.ts';
 
 /**
@@ -24,9 +25,12 @@ function preconnectBackend(): Plugin {
   };
 }
 
+const licences = bundledLicences();
+
 export default defineConfig({
   plugins: [
     react(),
+    licences.app,
     preconnectBackend(),
     contentPolicy(),
     startupBudget(),
@@ -36,7 +40,11 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // A classic script, as the worker is registered: the module format's build asks Rollup to
+        // inline dynamic imports, an option Vite now warns about.
+        rollupFormat: 'iife',
+        buildPlugins: { vite: [licences.worker] },
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,json}'],
         // Only the latin subsets of the typeface: the others are fetched if ever needed. The phone
         // apps' plugins (contexts/native.ts) never load in a browser.
         globIgnores: [

@@ -58,45 +58,55 @@ const SCREENS: Array<{ name: string; reach: (page: Page) => Promise<void> }> = [
   },
 ];
 
-for (const { name, reach } of SCREENS) {
-  test(`the ${name} has no serious or critical accessibility violation`, async ({ page, app, backend }) => {
-    await backend.createArticles([
-      { title: TITLE, pubDate: '2026-04-12T18:00:00Z' },
-      {
-        title: 'Goal of the week',
-        category: 'goal',
-        videoURL: 'Mz7Qv2LpX0a',
-        pubDate: '2026-04-11T18:00:00Z',
-      },
-    ]);
-    await openApp(page, app.url);
-    await reach(page);
-    // Let the pages' entry animations end, or colours are measured half faded.
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-          .map((animation) => animation.finished),
-      ),
-    );
+for (const colorScheme of ['light', 'dark'] as const)
+  test.describe(`${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+    for (const { name, reach } of SCREENS) {
+      test(`the ${name} has no serious or critical accessibility violation`, async ({
+        page,
+        app,
+        backend,
+      }) => {
+        await backend.createArticles([
+          { title: TITLE, pubDate: '2026-04-12T18:00:00Z' },
+          {
+            title: 'Goal of the week',
+            category: 'goal',
+            videoURL: 'Mz7Qv2LpX0a',
+            pubDate: '2026-04-11T18:00:00Z',
+          },
+        ]);
+        await openApp(page, app.url);
+        await reach(page);
+        // Let the pages' entry animations end, or colours are measured half faded.
+        await page.evaluate(() =>
+          Promise.all(
+            document
+              .getAnimations()
+              .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+              .map((animation) => animation.finished),
+          ),
+        );
 
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    const minor = violations.filter((violation) => !['serious', 'critical'].includes(violation.impact ?? ''));
-    for (const violation of minor)
-      console.log(
-        `${name}: ${violation.impact} ${violation.id}: ${violation.help} (${violation.nodes
-          .map((node) => node.target.join(' '))
-          .join(', ')})`,
-      );
-    const severe = violations
-      .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
-      .map((violation) => ({
-        id: violation.id,
-        impact: violation.impact,
-        help: violation.help,
-        nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
-      }));
-    expect(severe).toEqual([]);
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        const minor = violations.filter(
+          (violation) => !['serious', 'critical'].includes(violation.impact ?? ''),
+        );
+        for (const violation of minor)
+          console.log(
+            `${name} (${colorScheme}): ${violation.impact} ${violation.id}: ${violation.help} (${violation.nodes
+              .map((node) => node.target.join(' '))
+              .join(', ')})`,
+          );
+        const severe = violations
+          .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
+          .map((violation) => ({
+            id: violation.id,
+            impact: violation.impact,
+            help: violation.help,
+            nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+          }));
+        expect(severe).toEqual([]);
+      });
+    }
   });
-}

@@ -22,6 +22,7 @@ const ENTRIES = [
   'Rate Quirvo',
   'Share Quirvo',
   'About',
+  'Notifications: off',
 ];
 
 const entries = (page: Page) => drawer(page).locator('.drawer-list > li');

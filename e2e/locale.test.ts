@@ -3,6 +3,7 @@ import { drawer, homeScreen, openDrawer } from './support/home';
 
 const ENGLISH = {
   noNews: 'No news',
+  notificationsOff: 'Notifications: off',
   entries: [
     'news',
     'Serie A Leaderboard',
@@ -26,6 +27,7 @@ const LANGUAGES = [
   {
     locale: 'es-MX',
     noNews: 'Sin noticias',
+    notificationsOff: 'Notificaciones: desactivadas',
     entries: [
       'noticias',
       'Tabla Serie A',
@@ -46,6 +48,7 @@ const LANGUAGES = [
   {
     locale: 'it-CH',
     noNews: 'Nessuna notizia',
+    notificationsOff: 'Notifiche: disattivate',
     entries: [
       'Notizie',
       'Classifica Serie A',
@@ -77,10 +80,12 @@ for (const language of LANGUAGES) {
 
       await openDrawer(page);
       const items = drawer(page).locator('.drawer-list > li');
-      await expect(items).toHaveCount(14);
+      // The fourteen entries, then the notifications switch.
+      await expect(items).toHaveCount(15);
       const [title, line, goal, ...rest] = await items.allTextContents();
-      expect([title, line, goal, rest.at(-1)]).toEqual(['Quirvo', '', 'Goal', 'About']);
-      expect(rest.slice(0, -1)).toEqual(language.entries);
+      expect([title, line, goal, rest.at(-2)]).toEqual(['Quirvo', '', 'Goal', 'About']);
+      expect(rest.slice(0, -2)).toEqual(language.entries);
+      expect(rest.at(-1)).toBe(language.notificationsOff);
 
       await drawer(page).getByRole('button', { name: 'Goal', exact: true }).click();
       await expect(drawer(page)).toBeHidden();

@@ -1,7 +1,42 @@
 import { expect, openApp, test } from './support/fixtures';
+import { drawer, openDrawer } from './support/home';
 
 test.describe('the offer to turn notifications on', () => {
-  test('shows while the question is open and goes once put off or answered', async ({
+  test('"Not now" is kept for later starts and other tabs; the drawer asks again', async ({
+    page,
+    context,
+    app,
+    backend,
+    consoleLines,
+  }) => {
+    await backend.createArticles([{ title: 'One' }]);
+    await openApp(page, app.url);
+    const offer = (on: typeof page) => on.getByRole('region', { name: 'Notifications' });
+    await expect(offer(page)).toBeVisible();
+    await offer(page).getByRole('button', { name: 'Not now' }).click();
+    await expect(offer(page)).toBeHidden();
+
+    await page.reload();
+    await expect(page.locator('.news-card')).toHaveCount(1);
+    const tab = await context.newPage();
+    await openApp(tab, app.url);
+    for (const shown of [page, tab]) {
+      // The choice is read with the store: give it the time the offer would take to show.
+      await expect(shown.getByRole('region', { name: 'Notifications' })).toHaveCount(0);
+      await expect.poll(() => shown.evaluate(() => document.querySelectorAll('.offer').length)).toBe(0);
+    }
+
+    // A tab in the background gets no permission question.
+    await tab.close();
+    await page.bringToFront();
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: 'Notifications: off' }).click();
+    await expect
+      .poll(() => consoleLines.some((line) => line.startsWith('notification permission: ')))
+      .toBe(true);
+  });
+
+  test('"Turn on" asks the browser and takes the offer away', async ({
     page,
     app,
     backend,
@@ -9,12 +44,6 @@ test.describe('the offer to turn notifications on', () => {
   }) => {
     await backend.createArticles([{ title: 'One' }]);
     await openApp(page, app.url);
-    const offer = page.getByRole('region', { name: 'Notifications' });
-    await expect(offer).toBeVisible();
-    await offer.getByRole('button', { name: 'Not now' }).click();
-    await expect(offer).toBeHidden();
-
-    await page.reload();
     await page
       .getByRole('region', { name: 'Notifications' })
       .getByRole('button', { name: 'Turn on' })
@@ -31,5 +60,7 @@ test.describe('the offer to turn notifications on', () => {
     await openApp(page, app.url);
     await expect(page.locator('.news-card').first()).toBeVisible();
     await expect(page.getByRole('region', { name: 'Notifications' })).toHaveCount(0);
+    await openDrawer(page);
+    await expect(drawer(page).getByRole('button', { name: 'Notifications: on' })).toBeVisible();
   });
 });

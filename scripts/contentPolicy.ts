@@ -4,8 +4,9 @@ import { YOUTUBE_API } from '../src/platform/web/youtube.ts';
 
 /**
  * The Content-Security-Policy of the built app. Scripts only from the app and the video player's
- * host; requests only to the backend; frames and pictures from any http and https site (league pages,
- * article sites, providers' pictures), and `data:` pictures for the icons the bundle carries inline.
+ * host; requests only to the backend and the app's own files (its licence list); frames and
+ * pictures from any http and https site (league pages, article sites, providers' pictures), and
+ * `data:` pictures for the icons the bundle carries inline.
  * Inline styles only by the hashes of index.html's own.
  */
 export function contentSecurityPolicy(backendAddress: string | undefined, styleHashes: string[]): string {
@@ -16,7 +17,7 @@ export function contentSecurityPolicy(backendAddress: string | undefined, styleH
     ['style-src', ["'self'", ...styleHashes.map((hash) => `'${hash}'`)]],
     ['img-src', ["'self'", 'data:', 'http:', 'https:']],
     ['font-src', ["'self'"]],
-    ['connect-src', [backend]],
+    ['connect-src', [backend, "'self'"]],
     ['frame-src', ['http:', 'https:']],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],

@@ -8,7 +8,7 @@ import type { Stack } from './stack';
  * tried on the production build that `npm start` serves.
  */
 export async function serveDevelopment(root: string, stack: Stack): Promise<() => Promise<void>> {
-  setBackendVariables(stack);
+  setBackendVariables(stack, root, 'development');
   const server = await createServer({ root, mode: 'development', server: { host: '127.0.0.1' } });
   await server.listen();
   const address = server.resolvedUrls?.local[0] ?? `port ${server.config.server.port}`;

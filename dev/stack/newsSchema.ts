@@ -19,6 +19,7 @@ const FIELDS: Record<string, { type: string }> = {
 };
 
 interface SchemaAnswer {
+  className?: string;
   fields?: Record<string, unknown>;
 }
 
@@ -29,21 +30,24 @@ type SetUp = { ok: true } | { ok: false; error: string };
  * permissions, then applies the database rules (indexes, counts floor) to the table.
  */
 export async function applyNewsSchema(target: RestTarget, databaseURI: string): Promise<SetUp> {
-  const news = await applyNewsClass(target);
+  // The whole list first: asking for (or updating) a class that does not exist yet makes Parse
+  // Server log an error, which every first start of the stack would print.
+  const schemas = await masterRequest<{ results?: SchemaAnswer[] }>(target, 'GET', '/schemas');
+  if (!schemas.ok) return schemas;
+  const existing = new Map((schemas.body.results ?? []).map((schema) => [schema.className, schema]));
+  const news = await applyNewsClass(target, existing.get(NEWS_CLASS));
   if (!news.ok) return news;
   for (const [className, permissions] of Object.entries(CLASS_PERMISSIONS)) {
     if (className === NEWS_CLASS) continue;
-    const applied = await applyClassPermissions(target, className, permissions);
+    const applied = await applyClassPermissions(target, className, permissions, existing.has(className));
     if (!applied.ok) return applied;
   }
   return applyDatabaseSql(databaseURI);
 }
 
-async function applyNewsClass(target: RestTarget): Promise<SetUp> {
+async function applyNewsClass(target: RestTarget, current: SchemaAnswer | undefined): Promise<SetUp> {
   const path = `/schemas/${NEWS_CLASS}`;
-  const current = await masterRequest<SchemaAnswer>(target, 'GET', path);
-  if (!current.ok && current.status !== 400 && current.status !== 404) return current;
-  if (!current.ok) {
+  if (!current) {
     const created = await masterRequest(target, 'POST', path, {
       className: NEWS_CLASS,
       fields: FIELDS,
@@ -51,7 +55,7 @@ async function applyNewsClass(target: RestTarget): Promise<SetUp> {
     });
     return created.ok ? { ok: true } : created;
   }
-  const known = current.body.fields ?? {};
+  const known = current.fields ?? {};
   const missing = Object.fromEntries(Object.entries(FIELDS).filter(([name]) => !(name in known)));
   const updated = await masterRequest(target, 'PUT', path, {
     className: NEWS_CLASS,
@@ -66,11 +70,14 @@ async function applyClassPermissions(
   target: RestTarget,
   className: string,
   permissions: object,
+  exists: boolean,
 ): Promise<SetUp> {
   const body = { className, classLevelPermissions: permissions };
   const path = `/schemas/${className}`;
-  let answer: RestResult = await masterRequest(target, 'PUT', path, body);
-  if (!answer.ok && answer.status === 400) answer = await masterRequest(target, 'POST', path, body);
+  let answer: RestResult = await masterRequest(target, exists ? 'PUT' : 'POST', path, body);
+  // Made or removed by someone else in the meantime: the other way then.
+  if (!answer.ok && answer.status === 400)
+    answer = await masterRequest(target, exists ? 'POST' : 'PUT', path, body);
   return answer.ok ? { ok: true } : { ok: false, error: `${className} permissions: ${answer.error}` };
 }
 

@@ -21,7 +21,7 @@ import {
 import { foregroundMessage } from '../background/pushHandlers';
 import type { Clock } from '../core/clock';
 import type { Logger } from '../core/logger';
-import { INSTALLATION_KEY } from '../core/names';
+import { INSTALLATION_KEY, NOTIFICATION_OFFER_DECLINED_KEY } from '../core/names';
 import type { Settings } from '../core/settings';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 import type { Article } from '../news/article';
@@ -98,6 +98,9 @@ export class MyAppState {
   /** The articles the home screen lists; the process has one root state, so this is process-wide. */
   news: readonly Article[] = [];
 
+  /** Whether the user put the notification offer off, at this start or before; unknown until read. */
+  notificationOfferDeclined: boolean | undefined;
+
   /** This context's notification values (notificationsInitialized, newsCount). */
   readonly notificationState: NotificationState = notificationState();
 
@@ -172,6 +175,7 @@ export class MyAppState {
 
   async init(): Promise<void> {
     this.start('firstScreen', () => this.showFirstScreen());
+    this.start('notification offer', () => this.readNotificationOffer());
     const connecting = this.connect();
     // The stored articles show at once: the first load needs only the local store, and a slow or
     // half-dead network must not keep them behind the health check. A refresh that the load falls
@@ -236,6 +240,21 @@ export class MyAppState {
     }
     this.notify();
     return result;
+  }
+
+  /** "Not now" on the offer: remembered, so that no later start or tab makes it again. */
+  declineNotificationOffer(): void {
+    this.notificationOfferDeclined = true;
+    this.notify();
+    this.start('notification offer', async () => {
+      await (await this.ctx.prefs()).setBool(NOTIFICATION_OFFER_DECLINED_KEY, true);
+    });
+  }
+
+  private async readNotificationOffer(): Promise<void> {
+    const prefs = await this.ctx.prefs();
+    this.notificationOfferDeclined ??= prefs.getBool(NOTIFICATION_OFFER_DECLINED_KEY) === true;
+    this.notify();
   }
 
   /** Shows the stored articles of one category (null: all of them). */

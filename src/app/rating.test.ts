@@ -67,3 +67,35 @@ describe('the store’s own review prompt', () => {
     expect(shared).toEqual([link]);
   });
 });
+
+function starsFlow(env: Record<string, string>) {
+  const opened: string[] = [];
+  const logger = memoryLogger();
+  const prefs = new MemoryPreferences();
+  const rating = new RatingFlow(
+    {
+      settings: readSettings(env).settings,
+      logger,
+      clock: systemClock,
+      sharing: { share: async () => {}, open: (address) => opened.push(address) > 0, isAndroid: false },
+      review: { isAvailable: async () => false, requestReview: async () => {} },
+    },
+    () => Promise.resolve(prefs),
+  );
+  return { rating, opened, logger };
+}
+
+describe('"Rate" with stars', () => {
+  it('opens the store page that is set', async () => {
+    const { rating, opened } = starsFlow({ VITE_APP_STORE_URL: 'https://apps.example.org/quirvo' });
+    await rating.answer('rate', 4);
+    expect(opened).toEqual(['https://apps.example.org/quirvo']);
+  });
+
+  it('opens nothing without a store page, where an empty address would open the app again', async () => {
+    const { rating, opened, logger } = starsFlow({});
+    await rating.answer('rate', 5);
+    expect(opened).toEqual([]);
+    expect(logger.lines).toContain('no store page is set: nothing to open for the rating');
+  });
+});

@@ -70,7 +70,11 @@ export class RatingFlow {
     if (answer !== 'dismissed') this.deps.logger.log(thanksLine(rating));
     if (answer === 'rate') {
       await this.prompt.raise('ratePressed');
-      if (opensStorePage(rating)) this.deps.sharing.open(storeLink(this.deps.settings, this.deps.sharing));
+      if (!opensStorePage(rating)) return;
+      // Without a store page set, opening '' would open the app itself again in a new tab.
+      const link = storeLink(this.deps.settings, this.deps.sharing);
+      if (link) this.deps.sharing.open(link);
+      else this.deps.logger.log('no store page is set: nothing to open for the rating');
       return;
     }
     await this.prompt.raise('laterPressed');

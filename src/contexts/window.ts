@@ -32,6 +32,7 @@ import { webPush } from '../platform/web/push';
 import { listenForWakeUps, webScheduler } from '../platform/web/scheduler';
 import { webSharing } from '../platform/web/share';
 import { loadYouTubeApi } from '../platform/web/youtube';
+import { showToast } from '../screens/toast';
 
 /** Cards the first screen shows before the whole store is read. */
 const FIRST_SCREEN = 12;
@@ -96,18 +97,6 @@ export function deviceTexts() {
 
 const REGISTRATION_WAIT_MS = 10_000;
 
-/** A short confirmation at the bottom of the screen. */
-function toast(text: string): void {
-  const element = document.createElement('div');
-  element.className = 'toast';
-  element.setAttribute('role', 'status');
-  element.textContent = text;
-  // Inside the top open dialog, if any: a modal dialog is drawn above everything else in the page.
-  const dialogs = document.querySelectorAll('dialog[open]');
-  (dialogs[dialogs.length - 1] ?? document.body).append(element);
-  setTimeout(() => element.remove(), 2500);
-}
-
 /** The window's platform facilities, built once at start-up. */
 export function webContext(settings: Settings, logger: Logger): AppContext {
   const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
@@ -139,7 +128,9 @@ export function webContext(settings: Settings, logger: Logger): AppContext {
     watchLifecycle: (report) => watchPageLifecycle(window, report),
     releaseSplash: () => document.getElementById('splash')?.remove(),
     ads: noAds(),
-    sharing: webSharing(logger, () => toast(deviceTexts().linkCopied)),
+    sharing: webSharing(logger, (copied) =>
+      showToast(copied === 'link' ? deviceTexts().linkCopied : deviceTexts().textCopied),
+    ),
     loadVideoPlayer: loadYouTubeApi,
     localizations: deviceTexts(),
     newId: () => crypto.randomUUID(),

@@ -22,3 +22,39 @@ export function safeWebAddress(address: string | undefined, logger: Logger): str
   }
   return url.href;
 }
+
+/** One piece of a text: plain, or a web address found in it. */
+export type TextPiece = { text: string; address?: string };
+
+const WEB_ADDRESS = /\bhttps?:\/\/[^\s<>"]+/gi;
+/** What a sentence puts after an address, not part of it. */
+const TRAILING = /[.,;:!?'»”’]+$/;
+
+/** Cuts a closing bracket that the address did not open: "(see https://x.org/a)". */
+function trimAddress(candidate: string): string {
+  let address = candidate.replace(TRAILING, '');
+  for (const [open, close] of [
+    ['(', ')'],
+    ['[', ']'],
+  ] as const) {
+    while (address.endsWith(close) && address.split(close).length > address.split(open).length)
+      address = address.slice(0, -1).replace(TRAILING, '');
+  }
+  return address;
+}
+
+/** The http and https addresses in a text, with the text around them; the pieces join to the text. */
+export function findWebAddresses(text: string): TextPiece[] {
+  const pieces: TextPiece[] = [];
+  let last = 0;
+  for (const match of text.matchAll(WEB_ADDRESS)) {
+    const address = trimAddress(match[0]);
+    if (!/^https?:\/\/[^/?#]/i.test(address)) continue;
+    const at = match.index;
+    if (at > last) pieces.push({ text: text.slice(last, at) });
+    pieces.push({ text: address, address });
+    last = at + address.length;
+  }
+  if (last < text.length) pieces.push({ text: text.slice(last) });
+  return pieces;
+}

@@ -43,6 +43,8 @@ export const HANDOFF_LIST_KEY = 'headlessBatches';
 export const HANDOFF_BATCH_PREFIX = 'headlessBatch.';
 export const HANDED_IDS_KEY = 'headlessHanded';
 export const HEADLESS_LAST_RUN_KEY = 'headlessLastRun';
+/** Set once the user put the offer to turn notifications on off: it is not made again. */
+export const NOTIFICATION_OFFER_DECLINED_KEY = 'notificationOfferDeclined';
 
 /** Keys that an article's objectId must never overwrite, as its copy is stored under the bare id. */
 export const RESERVED_KEYS: ReadonlySet<string> = new Set([
@@ -54,4 +56,5 @@ export const RESERVED_KEYS: ReadonlySet<string> = new Set([
   OPENED_KEY,
   READ_MARKER_KEY,
   TEXT_SIZE_KEY,
+  NOTIFICATION_OFFER_DECLINED_KEY,
 ]);

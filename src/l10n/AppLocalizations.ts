@@ -76,6 +76,24 @@ export interface AppLocalizations extends FixedTexts {
   readonly largerText: string;
   readonly articleUnavailable: string;
   readonly searchResults: (count: number) => string;
+  /** The confirmation after sharing copied only the message: no store link is set. */
+  readonly textCopied: string;
+  readonly filterLabel: string;
+  readonly clearFilter: string;
+  /** The mark of a goal video's card. */
+  readonly videoMark: string;
+  readonly videoUnavailable: string;
+  readonly watchOnYouTube: string;
+  /** Said once when the device goes offline, and at a refresh while offline. */
+  readonly offlineNote: string;
+  readonly pageNeedsConnection: string;
+  /** The cue over a list scrolled down when a refresh put articles above the view. */
+  readonly newArticles: (count: number) => string;
+  readonly notificationsOn: string;
+  readonly notificationsOff: string;
+  readonly notificationsBlocked: string;
+  readonly notificationsTurnOffHint: string;
+  readonly pullToRefresh: string;
 }
 
 type FixedTexts = typeof FIXED_TEXTS;

@@ -61,4 +61,20 @@ export const AppLocalizationsEs = {
   largerText: 'Texto más grande',
   articleUnavailable: 'Este artículo no está disponible.',
   searchResults: (count) => `${count} ${count === 1 ? 'resultado' : 'resultados'}`,
+  textCopied: 'Mensaje copiado',
+  filterLabel: 'Filtro de categoría',
+  clearFilter: 'Mostrar todas las categorías',
+  videoMark: 'Vídeo',
+  videoUnavailable: 'Este vídeo no se puede reproducir ahora.',
+  watchOnYouTube: 'Ver en YouTube',
+  offlineNote: 'Sin conexión: se muestran las noticias guardadas.',
+  pageNeedsConnection: 'Esta página necesita conexión. Vuelve a intentarlo cuando estés en línea.',
+  newArticles: (count) => (count === 1 ? '1 noticia nueva' : `${count} noticias nuevas`),
+  notificationsOn: 'Notificaciones: activadas',
+  notificationsOff: 'Notificaciones: desactivadas',
+  notificationsBlocked:
+    'Las notificaciones están bloqueadas: permítelas en la configuración del sitio del navegador.',
+  notificationsTurnOffHint:
+    'Para desactivar las notificaciones, bloquéalas en la configuración del sitio del navegador.',
+  pullToRefresh: 'Desliza para actualizar',
 } satisfies AppLocalizations;

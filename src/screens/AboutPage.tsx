@@ -1,10 +1,12 @@
-import { useState } from 'react';
+// The link rows' medium face comes with the page, not with every start.
+import '@fontsource/poppins/latin-500.css';
+import { useEffect, useState } from 'react';
 import logo from './assets/logo.svg';
 import scudettoPicture from './assets/scudetto.svg';
 import { useAppState, useFrame, useTexts } from './context';
 import { Icon, IconButton } from './Icon';
 import { backIcon, facebookIcon, globeIcon, mailIcon, mailOutlineIcon, twitterIcon } from './icons';
-import { LICENCES } from './licences';
+import { type BundledLicence, readLicences } from './licences';
 import { StackDialog } from './StackDialog';
 
 function LinkRow({
@@ -15,12 +17,12 @@ function LinkRow({
 }: {
   icon: string;
   label: string;
-  colour?: string;
+  colour?: 'brand-blue' | 'twitter-blue';
   onClick?: () => void;
 }) {
   const content = (
     <>
-      <span style={colour ? { color: colour } : undefined}>
+      <span className={colour}>
         <Icon src={icon} />
       </span>
       <span className="about-label">{label}</span>
@@ -32,6 +34,40 @@ function LinkRow({
     </button>
   ) : (
     <div className="about-row">{content}</div>
+  );
+}
+
+const LINKS = [
+  [globeIcon, 'brand-blue', 'visitWebsite', 'websiteUrl'],
+  [facebookIcon, 'brand-blue', 'likeOnFacebook', 'facebookPageUrl'],
+  [twitterIcon, 'twitter-blue', 'followOnTwitter', 'twitterPageUrl'],
+] as const;
+
+/** The packages the build holds, each with its licence's text, read when the list is opened. */
+function LicenceList({ label }: { label: string }) {
+  const { logger } = useAppState();
+  const [licences, setLicences] = useState<readonly BundledLicence[]>([]);
+  useEffect(() => {
+    let current = true;
+    void readLicences(logger).then((list) => {
+      if (current) setLicences(list);
+    });
+    return () => {
+      current = false;
+    };
+  }, [logger]);
+  return (
+    <ul className="licences" aria-label={label}>
+      {licences.map((licence) => (
+        <li key={licence.name}>
+          <strong>
+            {licence.name} {licence.version}
+          </strong>{' '}
+          — {licence.licence}
+          <pre>{licence.text}</pre>
+        </li>
+      ))}
+    </ul>
   );
 }
 
@@ -56,30 +92,28 @@ export function AboutPage() {
         <p className="about-version">{settings.appVersion}</p>
         <img className="about-logo" src={logo} alt={texts.logoDescription} height={120} />
         <p className="about-description">{texts.aboutDescription}</p>
-        <LinkRow
-          icon={mailIcon}
-          label={texts.contactUs}
-          onClick={() => open(`mailto:${settings.contactEmail}`)}
-        />
-        <LinkRow icon={mailOutlineIcon} label={settings.contactEmail} />
-        <LinkRow
-          icon={globeIcon}
-          colour="#3b5998"
-          label={texts.visitWebsite}
-          onClick={() => open(settings.websiteUrl)}
-        />
-        <LinkRow
-          icon={facebookIcon}
-          colour="#3b5998"
-          label={texts.likeOnFacebook}
-          onClick={() => open(settings.facebookPageUrl)}
-        />
-        <LinkRow
-          icon={twitterIcon}
-          colour="#1d9bf0"
-          label={texts.followOnTwitter}
-          onClick={() => open(settings.twitterPageUrl)}
-        />
+        {/* A row whose address is not set is left out: it would do nothing. */}
+        {settings.contactEmail && (
+          <>
+            <LinkRow
+              icon={mailIcon}
+              label={texts.contactUs}
+              onClick={() => open(`mailto:${settings.contactEmail}`)}
+            />
+            <LinkRow icon={mailOutlineIcon} label={settings.contactEmail} />
+          </>
+        )}
+        {LINKS.map(([icon, colour, label, address]) =>
+          settings[address] ? (
+            <LinkRow
+              key={address}
+              icon={icon}
+              colour={colour}
+              label={texts[label]}
+              onClick={() => open(settings[address])}
+            />
+          ) : null,
+        )}
         {state.enableScudetto && (
           <img className="about-scudetto" src={scudettoPicture} alt={texts.scudettoLabel} />
         )}
@@ -96,15 +130,7 @@ export function AboutPage() {
             {texts.close}
           </button>
         </div>
-        {showLicences && (
-          <ul className="licences" aria-label={texts.licencesLabel}>
-            {LICENCES.map(([name, licence]) => (
-              <li key={name}>
-                <strong>{name}</strong> — {licence}
-              </li>
-            ))}
-          </ul>
-        )}
+        {showLicences && <LicenceList label={texts.licencesLabel} />}
       </div>
     </StackDialog>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import type { MyAppState } from '../app/MyAppState';
 import { formatArticleDate } from '../core/dates';
+import { findWebAddresses } from '../core/links';
 import { type Article, GOAL_CATEGORY } from '../news/article';
 import { ArticleBarActions } from './ArticleBarActions';
 import { useFrame, useTexts } from './context';
@@ -108,12 +109,40 @@ function ArticleCard({
       <hr className="divider" />
       <h3 className="article-title">{article.shown('title', logger)}</h3>
       <hr className="divider" />
-      <p className="article-text">{article.shown('text', logger)}</p>
+      <p className="article-text">
+        <LinkedText text={article.shown('text', logger)} />
+      </p>
       <hr className="divider" />
       <p className="article-copyright">
         {texts.copyrightPrefix}
         {article.shown('copyright', logger)}
       </p>
     </article>
+  );
+}
+
+/**
+ * The article's text, its http and https addresses as links that open like the article's own link:
+ * in the web page screen, through its check. Text nodes only, never HTML.
+ */
+function LinkedText({ text }: { text: string }) {
+  const { pages } = useFrame();
+  return findWebAddresses(text).map(({ text: piece, address }, index) =>
+    address ? (
+      <a
+        // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text, in a fixed order.
+        key={index}
+        href={address}
+        onClick={(event) => {
+          event.preventDefault();
+          event.stopPropagation();
+          pages.push({ kind: 'web', url: address });
+        }}
+      >
+        {piece}
+      </a>
+    ) : (
+      piece
+    ),
   );
 }

@@ -6,15 +6,19 @@ import {
   aboutIcon,
   calendarIcon,
   categoriesIcon,
+  chevronDownIcon,
   flagIcon,
   footballFilledIcon,
   newspaperIcon,
+  notificationsIcon,
   shareIcon,
   starIcon,
   tableIcon,
 } from './icons';
+import { usePermissionState } from './NotificationBanner';
 import { ReaderDrawerEntries } from './ReaderDrawerEntries';
 import { StackDialog } from './StackDialog';
+import { showToast } from './toast';
 
 function Entry({
   icon,
@@ -32,6 +36,7 @@ function Entry({
       <button type="button" className="drawer-entry" onClick={onClick} aria-expanded={expanded}>
         <Icon src={icon} />
         <span>{label}</span>
+        {expanded !== undefined && <Icon src={chevronDownIcon} size={20} className="drawer-chevron" />}
       </button>
     </li>
   );
@@ -115,12 +120,35 @@ export const Drawer = memo(function Drawer() {
             onClick={() => state.start('shareApp', () => state.shareApp())}
           />
           <Entry icon={aboutIcon} label={texts.aboutLabel} onClick={() => pages.push({ kind: 'about' })} />
+          <NotificationsEntry />
         </ul>
         <ReaderDrawerEntries />
       </nav>
     </StackDialog>
   );
 });
+
+/**
+ * Notifications on or off, whatever was answered to the home screen's offer. A page cannot take a
+ * permission back, so turning them off (or on again, once refused) is the browser's site settings.
+ */
+function NotificationsEntry() {
+  const state = useAppState();
+  const [permission, reread] = usePermissionState(state);
+  const texts = state.localizations;
+  if (permission === 'unavailable') return null;
+  const onClick = () => {
+    if (permission === 'prompt') void state.requestPushPermission().then(reread);
+    else showToast(permission === 'granted' ? texts.notificationsTurnOffHint : texts.notificationsBlocked);
+  };
+  return (
+    <Entry
+      icon={notificationsIcon}
+      label={permission === 'granted' ? texts.notificationsOn : texts.notificationsOff}
+      onClick={onClick}
+    />
+  );
+}
 
 /** Locale-independent capitals: a Turkish device must not turn "i" into a dotted capital. */
 function upperCase(text: string): string {

@@ -1,11 +1,12 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { type Article, GOAL_CATEGORY } from '../news/article';
 import scudettoPicture from './assets/scudetto.svg';
 import { useAppState, useFrame } from './context';
 import { Icon, IconButton, Spinner } from './Icon';
-import { footballIcon, menuIcon, newspaperIcon, refreshIcon, searchIcon } from './icons';
+import { closeIcon, footballIcon, menuIcon, newspaperIcon, refreshIcon, searchIcon } from './icons';
 import { NewsList } from './NewsList';
 import { NotificationBanner } from './NotificationBanner';
+import { OfflineNote } from './OfflineNote';
 import { useListFromTop } from './readerHooks';
 
 const EDGE = 24;
@@ -19,9 +20,21 @@ export function HomeScreen() {
   const goal = state.selectedCategory === GOAL_CATEGORY;
   const swipe = useRef<number | null>(null);
   const listKey = useListFromTop();
+  // A refresh asked for offline says again why nothing new comes.
+  const [offlineReminders, setOfflineReminders] = useState(0);
+  const remindIfOffline = useCallback(() => {
+    if (!navigator.onLine) setOfflineReminders((count) => count + 1);
+  }, []);
+
+  useEffect(() => {
+    document.documentElement.lang = texts.localeName;
+  }, [texts.localeName]);
 
   const openArticle = useCallback((article: Article) => pages.push({ kind: 'article', article }), [pages]);
-  const refresh = useCallback(() => state.start('refreshNews', () => state.refreshNews()), [state]);
+  const refresh = useCallback(() => {
+    remindIfOffline();
+    state.start('refreshNews', () => state.refreshNews());
+  }, [state, remindIfOffline]);
 
   const toggle = () => state.selectCategory(goal ? null : GOAL_CATEGORY);
   const openScudetto = () => pages.push({ kind: 'web', url: state.videoScudettoUrl });
@@ -82,7 +95,14 @@ export function HomeScreen() {
           >
             <Icon src={goal ? newspaperIcon : footballIcon} />
           </button>
-          <IconButton src={refreshIcon} label={texts.refresh} onClick={() => state.refreshAllNews()} />
+          <IconButton
+            src={refreshIcon}
+            label={texts.refresh}
+            onClick={() => {
+              remindIfOffline();
+              state.refreshAllNews();
+            }}
+          />
           <IconButton
             src={searchIcon}
             label={texts.searchLabel}
@@ -90,8 +110,23 @@ export function HomeScreen() {
           />
         </div>
       </header>
-      <NotificationBanner />
-      <main className="home-body">{body}</main>
+      {state.selectedCategory !== null && (
+        <section className="filter-bar" aria-label={texts.filterLabel}>
+          <p>
+            {texts.categoryPrefix}
+            <strong>{state.selectedCategory}</strong>
+          </p>
+          <IconButton src={closeIcon} label={texts.clearFilter} onClick={() => state.selectCategory(null)} />
+        </section>
+      )}
+      <main className="home-body">
+        {body}
+        {/* Keyed: the body before it changes kind, and the notes must not be built anew with it. */}
+        <div className="overlay-notes" key="notes">
+          <OfflineNote reminders={offlineReminders} />
+          <NotificationBanner />
+        </div>
+      </main>
       <footer className="ad-band" aria-hidden={state.bannerAd === null} />
     </div>
   );

@@ -1,10 +1,11 @@
 import { memo } from 'react';
 import { formatArticleDate } from '../core/dates';
 import type { Logger } from '../core/logger';
-import type { Article } from '../news/article';
+import { type Article, GOAL_CATEGORY } from '../news/article';
 import { useFrame } from './context';
 import { ErrorBoundary } from './ErrorBoundary';
-import { Spinner } from './Icon';
+import { Icon, Spinner } from './Icon';
+import { playIcon } from './icons';
 import { Picture } from './Picture';
 import { UnreadMark } from './ReaderControls';
 import { useLongPress } from './readerHooks';
@@ -50,9 +51,22 @@ function CardBody({
       <UnreadMark article={article} />
       <Picture src={article.imageUrl} badge={article.shown('category', logger)} badgeClass="dark" />
       <span className="divider" />
-      <span className="card-date">{formatArticleDate(article.pubDate)}</span>
+      <span className="card-line">
+        {article.category === GOAL_CATEGORY && <VideoMark />}
+        <span className="card-date">{formatArticleDate(article.pubDate)}</span>
+      </span>
       <span className="divider" />
       <span className="card-title">{article.shown('title', logger)}</span>
     </button>
+  );
+}
+
+/** Read without subscribing: the cards are kept from rebuilding at every change of the root state. */
+function VideoMark() {
+  return (
+    <span className="video-mark">
+      <Icon src={playIcon} size={16} />
+      {useFrame().state.localizations.videoMark}
+    </span>
   );
 }

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FIXED_TEXTS } from '../l10n/fixedTexts';
 import type { Article } from '../news/article';
+import { useFrame } from './context';
 import { Spinner } from './Icon';
 import { NewsCard } from './NewsCard';
 import { PictureWaits } from './Picture';
@@ -40,6 +41,54 @@ function useFirstScreenWait(cardsBuilt: boolean): { shown: boolean; waits: (() =
     if (cardsBuilt && pending.current === 0) setShown(true);
   }, [cardsBuilt]);
   return { shown, waits: shown ? null : waits };
+}
+
+type Virtualizer = ReturnType<typeof useVirtualizer<HTMLDivElement, HTMLLIElement>>;
+
+/**
+ * Articles that a reload puts above a list scrolled down: the card the reader is on stays where it is
+ * (the list scrolls by what came in above it), and the count of the new ones is given for a cue.
+ * New means never listed before here, so a change of category counts nothing.
+ */
+function useNewAbove(
+  news: readonly Article[],
+  virtualizer: Virtualizer,
+  scroller: React.RefObject<HTMLDivElement | null>,
+): { count: number; clear: () => void; record: () => void } {
+  const [count, setCount] = useState(0);
+  const known = useRef<Set<string> | null>(null);
+  const anchor = useRef<{ key: unknown; offset: number } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once for each new list.
+  useLayoutEffect(() => {
+    const ids = news.flatMap((article) => article.objectId ?? []);
+    if (known.current === null) {
+      known.current = new Set(ids);
+      return;
+    }
+    const seen = known.current;
+    const unseen = new Set(ids.filter((id) => !seen.has(id)));
+    for (const id of unseen) seen.add(id);
+    // Where the reader was before this list came.
+    const before = anchor.current;
+    if (unseen.size === 0 || before === null) return;
+    const index = news.findIndex((article, i) => (article.objectId ?? i) === before.key);
+    const start = index >= 0 ? virtualizer.measurementsCache[index]?.start : undefined;
+    if (start === undefined) return;
+    // Only what came in above the reader: the rest of the store arriving after the first screen
+    // lands below it.
+    const above = news.slice(0, index).filter((article) => unseen.has(article.objectId ?? '')).length;
+    if (above === 0) return;
+    virtualizer.scrollToOffset(start + before.offset);
+    setCount((shown) => shown + above);
+  }, [news]);
+  // The first card reaching into the view, after every commit and scroll.
+  const record = () => {
+    const top = scroller.current?.scrollTop ?? 0;
+    const item = virtualizer.getVirtualItems().find((entry) => entry.end > top);
+    anchor.current = item && top > 0 ? { key: item.key, offset: top - item.start } : null;
+  };
+  useLayoutEffect(record);
+  return { count, clear: () => setCount(0), record };
 }
 
 /**
@@ -99,6 +148,8 @@ export const NewsList = memo(function NewsList({
   const { shown, waits } = useFirstScreenWait(items.length > 0);
   const viewHeight = virtualizer.scrollRect?.height ?? window.innerHeight;
   const open = useCallback((article: Article) => onOpen(article), [onOpen]);
+  const newAbove = useNewAbove(news, virtualizer, scroller);
+  const texts = useFrame().state.localizations;
 
   return (
     <>
@@ -107,12 +158,29 @@ export const NewsList = memo(function NewsList({
           <Spinner />
         </div>
       )}
+      {newAbove.count > 0 && (
+        <button
+          type="button"
+          className="new-cue"
+          onClick={() => {
+            newAbove.clear();
+            scroller.current?.scrollTo({ top: 0 });
+          }}
+        >
+          {texts.newArticles(newAbove.count)}
+        </button>
+      )}
       <PullToRefresh scroller={scroller} onRefresh={onRefresh}>
         <div
           ref={scroller}
           className={shown ? 'news-scroller' : 'news-scroller waiting'}
           onPointerDown={(event) => {
             finger.current = event.clientY - event.currentTarget.getBoundingClientRect().top;
+          }}
+          onScroll={(event) => {
+            newAbove.record();
+            // At the top the new articles are in view: the cue has said its piece.
+            if (newAbove.count > 0 && event.currentTarget.scrollTop < 8) newAbove.clear();
           }}
         >
           <ul

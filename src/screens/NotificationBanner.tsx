@@ -7,7 +7,9 @@ import { useAppState } from './context';
  * and again each time the page comes back into view (the user may have changed it meanwhile), not at
  * every rebuild of the home screen.
  */
-function usePermissionState(state: MyAppState): ReturnType<MyAppState['pushPermissionState']> {
+export function usePermissionState(
+  state: MyAppState,
+): [ReturnType<MyAppState['pushPermissionState']>, () => void] {
   const [permission, setPermission] = useState(() => state.pushPermissionState());
   useEffect(() => {
     const onVisibility = () => {
@@ -16,32 +18,37 @@ function usePermissionState(state: MyAppState): ReturnType<MyAppState['pushPermi
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [state]);
-  return permission;
+  return [permission, () => setPermission(state.pushPermissionState())];
 }
 
 /**
  * The browser asks for notifications only on a user action: this small offer is that action. It
- * shows while the question is still open and goes once answered or put off for this visit.
+ * shows while the question is still open and goes once answered or put off, for good: the drawer's
+ * notifications entry asks again when the user wants.
  */
 export function NotificationBanner() {
   const state = useAppState();
   const [dismissed, setDismissed] = useState(false);
-  const permission = usePermissionState(state);
-  if (dismissed || permission !== 'prompt') return null;
+  const [permission] = usePermissionState(state);
+  if (dismissed || permission !== 'prompt' || state.notificationOfferDeclined !== false) return null;
   const texts = state.localizations;
   return (
     <section className="offer" aria-label={texts.notificationsLabel}>
       <p className="offer-text">{texts.notificationOfferText}</p>
       <div className="offer-actions">
-        <button type="button" className="text-button" onClick={() => setDismissed(true)}>
+        <button type="button" className="text-button" onClick={() => state.declineNotificationOffer()}>
           {texts.notificationOfferDismiss}
         </button>
         <button
           type="button"
           className="text-button"
           onClick={() => {
-            // Called from the click itself: the browser refuses the question otherwise.
-            void state.requestPushPermission().then(() => setDismissed(true));
+            // Called from the click itself: the browser refuses the question otherwise. A question
+            // the browser's prompt left open counts as "Not now".
+            void state.requestPushPermission().then((result) => {
+              setDismissed(true);
+              if (result !== 'granted') state.declineNotificationOffer();
+            });
           }}
         >
           {texts.notificationOfferAccept}

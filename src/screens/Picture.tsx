@@ -63,8 +63,10 @@ export function Picture({
         src={src}
         alt=""
         decoding="async"
-        width={size?.width}
-        height={size?.height}
+        // The known size reserves the box while loading; once loaded the picture's own proportions
+        // hold when the screen's height caps it.
+        width={state === 'loaded' ? undefined : size?.width}
+        height={state === 'loaded' ? undefined : size?.height}
         onLoad={(event) => {
           remember(src, event.currentTarget);
           setLoad({ src, state: 'loaded' });

@@ -1,4 +1,6 @@
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
+import { Icon } from './Icon';
+import { refreshIcon } from './icons';
 
 const TRIGGER = 70;
 
@@ -36,7 +38,20 @@ export function PullToRefresh({
         setPull(0);
       }}
     >
-      <div className="pull-indicator" aria-hidden="true" style={{ height: pull, opacity: pull / TRIGGER }} />
+      {/* The arrow turns with the pull and is whole once a release would refresh. */}
+      <div className="pull-indicator" aria-hidden="true" style={{ height: pull }}>
+        {pull > 0 && (
+          <span
+            className={pull >= TRIGGER ? 'pull-arrow ready' : 'pull-arrow'}
+            style={{
+              opacity: Math.min(1, pull / TRIGGER),
+              transform: `rotate(${Math.round((Math.min(pull, TRIGGER) / TRIGGER) * 270)}deg)`,
+            }}
+          >
+            <Icon src={refreshIcon} size={28} />
+          </span>
+        )}
+      </div>
       {children}
     </div>
   );

@@ -3,6 +3,7 @@ import { safeWebAddress } from '../core/links';
 import { useFrame, useTexts } from './context';
 import { IconButton, Spinner } from './Icon';
 import { openIcon } from './icons';
+import { useOnline } from './OfflineNote';
 import { DialogBar, StackDialog } from './StackDialog';
 
 /**
@@ -28,6 +29,8 @@ export function WebPageScreen({ url }: { url: string }) {
   const texts = useTexts();
   const [loadingPage, setLoadingPage] = useState(true);
   const [address] = useState(() => safeWebAddress(url, state.logger));
+  const online = useOnline();
+  const [requested, setRequested] = useState(false);
 
   useEffect(() => {
     const view = frame.current;
@@ -38,8 +41,12 @@ export function WebPageScreen({ url }: { url: string }) {
     // Flags are taken when a navigation starts: the blank first page stays the app's own, so its
     // load can be seen above; the address loads under the sandbox.
     view.setAttribute('sandbox', frameSandbox(address, window.location.origin));
+    // Offline the frame would show the browser's error page: the page says why instead, and loads
+    // the address once the connection is back.
+    if (!online || requested) return;
     view.src = address;
-  }, [address]);
+    setRequested(true);
+  }, [address, online, requested]);
 
   return (
     <StackDialog className="page-dialog web-page" label={texts.appTitle} onClose={() => pages.close()}>
@@ -63,6 +70,11 @@ export function WebPageScreen({ url }: { url: string }) {
           <span className="web-progress">
             <Spinner />
           </span>
+        )}
+        {address && !requested && (
+          <p className="web-offline" role="status">
+            {texts.pageNeedsConnection}
+          </p>
         )}
       </div>
     </StackDialog>

@@ -1,6 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
 import type { Logger } from '../core/logger';
 import type { LoadVideoPlayer, YouTubePlayerHandle } from '../platform/video';
+import { useFrame } from './context';
 
 /** The player's parameters; `origin` is added by the page, as the player must talk to it. */
 export const PLAYER_VARS: Readonly<Record<string, string | number>> = {
@@ -24,10 +25,38 @@ export const PLAYER_VARS: Readonly<Record<string, string | number>> = {
 /** A YouTube video id: eleven characters of the URL-safe alphabet, nothing that could be a path. */
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 
+type Orientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
+
+const LANDSCAPE = '(orientation: landscape)';
+
+type Fill = Dispatch<SetStateAction<boolean>>;
+
+/** Full screen where the browser grants it; where it refuses (no tap just before), the window. */
+function enterFullscreen(element: HTMLElement, logger: Logger, fill: Fill): void {
+  if (document.fullscreenElement) return;
+  const refused = () => {
+    logger.log('Entered Fullscreen.');
+    fill(true);
+  };
+  if (element.requestFullscreen) element.requestFullscreen().catch(refused);
+  else refused();
+}
+
+function leaveFullscreen(element: HTMLElement, logger: Logger, fill: Fill): void {
+  if (document.fullscreenElement && element.contains(document.fullscreenElement))
+    document.exitFullscreen?.().catch(() => undefined);
+  fill((was) => {
+    if (was) logger.log('Exited Fullscreen.');
+    return false;
+  });
+}
+
 /**
  * The embedded YouTube player of a goal video, 16:9. The API script comes from the internet: offline
- * it never loads, and the page around it still works. Fullscreen uses the Fullscreen API on the
- * player's box, with landscape locked where the browser allows it.
+ * it never loads, and the player's place says so, with the video's address on the web. Fullscreen
+ * uses the Fullscreen API on the player's box, with landscape locked where the browser allows it.
+ * Turning the device to landscape enters it too; a browser that allows full screen only after a tap
+ * (outside an installed app) refuses that, and the player then fills the window instead.
  */
 export function YouTubePlayer({
   videoId,
@@ -42,6 +71,9 @@ export function YouTubePlayer({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const slot = useRef<HTMLDivElement>(null);
+  const { state } = useFrame();
+  const [unavailable, setUnavailable] = useState(false);
+  const [filling, setFilling] = useState(false);
 
   useEffect(() => {
     let player: YouTubePlayerHandle | undefined;
@@ -49,7 +81,9 @@ export function YouTubePlayer({
     const playable = VIDEO_ID.test(videoId);
     if (!playable) logger.log(`refused to play "${videoId.slice(0, 80)}": not a YouTube video id`);
     (playable ? loadApi() : Promise.resolve(undefined)).then((api) => {
-      if (cancelled || !api || !slot.current) return;
+      if (cancelled) return;
+      if (!api) setUnavailable(true);
+      if (!api || !slot.current) return;
       player = new api.Player(slot.current, {
         playerVars: { ...PLAYER_VARS, origin: window.location.origin },
         events: {
@@ -64,19 +98,44 @@ export function YouTubePlayer({
       const entered =
         document.fullscreenElement !== null && Boolean(element?.contains(document.fullscreenElement));
       logger.log(`${entered ? 'Entered' : 'Exited'} Fullscreen.`);
-      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      const orientation = screen.orientation as Orientation;
       if (entered) orientation.lock?.('landscape').catch(() => undefined);
-      else orientation.unlock?.();
+      else orientation.lock?.('portrait').catch(() => orientation.unlock?.());
     };
     element?.addEventListener('fullscreenchange', onFullscreen);
+    const landscape = window.matchMedia(LANDSCAPE);
+    const onTurn = () => {
+      if (!element) return;
+      if (landscape.matches) enterFullscreen(element, logger, setFilling);
+      else leaveFullscreen(element, logger, setFilling);
+    };
+    landscape.addEventListener('change', onTurn);
     return () => {
       cancelled = true;
       element?.removeEventListener('fullscreenchange', onFullscreen);
+      landscape.removeEventListener('change', onTurn);
       // Leaving the page stops the video; the player goes with its element.
       player?.stopVideo?.();
       player?.destroy?.();
     };
   }, [videoId, logger, loadApi]);
+
+  // Back (Esc) leaves full screen, or the filled window, first: it does not close the page then.
+  const fillingNow = useRef(filling);
+  fillingNow.current = filling;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const element = box.current;
+      if (event.key !== 'Escape' || !element) return;
+      const full = document.fullscreenElement !== null && element.contains(document.fullscreenElement);
+      if (!full && !fillingNow.current) return;
+      event.preventDefault();
+      event.stopPropagation();
+      leaveFullscreen(element, logger, setFilling);
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [logger]);
 
   const dragFrom = useRef<number | null>(null);
   const onDrag = (y: number) => {
@@ -85,14 +144,14 @@ export function YouTubePlayer({
     dragFrom.current = y;
     const element = box.current;
     if (!element) return;
-    if (moved < -10 && !document.fullscreenElement) element.requestFullscreen?.().catch(() => undefined);
-    if (moved > 10 && document.fullscreenElement) document.exitFullscreen?.().catch(() => undefined);
+    if (moved < -10) enterFullscreen(element, logger, setFilling);
+    if (moved > 10) leaveFullscreen(element, logger, setFilling);
   };
 
   return (
     <div
       ref={box}
-      className="player"
+      className={filling ? 'player filling' : 'player'}
       data-video-id={videoId}
       onTouchStart={(event) => {
         dragFrom.current = event.touches[0]?.clientY ?? null;
@@ -103,6 +162,23 @@ export function YouTubePlayer({
       }}
     >
       <div ref={slot} className="player-slot" />
+      {unavailable && (
+        <div className="player-unavailable" role="status">
+          <p>{state.localizations.videoUnavailable}</p>
+          {VIDEO_ID.test(videoId) && (
+            <button
+              type="button"
+              className="text-button"
+              onClick={(event) => {
+                event.stopPropagation();
+                state.openExternal(`https://www.youtube.com/watch?v=${videoId}`);
+              }}
+            >
+              {state.localizations.watchOnYouTube}
+            </button>
+          )}
+        </div>
+      )}
       <span className="badge primary">{badge}</span>
     </div>
   );

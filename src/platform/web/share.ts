@@ -3,13 +3,16 @@ import type { Sharing } from '../share';
 
 /**
  * The Web Share API where the browser has it; otherwise the link is copied and `confirmCopied` shows
- * a short confirmation. A share the user cancels is no error.
+ * a short confirmation, saying whether a link was in what was copied (none is, without a store
+ * link). A share the user cancels is no error.
  */
-export function webSharing(logger: Logger, confirmCopied: () => void): Sharing {
+export function webSharing(logger: Logger, confirmCopied: (copied: 'link' | 'text') => void): Sharing {
   return {
     isAndroid: /Android/i.test(navigator.userAgent),
     async share(request) {
-      const data = { title: request.title, text: request.text, url: request.url };
+      const data = request.url
+        ? { title: request.title, text: request.text, url: request.url }
+        : { title: request.title, text: request.text };
       if (typeof navigator.share === 'function' && navigator.canShare?.(data) !== false) {
         try {
           await navigator.share(data);
@@ -21,7 +24,7 @@ export function webSharing(logger: Logger, confirmCopied: () => void): Sharing {
       }
       try {
         await navigator.clipboard.writeText(`${request.text} ${request.url}`.trim());
-        confirmCopied();
+        confirmCopied(request.url ? 'link' : 'text');
       } catch (error) {
         logger.log(`could not copy the link: ${String(error)}`);
       }
