@@ -136,6 +136,18 @@ function androidPolicy(): void {
   for (const [name, from] of merged)
     check(ALLOWED_ANDROID.includes(name), `Android permission ${name} (from ${from}) is one the app uses`);
 
+  const main = nodes(nodes(root, 'application')[0], 'activity').find(
+    (node) => node['android:name'] === '.MainActivity',
+  );
+  const appLink = nodes(main, 'intent-filter').find((filter) => filter['android:autoVerify'] === 'true');
+  const data = nodes(appLink, 'data')[0];
+  check(
+    data?.['android:scheme'] === 'https' &&
+      data['android:host'] === `\${appLinkHost}` &&
+      data['android:pathPrefix'] === '/article/',
+    "Android opens the site's article addresses (a verified https filter from appLinkHost)",
+  );
+
   const metaData = nodes(nodes(root, 'application')[0], 'meta-data');
   const adsAppId = metaData.find(
     (node) => node['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID',
@@ -144,7 +156,9 @@ function androidPolicy(): void {
     adsAppId?.['android:value'] === MANIFEST_PLACEHOLDER,
     'Android has the AdMob app id meta-data from the build setting',
   );
-  const fallback = /admobAppId:[^\n]*'([^']+)'\]/.exec(readFileSync('android/app/build.gradle', 'utf8'))?.[1];
+  const fallback = /admobAppId:[^\n]*'([^']+)'[,\]]/.exec(
+    readFileSync('android/app/build.gradle', 'utf8'),
+  )?.[1];
   check(
     ADMOB_APP_ID.test(fallback ?? ''),
     `Android's AdMob app id has a default in the ad network's form (${fallback})`,
@@ -182,6 +196,11 @@ function iosPolicy(): void {
     unknown
   >;
   check(typeof entitlements['aps-environment'] === 'string', 'iOS has the push entitlement');
+  const domains = entitlements['com.apple.developer.associated-domains'];
+  check(
+    Array.isArray(domains) && domains.includes('applinks:$(APP_LINK_HOST)'),
+    "iOS opens the site's article addresses (associated domains from APP_LINK_HOST)",
+  );
 }
 
 /**

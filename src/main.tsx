@@ -27,6 +27,13 @@ async function main(): Promise<void> {
   state.start('setupNotifications', () => state.setupNotifications());
   const pages = new PageStack(window.history, import.meta.env.BASE_URL);
   pages.openAt(window.location.pathname);
+  context.watchAppLinks?.((address) => {
+    try {
+      pages.openLink(new URL(address).pathname);
+    } catch {
+      logger.log(`app link not understood: ${address}`);
+    }
+  });
   window.addEventListener('languagechange', () => state.setLocalizations(deviceTexts()));
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');

@@ -30,6 +30,7 @@ import { getNewsLocally, type ListDeps, refreshNews } from '../news/listControll
 import { getConfigs, initInstallation, type RegistrationDeps, registerPushToken } from '../news/registration';
 import { type SyncCount, syncNews } from '../news/sync';
 import type { AdsService, BannerAd } from '../platform/ads';
+import type { WatchAppLinks } from '../platform/appLinks';
 import type { WatchLifecycle } from '../platform/lifecycle';
 import type { LocalNotifications } from '../platform/notifications';
 import type { PreferencesStore } from '../platform/preferences';
@@ -72,6 +73,8 @@ export interface AppContext {
   newId: () => string;
   /** The app's own web address, which article links start with. */
   appAddress: string;
+  /** App links handed to the phone apps by the system. */
+  watchAppLinks?: WatchAppLinks;
 }
 
 type Listener = () => void;

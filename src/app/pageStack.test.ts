@@ -90,6 +90,16 @@ describe('PageStack and article addresses', () => {
     expect(kinds()).toEqual(['articleLink']);
   });
 
+  it('opens an app link above the open pages, and back returns to them', () => {
+    const { history, stack, kinds } = setUp();
+    stack.push({ kind: 'saved' });
+    stack.openLink('/article/Lnk001');
+    stack.openLink('/pages/x');
+    expect([kinds(), history.url]).toEqual([['saved', 'articleLink'], '/article/Lnk001']);
+    history.back();
+    expect(kinds()).toEqual(['saved']);
+  });
+
   it('leaves other addresses to the list', () => {
     const { stack, kinds, history } = setUp('/pages/x');
     stack.openAt('/pages/x');

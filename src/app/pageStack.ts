@@ -100,6 +100,12 @@ export class PageStack {
     this.notify();
   }
 
+  /** An app link while the app runs: its article opens above whatever is shown. */
+  openLink(pathname: string): void {
+    const objectId = articleIdOf(pathname, this.base);
+    if (objectId !== undefined) this.push({ kind: 'articleLink', objectId });
+  }
+
   /** The browser moved through history: keep as many pages as the entry now shown says. */
   onPopState(state: unknown): void {
     const keep = Math.max(0, depthOf(state) - this.offset);

@@ -13,6 +13,7 @@ import type { Logger } from '../core/logger';
 import { RUNNER_LABEL } from '../core/names';
 import type { Settings } from '../core/settings';
 import { admobAds } from '../platform/native/ads';
+import { watchAppLinks } from '../platform/native/appLinks';
 import { watchAppLifecycle } from '../platform/native/lifecycle';
 import { capacitorNotifications } from '../platform/native/notifications';
 import { firebasePush } from '../platform/native/push';
@@ -48,6 +49,7 @@ export function nativeContext(settings: Settings, logger: Logger): AppContext {
         logger.log(`background fetch: the runner's own interval applies (asked for ${minutes} minutes)`),
       watchBackgroundFetch: () => {},
       watchLifecycle: watchAppLifecycle(App),
+      watchAppLinks: watchAppLinks(App, (line) => logger.log(line)),
       releaseSplash() {
         web.releaseSplash();
         SplashScreen.hide().catch((error: unknown) => logger.log(`launch screen: ${String(error)}`));
