@@ -89,8 +89,8 @@ test('sharing an article copies its title and address where no share sheet is, f
 
   const screen = await openArticle(page, 'Derby in città');
   await screen.getByRole('button', { name: 'Condividi articolo' }).click();
-  // Shown over the article's screen, which as a modal dialog covers whatever the page holds beside it.
-  await expect(screen.getByRole('status').filter({ hasText: 'Link copiato' })).toBeVisible();
+  // Shown in the top layer, over the article's screen.
+  await expect(page.getByRole('status').filter({ hasText: 'Link copiato' })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`Derby in città ${link}`);
   await shot(page, 'share-article');
   await screen.getByRole('button', { name: 'Chiudi' }).click();

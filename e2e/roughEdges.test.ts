@@ -22,9 +22,9 @@ const articles = (count: number, from = 0) =>
     pubDate: new Date(Date.UTC(2026, 2, 28, 10) - (from + i) * 3_600_000).toISOString(),
   }));
 
-for (const [locale, lang, copied] of [
-  ['es-ES', 'es', 'Enlace copiado'],
-  ['it-IT', 'it', 'Link copiato'],
+for (const [locale, lang, copied, shareEntry] of [
+  ['es-ES', 'es', 'Enlace copiado', 'Compartir Quirvo'],
+  ['it-IT', 'it', 'Link copiato', 'Condividi Quirvo'],
 ] as const) {
   test.describe(`in ${lang}`, () => {
     test.use({ locale, viewport: { width: 1366, height: 900 }, isMobile: false });
@@ -40,7 +40,7 @@ for (const [locale, lang, copied] of [
       await openApp(page, app.url);
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
       await openDrawer(page);
-      await drawer(page).locator('.drawer-entry').nth(-3).click();
+      await drawer(page).getByRole('button', { name: shareEntry }).click();
       const toast = page.getByRole('status').filter({ hasText: copied });
       await expect(toast).toBeVisible();
       // In the top layer, above the modal drawer (which makes the rest of the page inert).
