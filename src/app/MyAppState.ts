@@ -51,6 +51,8 @@ export interface AppContext {
   prefs: () => Promise<PreferencesStore>;
   /** The first screen's articles, where the store can give them before it is read whole. */
   firstScreen?: () => Promise<readonly Article[] | undefined>;
+  /** Told each time the home list is shown; the first time, the first screen is on the glass. */
+  listShown?: () => void;
   connection: Omit<ConnectionDeps, 'settings' | 'logger' | 'prefs'>;
   push: PushService;
   /** Asking for notifications; only ever on a user action. */
@@ -275,6 +277,11 @@ export class MyAppState {
 
   getNewsLocally(category: string | null): Promise<void> {
     return getNewsLocally(this, this.list, category);
+  }
+
+  /** The list is on screen: what start-up put off so as not to hold it back may go on. */
+  listShown(): void {
+    this.ctx.listShown?.();
   }
 
   /** The first screenful, while the whole store is still being read; the full list replaces it. */

@@ -69,10 +69,24 @@ function afterPaint(): Promise<void> {
   });
 }
 
-/** The whole store, once the first screen is on the glass: its read and decoding would hold it back. */
+let markListShown: () => void = () => {};
+/** Resolves once the home list is first shown, its pictures in (or given up on). */
+const listShown = new Promise<void>((resolve) => {
+  markListShown = resolve;
+});
+/** Longest the whole store waits for the list, should it never be shown (a page opened above it). */
+const LIST_WAIT_MS = 1000;
+
+/**
+ * The whole store, once the first screen is on the glass: its read and decoding (tens of
+ * milliseconds with thousands of articles) would hold back the first cards and their pictures.
+ */
 async function wholeStore(): Promise<StoredChunks> {
   const newest = await earlyRead?.catch(() => undefined);
-  if (newest && !newest.complete) await afterPaint();
+  if (newest && !newest.complete) {
+    await Promise.race([listShown, new Promise((resolve) => setTimeout(resolve, LIST_WAIT_MS))]);
+    await afterPaint();
+  }
   return readPreferences(indexedDB, undefined, newest);
 }
 
@@ -114,6 +128,7 @@ export function webContext(settings: Settings, logger: Logger): AppContext {
     clock: systemClock,
     prefs: lazy(() => openWebPreferences(logger, earlyRead && wholeStore())),
     firstScreen: () => firstScreen(logger),
+    listShown: () => markListShown(),
     connection: {
       app: webAppDescription(settings, navigator),
       deviceType: 'web',

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FIXED_TEXTS } from '../l10n/fixedTexts';
 import type { Article } from '../news/article';
 import { useFrame } from './context';
@@ -149,7 +149,11 @@ export const NewsList = memo(function NewsList({
   const viewHeight = virtualizer.scrollRect?.height ?? window.innerHeight;
   const open = useCallback((article: Article) => onOpen(article), [onOpen]);
   const newAbove = useNewAbove(news, virtualizer, scroller);
-  const texts = useFrame().state.localizations;
+  const { state } = useFrame();
+  const texts = state.localizations;
+  useEffect(() => {
+    if (shown) state.listShown();
+  }, [shown, state]);
 
   return (
     <>
