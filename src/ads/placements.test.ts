@@ -49,6 +49,21 @@ describe('interstitials', () => {
     expect(ads.interstitials[0]?.ad.disposed).toBe(true);
   });
 
+  it('a back that only leaves the full-screen video shows it, and the screen closing later shows nothing more', async () => {
+    const ads = placements();
+    ads.open().close();
+    ads.open().close();
+    const third = ads.open();
+    ads.interstitials[0]?.load();
+    third.onBack();
+    expect(ads.interstitials[0]?.ad.shown).toBe(true);
+    third.onBack();
+    third.close();
+    await settle();
+    expect(ads.interstitials).toHaveLength(1);
+    expect(ads.interstitials[0]?.ad).toMatchObject({ shown: true, disposed: true });
+  });
+
   it('leaving before it loaded shows nothing, then or on the next two', () => {
     const ads = placements();
     ads.open().close();

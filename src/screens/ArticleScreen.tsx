@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { MyAppState } from '../app/MyAppState';
 import { formatArticleDate } from '../core/dates';
 import { findWebAddresses } from '../core/links';
@@ -18,9 +18,11 @@ export function ArticleScreen({ article }: { article: Article }) {
   const { state, pages } = useFrame();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [liked, setLiked] = useState(() => state.isLiked(article));
+  const onBack = useRef<() => void>(() => {});
 
   useEffect(() => {
     const ads = state.articleOpened(article, rebuild);
+    onBack.current = () => ads.onBack();
     state.reader.opened(article);
     // Every way out of the screen is a back action (its close control or the system's back).
     return () => {
@@ -45,6 +47,7 @@ export function ArticleScreen({ article }: { article: Article }) {
             state={state}
             liked={liked}
             onLike={like}
+            onBack={() => onBack.current()}
             openLink={() => pages.push({ kind: 'web', url: article.link ?? '' })}
           />
         </ErrorBoundary>
@@ -59,12 +62,15 @@ function ArticleCard({
   state,
   liked,
   onLike,
+  onBack,
   openLink,
 }: {
   article: Article;
   state: MyAppState;
   liked: boolean;
   onLike: (likedBefore: boolean) => void;
+  /** A back action the video took for itself (it left full screen). */
+  onBack: () => void;
   openLink: () => void;
 }) {
   const texts = useTexts();
@@ -80,6 +86,7 @@ function ArticleCard({
           logger={logger}
           badge={badge}
           loadApi={state.loadVideoPlayer}
+          onBack={onBack}
         />
       ) : (
         <Picture src={article.imageUrl} badge={badge} badgeClass="primary" />

@@ -63,11 +63,14 @@ export function YouTubePlayer({
   logger,
   badge,
   loadApi,
+  onBack,
 }: {
   videoId: string;
   logger: Logger;
   badge: string;
   loadApi: LoadVideoPlayer;
+  /** A back action that only left full screen: the page stays, but it was a back all the same. */
+  onBack?: () => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const slot = useRef<HTMLDivElement>(null);
@@ -123,6 +126,8 @@ export function YouTubePlayer({
   // Back (Esc) leaves full screen, or the filled window, first: it does not close the page then.
   const fillingNow = useRef(filling);
   fillingNow.current = filling;
+  const backNow = useRef(onBack);
+  backNow.current = onBack;
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const element = box.current;
@@ -132,6 +137,7 @@ export function YouTubePlayer({
       event.preventDefault();
       event.stopPropagation();
       leaveFullscreen(element, logger, setFilling);
+      backNow.current?.();
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
