@@ -365,7 +365,18 @@ test('turning the phone to landscape on a goal video fills the screen with it, a
   await expect.poll(() => consoleLines.filter((line) => line === 'Exited Fullscreen.').length).toBe(2);
   await expect.poll(async () => (await box(player)).width).toBeLessThan(844);
   await expect(articleScreen(page)).toBeVisible();
-  await page.keyboard.press('Escape');
+
+  // The system's back leaves it the same way, and the next one closes the page.
+  await page.setViewportSize({ width: 412, height: 860 });
+  await page.setViewportSize({ width: 844, height: 412 });
+  await expect.poll(() => consoleLines.filter((line) => line === 'Entered Fullscreen.').length).toBe(3);
+  await expect.poll(async () => (await box(player)).width).toBe(844);
+  await page.goBack();
+  await expect.poll(() => consoleLines.filter((line) => line === 'Exited Fullscreen.').length).toBe(3);
+  await expect.poll(async () => (await box(player)).width).toBeLessThan(844);
+  await expect(articleScreen(page)).toBeVisible();
+  expect(new URL(page.url()).pathname).toMatch(/^\/article\//);
+  await page.goBack();
   await expect(articleScreen(page)).toBeHidden();
 });
 

@@ -100,6 +100,28 @@ describe('PageStack and article addresses', () => {
     expect(kinds()).toEqual(['saved']);
   });
 
+  it('lets the top page take a system back for itself, but never the app’s own closing', () => {
+    const { history, stack, kinds } = setUp();
+    const article = makeArticle({ objectId: 'Goal01' });
+    stack.push({ kind: 'article', article });
+    let full = true;
+    const release = stack.takeBack(() => {
+      const took = full;
+      full = false;
+      return took;
+    });
+    history.back();
+    expect([kinds(), history.url, history.entries.length]).toEqual([['article'], '/article/Goal01', 2]);
+    history.back();
+    expect(kinds()).toEqual([]);
+
+    stack.push({ kind: 'article', article });
+    full = true;
+    stack.close();
+    expect([kinds(), full]).toEqual([[], true]);
+    release();
+  });
+
   it('leaves other addresses to the list', () => {
     const { stack, kinds, history } = setUp('/pages/x');
     stack.openAt('/pages/x');

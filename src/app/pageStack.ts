@@ -43,6 +43,10 @@ export class PageStack {
   /** Entries of this history below the first page: a reload on an article starts above them. */
   private offset = 0;
   private readonly listeners = new Set<() => void>();
+  /** Set by a page while it takes the system's back for itself (a video in full screen). */
+  private backTaker: { take: () => boolean; depth: number } | undefined;
+  /** The app's own closings under way: their popstate is never taken by a page. */
+  private ownCloses = 0;
 
   constructor(
     private readonly history: HistoryLike,
@@ -71,12 +75,28 @@ export class PageStack {
   }
 
   close(): void {
-    if (this.pages.length > 0) this.history.back();
+    if (this.pages.length === 0) return;
+    this.ownCloses++;
+    this.history.back();
   }
 
   /** Back to the home screen, whatever is open. */
   closeAll(): void {
-    if (this.pages.length > 0) this.history.go(-this.pages.length);
+    if (this.pages.length === 0) return;
+    this.ownCloses++;
+    this.history.go(-this.pages.length);
+  }
+
+  /**
+   * For the top page, while set: the system's (or browser's) back to the page below asks `take`
+   * first; when it says it handled the back, the page stays and its history entry is put back.
+   */
+  takeBack(take: () => boolean): () => void {
+    const taker = { take, depth: this.pages.length };
+    this.backTaker = taker;
+    return () => {
+      if (this.backTaker === taker) this.backTaker = undefined;
+    };
   }
 
   /**
@@ -108,7 +128,15 @@ export class PageStack {
 
   /** The browser moved through history: keep as many pages as the entry now shown says. */
   onPopState(state: unknown): void {
+    const own = this.ownCloses > 0;
+    if (own) this.ownCloses--;
     const keep = Math.max(0, depthOf(state) - this.offset);
+    const top = this.pages.at(-1);
+    const taker = this.backTaker?.depth === this.pages.length ? this.backTaker : undefined;
+    if (!own && top && keep === this.pages.length - 1 && taker?.take()) {
+      this.write('pushState', top);
+      return;
+    }
     if (keep < this.pages.length) {
       this.pages = this.pages.slice(0, keep);
       this.notify();

@@ -74,7 +74,7 @@ export function YouTubePlayer({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const slot = useRef<HTMLDivElement>(null);
-  const { state } = useFrame();
+  const { state, pages } = useFrame();
   const [unavailable, setUnavailable] = useState(false);
   const [filling, setFilling] = useState(false);
 
@@ -142,6 +142,20 @@ export function YouTubePlayer({
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
   }, [logger]);
+  // The system's back (a phone's back, the browser's) too.
+  useEffect(
+    () =>
+      pages.takeBack(() => {
+        const element = box.current;
+        if (!element) return false;
+        const full = document.fullscreenElement !== null && element.contains(document.fullscreenElement);
+        if (!full && !fillingNow.current) return false;
+        leaveFullscreen(element, logger, setFilling);
+        backNow.current?.();
+        return true;
+      }),
+    [pages, logger],
+  );
 
   const dragFrom = useRef<number | null>(null);
   const onDrag = (y: number) => {
