@@ -231,6 +231,11 @@ export class MyAppState {
     return this.ctx.pushPermission.state();
   }
 
+  /** Settles once the permission state can be read (at once on the web). */
+  pushPermissionKnown(): Promise<void> {
+    return this.ctx.pushPermission.known?.() ?? Promise.resolve();
+  }
+
   /**
    * Asks for notifications; call it from a user action only. When allowed, the device's push token
    * is registered with the backend (started, not waited for).

@@ -122,6 +122,16 @@ describe('PageStack and article addresses', () => {
     release();
   });
 
+  it('after a reload on another page of its own, back still closes the article opened next', () => {
+    const { history, stack, kinds } = setUp('/', { quirvoDepth: 1 });
+    history.entries = [{ state: { quirvoDepth: 0 }, url: '/' }, ...history.entries];
+    history.at = 1;
+    stack.openAt('/');
+    stack.push({ kind: 'article', article: makeArticle({ objectId: 'Rel001' }) });
+    history.back();
+    expect([kinds(), history.url]).toEqual([[], '/']);
+  });
+
   it('leaves other addresses to the list', () => {
     const { stack, kinds, history } = setUp('/pages/x');
     stack.openAt('/pages/x');

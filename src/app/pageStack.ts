@@ -105,9 +105,13 @@ export class PageStack {
    */
   openAt(pathname: string): void {
     const objectId = articleIdOf(pathname, this.base);
-    if (objectId === undefined) return;
-    const page: Page = { kind: 'articleLink', objectId };
     const depth = depthOf(this.history.state);
+    if (objectId === undefined) {
+      // A reload on a page of this app's own (the drawer, say): its entries below are history now.
+      this.offset = depth;
+      return;
+    }
+    const page: Page = { kind: 'articleLink', objectId };
     if (depth >= 1) {
       // A reload: the entries below are this app's own from before, and their pages are gone.
       this.offset = depth - 1;

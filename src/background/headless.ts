@@ -36,9 +36,11 @@ export interface HeadlessRun {
 export function headlessFetch(taskId: string, run: HeadlessRun): Promise<void> {
   return runWithin(run, taskId, async () => {
     if (tooSoon(run)) return;
-    await run.prefs.setInt(HEADLESS_LAST_RUN_KEY, run.now());
+    const started = run.now();
     await _backgroundFunction({ taskId, timeout: false }, run.ctx, () => {});
     await run.settled();
+    // Only a run that got to its end counts: one cut off at its deadline leaves the next wake-up free.
+    await run.prefs.setInt(HEADLESS_LAST_RUN_KEY, started);
   });
 }
 

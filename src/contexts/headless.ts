@@ -40,14 +40,17 @@ const nativePush: PushService = {
   onMessageOpenedApp: () => {},
 };
 
-/** The shared store, until the run is over. */
+/**
+ * The shared store, written until the run is over. Removals go on after it: a run cut off between
+ * its batch and the list that names it must still take the batch away again.
+ */
 function closable(store: SharedStore): { store: SharedStore; close: () => void } {
   let open = true;
   return {
     store: {
       get: (key) => store.get(key),
       set: async (key, value) => open && store.set(key, value),
-      remove: async (key) => open && store.remove(key),
+      remove: (key) => store.remove(key),
     },
     close: () => {
       open = false;

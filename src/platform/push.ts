@@ -21,5 +21,7 @@ export type PushPermissionResult = 'granted' | 'denied' | 'dismissed' | 'unavail
 export interface PushPermission {
   /** "prompt" while asking makes sense; the home screen offers the question only then. */
   state(): 'granted' | 'denied' | 'prompt' | 'unavailable';
+  /** Where the state is learnt asynchronously (a native bridge): settles once `state` knows it. */
+  known?: () => Promise<void>;
   request(): Promise<PushPermissionResult>;
 }

@@ -12,11 +12,19 @@ export function usePermissionState(
 ): [ReturnType<MyAppState['pushPermissionState']>, () => void] {
   const [permission, setPermission] = useState(() => state.pushPermissionState());
   useEffect(() => {
+    let current = true;
+    // The phones learn it over their bridge, a moment after the first build.
+    void state.pushPermissionKnown().then(() => {
+      if (current) setPermission(state.pushPermissionState());
+    });
     const onVisibility = () => {
       if (document.visibilityState === 'visible') setPermission(state.pushPermissionState());
     };
     document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
+    return () => {
+      current = false;
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
   }, [state]);
   return [permission, () => setPermission(state.pushPermissionState())];
 }

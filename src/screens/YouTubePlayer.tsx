@@ -1,4 +1,4 @@
-import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
+import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
 import type { Logger } from '../core/logger';
 import type { LoadVideoPlayer, YouTubePlayerHandle } from '../platform/video';
 import { useFrame } from './context';
@@ -77,6 +77,10 @@ export function YouTubePlayer({
   const { state, pages } = useFrame();
   const [unavailable, setUnavailable] = useState(false);
   const [filling, setFilling] = useState(false);
+  // Pages pushed over the article (its web page) keep it alive underneath: only on top does the
+  // player follow the device's turns and the keyboard's back.
+  const depth = useRef(pages.getSnapshot().length);
+  const onTop = useCallback(() => pages.getSnapshot().length === depth.current, [pages]);
 
   useEffect(() => {
     let player: YouTubePlayerHandle | undefined;
@@ -108,7 +112,7 @@ export function YouTubePlayer({
     element?.addEventListener('fullscreenchange', onFullscreen);
     const landscape = window.matchMedia(LANDSCAPE);
     const onTurn = () => {
-      if (!element) return;
+      if (!element || !onTop()) return;
       if (landscape.matches) enterFullscreen(element, logger, setFilling);
       else leaveFullscreen(element, logger, setFilling);
     };
@@ -121,7 +125,7 @@ export function YouTubePlayer({
       player?.stopVideo?.();
       player?.destroy?.();
     };
-  }, [videoId, logger, loadApi]);
+  }, [videoId, logger, loadApi, onTop]);
 
   // Back (Esc) leaves full screen, or the filled window, first: it does not close the page then.
   const fillingNow = useRef(filling);
@@ -131,7 +135,7 @@ export function YouTubePlayer({
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const element = box.current;
-      if (event.key !== 'Escape' || !element) return;
+      if (event.key !== 'Escape' || !element || !onTop()) return;
       const full = document.fullscreenElement !== null && element.contains(document.fullscreenElement);
       if (!full && !fillingNow.current) return;
       event.preventDefault();
@@ -141,7 +145,7 @@ export function YouTubePlayer({
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
-  }, [logger]);
+  }, [logger, onTop]);
   // The system's back (a phone's back, the browser's) too.
   useEffect(
     () =>

@@ -23,7 +23,7 @@ function isLicence(value: unknown): value is BundledLicence {
  */
 export async function readLicences(logger: Logger): Promise<BundledLicence[]> {
   try {
-    const response = await fetch('/licences.json');
+    const response = await fetch(`${import.meta.env.BASE_URL}licences.json`);
     if (!response.ok) throw new Error(`status ${response.status}`);
     const list: unknown = await response.json();
     if (!Array.isArray(list)) throw new Error('not a list');

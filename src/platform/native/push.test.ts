@@ -38,6 +38,13 @@ describe('Firebase push token', () => {
     expect(callsOf('getToken')).toHaveLength(asked);
   });
 
+  it('tells when the permission, learnt over the bridge, can be read', async () => {
+    const { push } = messaging('prompt');
+    expect(push.state()).toBe('unavailable');
+    await push.known?.();
+    expect(push.state()).toBe('prompt');
+  });
+
   it.each([
     ['fails', () => Promise.reject(new Error('FIS_AUTH_ERROR'))],
     ['never answers', () => new Promise<never>(() => {})],

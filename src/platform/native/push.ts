@@ -66,6 +66,9 @@ export function firebasePush(
       localTaps(() => listener({ data: {} }));
     },
     state: () => permission,
+    known: async () => {
+      await checked;
+    },
     async request() {
       try {
         const answer = learn((await messaging.requestPermissions()).receive);
