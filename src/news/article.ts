@@ -1,12 +1,12 @@
 import type { JsonObject } from '../backend/codec';
 import { ParseRecord } from '../backend/record';
+import { ARTICLE_CLASS, type ArticleField, type ArticleFields } from '../core/backendNames';
 import type { Logger } from '../core/logger';
 
-export const ARTICLE_CLASS = 'NewsV2';
-export const GOAL_CATEGORY = 'goal';
+export { ARTICLE_CLASS, GOAL_CATEGORY } from '../core/backendNames';
 
 /** Fields that the screens show as text. */
-export type ShownField = 'title' | 'category' | 'text' | 'copyright';
+export type ShownField = keyof Pick<ArticleFields, 'title' | 'category' | 'text' | 'copyright'>;
 
 /** One news item, an object of the backend class NewsV2; the screens read it through its getters. */
 export class Article extends ParseRecord {
@@ -22,18 +22,18 @@ export class Article extends ParseRecord {
     return article;
   }
 
-  text(name: string): string | undefined {
+  text(name: ArticleField): string | undefined {
     const value = this.get(name);
     return typeof value === 'string' ? value : undefined;
   }
 
   /** Counters and the like: undefined unless the value is a whole number. */
-  integer(name: string): number | undefined {
+  integer(name: ArticleField): number | undefined {
     const value = this.get(name);
     return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
   }
 
-  date(name: string): Date | undefined {
+  date(name: ArticleField | 'createdAt'): Date | undefined {
     const value = this.get(name);
     return value instanceof Date ? value : undefined;
   }

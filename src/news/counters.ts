@@ -1,5 +1,6 @@
 import type { BackendClient } from '../backend/client';
 import { isJsonObject, type JsonObject } from '../backend/codec';
+import type { ArticleField } from '../core/backendNames';
 import type { Logger } from '../core/logger';
 import { LIKED_KEY } from '../core/names';
 import type { PreferencesStore, PrefsView } from '../platform/preferences';
@@ -20,7 +21,7 @@ export interface CounterDeps {
 
 interface CounterState {
   /** Counted and not yet accepted, per field: what the backend does not know of yet. */
-  pending: Map<string, number>;
+  pending: Map<ArticleField, number>;
   /** Steps go one request at a time, in order: true while one is under way. */
   running: boolean;
   sending: Promise<void>;
@@ -99,7 +100,7 @@ function likedSet(view: PrefsView, logger: Logger): Set<string> {
   return new Set((text ?? '').split(';').filter((entry) => entry !== ''));
 }
 
-function count(article: Article, field: string, amount: number, deps: CounterDeps): void {
+function count(article: Article, field: ArticleField, amount: number, deps: CounterDeps): void {
   const state = stateOf(article);
   state.pending.set(field, (state.pending.get(field) ?? 0) + amount);
   article.put(field, (article.integer(field) ?? 0) + amount);
@@ -127,7 +128,7 @@ async function sendPending(article: Article, state: CounterState, deps: CounterD
 async function sendSteps(article: Article, state: CounterState, deps: CounterDeps): Promise<void> {
   const id = article.objectId as string;
   for (;;) {
-    const steps = new Map<string, number>();
+    const steps = new Map<ArticleField, number>();
     for (const [field, amount] of state.pending) if (amount !== 0) steps.set(field, Math.sign(amount));
     if (steps.size === 0) return;
     const body: JsonObject = {};
@@ -158,7 +159,7 @@ function isRefusal(status: number): boolean {
 function showAnswer(
   article: Article,
   state: CounterState,
-  steps: ReadonlyMap<string, number>,
+  steps: ReadonlyMap<ArticleField, number>,
   result: unknown,
   deps: CounterDeps,
 ): void {
@@ -185,7 +186,7 @@ function stateOf(article: Article): CounterState {
   return state;
 }
 
-function unusable(article: Article, field: string): string {
+function unusable(article: Article, field: ArticleField): string {
   const id = article.objectId;
   if (id === undefined) return 'article without objectId';
   if (id.includes(';')) return `objectId ${JSON.stringify(id)} cannot be listed`;
