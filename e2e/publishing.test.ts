@@ -1,9 +1,9 @@
-import { ingestConfig } from '../dev/ingest/feedSources';
-import { runIngestJob } from '../dev/ingest/jobRun';
-import { latestPushOutcome } from '../dev/stack/push';
 import { grantBackground, openControlled, workerControl } from '../dev/testing/background';
 import { rssOf, type SimpleItem, startFeedServer } from '../dev/testing/feedServer';
 import { registerPushDevice } from '../dev/testing/pushDevice';
+import { ingestConfig } from '../server/ingest/feedSources';
+import { runIngestJob } from '../server/ingest/jobRun';
+import { latestPushOutcome } from '../server/push';
 import { expect, test } from './support/fixtures';
 import { expectList } from './support/home';
 

@@ -5,11 +5,12 @@
  * registers its own installation; everything else needs the master key.
  */
 import { readFile } from 'node:fs/promises';
-import { FEED_KEY } from '../ingest/feedArticle';
-import { INGEST_DEFAULTS, type IngestSettings } from '../ingest/ingest';
-import { INGEST_JOB, ingestJob } from '../ingest/ingestJob';
+import { ARTICLE_CLASS } from '../src/core/backendNames';
+import { FEED_KEY } from './ingest/feedArticle';
+import { INGEST_DEFAULTS, type IngestSettings } from './ingest/ingest';
+import { INGEST_JOB, ingestJob } from './ingest/ingestJob';
 import { INSTALLATION_CLASS, refuseInstallationWrite } from './installationRules';
-import { type BeforeSaveRequest, type CloudParse, NEWS_CLASS, registerNewsRules } from './newsRules';
+import { type BeforeSaveRequest, type CloudParse, registerNewsRules } from './newsRules';
 
 /** One entry of Parse Server's `rateLimit` option. */
 export interface RateLimit {
@@ -38,7 +39,7 @@ const MINUTE = 60_000;
 export const PRODUCTION_LIMITS: BackendLimits = {
   rateLimit: [
     {
-      requestPath: `/classes/${NEWS_CLASS}/:objectId`,
+      requestPath: `/classes/${ARTICLE_CLASS}/:objectId`,
       requestMethods: ['PUT'],
       requestTimeWindow: MINUTE,
       requestCount: 60,
@@ -65,8 +66,8 @@ export const PRODUCTION_LIMITS: BackendLimits = {
 const CLIENT_ROUTES = [
   'health',
   'config',
-  `classes/${NEWS_CLASS}`,
-  `classes/${NEWS_CLASS}/[A-Za-z0-9]+`,
+  `classes/${ARTICLE_CLASS}`,
+  `classes/${ARTICLE_CLASS}/[A-Za-z0-9]+`,
   'installations',
   'installations/[A-Za-z0-9]+',
 ];
@@ -108,7 +109,7 @@ const MASTER_ONLY_CLASS = {
  * returned to a client. Users and roles: the app has none.
  */
 export const CLASS_PERMISSIONS: Record<string, object> = {
-  [NEWS_CLASS]: {
+  [ARTICLE_CLASS]: {
     ...MASTER_ONLY_CLASS,
     find: PUBLIC,
     get: PUBLIC,

@@ -2,9 +2,8 @@
  * What a client (client key, no master key) may do to a NewsV2 article: the client key ships in
  * the app, so anything it allows, anyone can do. Clients only count reads and likes.
  */
-import type { JobHandler } from '../ingest/ingestJob';
-
-export const NEWS_CLASS = 'NewsV2';
+import { ARTICLE_CLASS } from '../src/core/backendNames';
+import type { JobHandler } from './ingest/ingestJob';
 
 /** Allowed Increment amounts per field. */
 const COUNTERS: Record<string, readonly number[]> = {
@@ -20,17 +19,17 @@ export interface ClientWrite {
 
 /** The reason the write is refused, or null when it is allowed. */
 export function refuseClientWrite(write: ClientWrite): string | null {
-  if (write.isCreate) return `Articles of ${NEWS_CLASS} are published with the master key only`;
+  if (write.isCreate) return `Articles of ${ARTICLE_CLASS} are published with the master key only`;
   // Parse Server drops objectId and createdAt from an update without a word; an update with
   // nothing left would still move updatedAt.
   if (Object.keys(write.changes).length === 0)
-    return `An update of ${NEWS_CLASS} must count a read or a like`;
+    return `An update of ${ARTICLE_CLASS} must count a read or a like`;
   for (const [field, change] of Object.entries(write.changes)) {
     const amounts = COUNTERS[field];
-    if (amounts === undefined) return `Field "${field}" of ${NEWS_CLASS} cannot be changed by the app`;
+    if (amounts === undefined) return `Field "${field}" of ${ARTICLE_CLASS} cannot be changed by the app`;
     if (!isIncrement(change, amounts)) {
       const allowed = amounts.map((amount) => (amount > 0 ? `+${amount}` : `${amount}`)).join(' or ');
-      return `Field "${field}" of ${NEWS_CLASS} can only change by an Increment of ${allowed}`;
+      return `Field "${field}" of ${ARTICLE_CLASS} can only change by an Increment of ${allowed}`;
     }
   }
   return null;
@@ -76,7 +75,7 @@ export interface AfterFindRequest {
 }
 
 export function registerNewsRules(Parse: CloudParse): void {
-  Parse.Cloud.beforeSave(NEWS_CLASS, (request) => {
+  Parse.Cloud.beforeSave(ARTICLE_CLASS, (request) => {
     if (request.master) return;
     const changes: Record<string, unknown> = {};
     for (const key of request.object.dirtyKeys()) {

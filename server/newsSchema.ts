@@ -1,10 +1,10 @@
 import pg from 'pg';
-import { FEED_KEY } from '../ingest/feedArticle';
+import { ARTICLE_CLASS, type ArticleField } from '../src/core/backendNames';
 import { CLASS_PERMISSIONS, databaseSql } from './backendRules';
-import { NEWS_CLASS } from './newsRules';
+import { FEED_KEY } from './ingest/feedArticle';
 import { describeError, masterRequest, type RestResult, type RestTarget } from './rest';
 
-const FIELDS: Record<string, { type: string }> = {
+const FIELDS: Record<ArticleField | typeof FEED_KEY, { type: string }> = {
   title: { type: 'String' },
   text: { type: 'String' },
   category: { type: 'String' },
@@ -35,10 +35,10 @@ export async function applyNewsSchema(target: RestTarget, databaseURI: string): 
   const schemas = await masterRequest<{ results?: SchemaAnswer[] }>(target, 'GET', '/schemas');
   if (!schemas.ok) return schemas;
   const existing = new Map((schemas.body.results ?? []).map((schema) => [schema.className, schema]));
-  const news = await applyNewsClass(target, existing.get(NEWS_CLASS));
+  const news = await applyNewsClass(target, existing.get(ARTICLE_CLASS));
   if (!news.ok) return news;
   for (const [className, permissions] of Object.entries(CLASS_PERMISSIONS)) {
-    if (className === NEWS_CLASS) continue;
+    if (className === ARTICLE_CLASS) continue;
     const applied = await applyClassPermissions(target, className, permissions, existing.has(className));
     if (!applied.ok) return applied;
   }
@@ -46,21 +46,21 @@ export async function applyNewsSchema(target: RestTarget, databaseURI: string): 
 }
 
 async function applyNewsClass(target: RestTarget, current: SchemaAnswer | undefined): Promise<SetUp> {
-  const path = `/schemas/${NEWS_CLASS}`;
+  const path = `/schemas/${ARTICLE_CLASS}`;
   if (!current) {
     const created = await masterRequest(target, 'POST', path, {
-      className: NEWS_CLASS,
+      className: ARTICLE_CLASS,
       fields: FIELDS,
-      classLevelPermissions: CLASS_PERMISSIONS[NEWS_CLASS],
+      classLevelPermissions: CLASS_PERMISSIONS[ARTICLE_CLASS],
     });
     return created.ok ? { ok: true } : created;
   }
   const known = current.fields ?? {};
   const missing = Object.fromEntries(Object.entries(FIELDS).filter(([name]) => !(name in known)));
   const updated = await masterRequest(target, 'PUT', path, {
-    className: NEWS_CLASS,
+    className: ARTICLE_CLASS,
     fields: missing,
-    classLevelPermissions: CLASS_PERMISSIONS[NEWS_CLASS],
+    classLevelPermissions: CLASS_PERMISSIONS[ARTICLE_CLASS],
   });
   return updated.ok ? { ok: true } : updated;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerPushDevice } from '../testing/pushDevice';
-import { startTestStack, type TestStack } from '../testing/testStack';
+import { registerPushDevice } from '../dev/testing/pushDevice';
+import { startTestStack, type TestStack } from '../dev/testing/testStack';
 import { latestPushOutcome, sendRefreshPush } from './push';
 
 describe('refresh push through the local stack', () => {

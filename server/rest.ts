@@ -1,4 +1,4 @@
-/** Small Parse REST client for the dev tools and tests: the master key never leaves dev/. */
+/** Small Parse REST client with the master key, for the backend's own jobs and set-up, the dev tools and the tests. */
 
 export interface RestTarget {
   serverURL: string;

@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import { makeArticleFields } from '../../dev/demo/articleFixture';
 import { createArticles } from '../../dev/stack/articlesApi';
-import type { RestTarget } from '../../dev/stack/rest';
+import type { RestTarget } from '../../server/rest';
 
 const TABLE = '"NewsV2"';
 const SPAN_DAYS = 730;

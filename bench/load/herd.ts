@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type pg from 'pg';
 import { makeArticleFields } from '../../dev/demo/articleFixture';
 import { createArticles } from '../../dev/stack/articlesApi';
-import type { RestTarget } from '../../dev/stack/rest';
+import type { RestTarget } from '../../server/rest';
 import { newestCreatedAt } from './articles';
 import type { Child } from './children';
 import { treeCpuSeconds } from './cpu';

@@ -1,4 +1,5 @@
-import { type ArticleFields, articlePagePath, type ParseDate, parseDate } from './demoArticles';
+import type { ArticleFields, ParseDate } from '../../src/core/backendNames';
+import { articlePagePath, parseDate } from './demoArticles';
 import { picturePath } from './media';
 
 /** What a test may give for an article: any field, a plain date for pubDate, and an objectId. */

@@ -1,25 +1,7 @@
+import type { ArticleFields, ParseDate } from '../../src/core/backendNames';
 import { goalClip, STORY_KINDS, type Story, storyFacts } from './demoStories';
 import { pick, randomSource } from './demoWorld';
 import { PICTURE_NAMES, picturePath } from './media';
-
-export interface ParseDate {
-  __type: 'Date';
-  iso: string;
-}
-
-/** The fields of a NewsV2 article as the REST interface takes them. */
-export interface ArticleFields {
-  title: string;
-  text: string;
-  category: string;
-  pubDate: ParseDate;
-  imageURL: string | null;
-  link: string;
-  videoURL: string;
-  read: number;
-  like: number;
-  copyright: string;
-}
 
 export const DEMO_ARTICLE_COUNT = 30;
 

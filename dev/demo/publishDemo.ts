@@ -1,5 +1,5 @@
+import { latestPushOutcome, sendRefreshPush } from '../../server/push';
 import { countArticles, createArticles } from '../stack/articlesApi';
-import { latestPushOutcome, sendRefreshPush } from '../stack/push';
 import { findRunningStack } from '../stack/runningStack';
 import { demoArticle } from './demoArticles';
 

@@ -1,6 +1,6 @@
-import type { ArticleFields } from '../demo/demoArticles';
-import { NEWS_CLASS } from './newsRules';
-import { masterRequest, type RestResult, type RestTarget } from './rest';
+import { masterRequest, type RestResult, type RestTarget } from '../../server/rest';
+import type { ArticleFields } from '../../src/core/backendNames';
+import { ARTICLE_CLASS } from '../../src/core/backendNames';
 
 export interface CreatedArticle {
   objectId: string;
@@ -27,7 +27,7 @@ export async function createArticles(
     const slice = articles.slice(start, start + BATCH_SIZE);
     const answer = await masterRequest<BatchAnswer>(target, 'POST', '/batch', {
       transaction: articles.length <= BATCH_SIZE,
-      requests: slice.map((body) => ({ method: 'POST', path: `${prefix}/classes/${NEWS_CLASS}`, body })),
+      requests: slice.map((body) => ({ method: 'POST', path: `${prefix}/classes/${ARTICLE_CLASS}`, body })),
     });
     if (!answer.ok) return answer;
     if (!Array.isArray(answer.body)) return failure(answer.status, 'batch answer is not a list');
@@ -51,7 +51,7 @@ export async function countArticles(target: RestTarget): Promise<RestResult<numb
   const answer = await masterRequest<{ count?: unknown }>(
     target,
     'GET',
-    `/classes/${NEWS_CLASS}?${EXACT_COUNT}`,
+    `/classes/${ARTICLE_CLASS}?${EXACT_COUNT}`,
   );
   if (!answer.ok) return answer;
   const count = answer.body?.count;
@@ -67,13 +67,13 @@ export async function deleteAllArticles(target: RestTarget): Promise<RestResult<
     const page = await masterRequest<{ results?: Array<{ objectId: string }> }>(
       target,
       'GET',
-      `/classes/${NEWS_CLASS}?keys=objectId&limit=${BATCH_SIZE}`,
+      `/classes/${ARTICLE_CLASS}?keys=objectId&limit=${BATCH_SIZE}`,
     );
     if (!page.ok) return page;
     const ids = (page.body?.results ?? []).map((row) => row.objectId);
     if (ids.length === 0) return { ok: true, status: 200, body: deleted };
     const answer = await masterRequest<BatchAnswer>(target, 'POST', '/batch', {
-      requests: ids.map((id) => ({ method: 'DELETE', path: `${prefix}/classes/${NEWS_CLASS}/${id}` })),
+      requests: ids.map((id) => ({ method: 'DELETE', path: `${prefix}/classes/${ARTICLE_CLASS}/${id}` })),
     });
     if (!answer.ok) return answer;
     deleted += ids.length;

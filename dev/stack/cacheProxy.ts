@@ -33,7 +33,7 @@ export interface CacheProxy {
 
 export type CacheProxyStart = { ok: true; proxy: CacheProxy } | { ok: false; error: string };
 
-const CONFIG_DIR = fileURLToPath(new URL('./nginx/', import.meta.url));
+const CONFIG_DIR = fileURLToPath(new URL('../../server/nginx/', import.meta.url));
 const NGINX_PATHS = ['/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/local/nginx/sbin/nginx'];
 const isRoot = process.getuid?.() === 0;
 // Debian's unprivileged account: nginx started as root runs its workers as this user.
@@ -140,7 +140,7 @@ interface ConfigInput extends CacheProxyOptions {
   dir: string;
 }
 
-/** The http block around the shared files in dev/stack/nginx/, which a production server includes too. */
+/** The http block around the shared files in server/nginx/, which a production server includes too. */
 function nginxConfig(input: ConfigInput): string {
   const at = (...parts: string[]) => quoted(path.join(input.dir, ...parts));
   const include = (name: string) => `include ${quoted(path.join(CONFIG_DIR, name))};`;

@@ -1,11 +1,11 @@
 import type { Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { RequestHandler } from 'express';
-import type { IngestSettings } from '../ingest/ingest';
-import { type BackendLimits, lockedDownOptions, registerBackendRules } from './backendRules';
+import { type BackendLimits, lockedDownOptions, registerBackendRules } from '../../server/backendRules';
+import type { IngestSettings } from '../../server/ingest/ingest';
+import type { CloudParse } from '../../server/newsRules';
+import { FUTURE_DEFAULTS, LOG_LEVELS } from '../../server/parseDefaults';
 import { randomKey } from './keys';
-import type { CloudParse } from './newsRules';
-import { FUTURE_DEFAULTS, LOG_LEVELS } from './parseDefaults';
 
 export interface ParseSettings {
   appId: string;

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { describeError, type RestTarget } from '../../server/rest';
 import { readKeys } from './keys';
-import { describeError, type RestTarget } from './rest';
 import { readRuntime } from './runtimeFile';
 
 const NOT_RUNNING = 'The local Quirvo stack is not running: start it with `npm start`, then try again.';

@@ -1,8 +1,8 @@
+import { ingestConfig } from '../../server/ingest/feedSources';
+import { masterRequest, type RestTarget } from '../../server/rest';
 import { DEMO_ARTICLE_COUNT, demoArticle } from '../demo/demoArticles';
 import { demoConfigParams } from '../demo/demoConfig';
-import { ingestConfig } from '../ingest/feedSources';
 import { countArticles, createArticles } from './articlesApi';
-import { masterRequest, type RestTarget } from './rest';
 
 const INGEST_EVERY_MINUTES = 5;
 

@@ -1,13 +1,13 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
-import type { IngestSettings } from '../ingest/ingest';
-import { scheduleIngest } from '../ingest/schedule';
-import { type BackendLimits, PRODUCTION_LIMITS } from './backendRules';
+import { type BackendLimits, PRODUCTION_LIMITS } from '../../server/backendRules';
+import type { IngestSettings } from '../../server/ingest/ingest';
+import { scheduleIngest } from '../../server/ingest/schedule';
+import { applyNewsSchema } from '../../server/newsSchema';
 import { chooseClusterFolder, dropCluster } from './clusterFolder';
 import { createDashboard, DASHBOARD_PATH } from './dashboard';
 import { type KeysLoad, loadOrCreateKeys, saveKeys } from './keys';
-import { applyNewsSchema } from './newsSchema';
 import { type StartedParse, startParse } from './parseApp';
 import { listen } from './ports';
 import { type RunningPostgres, startPostgres } from './postgres';

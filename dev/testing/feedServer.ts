@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type ServerResponse } from 'node:http';
 import { listen } from '../stack/ports';
 
-const FIXTURES = new URL('../ingest/fixtures/', import.meta.url);
+const FIXTURES = new URL('../../server/ingest/fixtures/', import.meta.url);
 
 /** Addresses that misbehave the way real feed servers do. */
 export const FEED_FAULTS = {
@@ -21,7 +21,7 @@ const HUGE_BYTES = 20 * 1024 * 1024;
 
 export interface FeedServer {
   readonly origin: string;
-  /** The address of a fixture file in dev/ingest/fixtures, or of a feed set with `publish`. */
+  /** The address of a fixture file in server/ingest/fixtures, or of a feed set with `publish`. */
   url(name: string): string;
   /** Serves `text` as the feed `name` from now on. */
   publish(name: string, text: string): void;

@@ -1,12 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { type BackendLimits, PRODUCTION_LIMITS } from '../../server/backendRules';
+import type { IngestSettings } from '../../server/ingest/ingest';
+import { type HttpMethod, masterRequest, masterRequestOrThrow, type RestTarget } from '../../server/rest';
+import { ARTICLE_CLASS } from '../../src/core/backendNames';
 import { type ArticlePartial, makeArticleFields } from '../demo/articleFixture';
-import type { IngestSettings } from '../ingest/ingest';
 import { type CreatedArticle, createArticles, deleteAllArticles } from '../stack/articlesApi';
-import { type BackendLimits, PRODUCTION_LIMITS } from '../stack/backendRules';
-import { NEWS_CLASS } from '../stack/newsRules';
-import { type HttpMethod, masterRequest, masterRequestOrThrow, type RestTarget } from '../stack/rest';
 import { startStack } from '../stack/stack';
 import { type ProxyFault, type RecordedRequest, startTestProxy } from './testProxy';
 import {
@@ -145,7 +145,7 @@ export async function startTestStack(options: TestStackOptions = {}): Promise<Te
       const answer = await masterRequest<Record<string, unknown>>(
         target,
         'GET',
-        `/classes/${NEWS_CLASS}/${objectId}`,
+        `/classes/${ARTICLE_CLASS}/${objectId}`,
       );
       if (answer.ok) return answer.body;
       if (answer.status === 404) return null;

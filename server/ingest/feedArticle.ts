@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-// Types only: the backend's Cloud Code loads none of the demo content.
-import type { ArticleFields } from '../demo/demoArticles';
+import { type ArticleFields, GOAL_CATEGORY } from '../../src/core/backendNames';
 import type { FeedItem } from './feedItems';
 import { type FeedSource, isWebAddress } from './feedSources';
 import { toPlainLine, toPlainText } from './plainText';
@@ -38,7 +37,7 @@ export function articleOf(
     article: {
       title,
       text: toPlainText(item.html ?? ''),
-      category: source.kind === 'goal' ? 'goal' : source.name,
+      category: source.kind === 'goal' ? GOAL_CATEGORY : source.name,
       pubDate: { __type: 'Date', iso: (Number.isNaN(date) ? firstSeen : new Date(date)).toISOString() },
       imageURL: item.imageURL !== undefined && isWebAddress(item.imageURL) ? item.imageURL : null,
       // The app opens only web addresses; anything else would be a dead button at best.

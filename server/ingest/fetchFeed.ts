@@ -1,4 +1,4 @@
-import { describeError } from '../stack/rest';
+import { describeError } from '../rest';
 import { isWebAddress } from './feedSources';
 
 export interface FetchLimits {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_FEED_PATH } from '../demo/demoFeed';
-import { NEWS_CLASS } from '../stack/newsRules';
-import { masterRequest, type RestTarget } from '../stack/rest';
-import { FEED_FAULTS, type FeedServer, rssOf, startFeedServer } from '../testing/feedServer';
-import { registerPushDevice } from '../testing/pushDevice';
-import { startTestStack, type TestStack } from '../testing/testStack';
+import { DEMO_FEED_PATH } from '../../dev/demo/demoFeed';
+import { FEED_FAULTS, type FeedServer, rssOf, startFeedServer } from '../../dev/testing/feedServer';
+import { registerPushDevice } from '../../dev/testing/pushDevice';
+import { startTestStack, type TestStack } from '../../dev/testing/testStack';
+import { ARTICLE_CLASS } from '../../src/core/backendNames';
+import { masterRequest, type RestTarget } from '../rest';
 import { FEED_KEY } from './feedArticle';
 import { type FeedSource, ingestConfig } from './feedSources';
 import { INGEST_DEFAULTS } from './ingest';
@@ -39,7 +39,7 @@ describe('the ingest job against the local stack and feeds served on this machin
   const articles = async () => {
     const answer = await stack.master<{ results: Array<Record<string, unknown>> }>(
       'GET',
-      `/classes/${NEWS_CLASS}?limit=1000&order=createdAt`,
+      `/classes/${ARTICLE_CLASS}?limit=1000&order=createdAt`,
     );
     return answer.results;
   };
@@ -204,7 +204,7 @@ describe('the ingest job against the local stack and feeds served on this machin
     expect(new Set(burst.map((article) => article.title)).size).toBe(40);
     // What decides between the two: the database refuses a second article with the same key.
     const { objectId, createdAt, updatedAt, ...copy } = burst[0] ?? {};
-    const again = await masterRequest(target, 'POST', `/classes/${NEWS_CLASS}`, copy);
+    const again = await masterRequest(target, 'POST', `/classes/${ARTICLE_CLASS}`, copy);
     expect(again).toMatchObject({ ok: false, code: 137 });
     expect((await pushes()).length - before).toBe(newCounts.filter((count) => count > 0).length);
   });

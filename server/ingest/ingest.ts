@@ -1,5 +1,5 @@
-import { sendRefreshPush } from '../stack/push';
-import { masterRequest, type RestTarget } from '../stack/rest';
+import { sendRefreshPush } from '../push';
+import { masterRequest, type RestTarget } from '../rest';
 import { articleOf, type FeedArticle } from './feedArticle';
 import { readFeed } from './feedItems';
 import { FEEDS_KEY, type FeedSource, readFeedSources } from './feedSources';

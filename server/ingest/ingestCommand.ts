@@ -1,25 +1,23 @@
 /**
- * `npm run ingest`: runs the ingest job once and prints its log. Against the local stack by
- * default; with PARSE_SERVER_URL, PARSE_SERVER_APPLICATION_ID and PARSE_SERVER_MASTER_KEY set, against
- * that backend (the master key must be accepted from this host).
+ * `npm run ingest`: runs the ingest job once and prints its log, against the backend that
+ * PARSE_SERVER_URL, PARSE_SERVER_APPLICATION_ID and PARSE_SERVER_MASTER_KEY name (the master key must
+ * be accepted from this host). The npm script fills them in for the local stack when they are unset.
  */
-import type { RestTarget } from '../stack/rest';
-import { findRunningStack } from '../stack/runningStack';
+import type { RestTarget } from '../rest';
 import { runIngestJob } from './jobRun';
 
-async function target(): Promise<RestTarget | string> {
+function target(): RestTarget | string {
   const {
     PARSE_SERVER_URL: url,
     PARSE_SERVER_APPLICATION_ID: appId,
     PARSE_SERVER_MASTER_KEY: masterKey,
   } = process.env;
   if (url && appId && masterKey) return { serverURL: url.replace(/\/$/, ''), appId, masterKey };
-  const stack = await findRunningStack();
-  return stack.ok ? stack.target : stack.error;
+  return 'Set PARSE_SERVER_URL, PARSE_SERVER_APPLICATION_ID and PARSE_SERVER_MASTER_KEY (as for the Parse Server itself).';
 }
 
 async function main(): Promise<number> {
-  const backend = await target();
+  const backend = target();
   if (typeof backend === 'string') {
     console.error(backend);
     return 1;

@@ -1,4 +1,4 @@
-import type { RestTarget } from '../stack/rest';
+import type { RestTarget } from '../rest';
 import { INGEST_DEFAULTS, type IngestSettings, runIngest } from './ingest';
 
 /** The Cloud Code job's name: POST /jobs/ingestFeeds with the master key runs it. */

@@ -1,4 +1,4 @@
-import { masterRequest, type RestTarget } from '../stack/rest';
+import { masterRequest, type RestTarget } from '../rest';
 import { INGEST_JOB } from './ingestJob';
 
 export type JobRun = { ok: true; status: string; message: string } | { ok: false; error: string };

@@ -1,4 +1,4 @@
-import { masterRequest, type RestTarget } from '../stack/rest';
+import { masterRequest, type RestTarget } from '../rest';
 import { INTERVAL_KEY, readInterval } from './feedSources';
 import { runIngestJob } from './jobRun';
 

@@ -1,5 +1,5 @@
-import { NEWS_CLASS } from '../stack/newsRules';
-import { masterRequest, type RestTarget } from '../stack/rest';
+import { ARTICLE_CLASS } from '../../src/core/backendNames';
+import { masterRequest, type RestTarget } from '../rest';
 import { FEED_KEY, type FeedArticle } from './feedArticle';
 
 /** Parse Server's code for a write that a unique index refused. */
@@ -38,7 +38,7 @@ export async function storeNew(target: RestTarget, articles: readonly FeedArticl
       result.known++;
       continue;
     }
-    const created = await masterRequest(target, 'POST', `/classes/${NEWS_CLASS}`, article);
+    const created = await masterRequest(target, 'POST', `/classes/${ARTICLE_CLASS}`, article);
     if (created.ok) result.stored.push(article);
     else if (created.code === DUPLICATE_VALUE) result.known++;
     else result.problems.push(`"${article.title}" not stored: ${created.error}`);
@@ -56,7 +56,7 @@ async function knownKeys(target: RestTarget, keys: readonly string[]): Promise<K
     const answer = await masterRequest<{ results?: Array<Record<string, unknown>> }>(
       target,
       'GET',
-      `/classes/${NEWS_CLASS}?where=${where}&keys=${FEED_KEY}&limit=${slice.length}`,
+      `/classes/${ARTICLE_CLASS}?where=${where}&keys=${FEED_KEY}&limit=${slice.length}`,
     );
     if (!answer.ok) return answer;
     for (const row of answer.body.results ?? []) {
