@@ -3,8 +3,10 @@ import { readFileSync, writeFileSync } from 'node:fs';
 
 /**
  * Writes the import rules of biome.json's `overrides` from the layers of src/: each folder may import
- * only itself and the folders before it (README, "Layout"). Run `npx tsx scripts/layers.ts` after
- * adding a folder; the rest of biome.json is left as it is.
+ * only itself and the folders before it (README, "Layout"). Beside them, server/ (what a production
+ * backend runs) imports nothing of the rest but the names it shares with the app, and the app imports
+ * neither server/ nor dev/. Run `npx tsx scripts/layers.ts` after adding a folder; the rest of
+ * biome.json is left as it is.
  */
 const LAYERS = ['core', 'l10n', 'platform', 'backend', 'news', 'background', 'ads', 'app', 'screens'];
 /** Layers that may not import a layer before them. */
@@ -12,6 +14,8 @@ const SKIPPED: Record<string, string[]> = { platform: ['l10n'], screens: ['backe
 /** Below every layer: the assembly of contexts, the entry points and the tests' helpers. */
 const ABOVE = ['contexts', 'sw', 'main', 'testing'];
 const IMPLEMENTATIONS = ['web', 'native', 'runner'];
+/** The one module of src/ that server/ may import, without its folder. */
+const SHARED_WITH_SERVER = 'core/backendNames';
 
 type Pattern = { group: string[]; message: string };
 
@@ -25,6 +29,20 @@ const noDev: Pattern = {
   group: ['**/dev/**'],
   message: 'dev/ is for the local stack and tests, never the app.',
 };
+const noServer: Pattern = {
+  group: ['**/server/**'],
+  message: `server/ is the backend's own code: the app shares with it only src/${SHARED_WITH_SERVER}.ts.`,
+};
+const serverOnly: Pattern[] = [
+  {
+    group: ['**/dev/**', '**/e2e/**', '**/bench/**', '**/scripts/**'],
+    message: 'server/ is what a production backend loads or runs: dev/ may import it, never the reverse.',
+  },
+  {
+    group: ['**/src/**', `!**/src/${SHARED_WITH_SERVER}`],
+    message: `server/ takes from the app only the names they share, in src/${SHARED_WITH_SERVER}.ts.`,
+  },
+];
 const implementations: Pattern = {
   group: IMPLEMENTATIONS.flatMap((name) => folder(`platform/${name}`)),
   message:
@@ -53,7 +71,7 @@ function layerPatterns(layer: string, tests: boolean): Pattern[] {
   ];
   const patterns = forbidden.map((name) => ({ group: folder(name), message }));
   if (tests) return patterns;
-  return [...patterns, ...(index > LAYERS.indexOf('platform') ? [implementations] : []), noDev];
+  return [...patterns, ...(index > LAYERS.indexOf('platform') ? [implementations] : []), noDev, noServer];
 }
 
 const overrides = [
@@ -69,12 +87,15 @@ const overrides = [
         message: 'Nothing imports an entry point; contexts take nothing from testing/.',
       })),
       noDev,
+      noServer,
     ],
   ),
   override(
     ['src/contexts/**/*.test.ts'],
     ['sw', 'main'].map((name) => ({ group: folder(name), message: 'Nothing imports an entry point.' })),
   ),
+  // Its tests run the rules against the test stacks and the app's own code.
+  override(['server/**', '!server/**/*.test.ts'], serverOnly),
   override(
     ['bench/**'],
     [
