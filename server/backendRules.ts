@@ -3,6 +3,9 @@
  * production Parse Server alike. The client key ships inside the app, so anything it allows,
  * anyone may do: the app reads articles and the configuration, counts reads and likes, and
  * registers its own installation; everything else needs the master key.
+ *
+ * server/ holds what a production backend loads or runs; it imports nothing of dev/ (the local
+ * stack, which runs it) and of the app only src/core/backendNames.ts, the names both use.
  */
 import { readFile } from 'node:fs/promises';
 import { ARTICLE_CLASS } from '../src/core/backendNames';

@@ -1,4 +1,7 @@
-/** Small Parse REST client with the master key, for the backend's own jobs and set-up, the dev tools and the tests. */
+/**
+ * Small Parse REST client with the master key, for the backend's own job and set-up, the dev tools
+ * and the tests; the app has its own, which never holds that key.
+ */
 
 export interface RestTarget {
   serverURL: string;
