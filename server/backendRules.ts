@@ -8,11 +8,11 @@
  * stack, which runs it) and of the app only src/core/backendNames.ts, the names both use.
  */
 import { readFile } from 'node:fs/promises';
-import { ARTICLE_CLASS } from '../src/core/backendNames';
+import { ARTICLE_CLASS, INSTALLATION_CLASS } from '../src/core/backendNames';
 import { FEED_KEY } from './ingest/feedArticle';
 import { INGEST_DEFAULTS, type IngestSettings } from './ingest/ingest';
 import { INGEST_JOB, ingestJob } from './ingest/ingestJob';
-import { INSTALLATION_CLASS, refuseInstallationWrite } from './installationRules';
+import { refuseInstallationWrite } from './installationRules';
 import { type BeforeSaveRequest, type CloudParse, registerNewsRules } from './newsRules';
 
 /** One entry of Parse Server's `rateLimit` option. */

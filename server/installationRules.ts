@@ -5,8 +5,6 @@
  * connections wherever a client likes.
  */
 
-export const INSTALLATION_CLASS = '_Installation';
-
 /**
  * Hosts of the browser vendors' Web Push services: Chromium-based browsers (Firebase Cloud
  * Messaging), Firefox (Mozilla's autopush), Safari (Apple), and Edge (Windows Push Notification

@@ -1,7 +1,8 @@
+import { REFRESH_COMMAND } from '../src/core/backendNames';
 import { masterRequest, type RestTarget } from './rest';
 
 /** The data of the refresh push: the app's handlers look for the command "refresh". */
-export const REFRESH_DATA = { cmd: 'refresh' } as const;
+export const REFRESH_DATA = { cmd: REFRESH_COMMAND } as const;
 
 const DEVICES = { deviceType: { $in: ['web', 'android', 'ios'] }, deviceToken: { $exists: true } };
 

@@ -1,10 +1,9 @@
+import { INSTALLATION_CLASS } from '../core/backendNames';
 import type { Logger } from '../core/logger';
 import type { PreferencesStore } from '../platform/preferences';
 import type { BackendClient, BackendResponse } from './client';
 import { isJsonObject } from './codec';
 import { ParseRecord } from './record';
-
-export const INSTALLATION_CLASS = '_Installation';
 
 /** What the device says of itself, sent with every create and save. */
 export interface DeviceFields {

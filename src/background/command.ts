@@ -1,7 +1,7 @@
+import { REFRESH_COMMAND } from '../core/backendNames';
+
 /** The data convention of push messages: the entry "data" holds JSON whose "cmd" is "refresh". */
 export type CommandTest = { ok: true; refreshes: boolean } | { ok: false; error: string };
-
-export const REFRESH_COMMAND = 'refresh';
 
 export function commandTest(data: Readonly<Record<string, unknown>>): CommandTest {
   const text = data.data;

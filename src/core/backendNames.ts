@@ -1,9 +1,13 @@
 /**
- * Names the app and the backend's own code (server/) both use: the article class and its fields as
- * the REST interface carries them. The one file of src/ that server/ may import, so it imports nothing.
+ * Names the app and the backend's own code (server/) both use: the classes, the article's fields as
+ * the REST interface carries them, the push command. The one file of src/ that server/ may import,
+ * so it imports nothing.
  */
 export const ARTICLE_CLASS = 'NewsV2';
+export const INSTALLATION_CLASS = '_Installation';
 export const GOAL_CATEGORY = 'goal';
+/** The "cmd" of a push's data that makes the app fetch what is new. */
+export const REFRESH_COMMAND = 'refresh';
 
 export interface ParseDate {
   __type: 'Date';
