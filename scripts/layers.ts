@@ -14,7 +14,7 @@ const SKIPPED: Record<string, string[]> = { platform: ['l10n'], screens: ['backe
 /** Below every layer: the assembly of contexts, the entry points and the tests' helpers. */
 const ABOVE = ['contexts', 'sw', 'main', 'testing'];
 const IMPLEMENTATIONS = ['web', 'native', 'runner'];
-/** The one module of src/ that server/ may import, without its folder. */
+/** The one module of src/ that server/ may import, as its path under src/ without the extension. */
 const SHARED_WITH_SERVER = 'core/backendNames';
 
 type Pattern = { group: string[]; message: string };
