@@ -3,7 +3,7 @@ import { useFrame, useTexts } from './context';
 import { Icon, IconButton } from './Icon';
 import { bookmarkFilledIcon, bookmarkIcon, shareIcon } from './icons';
 import { useReader } from './readerHooks';
-import './readerPages.css';
+import './ArticleBarActions.css';
 
 /** The article screen's own actions in its bar: share it, save it. */
 export function ArticleBarActions({ article }: { article: Article }) {

@@ -4,6 +4,7 @@ import { ArticleScreen } from './ArticleScreen';
 import { useFrame, useTexts } from './context';
 import { Spinner } from './Icon';
 import { DialogBar, StackDialog } from './StackDialog';
+import './readerPages.css';
 
 /** An article opened by its address: found on the device or the backend, or said to be unavailable. */
 export function ArticleLinkPage({ objectId }: { objectId: string }) {

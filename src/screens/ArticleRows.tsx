@@ -1,7 +1,7 @@
 import { formatArticleDate } from '../core/dates';
 import type { Article } from '../news/article';
 import { useFrame } from './context';
-import './readerPages.css';
+import './ArticleRows.css';
 
 /** Short rows of articles (search results, saved articles); a tap opens the article. */
 export function ArticleRows({ articles }: { articles: readonly Article[] }) {

@@ -12,6 +12,7 @@ import { LikeButton } from './LikeButton';
 import { Picture } from './Picture';
 import { DialogBar, StackDialog } from './StackDialog';
 import { YouTubePlayer } from './YouTubePlayer';
+import './ArticleScreen.css';
 
 /** One article in full, as a full-screen dialog page; opening it counts a read. */
 export function ArticleScreen({ article }: { article: Article }) {

@@ -19,6 +19,7 @@ import { usePermissionState } from './NotificationBanner';
 import { ReaderDrawerEntries } from './ReaderDrawerEntries';
 import { StackDialog } from './StackDialog';
 import { showToast } from './toast';
+import './Drawer.css';
 
 function Entry({
   icon,

@@ -8,6 +8,7 @@ import { NewsList } from './NewsList';
 import { NotificationBanner } from './NotificationBanner';
 import { OfflineNote } from './OfflineNote';
 import { useListFromTop } from './readerHooks';
+import './HomeScreen.css';
 
 const EDGE = 24;
 const SWIPE = 40;

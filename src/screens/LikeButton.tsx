@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTexts } from './context';
 import { Icon } from './Icon';
 import { heartFilledIcon, heartIcon } from './icons';
+import './LikeButton.css';
 
 const BURST_MS = 1000;
 const COUNT_MS = 500;

@@ -9,6 +9,7 @@ import { playIcon } from './icons';
 import { Picture } from './Picture';
 import { UnreadMark } from './ReaderControls';
 import { useLongPress } from './readerHooks';
+import './NewsCard.css';
 
 export const NewsCard = memo(function NewsCard({
   article,

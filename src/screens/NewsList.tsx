@@ -7,6 +7,7 @@ import { Spinner } from './Icon';
 import { NewsCard } from './NewsCard';
 import { PictureWaits } from './Picture';
 import { PullToRefresh } from './PullToRefresh';
+import './NewsList.css';
 
 /** A picture slower than this is shown late rather than holding the whole list back. */
 const FIRST_SCREEN_WAIT_MS = 500;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { MyAppState } from '../app/MyAppState';
 import { useAppState } from './context';
+import './NotificationBanner.css';
 
 /**
  * The browser answers the permission question with a synchronous round trip to itself: read it once,

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useTexts } from './context';
+import './OfflineNote.css';
 
 const SHOWN_MS = 4000;
 

@@ -1,4 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useState } from 'react';
+import './Picture.css';
 
 type Load = 'loading' | 'loaded' | 'failed';
 

@@ -1,6 +1,7 @@
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { Icon } from './Icon';
 import { refreshIcon } from './icons';
+import './PullToRefresh.css';
 
 const TRIGGER = 70;
 

@@ -3,6 +3,7 @@ import { useAppState, useFrame } from './context';
 import { Icon } from './Icon';
 import { starIcon, starOutlineIcon } from './icons';
 import { StackDialog } from './StackDialog';
+import './RateDialog.css';
 
 const STARS = [1, 2, 3, 4, 5];
 

@@ -3,7 +3,7 @@ import type { Article } from '../news/article';
 import { TEXT_SIZE_STEPS } from '../news/textSize';
 import { useTexts } from './context';
 import { useReader } from './readerHooks';
-import './reader.css';
+import './ReaderControls.css';
 
 /** The dot on the card of an article not opened yet on this device. */
 export function UnreadMark({ article }: { article: Article }) {

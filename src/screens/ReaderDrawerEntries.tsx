@@ -3,7 +3,7 @@ import { useFrame, useTexts } from './context';
 import { Icon } from './Icon';
 import { bookmarkIcon, markReadIcon, textSizeIcon } from './icons';
 import { useReader } from './readerHooks';
-import './readerPages.css';
+import './ReaderDrawerEntries.css';
 
 /** The drawer's entries for saved articles, read marks and the text size: a list of their own below its list. */
 export function ReaderDrawerEntries() {

@@ -2,6 +2,7 @@ import { ArticleRows } from './ArticleRows';
 import { useFrame, useTexts } from './context';
 import { useReader } from './readerHooks';
 import { DialogBar, StackDialog } from './StackDialog';
+import './readerPages.css';
 
 /** The saved articles, last saved first, from their own copies. */
 export function SavedPage() {

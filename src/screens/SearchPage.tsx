@@ -4,6 +4,8 @@ import { ArticleRows } from './ArticleRows';
 import { useFrame, useTexts } from './context';
 import { Spinner } from './Icon';
 import { DialogBar, StackDialog } from './StackDialog';
+import './readerPages.css';
+import './SearchPage.css';
 
 /** Rows drawn at most; the count says how many more matched. */
 const SHOWN = 50;

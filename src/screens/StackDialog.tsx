@@ -2,6 +2,7 @@ import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { useTexts } from './context';
 import { Icon } from './Icon';
 import { closeIcon } from './icons';
+import './StackDialog.css';
 
 /**
  * A page of the stack as a native modal dialog: focus stays inside, Esc asks to close, the page

@@ -5,6 +5,7 @@ import { IconButton, Spinner } from './Icon';
 import { openIcon } from './icons';
 import { useOnline } from './OfflineNote';
 import { DialogBar, StackDialog } from './StackDialog';
+import './WebPageScreen.css';
 
 /**
  * What a framed page may do: run its scripts, send its forms and open links in a new tab of the

@@ -2,6 +2,7 @@ import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, use
 import type { Logger } from '../core/logger';
 import type { LoadVideoPlayer, YouTubePlayerHandle } from '../platform/video';
 import { useFrame } from './context';
+import './YouTubePlayer.css';
 
 /** The player's parameters; `origin` is added by the page, as the player must talk to it. */
 export const PLAYER_VARS: Readonly<Record<string, string | number>> = {
