@@ -19,65 +19,23 @@ import {
   setupNotifications,
 } from '../background/notifications';
 import { foregroundMessage } from '../background/pushHandlers';
-import type { Clock } from '../core/clock';
 import type { Logger } from '../core/logger';
 import { INSTALLATION_KEY, NOTIFICATION_OFFER_DECLINED_KEY } from '../core/names';
 import type { Settings } from '../core/settings';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 import type { Article } from '../news/article';
-import { type Connection, type ConnectionDeps, initParse } from '../news/connection';
+import { type Connection, initParse } from '../news/connection';
 import { getNewsLocally, type ListDeps, refreshNews } from '../news/listController';
 import { getConfigs, initInstallation, type RegistrationDeps, registerPushToken } from '../news/registration';
 import { type SyncCount, syncNews } from '../news/sync';
-import type { AdsService, BannerAd } from '../platform/ads';
-import type { WatchAppLinks } from '../platform/appLinks';
-import type { WatchLifecycle } from '../platform/lifecycle';
-import type { LocalNotifications } from '../platform/notifications';
-import type { PreferencesStore } from '../platform/preferences';
-import type { PushPermission, PushPermissionResult, PushService } from '../platform/push';
-import type { InAppReview } from '../platform/review';
-import type { Sharing } from '../platform/share';
+import type { BannerAd } from '../platform/ads';
+import type { PushPermission, PushPermissionResult } from '../platform/push';
 import type { LoadVideoPlayer } from '../platform/video';
+import type { AppContext } from './appContext';
 import { ArticleActions } from './articleActions';
 import { LifecycleEventHandler } from './lifecycle';
 import { type RateAnswer, RatingFlow } from './rating';
 import { ReaderState } from './reader';
-
-/** Everything the root state needs from its execution context, built once by the entry point. */
-export interface AppContext {
-  settings: Settings;
-  logger: Logger;
-  clock: Clock;
-  prefs: () => Promise<PreferencesStore>;
-  /** The first screen's articles, where the store can give them before it is read whole. */
-  firstScreen?: () => Promise<readonly Article[] | undefined>;
-  /** Told each time the home list is shown; the first time, the first screen is on the glass. */
-  listShown?: () => void;
-  connection: Omit<ConnectionDeps, 'settings' | 'logger' | 'prefs'>;
-  push: PushService;
-  /** Asking for notifications; only ever on a user action. */
-  pushPermission: PushPermission;
-  notifications: LocalNotifications;
-  initBackgroundTask: (fetchInterval: number) => Promise<void>;
-  /** Wake-ups of the background scheduler that arrive while the app is in front. */
-  watchBackgroundFetch: (listener: (wakeUp: WakeUp) => void) => void;
-  /** Reports lifecycle changes; the root lives as long as its context, so nothing stops them. */
-  watchLifecycle: WatchLifecycle;
-  releaseSplash: () => void;
-  ads: AdsService;
-  sharing: Sharing;
-  /** The store's own rating prompt, where the platform has one. */
-  review?: InAppReview;
-  /** The goal videos' player. */
-  loadVideoPlayer: LoadVideoPlayer;
-  /** The texts of the device's language, taken before the first build. */
-  localizations: AppLocalizations;
-  newId: () => string;
-  /** The app's own web address, which article links start with. */
-  appAddress: string;
-  /** App links handed to the phone apps by the system. */
-  watchAppLinks?: WatchAppLinks;
-}
 
 type Listener = () => void;
 
