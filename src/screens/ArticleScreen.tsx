@@ -17,7 +17,7 @@ import { YouTubePlayer } from './YouTubePlayer';
 export function ArticleScreen({ article }: { article: Article }) {
   const { state, pages } = useFrame();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [liked, setLiked] = useState(() => state.isLiked(article));
+  const [liked, setLiked] = useState(() => state.articles.isLiked(article));
   const onBack = useRef<() => void>(() => {});
 
   useEffect(() => {
@@ -32,7 +32,7 @@ export function ArticleScreen({ article }: { article: Article }) {
   }, [state, article]);
 
   const texts = useTexts();
-  const like = (before: boolean) => setLiked(state.toggleLike(article, before, rebuild, setLiked));
+  const like = (before: boolean) => setLiked(state.articles.like(article, before, rebuild, setLiked));
 
   // The bar stays outside the boundary: a page whose article cannot be drawn can still be closed.
   return (
