@@ -43,7 +43,7 @@ import { ValueStore } from './store';
 /**
  * The root state: the app's own start-up and the actions of the home screen and the drawer. What
  * they show lives in small stores, each with its own subscription (configuration, list, notification
- * offer, reader, texts, banner), so that a change redraws only what shows it.
+ * offer, reader, per-article counters, texts, banner), so that a change redraws only what shows it.
  */
 export class MyAppState {
   readonly config = new ConfigStore();
@@ -302,7 +302,7 @@ export class MyAppState {
   /** An article screen's creation; the screen calls the result's `onBack` and `close` as it is left. */
   articleOpened(article: Article, rebuild: () => void): ArticleAds {
     return ArticleAds.open(this.adDeps, this.interstitialAdCount, rebuild, () =>
-      this.articles.opened(article, rebuild),
+      this.articles.opened(article),
     );
   }
 

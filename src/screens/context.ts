@@ -1,8 +1,9 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { MyAppState } from '../app/MyAppState';
 import type { Page, PageStack } from '../app/pageStack';
 import type { Store } from '../app/store';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
+import type { Article } from '../news/article';
 
 export interface Frame {
   state: MyAppState;
@@ -36,6 +37,16 @@ export function useStoreValue<S extends Store, T>(store: S, select: (store: S) =
 export function useTexts(): AppLocalizations {
   const { texts } = useFrame().state;
   return useSyncExternalStore(texts.subscribe, texts.getSnapshot);
+}
+
+/** Re-renders the caller when this article's counters or its like change, and only then. */
+export function useArticleCounters(article: Article): void {
+  const { articles } = useFrame().state;
+  const subscribe = useCallback(
+    (listener: () => void) => articles.subscribe(article, listener),
+    [articles, article],
+  );
+  useSyncExternalStore(subscribe, () => articles.version(article));
 }
 
 export function usePages(): readonly Page[] {
