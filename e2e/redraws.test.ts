@@ -1,9 +1,10 @@
 import path from 'node:path';
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { DEMO_LINKS } from '../dev/stack/buildApp';
 import { type AppServer, serveApp } from '../dev/testing/appServer';
 import { test as base, expect, openApp } from './support/fixtures';
-import { openArticle } from './support/screens';
+import { articleScreen, openArticle } from './support/screens';
 
 /**
  * The production build with the render counter switched on, and with the components' names kept
@@ -39,36 +40,80 @@ const test = base.extend<object, { app: AppServer }>({
 
 type Counts = Record<string, number>;
 
-function difference(after: Counts, before: Counts): Counts {
+/** What each component drew while `act` ran, once the page is quiet again. */
+async function rendersDuring(page: Page, act: () => Promise<void>): Promise<Counts> {
+  const counts = () => page.evaluate(() => ({ ...(globalThis as { renderCounts?: Counts }).renderCounts }));
+  const before = await counts();
+  expect(Object.keys(before)).toContain('HomeScreen');
+  await act();
+  // Nothing more comes: the last redraw request has been answered.
+  let after = await counts();
+  for (let quiet = false; !quiet; ) {
+    await page.waitForTimeout(300);
+    const now = await counts();
+    quiet = JSON.stringify(now) === JSON.stringify(after);
+    after = now;
+  }
   const drawn: Counts = {};
   for (const [name, count] of Object.entries(after)) {
     const more = count - (before[name] ?? 0);
     if (more > 0) drawn[name] = more;
   }
+  const total = Object.values(drawn).reduce((sum, count) => sum + count, 0);
+  console.log(`${test.info().title}: ${total} renders ${JSON.stringify(drawn)}`);
   return drawn;
 }
 
-test("a like redraws the open article's heart, not the list or the app", async ({ page, app, backend }) => {
-  const [created] = await backend.createArticles([
-    { title: 'Cup final tickets', like: 9 },
-    { title: 'Training resumes', like: 2 },
-  ]);
-  await openApp(page, app.url);
-  const screen = await openArticle(page, 'Cup final tickets');
-  await expect(screen.getByTitle('Times read')).toHaveText('1');
-  const counts = () => page.evaluate(() => ({ ...(globalThis as { renderCounts?: Counts }).renderCounts }));
-  const before = await counts();
-  expect(Object.keys(before).length).toBeGreaterThan(0);
+const ARTICLE = [
+  'ArticleScreen',
+  'StackDialog',
+  'DialogBar',
+  'ArticleBarActions',
+  'ArticleCard',
+  'LinkedText',
+];
 
-  const like = screen.getByRole('button', { name: 'Like' });
-  await like.tap();
-  await expect(like).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(async () => (await backend.getArticle(created?.objectId as string))?.like).toBe(10);
-  // Settled: the backend's answer drawn and the heart's burst over.
-  await expect(like).not.toHaveClass(/bursting/);
-  await page.waitForTimeout(300);
-  const drawn = difference(await counts(), before);
-  const total = Object.values(drawn).reduce((sum, count) => sum + count, 0);
-  console.log(`renders on a like: ${total} ${JSON.stringify(drawn)}`);
-  await expect(like).toHaveText('10');
+test.describe('redraws', () => {
+  let liked = '';
+  test.beforeEach(async ({ page, app, backend }) => {
+    const [created] = await backend.createArticles([
+      { title: 'Cup final tickets', like: 9, read: 3 },
+      { title: 'Training resumes', like: 2 },
+    ]);
+    liked = created?.objectId as string;
+    await openApp(page, app.url);
+    const screen = await openArticle(page, 'Cup final tickets');
+    await expect(screen.getByTitle('Times read')).toHaveText('4');
+  });
+
+  test("a like redraws the open article's counters only", async ({ page, backend }) => {
+    const like = articleScreen(page).getByRole('button', { name: 'Like' });
+    const drawn = await rendersDuring(page, async () => {
+      await like.tap();
+      await expect(like).toHaveAttribute('aria-pressed', 'true');
+      await expect.poll(async () => (await backend.getArticle(liked))?.like).toBe(10);
+      await expect(like).not.toHaveClass(/bursting/);
+    });
+    await expect(like).toHaveText('10');
+    expect(Object.keys(drawn).sort()).toEqual(['ArticleCounters', 'Icon', 'LikeButton']);
+  });
+
+  test('a reload of the list under the open article leaves the article alone', async ({
+    page,
+    consoleLines,
+  }) => {
+    const drawn = await rendersDuring(page, async () => {
+      const reloads = consoleLines.filter((line) => line === 'getNewsLocally ').length;
+      // Leaving the app and coming back reloads the list.
+      await page.evaluate(() => {
+        document.dispatchEvent(new Event('freeze'));
+        document.dispatchEvent(new Event('resume'));
+      });
+      await expect
+        .poll(() => consoleLines.filter((line) => line === 'getNewsLocally ').length)
+        .toBe(reloads + 1);
+    });
+    expect(drawn).toHaveProperty('NewsCard');
+    expect(Object.keys(drawn).filter((name) => ARTICLE.includes(name))).toEqual([]);
+  });
 });
