@@ -20,7 +20,7 @@ export class Store {
   }
 }
 
-/** One value that is replaced, never changed in place: the value is its own snapshot. */
+/** One value, replaced as a whole; each replacement is a change, even by an equal value. */
 export class ValueStore<T> extends Store {
   constructor(private current: T) {
     super();
@@ -31,10 +31,7 @@ export class ValueStore<T> extends Store {
   }
 
   set(value: T): void {
-    if (Object.is(value, this.current)) return;
     this.current = value;
     this.notify();
   }
-
-  getSnapshot = (): T => this.current;
 }

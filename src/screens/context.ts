@@ -33,10 +33,12 @@ export function useStoreValue<S extends Store, T>(store: S, select: (store: S) =
   return useSyncExternalStore(store.subscribe, () => select(store));
 }
 
-/** The texts in force, re-rendering the caller when the language changes. */
+/**
+ * The texts in force, re-rendering the caller when the device's language changes: also to the
+ * same language, as every screen that shows a text is built again then.
+ */
 export function useTexts(): AppLocalizations {
-  const { texts } = useFrame().state;
-  return useSyncExternalStore(texts.subscribe, texts.getSnapshot);
+  return useStore(useFrame().state.texts).value;
 }
 
 /** Re-renders the caller when this article's counters or its like change, and only then. */
