@@ -1,6 +1,6 @@
 /*
- * app/: the root state with its actions and rebuild notifications, the article actions, the page
- * stack and the rating flow. Imports core/ to ads/, never platform/web/ or platform/native/.
+ * app/: the root state with its actions and its small stores, the article actions, the page stack
+ * and the rating flow. Imports core/ to ads/, never platform/web/ or platform/native/.
  */
 
 import { AdHelper } from '../ads/adHelper';
@@ -19,112 +19,61 @@ import {
   setupNotifications,
 } from '../background/notifications';
 import { foregroundMessage } from '../background/pushHandlers';
-import type { Clock } from '../core/clock';
 import type { Logger } from '../core/logger';
-import { INSTALLATION_KEY, NOTIFICATION_OFFER_DECLINED_KEY } from '../core/names';
+import { INSTALLATION_KEY } from '../core/names';
 import type { Settings } from '../core/settings';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 import type { Article } from '../news/article';
-import { type Connection, type ConnectionDeps, initParse } from '../news/connection';
+import { type Connection, initParse } from '../news/connection';
 import { getNewsLocally, type ListDeps, refreshNews } from '../news/listController';
 import { getConfigs, initInstallation, type RegistrationDeps, registerPushToken } from '../news/registration';
 import { type SyncCount, syncNews } from '../news/sync';
-import type { AdsService, BannerAd } from '../platform/ads';
-import type { WatchAppLinks } from '../platform/appLinks';
-import type { WatchLifecycle } from '../platform/lifecycle';
-import type { LocalNotifications } from '../platform/notifications';
-import type { PreferencesStore } from '../platform/preferences';
-import type { PushPermission, PushPermissionResult, PushService } from '../platform/push';
-import type { InAppReview } from '../platform/review';
-import type { Sharing } from '../platform/share';
+import type { BannerAd } from '../platform/ads';
 import type { LoadVideoPlayer } from '../platform/video';
+import type { AppContext } from './appContext';
 import { ArticleActions } from './articleActions';
+import { ConfigStore } from './configStore';
 import { LifecycleEventHandler } from './lifecycle';
-import { type RateAnswer, RatingFlow } from './rating';
+import { ListStore } from './listStore';
+import { NotificationOffer } from './notificationOffer';
+import { RatingFlow } from './rating';
 import { ReaderState } from './reader';
+import { ValueStore } from './store';
 
-/** Everything the root state needs from its execution context, built once by the entry point. */
-export interface AppContext {
-  settings: Settings;
-  logger: Logger;
-  clock: Clock;
-  prefs: () => Promise<PreferencesStore>;
-  /** The first screen's articles, where the store can give them before it is read whole. */
-  firstScreen?: () => Promise<readonly Article[] | undefined>;
-  /** Told each time the home list is shown; the first time, the first screen is on the glass. */
-  listShown?: () => void;
-  connection: Omit<ConnectionDeps, 'settings' | 'logger' | 'prefs'>;
-  push: PushService;
-  /** Asking for notifications; only ever on a user action. */
-  pushPermission: PushPermission;
-  notifications: LocalNotifications;
-  initBackgroundTask: (fetchInterval: number) => Promise<void>;
-  /** Wake-ups of the background scheduler that arrive while the app is in front. */
-  watchBackgroundFetch: (listener: (wakeUp: WakeUp) => void) => void;
-  /** Reports lifecycle changes; the root lives as long as its context, so nothing stops them. */
-  watchLifecycle: WatchLifecycle;
-  releaseSplash: () => void;
-  ads: AdsService;
-  sharing: Sharing;
-  /** The store's own rating prompt, where the platform has one. */
-  review?: InAppReview;
-  /** The goal videos' player. */
-  loadVideoPlayer: LoadVideoPlayer;
-  /** The texts of the device's language, taken before the first build. */
-  localizations: AppLocalizations;
-  newId: () => string;
-  /** The app's own web address, which article links start with. */
-  appAddress: string;
-  /** App links handed to the phone apps by the system. */
-  watchAppLinks?: WatchAppLinks;
-}
-
-type Listener = () => void;
-
-/** The root state: what the home screen and the drawer show, and the app's own start-up. */
+/**
+ * The root state: the app's own start-up and the actions of the home screen and the drawer. What
+ * they show lives in small stores, each with its own subscription (configuration, list, notification
+ * offer, reader, per-article counters, texts, banner), so that a change redraws only what shows it.
+ */
 export class MyAppState {
-  selectedCategory: string | null = null;
-  noNews = false;
-  isLoading = false;
-  categories: string[] = [];
-  boardUrl = '';
-  scheduleUrl = '';
-  topScorerUrl = '';
-  uclBoardUrl = '';
-  uclScheduleUrl = '';
-  uclTopScorerUrl = '';
-  videoScudettoUrl = '';
-  enableScudetto = false;
+  readonly config = new ConfigStore();
+  readonly list = new ListStore();
+  readonly offer: NotificationOffer;
+  readonly reader: ReaderState;
+  readonly articles: ArticleActions;
+  readonly texts: ValueStore<AppLocalizations>;
+  readonly banner = new ValueStore<BannerAd | null>(null);
   readonly ratePrompt: RatingFlow;
-  bannerAd: BannerAd | null = null;
-  localizations: AppLocalizations;
-  deviceToken: string | undefined;
-
-  /** The articles the home screen lists; the process has one root state, so this is process-wide. */
-  news: readonly Article[] = [];
-
-  /** Whether the user put the notification offer off, at this start or before; unknown until read. */
-  notificationOfferDeclined: boolean | undefined;
+  readonly settings: Settings;
+  readonly logger: Logger;
+  readonly loadVideoPlayer: LoadVideoPlayer;
 
   /** This context's notification values (notificationsInitialized, newsCount). */
   readonly notificationState: NotificationState = notificationState();
+  /** Process-wide: the process has one root state. */
+  readonly interstitialAdCount = new InterstitialAdCount();
 
   private connection: Promise<Connection> | undefined;
   private readonly listenOpenedApp: () => void;
-  private readonly listeners = new Set<Listener>();
-  private version = 0;
-  private readonly list: ListDeps;
-  readonly articles: ArticleActions;
+  private readonly listDeps: ListDeps;
   private readonly adDeps: AdDeps;
-  /** Process-wide: the process has one root state. */
-  private readonly interstitialAdCount = new InterstitialAdCount();
-  readonly reader: ReaderState;
-  /** Counts the notification taps: each brings the list back to its newest articles. */
-  listFromTop = 0;
 
   constructor(private readonly ctx: AppContext) {
+    this.settings = ctx.settings;
+    this.logger = ctx.logger;
+    this.loadVideoPlayer = ctx.loadVideoPlayer;
+    this.texts = new ValueStore(ctx.localizations);
     this.ratePrompt = new RatingFlow(ctx, ctx.prefs);
-    this.localizations = ctx.localizations;
     this.listenOpenedApp = openedAppListener(ctx.push, ctx.logger);
     this.articles = new ArticleActions(() => this.connection ?? this.connect(), ctx.prefs, ctx.logger);
     this.adDeps = { ads: ctx.ads, helper: new AdHelper(ctx.settings, ctx.ads.platform), logger: ctx.logger };
@@ -136,12 +85,90 @@ export class MyAppState {
       appAddress: ctx.appAddress,
       texts: () => this.localizations,
     });
-    this.list = {
+    this.offer = new NotificationOffer({
+      pushPermission: ctx.pushPermission,
+      prefs: ctx.prefs,
+      logger: ctx.logger,
+      start: (operation, step) => this.start(operation, step),
+      granted: () =>
+        this.start('registerPushToken', async () => {
+          await registerPushToken(this.config, await this.registration());
+        }),
+    });
+    this.listDeps = {
       prefs: ctx.prefs,
       sync: async () => (await this.sync()).received,
       logger: ctx.logger,
       clock: ctx.clock,
     };
+  }
+
+  get selectedCategory(): string | null {
+    return this.list.selectedCategory;
+  }
+
+  set selectedCategory(category: string | null) {
+    this.list.selectedCategory = category;
+  }
+
+  get noNews(): boolean {
+    return this.list.noNews;
+  }
+
+  get isLoading(): boolean {
+    return this.list.isLoading;
+  }
+
+  get news(): readonly Article[] {
+    return this.list.news;
+  }
+
+  get categories(): string[] {
+    return this.config.categories;
+  }
+
+  get boardUrl(): string {
+    return this.config.boardUrl;
+  }
+
+  get scheduleUrl(): string {
+    return this.config.scheduleUrl;
+  }
+
+  get topScorerUrl(): string {
+    return this.config.topScorerUrl;
+  }
+
+  get uclBoardUrl(): string {
+    return this.config.uclBoardUrl;
+  }
+
+  get uclScheduleUrl(): string {
+    return this.config.uclScheduleUrl;
+  }
+
+  get uclTopScorerUrl(): string {
+    return this.config.uclTopScorerUrl;
+  }
+
+  get videoScudettoUrl(): string {
+    return this.config.videoScudettoUrl;
+  }
+
+  get enableScudetto(): boolean {
+    return this.config.enableScudetto;
+  }
+
+  get deviceToken(): string | undefined {
+    return this.config.deviceToken;
+  }
+
+  get bannerAd(): BannerAd | null {
+    return this.banner.value;
+  }
+
+  get localizations(): AppLocalizations {
+    return this.texts.value;
   }
 
   /** Called once before the first build; waits for nothing. */
@@ -151,11 +178,9 @@ export class MyAppState {
       async () => {
         logger.log('resumeCallBack');
         this.start('getNewsLocally', () => this.catchUpAndList(null));
-        this.notify();
       },
       async () => {
         logger.log('suspended');
-        this.notify();
       },
     );
     this.ctx.watchLifecycle((state) => {
@@ -169,9 +194,9 @@ export class MyAppState {
     // A tap on the worker's notification: the articles it announced are in the store, not in the list.
     // It brings back the whole list at its top, where they are, whatever filter was on.
     this.ctx.push.onMessageOpenedApp(() => {
-      this.selectedCategory = null;
-      this.listFromTop++;
-      this.notify();
+      this.list.selectedCategory = null;
+      this.list.listFromTop++;
+      this.list.notify();
       this.start('getNewsLocally', () => this.catchUpAndList(null));
     });
     this.ctx.watchBackgroundFetch((wakeUp) => this.backgroundFetchEvent(wakeUp));
@@ -180,27 +205,24 @@ export class MyAppState {
 
   async init(): Promise<void> {
     this.start('firstScreen', () => this.showFirstScreen());
-    this.start('notification offer', () => this.readNotificationOffer());
+    this.start('notification offer', () => this.offer.read());
     const connecting = this.connect();
     // The stored articles show at once: the first load needs only the local store, and a slow or
     // half-dead network must not keep them behind the health check. A refresh that the load falls
     // back to waits for the connection by itself.
-    this.start('getNewsLocally', () => this.getNewsLocally(this.selectedCategory));
+    this.start('getNewsLocally', () => this.getNewsLocally(this.list.selectedCategory));
     await connecting;
     this.start('initInstallation', () => this.initInstallation());
     await initGoogleMobileAds(this.adDeps);
-    initBanner(this.adDeps, (banner) => {
-      this.bannerAd = banner;
-      this.notify();
-    });
+    initBanner(this.adDeps, (banner) => this.banner.set(banner));
   }
 
   async initInstallation(): Promise<void> {
-    await initInstallation(this, await this.registration());
+    await initInstallation(this.config, await this.registration());
   }
 
   async getConfigs(): Promise<void> {
-    await getConfigs(this, await this.registration());
+    await getConfigs(this.config, await this.registration());
   }
 
   setupNotifications(): Promise<void> {
@@ -226,62 +248,21 @@ export class MyAppState {
     });
   }
 
-  /** Whether the home screen should offer to turn notifications on. */
-  pushPermissionState(): ReturnType<PushPermission['state']> {
-    return this.ctx.pushPermission.state();
-  }
-
-  /** Settles once the permission state can be read (at once on the web). */
-  pushPermissionKnown(): Promise<void> {
-    return this.ctx.pushPermission.known?.() ?? Promise.resolve();
-  }
-
-  /**
-   * Asks for notifications; call it from a user action only. When allowed, the device's push token
-   * is registered with the backend (started, not waited for).
-   */
-  async requestPushPermission(): Promise<PushPermissionResult> {
-    const result = await this.ctx.pushPermission.request();
-    this.ctx.logger.log(`notification permission: ${result}`);
-    if (result === 'granted') {
-      this.start('registerPushToken', async () => {
-        await registerPushToken(this, await this.registration());
-      });
-    }
-    this.notify();
-    return result;
-  }
-
-  /** "Not now" on the offer: remembered, so that no later start or tab makes it again. */
-  declineNotificationOffer(): void {
-    this.notificationOfferDeclined = true;
-    this.notify();
-    this.start('notification offer', async () => {
-      await (await this.ctx.prefs()).setBool(NOTIFICATION_OFFER_DECLINED_KEY, true);
-    });
-  }
-
-  private async readNotificationOffer(): Promise<void> {
-    const prefs = await this.ctx.prefs();
-    this.notificationOfferDeclined ??= prefs.getBool(NOTIFICATION_OFFER_DECLINED_KEY) === true;
-    this.notify();
-  }
-
   /** Shows the stored articles of one category (null: all of them). */
   selectCategory(category: string | null): void {
-    this.selectedCategory = category;
+    this.list.selectedCategory = category;
     this.start('getNewsLocally', () => this.getNewsLocally(category));
-    this.notify();
+    this.list.notify();
   }
 
   /** The refresh button: every category again, with what is new on the backend. */
   refreshAllNews(): void {
-    this.selectedCategory = null;
+    this.list.selectedCategory = null;
     this.start('refreshNews', () => this.refreshNews());
   }
 
   getNewsLocally(category: string | null): Promise<void> {
-    return getNewsLocally(this, this.list, category);
+    return getNewsLocally(this.list, this.listDeps, category);
   }
 
   /** The list is on screen: what start-up put off so as not to hold it back may go on. */
@@ -292,9 +273,10 @@ export class MyAppState {
   /** The first screenful, while the whole store is still being read; the full list replaces it. */
   private async showFirstScreen(): Promise<void> {
     const first = await this.ctx.firstScreen?.();
-    if (!first || first.length === 0 || this.news.length > 0 || this.noNews) return;
-    this.news = first;
-    this.notify();
+    const { list } = this;
+    if (!first || first.length === 0 || list.news.length > 0 || list.noNews) return;
+    list.news = first;
+    list.notify();
   }
 
   /** The list again after reading what other contexts (the worker) stored meanwhile. */
@@ -304,41 +286,11 @@ export class MyAppState {
   }
 
   refreshNews(): Promise<void> {
-    return refreshNews(this, this.list);
-  }
-
-  get settings(): Settings {
-    return this.ctx.settings;
-  }
-
-  get logger(): Logger {
-    return this.ctx.logger;
-  }
-
-  get loadVideoPlayer(): LoadVideoPlayer {
-    return this.ctx.loadVideoPlayer;
+    return refreshNews(this.list, this.listDeps);
   }
 
   setLocalizations(texts: AppLocalizations): void {
-    this.localizations = texts;
-    this.notify();
-  }
-
-  /** Drawer build check: counts the build and opens the dialog through `open` once the rules hold. */
-  checkRatePrompt(open: () => void): void {
-    this.start('rate prompt', () => this.ratePrompt.check(open));
-  }
-
-  openRateDialog(open: () => void): void {
-    this.ratePrompt.open(open);
-  }
-
-  answerRateDialog(answer: RateAnswer, rating: number): Promise<void> {
-    return this.ratePrompt.answer(answer, rating);
-  }
-
-  shareApp(): Promise<void> {
-    return this.ratePrompt.share(this.localizations);
+    this.texts.set(texts);
   }
 
   /** Opens an address outside the app: web pages and mail only. */
@@ -347,38 +299,12 @@ export class MyAppState {
     this.ctx.logger.error('open address', new Error(`Could not launch ${address}`));
   }
 
-  isLiked(article: Article): boolean {
-    return this.articles.isLiked(article);
-  }
-
-  toggleLike(
-    article: Article,
-    likedBefore: boolean,
-    rebuild: () => void,
-    settled: (liked: boolean) => void,
-  ): boolean {
-    return this.articles.like(article, likedBefore, rebuild, settled);
-  }
-
   /** An article screen's creation; the screen calls the result's `onBack` and `close` as it is left. */
   articleOpened(article: Article, rebuild: () => void): ArticleAds {
     return ArticleAds.open(this.adDeps, this.interstitialAdCount, rebuild, () =>
-      this.articles.opened(article, rebuild),
+      this.articles.opened(article),
     );
   }
-
-  // Rebuild requests, in the shape useSyncExternalStore expects.
-  notify(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 
   /** Starts a step without waiting: an error ends that step only, with a log line. */
   start(operation: string, step: () => Promise<void>): void {

@@ -11,6 +11,7 @@ import { objectsFromPin } from '../news/store';
 import { changeTextSize, DEFAULT_TEXT_SIZE, textSizeStep } from '../news/textSize';
 import type { PreferencesStore } from '../platform/preferences';
 import type { Sharing } from '../platform/share';
+import { Store } from './store';
 
 export interface ReaderDeps {
   prefs: () => Promise<PreferencesStore>;
@@ -27,12 +28,11 @@ export interface ReaderDeps {
  * text size; and the search, article links and sharing of one article. Its own rebuild requests,
  * so that a mark or a save redraws only what shows them.
  */
-export class ReaderState {
+export class ReaderState extends Store {
   private store: PreferencesStore | undefined;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(private readonly deps: ReaderDeps) {
+    super();
     deps.prefs().then(
       (store) => {
         this.store = store;
@@ -120,13 +120,6 @@ export class ReaderState {
     return SearchIndex.build(await objectsFromPin(prefs, this.deps.logger));
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
   private write(change: (prefs: PreferencesStore) => Promise<unknown>): void {
     this.deps
       .prefs()
@@ -138,10 +131,5 @@ export class ReaderState {
         this.notify();
       })
       .catch((error: unknown) => this.deps.logger.error('reader', error));
-  }
-
-  private notify(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
   }
 }

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/MyAppState';
+import type { AppContext } from '../app/appContext';
 import { takeHandedBatches } from '../background/handoff';
 import { lazy } from '../core/lazy';
 import { FETCH_INTERVAL_KEY } from '../core/names';

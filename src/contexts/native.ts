@@ -8,7 +8,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { AdMob } from '@capacitor-community/admob';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
-import type { AppContext } from '../app/MyAppState';
+import type { AppContext } from '../app/appContext';
 import type { Logger } from '../core/logger';
 import { RUNNER_LABEL } from '../core/names';
 import type { Settings } from '../core/settings';

@@ -4,7 +4,7 @@
  * points main.tsx, sw/sw.ts and headless.ts.
  */
 
-import type { AppContext } from '../app/MyAppState';
+import type { AppContext } from '../app/appContext';
 import { initBackgroundTask } from '../background/backgroundTask';
 import { systemClock } from '../core/clock';
 import { lazy } from '../core/lazy';

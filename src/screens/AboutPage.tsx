@@ -3,7 +3,7 @@ import '@fontsource/poppins/latin-500.css';
 import { useEffect, useState } from 'react';
 import logo from './assets/logo.svg';
 import scudettoPicture from './assets/scudetto.svg';
-import { useAppState, useFrame, useTexts } from './context';
+import { useFrame, useStoreValue, useTexts } from './context';
 import { Icon, IconButton } from './Icon';
 import { backIcon, facebookIcon, globeIcon, mailIcon, mailOutlineIcon, twitterIcon } from './icons';
 import { type BundledLicence, readLicences } from './licences';
@@ -46,7 +46,7 @@ const LINKS = [
 
 /** The packages the build holds, each with its licence's text, read when the list is opened. */
 function LicenceList({ label }: { label: string }) {
-  const { logger } = useAppState();
+  const { logger } = useFrame().state;
   const [licences, setLicences] = useState<readonly BundledLicence[]>([]);
   useEffect(() => {
     let current = true;
@@ -74,11 +74,11 @@ function LicenceList({ label }: { label: string }) {
 
 /** The about page: an ordinary page above the drawer, with the app's links and its licences. */
 export function AboutPage() {
-  const state = useAppState();
-  const { pages } = useFrame();
+  const { state, pages } = useFrame();
   const [showLicences, setShowLicences] = useState(false);
   const { settings } = state;
   const texts = useTexts();
+  const enableScudetto = useStoreValue(state.config, (config) => config.enableScudetto);
   const open = (address: string) => state.openExternal(address);
 
   return (
@@ -115,9 +115,7 @@ export function AboutPage() {
             />
           ) : null,
         )}
-        {state.enableScudetto && (
-          <img className="about-scudetto" src={scudettoPicture} alt={texts.scudettoLabel} />
-        )}
+        {enableScudetto && <img className="about-scudetto" src={scudettoPicture} alt={texts.scudettoLabel} />}
         <div className="about-actions">
           <button
             type="button"

@@ -1,10 +1,10 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import type { MyAppState } from '../app/MyAppState';
 import { formatArticleDate } from '../core/dates';
 import { findWebAddresses } from '../core/links';
 import { type Article, GOAL_CATEGORY } from '../news/article';
 import { ArticleBarActions } from './ArticleBarActions';
-import { useFrame, useTexts } from './context';
+import { useArticleCounters, useFrame, useTexts } from './context';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Icon } from './Icon';
 import { eyeIcon, webIcon } from './icons';
@@ -18,7 +18,6 @@ import './ArticleScreen.css';
 export function ArticleScreen({ article }: { article: Article }) {
   const { state, pages } = useFrame();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [liked, setLiked] = useState(() => state.isLiked(article));
   const onBack = useRef<() => void>(() => {});
 
   useEffect(() => {
@@ -33,7 +32,6 @@ export function ArticleScreen({ article }: { article: Article }) {
   }, [state, article]);
 
   const texts = useTexts();
-  const like = (before: boolean) => setLiked(state.toggleLike(article, before, rebuild, setLiked));
 
   // The bar stays outside the boundary: a page whose article cannot be drawn can still be closed.
   return (
@@ -46,8 +44,6 @@ export function ArticleScreen({ article }: { article: Article }) {
           <ArticleCard
             article={article}
             state={state}
-            liked={liked}
-            onLike={like}
             onBack={() => onBack.current()}
             openLink={() => pages.push({ kind: 'web', url: article.link ?? '' })}
           />
@@ -61,15 +57,11 @@ export function ArticleScreen({ article }: { article: Article }) {
 function ArticleCard({
   article,
   state,
-  liked,
-  onLike,
   onBack,
   openLink,
 }: {
   article: Article;
   state: MyAppState;
-  liked: boolean;
-  onLike: (likedBefore: boolean) => void;
   /** A back action the video took for itself (it left full screen). */
   onBack: () => void;
   openLink: () => void;
@@ -93,27 +85,7 @@ function ArticleCard({
         <Picture src={article.imageUrl} badge={badge} badgeClass="primary" />
       )}
       <hr className="divider" />
-      <div className="counters">
-        <span className="card-date">{formatArticleDate(article.pubDate)}</span>
-        <span className="counter-group">
-          <Icon src={eyeIcon} size={20} className="grey" />
-          <span className="read-count" title={texts.timesRead}>
-            {article.readCount ?? ''}
-          </span>
-          <LikeButton liked={liked} count={article.likeCount} onTap={onLike} />
-          <button
-            type="button"
-            className="icon-button grey"
-            aria-label={texts.openArticle}
-            onClick={(event) => {
-              event.stopPropagation();
-              openLink();
-            }}
-          >
-            <Icon src={webIcon} />
-          </button>
-        </span>
-      </div>
+      <ArticleCounters article={article} state={state} openLink={openLink} />
       <hr className="divider" />
       <h3 className="article-title">{article.shown('title', logger)}</h3>
       <hr className="divider" />
@@ -126,6 +98,48 @@ function ArticleCard({
         {article.shown('copyright', logger)}
       </p>
     </article>
+  );
+}
+
+/** The date and the counters: a read or a like redraws them, not the rest of the screen. */
+function ArticleCounters({
+  article,
+  state,
+  openLink,
+}: {
+  article: Article;
+  state: MyAppState;
+  openLink: () => void;
+}) {
+  useArticleCounters(article);
+  const texts = useTexts();
+  const { articles } = state;
+  return (
+    <div className="counters">
+      <span className="card-date">{formatArticleDate(article.pubDate)}</span>
+      <span className="counter-group">
+        <Icon src={eyeIcon} size={20} className="grey" />
+        <span className="read-count" title={texts.timesRead}>
+          {article.readCount ?? ''}
+        </span>
+        <LikeButton
+          liked={articles.isLiked(article)}
+          count={article.likeCount}
+          onTap={() => articles.like(article)}
+        />
+        <button
+          type="button"
+          className="icon-button grey"
+          aria-label={texts.openArticle}
+          onClick={(event) => {
+            event.stopPropagation();
+            openLink();
+          }}
+        >
+          <Icon src={webIcon} />
+        </button>
+      </span>
+    </div>
   );
 }
 

@@ -1,6 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 import { GOAL_CATEGORY } from '../news/article';
-import { useAppState, useFrame } from './context';
+import { useFrame, useStore, useStoreValue, useTexts } from './context';
 import { Icon } from './Icon';
 import {
   aboutIcon,
@@ -45,14 +45,15 @@ function Entry({
 
 /** The side drawer: category filters, league pages, the providers, rating, sharing and about. */
 export const Drawer = memo(function Drawer() {
-  const state = useAppState();
-  const { pages } = useFrame();
+  const { state, pages } = useFrame();
   const [open, setOpen] = useState(false);
-  const texts = state.localizations;
+  const texts = useTexts();
+  const config = useStore(state.config);
+  const selectedCategory = useStoreValue(state.list, (list) => list.selectedCategory);
 
   // Every build of the drawer counts for the rating prompt and may open it.
   useEffect(() => {
-    state.checkRatePrompt(() => pages.push({ kind: 'rate' }));
+    state.start('rate prompt', () => state.ratePrompt.check(() => pages.push({ kind: 'rate' })));
   });
 
   const filter = (category: string | null) => {
@@ -61,12 +62,12 @@ export const Drawer = memo(function Drawer() {
   };
   const openPage = (url: string) => pages.replaceTop({ kind: 'web', url });
   const leagues: Array<[string, string, string]> = [
-    [tableIcon, texts.serieALeaderboard, state.boardUrl],
-    [calendarIcon, texts.serieASchedule, state.scheduleUrl],
-    [flagIcon, texts.serieATopScorer, state.topScorerUrl],
-    [tableIcon, texts.uclLeaderboard, state.uclBoardUrl],
-    [calendarIcon, texts.uclSchedule, state.uclScheduleUrl],
-    [flagIcon, texts.uclTopScorer, state.uclTopScorerUrl],
+    [tableIcon, texts.serieALeaderboard, config.boardUrl],
+    [calendarIcon, texts.serieASchedule, config.scheduleUrl],
+    [flagIcon, texts.serieATopScorer, config.topScorerUrl],
+    [tableIcon, texts.uclLeaderboard, config.uclBoardUrl],
+    [calendarIcon, texts.uclSchedule, config.uclScheduleUrl],
+    [flagIcon, texts.uclTopScorer, config.uclTopScorerUrl],
   ];
 
   return (
@@ -75,10 +76,10 @@ export const Drawer = memo(function Drawer() {
         <ul className="drawer-list">
           <li className="drawer-title">{texts.appTitle}</li>
           <li className="drawer-category">
-            {state.selectedCategory !== null && (
+            {selectedCategory !== null && (
               <strong>
                 {texts.categoryPrefix}
-                {state.selectedCategory}
+                {selectedCategory}
               </strong>
             )}
           </li>
@@ -96,7 +97,7 @@ export const Drawer = memo(function Drawer() {
           {open && (
             <li>
               <ul className="drawer-group">
-                {state.categories.map((category) => (
+                {config.categories.map((category) => (
                   <li key={category}>
                     <button
                       type="button"
@@ -113,12 +114,12 @@ export const Drawer = memo(function Drawer() {
           <Entry
             icon={starIcon}
             label={texts.rateAppLabel}
-            onClick={() => state.openRateDialog(() => pages.push({ kind: 'rate' }))}
+            onClick={() => state.ratePrompt.open(() => pages.push({ kind: 'rate' }))}
           />
           <Entry
             icon={shareIcon}
             label={texts.shareAppLabel}
-            onClick={() => state.start('shareApp', () => state.shareApp())}
+            onClick={() => state.start('shareApp', () => state.ratePrompt.share(texts))}
           />
           <Entry icon={aboutIcon} label={texts.aboutLabel} onClick={() => pages.push({ kind: 'about' })} />
           <NotificationsEntry />
@@ -134,12 +135,12 @@ export const Drawer = memo(function Drawer() {
  * permission back, so turning them off (or on again, once refused) is the browser's site settings.
  */
 function NotificationsEntry() {
-  const state = useAppState();
-  const [permission, reread] = usePermissionState(state);
-  const texts = state.localizations;
+  const offer = useFrame().state.offer;
+  const [permission, reread] = usePermissionState(offer);
+  const texts = useTexts();
   if (permission === 'unavailable') return null;
   const onClick = () => {
-    if (permission === 'prompt') void state.requestPushPermission().then(reread);
+    if (permission === 'prompt') void offer.request().then(reread);
     else showToast(permission === 'granted' ? texts.notificationsTurnOffHint : texts.notificationsBlocked);
   };
   return (

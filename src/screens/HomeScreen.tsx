@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type Article, GOAL_CATEGORY } from '../news/article';
 import scudettoPicture from './assets/scudetto.svg';
-import { useAppState, useFrame } from './context';
+import { useFrame, useStoreValue, useTexts } from './context';
 import { Icon, IconButton, Spinner } from './Icon';
 import { closeIcon, footballIcon, menuIcon, newspaperIcon, refreshIcon, searchIcon } from './icons';
 import { NewsList } from './NewsList';
@@ -15,12 +15,12 @@ const SWIPE = 40;
 
 /** The first page: app bar, the list of cards (or its two other states) and the ad band. */
 export function HomeScreen() {
-  const state = useAppState();
-  const { pages } = useFrame();
-  const texts = state.localizations;
-  const goal = state.selectedCategory === GOAL_CATEGORY;
+  const { state, pages } = useFrame();
+  const texts = useTexts();
+  const selectedCategory = useStoreValue(state.list, (list) => list.selectedCategory);
+  const enableScudetto = useStoreValue(state.config, (config) => config.enableScudetto);
+  const goal = selectedCategory === GOAL_CATEGORY;
   const swipe = useRef<number | null>(null);
-  const listKey = useListFromTop();
   // A refresh asked for offline says again why nothing new comes.
   const [offlineReminders, setOfflineReminders] = useState(0);
   const remindIfOffline = useCallback(() => {
@@ -38,26 +38,7 @@ export function HomeScreen() {
   }, [state, remindIfOffline]);
 
   const toggle = () => state.selectCategory(goal ? null : GOAL_CATEGORY);
-  const openScudetto = () => pages.push({ kind: 'web', url: state.videoScudettoUrl });
-
-  let body: React.ReactNode;
-  if (state.noNews) body = <p className="no-news">{texts.noNewsText}</p>;
-  else if (state.news.length === 0)
-    body = (
-      <div className="centred">
-        <Spinner />
-      </div>
-    );
-  else
-    body = (
-      <NewsList
-        key={listKey}
-        news={state.news}
-        loading={state.isLoading}
-        onOpen={openArticle}
-        onRefresh={refresh}
-      />
-    );
+  const openScudetto = () => pages.push({ kind: 'web', url: state.config.videoScudettoUrl });
 
   return (
     <div
@@ -78,7 +59,7 @@ export function HomeScreen() {
         <IconButton src={menuIcon} label={texts.openMenu} onClick={() => pages.push({ kind: 'drawer' })} />
         <h1 className="app-bar-title">{texts.appTitle}</h1>
         <div className="app-bar-actions">
-          {state.enableScudetto && (
+          {enableScudetto && (
             <button
               type="button"
               className="scudetto-button"
@@ -111,24 +92,49 @@ export function HomeScreen() {
           />
         </div>
       </header>
-      {state.selectedCategory !== null && (
+      {selectedCategory !== null && (
         <section className="filter-bar" aria-label={texts.filterLabel}>
           <p>
             {texts.categoryPrefix}
-            <strong>{state.selectedCategory}</strong>
+            <strong>{selectedCategory}</strong>
           </p>
           <IconButton src={closeIcon} label={texts.clearFilter} onClick={() => state.selectCategory(null)} />
         </section>
       )}
       <main className="home-body">
-        {body}
+        <HomeList onOpen={openArticle} onRefresh={refresh} />
         {/* Keyed: the body before it changes kind, and the notes must not be built anew with it. */}
         <div className="overlay-notes" key="notes">
           <OfflineNote reminders={offlineReminders} />
           <NotificationBanner />
         </div>
       </main>
-      <footer className="ad-band" aria-hidden={state.bannerAd === null} />
+      <AdBand />
     </div>
   );
+}
+
+/** The list of cards, or its two other states: the only part of the page that a load redraws. */
+function HomeList({ onOpen, onRefresh }: { onOpen: (article: Article) => void; onRefresh: () => void }) {
+  const { list } = useFrame().state;
+  const texts = useTexts();
+  const noNews = useStoreValue(list, (shown) => shown.noNews);
+  const news = useStoreValue(list, (shown) => shown.news);
+  const loading = useStoreValue(list, (shown) => shown.isLoading);
+  const listKey = useListFromTop();
+  if (noNews) return <p className="no-news">{texts.noNewsText}</p>;
+  if (news.length === 0)
+    return (
+      <div className="centred">
+        <Spinner />
+      </div>
+    );
+  return <NewsList key={listKey} news={news} loading={loading} onOpen={onOpen} onRefresh={onRefresh} />;
+}
+
+/** The space the phones' banner is drawn over; empty on the web. */
+function AdBand() {
+  const { banner } = useFrame().state;
+  const bannerAd = useStoreValue(banner, (shown) => shown.value);
+  return <footer className="ad-band" aria-hidden={bannerAd === null} />;
 }

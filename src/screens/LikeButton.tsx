@@ -18,7 +18,7 @@ export function LikeButton({
 }: {
   liked: boolean;
   count: number | undefined;
-  onTap: (likedBefore: boolean) => void;
+  onTap: () => void;
 }) {
   const [bursting, setBursting] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -35,7 +35,7 @@ export function LikeButton({
         if (bursting) return;
         setBursting(true);
         timer.current = setTimeout(() => setBursting(false), liked ? COUNT_MS : BURST_MS);
-        onTap(liked);
+        onTap();
       }}
     >
       <span className="like-heart">

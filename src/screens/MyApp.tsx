@@ -11,6 +11,9 @@ import { HomeScreen } from './HomeScreen';
 import { LazyPage, PageCode } from './lazyPage';
 import { TextSizeRoot } from './ReaderControls';
 
+// Left out of every other build: the condition is fixed when the app is built.
+if (import.meta.env.VITE_COUNT_RENDERS) void import('./renderCount');
+
 // The pages above the home screen come with their own code when first opened, so a start loads only
 // what the home screen needs. The service worker precaches their files with the rest of the app.
 const drawer = new PageCode('Drawer', () => import('./Drawer').then((module) => module.Drawer));

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { formatArticleDate } from '../core/dates';
 import type { Logger } from '../core/logger';
 import { type Article, GOAL_CATEGORY } from '../news/article';
-import { useFrame } from './context';
+import { useFrame, useTexts } from './context';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Icon, Spinner } from './Icon';
 import { playIcon } from './icons';
@@ -62,12 +62,11 @@ function CardBody({
   );
 }
 
-/** Read without subscribing: the cards are kept from rebuilding at every change of the root state. */
 function VideoMark() {
   return (
     <span className="video-mark">
       <Icon src={playIcon} size={16} />
-      {useFrame().state.localizations.videoMark}
+      {useTexts().videoMark}
     </span>
   );
 }

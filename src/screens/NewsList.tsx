@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FIXED_TEXTS } from '../l10n/fixedTexts';
 import type { Article } from '../news/article';
-import { useFrame } from './context';
+import { useFrame, useTexts } from './context';
 import { Spinner } from './Icon';
 import { NewsCard } from './NewsCard';
 import { PictureWaits } from './Picture';
@@ -94,7 +94,7 @@ function useNewAbove(
 
 /**
  * Only the cards in view (and a few around) are in the page, however many articles are stored. Kept
- * from rebuilding when the root state changes something else than the list.
+ * from rebuilding when the list's parent draws again with the same list.
  */
 export const NewsList = memo(function NewsList({
   news,
@@ -151,7 +151,7 @@ export const NewsList = memo(function NewsList({
   const open = useCallback((article: Article) => onOpen(article), [onOpen]);
   const newAbove = useNewAbove(news, virtualizer, scroller);
   const { state } = useFrame();
-  const texts = state.localizations;
+  const texts = useTexts();
   useEffect(() => {
     if (shown) state.listShown();
   }, [shown, state]);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { MyAppState } from '../app/MyAppState';
-import { useAppState } from './context';
+import type { NotificationOffer } from '../app/notificationOffer';
+import { useFrame, useStore, useTexts } from './context';
 import './NotificationBanner.css';
 
 /**
@@ -9,25 +9,25 @@ import './NotificationBanner.css';
  * every rebuild of the home screen.
  */
 export function usePermissionState(
-  state: MyAppState,
-): [ReturnType<MyAppState['pushPermissionState']>, () => void] {
-  const [permission, setPermission] = useState(() => state.pushPermissionState());
+  offer: NotificationOffer,
+): [ReturnType<NotificationOffer['permissionState']>, () => void] {
+  const [permission, setPermission] = useState(() => offer.permissionState());
   useEffect(() => {
     let current = true;
     // The phones learn it over their bridge, a moment after the first build.
-    void state.pushPermissionKnown().then(() => {
-      if (current) setPermission(state.pushPermissionState());
+    void offer.permissionKnown().then(() => {
+      if (current) setPermission(offer.permissionState());
     });
     const onVisibility = () => {
-      if (document.visibilityState === 'visible') setPermission(state.pushPermissionState());
+      if (document.visibilityState === 'visible') setPermission(offer.permissionState());
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       current = false;
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, [state]);
-  return [permission, () => setPermission(state.pushPermissionState())];
+  }, [offer]);
+  return [permission, () => setPermission(offer.permissionState())];
 }
 
 /**
@@ -36,16 +36,16 @@ export function usePermissionState(
  * notifications entry asks again when the user wants.
  */
 export function NotificationBanner() {
-  const state = useAppState();
+  const offer = useStore(useFrame().state.offer);
+  const texts = useTexts();
   const [dismissed, setDismissed] = useState(false);
-  const [permission] = usePermissionState(state);
-  if (dismissed || permission !== 'prompt' || state.notificationOfferDeclined !== false) return null;
-  const texts = state.localizations;
+  const [permission] = usePermissionState(offer);
+  if (dismissed || permission !== 'prompt' || offer.declined !== false) return null;
   return (
     <section className="offer" aria-label={texts.notificationsLabel}>
       <p className="offer-text">{texts.notificationOfferText}</p>
       <div className="offer-actions">
-        <button type="button" className="text-button" onClick={() => state.declineNotificationOffer()}>
+        <button type="button" className="text-button" onClick={() => offer.decline()}>
           {texts.notificationOfferDismiss}
         </button>
         <button
@@ -54,9 +54,9 @@ export function NotificationBanner() {
           onClick={() => {
             // Called from the click itself: the browser refuses the question otherwise. A question
             // the browser's prompt left open counts as "Not now".
-            void state.requestPushPermission().then((result) => {
+            void offer.request().then((result) => {
               setDismissed(true);
-              if (result !== 'granted') state.declineNotificationOffer();
+              if (result !== 'granted') offer.decline();
             });
           }}
         >

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppState, useFrame } from './context';
+import { useFrame, useTexts } from './context';
 import { Icon } from './Icon';
 import { starIcon, starOutlineIcon } from './icons';
 import { StackDialog } from './StackDialog';
@@ -9,25 +9,24 @@ const STARS = [1, 2, 3, 4, 5];
 
 /** The rating prompt: five stars, Rate and Later. Leaving it any other way counts as Later. */
 export function RateDialog() {
-  const state = useAppState();
-  const { pages } = useFrame();
+  const { state, pages } = useFrame();
   const [rating, setRating] = useState(0);
   const answered = useRef(false);
-  const texts = state.localizations;
+  const texts = useTexts();
   const row = useRef<HTMLFieldSetElement>(null);
 
   // Leaving without an answer counts as Later however it happens: Esc and a tap outside come through
   // onClose, but the system back removes the page from the stack without asking the dialog.
   useEffect(
     () => () => {
-      if (!answered.current) state.start('rate dialog', () => state.answerRateDialog('dismissed', 0));
+      if (!answered.current) state.start('rate dialog', () => state.ratePrompt.answer('dismissed', 0));
     },
     [state],
   );
 
   const answer = (rate: boolean) => {
     answered.current = true;
-    state.start('rate dialog', () => state.answerRateDialog(rate ? 'rate' : 'later', rating));
+    state.start('rate dialog', () => state.ratePrompt.answer(rate ? 'rate' : 'later', rating));
     pages.close();
   };
   const dismiss = () => pages.close();

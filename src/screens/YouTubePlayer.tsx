@@ -1,7 +1,7 @@
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
 import type { Logger } from '../core/logger';
 import type { LoadVideoPlayer, YouTubePlayerHandle } from '../platform/video';
-import { useFrame } from './context';
+import { useFrame, useTexts } from './context';
 import './YouTubePlayer.css';
 
 /** The player's parameters; `origin` is added by the page, as the player must talk to it. */
@@ -76,6 +76,7 @@ export function YouTubePlayer({
   const box = useRef<HTMLDivElement>(null);
   const slot = useRef<HTMLDivElement>(null);
   const { state, pages } = useFrame();
+  const texts = useTexts();
   const [unavailable, setUnavailable] = useState(false);
   const [filling, setFilling] = useState(false);
   // Pages pushed over the article (its web page) keep it alive underneath: only on top does the
@@ -189,7 +190,7 @@ export function YouTubePlayer({
       <div ref={slot} className="player-slot" />
       {unavailable && (
         <div className="player-unavailable" role="status">
-          <p>{state.localizations.videoUnavailable}</p>
+          <p>{texts.videoUnavailable}</p>
           {VIDEO_ID.test(videoId) && (
             <button
               type="button"
@@ -199,7 +200,7 @@ export function YouTubePlayer({
                 state.openExternal(`https://www.youtube.com/watch?v=${videoId}`);
               }}
             >
-              {state.localizations.watchOnYouTube}
+              {texts.watchOnYouTube}
             </button>
           )}
         </div>

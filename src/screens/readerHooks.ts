@@ -1,12 +1,10 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ReaderState } from '../app/reader';
-import { useAppState, useFrame } from './context';
+import { useFrame, useStore, useStoreValue } from './context';
 
 /** The reader's marks and saves, re-rendering the caller when one of them changes. */
 export function useReader(): ReaderState {
-  const { reader } = useFrame().state;
-  useSyncExternalStore(reader.subscribe, reader.getVersion);
-  return reader;
+  return useStore(useFrame().state.reader);
 }
 
 /**
@@ -14,15 +12,15 @@ export function useReader(): ReaderState {
  * above it close, and the key it returns gives the list a fresh start at its top.
  */
 export function useListFromTop(): number {
-  const state = useAppState();
-  const { pages } = useFrame();
-  const seen = useRef(state.listFromTop);
+  const { state, pages } = useFrame();
+  const listFromTop = useStoreValue(state.list, (list) => list.listFromTop);
+  const seen = useRef(listFromTop);
   useEffect(() => {
-    if (seen.current === state.listFromTop) return;
-    seen.current = state.listFromTop;
+    if (seen.current === listFromTop) return;
+    seen.current = listFromTop;
     pages.closeAll();
-  }, [state.listFromTop, pages]);
-  return state.listFromTop;
+  }, [listFromTop, pages]);
+  return listFromTop;
 }
 
 const LONG_PRESS_MS = 550;

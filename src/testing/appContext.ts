@@ -3,7 +3,7 @@
  */
 
 import type { TestStack } from '../../dev/testing/testStack';
-import type { AppContext } from '../app/MyAppState';
+import type { AppContext } from '../app/appContext';
 import type { Clock } from '../core/clock';
 import { memoryLogger } from '../core/logger';
 import { AppLocalizationsEn } from '../l10n/AppLocalizationsEn';
