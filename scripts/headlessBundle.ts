@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { build, loadEnv, parseAst } from 'vite';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const ENTRY = join(ROOT, 'src/headless.ts');
+const ENTRY = join(ROOT, 'src/headlessTask.ts');
 
 /** The language's own globals, all in the engine, Intl apart. */
 const LANGUAGE = [

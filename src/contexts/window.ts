@@ -1,7 +1,7 @@
 /*
  * contexts/: the only places where an execution context is assembled from its implementations
  * (this window, the service worker, the phone apps, their headless task). Imported only by the entry
- * points main.tsx, sw/sw.ts and headless.ts.
+ * points main.tsx, sw/sw.ts and headlessTask.ts.
  */
 
 import type { AppContext } from '../app/MyAppState';

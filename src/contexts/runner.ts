@@ -1,11 +1,16 @@
 /*
  * The headless task's context, assembled from the background runner's globals for each event: the
- * runner creates a fresh context per event, and the entry src/headless.ts registers the handlers.
+ * runner creates a fresh context per event, and the entry src/headlessTask.ts registers the handlers.
  */
 
 import type { Fetch } from '../backend/client';
 import { handOver } from '../background/handoff';
-import { HEADLESS_DEADLINE_MS, type HeadlessRun, headlessFetch, headlessPush } from '../background/headless';
+import {
+  HEADLESS_DEADLINE_MS,
+  type HeadlessRun,
+  headlessFetch,
+  headlessPush,
+} from '../background/headlessRun';
 import { NEW_ARTICLES_CATEGORY } from '../background/notificationChannel';
 import { notificationState } from '../background/notifications';
 import { messageFromEventArgs } from '../background/payload';

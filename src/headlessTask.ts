@@ -1,5 +1,5 @@
 // The headless task's entry, bundled into runners/headless.js for the background runner.
-import { registerHeadless } from './contexts/headless';
+import { registerHeadless } from './contexts/runner';
 import type { Env } from './core/settings';
 import type { RunnerGlobals } from './platform/runner/globals';
 
