@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { type AppContext, MyAppState } from './app/MyAppState';
 import { PageStack } from './app/pageStack';
 import { consoleLogger, type Logger } from './core/logger';
-import { readSettings, type Settings } from './core/settings';
+import { loadSettings, type Settings } from './core/settings';
 import { MyApp } from './screens/MyApp';
 
 /**
@@ -16,8 +16,7 @@ import { MyApp } from './screens/MyApp';
  */
 async function main(): Promise<void> {
   const logger = consoleLogger();
-  const { settings, problems } = readSettings(import.meta.env);
-  for (const problem of problems) logger.log(`settings: ${problem}`);
+  const settings = loadSettings(import.meta.env, logger);
   const native = isNativeShell();
   const context = native ? await phoneContext(settings, logger) : webContext(settings, logger);
   // The ads service starts early; the root state's start-up waits for this same start.

@@ -23,7 +23,7 @@ import {
   HEADLESS_PUSH_EVENT,
   NATIVE_POSTS_ARG,
 } from '../core/names';
-import { type Env, readSettings } from '../core/settings';
+import { type Env, loadSettings } from '../core/settings';
 import { initParse } from '../news/connection';
 import { KvPreferences, SHARED_KEYS } from '../news/sharedPreferences';
 import { syncStored } from '../news/sync';
@@ -81,8 +81,7 @@ async function assemble(
   options: HeadlessOptions,
 ): Promise<Assembled> {
   const logger = consoleLogger(LOG_PREFIX);
-  const { settings, problems } = readSettings(env);
-  for (const problem of problems) logger.log(`settings: ${problem}`);
+  const settings = loadSettings(env, logger);
   const shared = closable(runnerKv(globals.CapacitorKV));
   const prefs = await KvPreferences.open(shared.store, [...SHARED_KEYS, HEADLESS_LAST_RUN_KEY]);
   const postNatively =

@@ -7,7 +7,7 @@ import { type BackgroundContext, pushBackgroundHandler } from '../background/pus
 import { pendingSteps } from '../background/steps';
 import { consoleLogger } from '../core/logger';
 import { BACKGROUND_FETCH_EVENT, NOTIFICATION_OPENED, PUSH_MESSAGE, WORKER_LOG_PREFIX } from '../core/names';
-import { type Env, readSettings } from '../core/settings';
+import { type Env, loadSettings } from '../core/settings';
 import { initParse } from '../news/connection';
 import { syncStored } from '../news/sync';
 import type { PreferencesStore } from '../platform/preferences';
@@ -25,8 +25,7 @@ export interface WorkerBackground {
 /** The service worker as the app's background execution context. */
 export function workerBackground(scope: ServiceWorkerGlobalScope, env: Env): WorkerBackground {
   const logger = consoleLogger(WORKER_LOG_PREFIX);
-  const { settings, problems } = readSettings(env);
-  for (const problem of problems) logger.log(`settings: ${problem}`);
+  const settings = loadSettings(env, logger);
   const registration = scope.registration;
   const push = workerPush(registration);
   const notifications = webNotifications(() => Promise.resolve(registration));
