@@ -1,5 +1,3 @@
-/// <reference lib="webworker" />
-
 import { notificationState } from '../background/notifications';
 import type { BackgroundContext } from '../background/pushHandlers';
 import { pendingSteps } from '../background/steps';
@@ -12,7 +10,7 @@ import { syncStored } from '../news/sync';
 import { webAppDescription } from '../platform/web/device';
 import { webNotifications } from '../platform/web/notifications';
 import { openIdbPreferences } from '../platform/web/preferencesIdb';
-import { workerPush } from '../platform/web/push';
+import { workerPush } from '../platform/web/workerPush';
 
 /** The service worker as the app's background execution context. */
 export function workerBackground(scope: ServiceWorkerGlobalScope, env: Env): WorkerEvents {
