@@ -1,8 +1,10 @@
 /**
  * The headless task's script for the background runner: one file, dist/runners/headless.js after
- * `npm run build` (the path the Capacitor config names). The runner's engine has no DOM, IndexedDB,
- * AbortSignal, Intl, URLSearchParams or atob, so the build fails on any global the bundle uses that
- * the engine does not offer: such code would throw only on a phone, in the background, unseen.
+ * `npm run build` (the path the Capacitor config names). The task's type check (tsconfig.runner.json)
+ * already refuses a DOM or Node global in its source; the build also fails on any global the built
+ * bundle uses that the engine does not offer, for what the compiler cannot refuse: Intl, which the
+ * language's own type library declares but the engine lacks, and code the bundler adds. Such code
+ * would throw only on a phone, in the background, unseen.
  */
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -11,7 +13,8 @@ import { gzipSync } from 'node:zlib';
 import { build, loadEnv, parseAst } from 'vite';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const ENTRY = join(ROOT, 'src/headless.ts');
+const ENTRY = join(ROOT, 'src/headlessTask.ts');
+const ENGINE = join(ROOT, 'src/platform/runner/engine.d.ts');
 
 /** The language's own globals, all in the engine, Intl apart. */
 const LANGUAGE = [
@@ -73,27 +76,15 @@ const LANGUAGE = [
   'arguments',
 ];
 
-/** What the background runner documents. */
-const RUNNER = [
-  'console',
-  'setTimeout',
-  'clearTimeout',
-  'setInterval',
-  'clearInterval',
-  'fetch',
-  'crypto',
-  'TextEncoder',
-  'TextDecoder',
-  'addEventListener',
-  'CapacitorKV',
-  'CapacitorNotifications',
-  'CapacitorDevice',
-  'CapacitorApp',
-  'CapacitorGeolocation',
-  'CapacitorWatch',
-];
+/** What the engine offers beyond the language: the names its declarations give. */
+function engineGlobals(): string[] {
+  const declarations = readFileSync(ENGINE, 'utf8').matchAll(
+    /^declare (?:var|let|const|function|class) (\w+)/gm,
+  );
+  return [...declarations].map((match) => match[1] as string);
+}
 
-export const RUNNER_GLOBALS: ReadonlySet<string> = new Set([...LANGUAGE, ...RUNNER]);
+export const RUNNER_GLOBALS: ReadonlySet<string> = new Set([...LANGUAGE, ...engineGlobals()]);
 
 type Node = { type: string; [field: string]: unknown };
 

@@ -138,7 +138,7 @@ if (runs('lint')) {
   check('lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
   check('unused exports', 'npx', ['knip']);
 }
-if (runs('typecheck')) check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+if (runs('typecheck')) check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 if (runs('native')) check('native projects', 'npx', ['tsx', 'scripts/nativeCheck.ts']);
 if (runs('unit')) vitest('unit');
 if (runs('integration')) vitest('integration');

@@ -1,5 +1,5 @@
-// First: its module starts reading the stored articles.
-import { deviceTexts, webContext } from './contexts/window';
+// First, so that the stored articles are being read while the rest is evaluated.
+import { earlyRead } from './mainPrelude';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import './screens/app.css';
@@ -7,8 +7,10 @@ import { createRoot } from 'react-dom/client';
 import type { AppContext } from './app/appContext';
 import { MyAppState } from './app/MyAppState';
 import { PageStack } from './app/pageStack';
+import type { EarlyRead } from './contexts/earlyRead';
+import { deviceTexts, webContext } from './contexts/window';
 import { consoleLogger, type Logger } from './core/logger';
-import { readSettings, type Settings } from './core/settings';
+import { loadSettings, type Settings } from './core/settings';
 import { MyApp } from './screens/MyApp';
 
 /**
@@ -17,10 +19,11 @@ import { MyApp } from './screens/MyApp';
  */
 async function main(): Promise<void> {
   const logger = consoleLogger();
-  const { settings, problems } = readSettings(import.meta.env);
-  for (const problem of problems) logger.log(`settings: ${problem}`);
+  const settings = loadSettings(import.meta.env, logger);
   const native = isNativeShell();
-  const context = native ? await phoneContext(settings, logger) : webContext(settings, logger);
+  const context = native
+    ? await phoneContext(settings, logger, earlyRead)
+    : webContext(settings, logger, earlyRead);
   // The ads service starts early; the root state's start-up waits for this same start.
   context.ads.initialize().catch((error: unknown) => logger.error('ads initialize', error));
   const state = new MyAppState(context);
@@ -48,12 +51,12 @@ async function main(): Promise<void> {
  * The plugins' code is loaded only inside the phone apps' shell. Should it fail to load, the app still
  * starts on the web view's own facilities.
  */
-async function phoneContext(settings: Settings, logger: Logger): Promise<AppContext> {
+async function phoneContext(settings: Settings, logger: Logger, early: EarlyRead): Promise<AppContext> {
   try {
-    return (await import('./contexts/native')).nativeContext(settings, logger);
+    return (await import('./contexts/native')).nativeContext(settings, logger, early);
   } catch (error) {
     logger.error('native context', error);
-    return webContext(settings, logger);
+    return webContext(settings, logger, early);
   }
 }
 

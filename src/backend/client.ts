@@ -31,7 +31,14 @@ export interface BackendSettings {
   timeoutMs?: number;
 }
 
-export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+/**
+ * The fetch the client needs, and no more: the browser's, Node's and the background runner's
+ * smaller one all serve.
+ */
+export type Fetch = (
+  input: string,
+  init: { method: string; headers: Record<string, string>; body: string | undefined },
+) => Promise<{ readonly status: number; text(): Promise<string> }>;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';

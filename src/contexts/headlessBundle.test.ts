@@ -23,5 +23,8 @@ describe("the headless bundle's check of the runner's globals", () => {
       'url',
     ]);
     expect(used.filter((name) => RUNNER_GLOBALS.has(name))).toEqual(['fetch']);
+    // The engine's own names come from its declarations.
+    const engine = ['console', 'setTimeout', 'crypto', 'TextDecoder', 'addEventListener', 'CapacitorKV'];
+    expect(engine.filter((name) => !RUNNER_GLOBALS.has(name))).toEqual([]);
   });
 });

@@ -19,6 +19,7 @@ import { capacitorNotifications } from '../platform/native/notifications';
 import { firebasePush } from '../platform/native/push';
 import { capacitorSharing, storeReview } from '../platform/native/share';
 import { preferencesSharedStore } from '../platform/native/sharedStore';
+import type { EarlyRead } from './earlyRead';
 import { withHeadlessHandOff } from './headlessHandOff';
 import { webContext } from './window';
 
@@ -31,9 +32,9 @@ const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessa
  * IndexedDB, the texts and the device description come from the web view), a plugin for the rest.
  * Loaded only when the app runs inside the native shell.
  */
-export function nativeContext(settings: Settings, logger: Logger): AppContext {
+export function nativeContext(settings: Settings, logger: Logger, early: EarlyRead): AppContext {
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
-  const web = webContext(settings, logger);
+  const web = webContext(settings, logger, early);
   const push = firebasePush(FirebaseMessaging, logger, (listener) => {
     void LocalNotifications.addListener('localNotificationActionPerformed', listener);
   });

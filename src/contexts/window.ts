@@ -1,7 +1,9 @@
 /*
  * contexts/: the only places where an execution context is assembled from its implementations
  * (this window, the service worker, the phone apps, their headless task). Imported only by the entry
- * points main.tsx, sw/sw.ts and headless.ts.
+ * points main.tsx (with its first module mainPrelude.ts), sw/sw.ts and headlessTask.ts. They choose
+ * the implementations and wire them; the rules they wire live in the folders below, and nothing
+ * here starts work when imported.
  */
 
 import type { AppContext } from '../app/appContext';
@@ -13,82 +15,19 @@ import { BACKGROUND_FETCH_EVENT } from '../core/names';
 import type { Settings } from '../core/settings';
 import { within } from '../core/timeout';
 import { AppLocalizationsDelegate, resolveLocale } from '../l10n/AppLocalizations';
-import type { Article } from '../news/article';
-import { firstArticles } from '../news/store';
 import type { PreferencesStore } from '../platform/preferences';
 import { noAds } from '../platform/web/ads';
 import { webAppDescription } from '../platform/web/device';
 import { watchPageLifecycle } from '../platform/web/lifecycle';
 import { webNotifications } from '../platform/web/notifications';
-import {
-  type NewestRead,
-  openIdbPreferences,
-  readNewest,
-  readPreferences,
-  type StoredChunks,
-} from '../platform/web/preferencesIdb';
+import { openIdbPreferences, type StoredChunks } from '../platform/web/preferencesIdb';
 import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { webPush } from '../platform/web/push';
 import { listenForWakeUps, webScheduler } from '../platform/web/scheduler';
 import { webSharing } from '../platform/web/share';
 import { loadYouTubeApi } from '../platform/web/youtube';
 import { showToast } from '../screens/toast';
-
-/** Cards the first screen shows before the whole store is read. */
-const FIRST_SCREEN = 12;
-const quiet: Logger = { log: () => {}, error: () => {} };
-
-/**
- * Evaluated before the rest of the window's code (the entry imports this module first): the newest
- * chunks of the store, which hold the first screen's articles, start loading while the app's code is
- * still being evaluated. A failure is left for the store's own open to report.
- */
-const earlyRead: Promise<NewestRead> | undefined =
-  typeof indexedDB === 'undefined'
-    ? undefined
-    : readNewest((view) => firstArticles(view, FIRST_SCREEN, quiet) !== undefined);
-earlyRead?.catch(() => undefined);
-
-async function firstScreen(logger: Logger): Promise<Article[] | undefined> {
-  const newest = await earlyRead?.catch(() => undefined);
-  return newest && firstArticles(newest.view, FIRST_SCREEN, logger);
-}
-
-/**
- * Once the frame after the first screen's is painted; a hidden page paints no frames, so not longer
- * than a moment.
- */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 150);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)));
-  });
-}
-
-let markListShown: () => void = () => {};
-/** Resolves once the home list is first shown, its pictures in (or given up on). */
-const listShown = new Promise<void>((resolve) => {
-  markListShown = resolve;
-});
-/** Longest the whole store waits for the list, should it never be shown (a page opened above it). */
-const LIST_WAIT_MS = 1000;
-
-/**
- * The whole store, once the first screen is on the glass: its read and decoding (tens of
- * milliseconds with thousands of articles) would hold back the first cards and their pictures.
- */
-async function wholeStore(): Promise<StoredChunks> {
-  const newest = await earlyRead?.catch(() => undefined);
-  if (newest && !newest.complete) {
-    await Promise.race([listShown, new Promise((resolve) => setTimeout(resolve, LIST_WAIT_MS))]);
-    await afterPaint();
-  }
-  return readPreferences(indexedDB, undefined, newest);
-}
+import type { EarlyRead } from './earlyRead';
 
 /** Opens IndexedDB; where it cannot be opened (some private modes) the app runs on memory alone. */
 export async function openWebPreferences(
@@ -111,8 +50,8 @@ export function deviceTexts() {
 
 const REGISTRATION_WAIT_MS = 10_000;
 
-/** The window's platform facilities, built once at start-up. */
-export function webContext(settings: Settings, logger: Logger): AppContext {
+/** The window's platform facilities, built once at start-up, on the store read already begun. */
+export function webContext(settings: Settings, logger: Logger, early: EarlyRead): AppContext {
   const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
   // `ready` never settles where no worker is registered (the development server).
   const registration = async () => {
@@ -126,9 +65,9 @@ export function webContext(settings: Settings, logger: Logger): AppContext {
     settings,
     logger,
     clock: systemClock,
-    prefs: lazy(() => openWebPreferences(logger, earlyRead && wholeStore())),
-    firstScreen: () => firstScreen(logger),
-    listShown: () => markListShown(),
+    prefs: lazy(() => openWebPreferences(logger, early.wholeStore())),
+    firstScreen: () => early.firstScreen(logger),
+    listShown: () => early.listShown(),
     connection: {
       app: webAppDescription(settings, navigator),
       deviceType: 'web',

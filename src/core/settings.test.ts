@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PAGE_SIZE, readSettings } from './settings';
+import { memoryLogger } from './logger';
+import { DEFAULT_PAGE_SIZE, loadSettings, readSettings } from './settings';
 
 const backend = {
   VITE_BACKEND_ADDRESS: 'https://backend.example.org/parse/',
@@ -36,5 +37,18 @@ describe('settings', () => {
     expect(problems).toEqual([expect.stringMatching(problem)]);
     expect(settings.backendPageSize).toBeGreaterThan(0);
     expect(settings.appAddress).toBe('');
+  });
+
+  it('logs each problem as the context starts, with the defaults in place', () => {
+    const logger = memoryLogger();
+    const settings = loadSettings(
+      { ...backend, VITE_BACKEND_PAGE_SIZE: '0', VITE_APP_ADDRESS: 'ftp://x' },
+      logger,
+    );
+    expect(logger.lines).toEqual([
+      expect.stringMatching(/^settings: VITE_BACKEND_PAGE_SIZE "0"/),
+      expect.stringMatching(/^settings: VITE_APP_ADDRESS "ftp:\/\/x"/),
+    ]);
+    expect(settings).toMatchObject({ backendPageSize: DEFAULT_PAGE_SIZE, appAddress: '' });
   });
 });

@@ -4,6 +4,8 @@
  * tag, storage keys). Imports nothing outside core/.
  */
 
+import type { Logger } from './logger';
+
 /**
  * Build settings, read in one place. Vite puts the VITE_* variables of the build's environment into
  * the bundle; Node callers (tests, the worker's own tests) pass their own record.
@@ -101,4 +103,11 @@ export function readSettings(env: Env): { settings: Settings; problems: string[]
     if (settings[name] === '') problems.push(`${variable} is not set; the backend will refuse every request`);
   }
   return { settings, problems };
+}
+
+/** The settings as a context starts with them: each problem is one line of its log. */
+export function loadSettings(env: Env, logger: Logger): Settings {
+  const { settings, problems } = readSettings(env);
+  for (const problem of problems) logger.log(`settings: ${problem}`);
+  return settings;
 }

@@ -1,7 +1,9 @@
 /*
  * The background runner's engine (QuickJS on Android, JavaScriptCore on iOS) offers console, timers,
  * a small fetch, crypto.randomUUID, TextEncoder/TextDecoder and the Capacitor objects below; no DOM,
- * IndexedDB, AbortSignal, Intl, URLSearchParams or atob. A fresh context runs each event.
+ * IndexedDB, AbortSignal, Intl, URLSearchParams or atob. A fresh context runs each event. The
+ * globals themselves are declared in engine.d.ts, for the headless task's type check alone; the task's
+ * context takes them as this one argument, so tests can hand it plain objects.
  */
 
 /** Its key-value store: SharedPreferences named after the runner's label, or UserDefaults. */

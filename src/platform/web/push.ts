@@ -86,22 +86,6 @@ export function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/**
- * The worker's push service. Its messages come as events to the worker itself, and a tap on a
- * notification is reported to the window it opens, whose listener logs it.
- */
-export function workerPush(registration: ServiceWorkerRegistration): PushService {
-  return {
-    init: () => Promise.resolve(),
-    async getToken() {
-      const existing = await registration.pushManager.getSubscription().catch(() => null);
-      return existing ? JSON.stringify(existing) : null;
-    },
-    onForegroundMessage: () => {},
-    onMessageOpenedApp: () => {},
-  } satisfies PushService;
-}
-
 /** A message handed from the worker to a window crosses a structured clone: check what came. */
 export function isPushMessage(value: unknown): value is PushMessage {
   if (typeof value !== 'object' || value === null) return false;

@@ -1,24 +1,26 @@
 /*
  * The headless task's context, assembled from the background runner's globals for each event: the
- * runner creates a fresh context per event, and the entry src/headless.ts registers the handlers.
+ * runner creates a fresh context per event, and the entry src/headlessTask.ts registers the handlers.
  */
 
 import type { Fetch } from '../backend/client';
 import { handOver } from '../background/handoff';
-import { HEADLESS_DEADLINE_MS, type HeadlessRun, headlessFetch, headlessPush } from '../background/headless';
+import {
+  closableStore,
+  HEADLESS_DEADLINE_MS,
+  type HeadlessRun,
+  headlessFetch,
+  headlessPush,
+  nativePosts,
+} from '../background/headlessRun';
 import { NEW_ARTICLES_CATEGORY } from '../background/notificationChannel';
 import { notificationState } from '../background/notifications';
 import { messageFromEventArgs } from '../background/payload';
 import type { BackgroundContext } from '../background/pushHandlers';
 import { pendingSteps } from '../background/steps';
 import { consoleLogger } from '../core/logger';
-import {
-  HEADLESS_FETCH_EVENT,
-  HEADLESS_LAST_RUN_KEY,
-  HEADLESS_PUSH_EVENT,
-  NATIVE_POSTS_ARG,
-} from '../core/names';
-import { type Env, readSettings } from '../core/settings';
+import { HEADLESS_FETCH_EVENT, HEADLESS_LAST_RUN_KEY, HEADLESS_PUSH_EVENT } from '../core/names';
+import { type Env, loadSettings } from '../core/settings';
 import { initParse } from '../news/connection';
 import { KvPreferences, SHARED_KEYS } from '../news/sharedPreferences';
 import { syncStored } from '../news/sync';
@@ -26,7 +28,6 @@ import type { PushService } from '../platform/push';
 import type { RunnerGlobals } from '../platform/runner/globals';
 import { runnerKv } from '../platform/runner/kv';
 import { runnerNotifications } from '../platform/runner/notifications';
-import type { SharedStore } from '../platform/sharedStore';
 
 const LOG_PREFIX = '[headless] ';
 /** Below the run's deadline, so a backend that does not answer still leaves time to end well. */
@@ -39,24 +40,6 @@ const nativePush: PushService = {
   onForegroundMessage: () => {},
   onMessageOpenedApp: () => {},
 };
-
-/**
- * The shared store, written until the run is over. Removals go on after it: a run cut off between
- * its batch and the list that names it must still take the batch away again.
- */
-function closable(store: SharedStore): { store: SharedStore; close: () => void } {
-  let open = true;
-  return {
-    store: {
-      get: (key) => store.get(key),
-      set: async (key, value) => open && store.set(key, value),
-      remove: (key) => store.remove(key),
-    },
-    close: () => {
-      open = false;
-    },
-  };
-}
 
 interface Assembled {
   run: HeadlessRun;
@@ -76,12 +59,10 @@ async function assemble(
   options: HeadlessOptions,
 ): Promise<Assembled> {
   const logger = consoleLogger(LOG_PREFIX);
-  const { settings, problems } = readSettings(env);
-  for (const problem of problems) logger.log(`settings: ${problem}`);
-  const shared = closable(runnerKv(globals.CapacitorKV));
+  const settings = loadSettings(env, logger);
+  const shared = closableStore(runnerKv(globals.CapacitorKV));
   const prefs = await KvPreferences.open(shared.store, [...SHARED_KEYS, HEADLESS_LAST_RUN_KEY]);
-  const postNatively =
-    typeof args === 'object' && args !== null && String(Reflect.get(args, NATIVE_POSTS_ARG)) === 'true';
+  const postNatively = nativePosts(args);
   const notifications = runnerNotifications(globals.CapacitorNotifications, {
     postNatively,
     category: NEW_ARTICLES_CATEGORY,

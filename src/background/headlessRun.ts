@@ -1,8 +1,9 @@
 import type { Logger } from '../core/logger';
-import { FETCH_INTERVAL_KEY, HEADLESS_LAST_RUN_KEY } from '../core/names';
+import { FETCH_INTERVAL_KEY, HEADLESS_LAST_RUN_KEY, NATIVE_POSTS_ARG } from '../core/names';
 import { type Within, within } from '../core/timeout';
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushMessage } from '../platform/push';
+import type { SharedStore } from '../platform/sharedStore';
 import { _backgroundFunction } from './backgroundTask';
 import { type BackgroundContext, pushBackgroundHandler } from './pushHandlers';
 
@@ -81,4 +82,27 @@ function readInt(prefs: PreferencesStore, key: string, logger: Logger): number |
   if (value === undefined && prefs.has(key))
     logger.log(`${key} "${prefs.getText(key)}" is not an integer; ignored`);
   return value;
+}
+
+/**
+ * The shared store, written until the run is over. Removals go on after it: a run cut off between
+ * its batch and the list that names it must still take the batch away again.
+ */
+export function closableStore(store: SharedStore): { store: SharedStore; close: () => void } {
+  let open = true;
+  return {
+    store: {
+      get: (key) => store.get(key),
+      set: async (key, value) => open && store.set(key, value),
+      remove: (key) => store.remove(key),
+    },
+    close: () => {
+      open = false;
+    },
+  };
+}
+
+/** Whether the app's native side posts the run's notifications itself (Android), as the event says. */
+export function nativePosts(args: unknown): boolean {
+  return typeof args === 'object' && args !== null && String(Reflect.get(args, NATIVE_POSTS_ARG)) === 'true';
 }

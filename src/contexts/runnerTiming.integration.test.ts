@@ -13,7 +13,7 @@ import type { RunnerGlobals, RunnerHandler, RunnerNotification } from '../platfo
 import { openIdbPreferences } from '../platform/web/preferencesIdb';
 import { stackClient } from '../testing/backend';
 import { mapSharedStore } from '../testing/sharedStore';
-import { type HeadlessOptions, registerHeadless } from './headless';
+import { type HeadlessOptions, registerHeadless } from './runner';
 
 /**
  * The headless task's timing against the app, on the real backend: the runner's globals are plain
