@@ -80,15 +80,17 @@ function addCounts(report: string): void {
   totals.failed += counts.failed ?? 0;
 }
 
-// The Node 22 package that the Capacitor CLI runs on links itself as `node` for every npm script; an
-// `npm install <package>` puts the link back that the postinstall removed. Everything else runs on
-// the Node the machine has.
+// The Node packages (22 for the Capacitor CLI, 24 for the second run of CI's tests) link themselves
+// as `node` for every npm script; an `npm install <package>` puts the link back that the postinstall
+// removed. Everything else runs on the Node first on the PATH.
 if (lstatSync('node_modules/.bin/node', { throwIfNoEntry: false })) {
   rmSync('node_modules/.bin/node');
   console.log(
-    "removed node_modules/.bin/node (the Capacitor CLI's Node 22): the checks run on the system's Node",
+    "removed node_modules/.bin/node (a Node package's link): the checks run on the PATH's Node",
   );
 }
+
+console.log(`Node ${process.version}`);
 
 /** `npm test` runs every step; `tsx scripts/test.ts e2e` (or any step names) only those. */
 const chosen = new Set(process.argv.slice(2));
