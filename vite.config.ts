@@ -91,7 +91,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['{src,dev,server,scripts,bench}/**/*.test.ts'],
           exclude: ['**/*.integration.test.ts', 'node_modules/**'],
           // The property tests run 10,000 cases each: seconds on a busy machine.
           testTimeout: 30_000,
@@ -101,11 +101,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'integration',
-          include: [
-            'src/**/*.integration.test.ts',
-            'server/**/*.integration.test.ts',
-            'dev/**/*.integration.test.ts',
-          ],
+          include: ['{src,dev,server,scripts,bench}/**/*.integration.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { openApp, test } from './support/fixtures';
+import { openDrawer, putOffOffer } from './support/home';
+import { settle } from './support/layout';
 import { articleScreen, openArticle } from './support/screens';
 
 const TITLE = 'Marenza top the table after the derby';
@@ -110,3 +112,33 @@ for (const colorScheme of ['light', 'dark'] as const)
       });
     }
   });
+
+test('every control of the home screen, the drawer and the article is at least 48 by 48', async ({
+  page,
+  app,
+  backend,
+}) => {
+  await backend.createArticles([{ title: 'Derby', text: 'Short text.' }]);
+  await openApp(page, app.url);
+  await putOffOffer(page);
+  const small = (scope: string) =>
+    page
+      .locator(scope)
+      .locator('button:visible')
+      .evaluateAll((buttons) =>
+        buttons
+          .map((button) => ({
+            name: button.getAttribute('aria-label') ?? button.textContent,
+            box: button.getBoundingClientRect(),
+          }))
+          .filter(({ box }) => box.width < 48 || box.height < 48)
+          .map(({ name, box }) => `${name}: ${Math.round(box.width)}x${Math.round(box.height)}`),
+      );
+  expect(await small('.page.home .app-bar')).toEqual([]);
+  await openDrawer(page);
+  expect(await small('dialog.drawer')).toEqual([]);
+  await page.keyboard.press('Escape');
+  await openArticle(page, 'Derby');
+  await settle(page);
+  expect(await small('dialog.article')).toEqual([]);
+});

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './support/fixtures';
+import { homeScreen } from './support/home';
+import { box } from './support/layout';
 import { articleScreen, newsCard, openArticle, webPageScreen } from './support/screens';
 
 const RED = 'rgb(255, 23, 68)';
@@ -234,4 +236,77 @@ test('screenshot of an article screen', async ({ page, app, backend }) => {
   await expect(screen.locator('.picture.loaded')).toBeVisible();
   await expect(screen.getByTitle('Times read')).toHaveText('1235');
   await page.screenshot({ path: 'test-results/screens/article.png', animations: 'disabled' });
+});
+
+test('a goal video is marked on its card; with the player out of reach its place says so', async ({
+  page,
+  app,
+  backend,
+  consoleLines,
+}) => {
+  await page.route('https://www.youtube.com/**', (route) => route.abort('internetdisconnected'));
+  await backend.createArticles([
+    { title: 'Goal of the week', category: 'goal', videoURL: 'Mz7Qv2LpX0a' },
+    { title: 'Derby report' },
+  ]);
+  await openApp(page, app.url);
+  await expect(
+    homeScreen(page).locator('.news-card').filter({ hasText: 'Goal of the week' }).getByText('Video'),
+  ).toBeVisible();
+  await expect(
+    homeScreen(page).locator('.news-card').filter({ hasText: 'Derby report' }).locator('.video-mark'),
+  ).toHaveCount(0);
+  const screen = await openArticle(page, 'Goal of the week');
+  await expect(screen.getByText('This video cannot be played now.')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/video-unavailable.png', animations: 'disabled' });
+  await screen.getByRole('button', { name: 'Watch on YouTube' }).click();
+  // Opened in the browser, not in the app's frame.
+  await expect.poll(() => consoleLines.some((line) => line.includes('Could not launch'))).toBe(false);
+  await expect(articleScreen(page)).toBeVisible();
+});
+
+test('turning the phone to landscape on a goal video fills the screen with it, and upright again leaves', async ({
+  page,
+  app,
+  backend,
+  consoleLines,
+}) => {
+  await backend.createArticles([{ title: 'Goal of the week', category: 'goal', videoURL: 'Mz7Qv2LpX0a' }]);
+  await openApp(page, app.url);
+  const screen = await openArticle(page, 'Goal of the week');
+  const player = screen.locator('.player');
+  await expect(player.locator('iframe')).toHaveAttribute('data-video-id', 'Mz7Qv2LpX0a');
+  await page.setViewportSize({ width: 844, height: 412 });
+  await expect.poll(() => consoleLines.filter((line) => line === 'Entered Fullscreen.').length).toBe(1);
+  // Without a tap the browser refuses full screen to a page outside an installed app: the player
+  // fills the window instead.
+  await expect.poll(async () => (await box(player)).width).toBe(844);
+  expect((await box(player)).height).toBe(412);
+  await page.screenshot({ path: 'test-results/screens/goal-landscape.png', animations: 'disabled' });
+  await page.setViewportSize({ width: 412, height: 860 });
+  await expect.poll(() => consoleLines.filter((line) => line === 'Exited Fullscreen.').length).toBe(1);
+  expect((await box(player)).width).toBeLessThan(412);
+
+  // Turned again: full screen (some browsers grant it on turning) or the window, and back (Esc)
+  // leaves it first, without closing the page.
+  await page.setViewportSize({ width: 844, height: 412 });
+  await expect.poll(() => consoleLines.filter((line) => line === 'Entered Fullscreen.').length).toBe(2);
+  await expect.poll(async () => (await box(player)).width).toBe(844);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => consoleLines.filter((line) => line === 'Exited Fullscreen.').length).toBe(2);
+  await expect.poll(async () => (await box(player)).width).toBeLessThan(844);
+  await expect(articleScreen(page)).toBeVisible();
+
+  // The system's back leaves it the same way, and the next one closes the page.
+  await page.setViewportSize({ width: 412, height: 860 });
+  await page.setViewportSize({ width: 844, height: 412 });
+  await expect.poll(() => consoleLines.filter((line) => line === 'Entered Fullscreen.').length).toBe(3);
+  await expect.poll(async () => (await box(player)).width).toBe(844);
+  await page.goBack();
+  await expect.poll(() => consoleLines.filter((line) => line === 'Exited Fullscreen.').length).toBe(3);
+  await expect.poll(async () => (await box(player)).width).toBeLessThan(844);
+  await expect(articleScreen(page)).toBeVisible();
+  expect(new URL(page.url()).pathname).toMatch(/^\/article\//);
+  await page.goBack();
+  await expect(articleScreen(page)).toBeHidden();
 });

@@ -1,8 +1,13 @@
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { CUP, LEAGUE } from '../dev/demo/demoWorld';
+import { DEMO_LINKS } from '../dev/stack/buildApp';
+import { serveApp } from '../dev/testing/appServer';
+import { buildAppFor } from '../dev/testing/buildTestApp';
 import type { TestStack } from '../dev/testing/testStack';
 import { expect, openApp, pageConfig, test } from './support/fixtures';
 import { drawer, expectList, homeScreen, openDrawer } from './support/home';
+import { box, settle } from './support/layout';
 import { readPreference, seedPreferences } from './support/prefs';
 import { webPageScreen } from './support/screens';
 import { touchDrag } from './support/touch';
@@ -322,4 +327,111 @@ test.describe('rating prompt', () => {
     await expect(rateDialog(page)).toHaveCount(0);
     await expect(drawer(page)).toBeVisible();
   });
+});
+
+test('the drawer: providers line up with the labels, "Categories" shows that it opens', async ({
+  page,
+  app,
+  backend,
+}) => {
+  await backend.createArticles([{ title: 'Derby report' }]);
+  await openApp(page, app.url);
+  await openDrawer(page);
+  const categories = drawer(page).getByRole('button', { name: 'Categories' });
+  const chevron = categories.locator('.drawer-chevron');
+  await expect(chevron).toBeVisible();
+  await categories.click();
+  await expect(categories).toHaveAttribute('aria-expanded', 'true');
+  await settle(page);
+  const provider = await drawer(page)
+    .getByRole('button', { name: 'CALCIO MARENZA' })
+    .evaluate((button) => {
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      return range.getBoundingClientRect().x;
+    });
+  const label = await box(categories.locator('span:not(.icon)'));
+  expect(Math.abs(provider - label.x)).toBeLessThanOrEqual(1);
+  await page.screenshot({ path: 'test-results/screens/drawer-categories.png', animations: 'disabled' });
+});
+
+test('the about page: what the bundle holds with its licences, its own typeface, the Scudetto centred', async ({
+  page,
+  app,
+  backend,
+}) => {
+  await backend.createArticles([{ title: 'Derby' }]);
+  await openApp(page, app.url);
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'About' }).click();
+  const about = page.getByRole('dialog', { name: 'About' });
+  await about.getByRole('button', { name: 'View licences' }).click();
+  const licences = about.getByRole('list', { name: 'Licences' });
+  await expect(licences.locator('li strong').first()).toBeVisible();
+  const names = await licences.locator('li strong').allTextContents();
+  expect(names.some((name) => name.startsWith('preact '))).toBe(true);
+  expect(names.some((name) => name.startsWith('@fontsource/poppins '))).toBe(true);
+  expect(names.some((name) => /^react(-dom)? /.test(name))).toBe(false);
+  await expect(
+    licences
+      .locator('li')
+      .filter({ hasText: /^preact / })
+      .locator('pre'),
+  ).toContainText('Permission is hereby granted');
+  expect(await page.evaluate(() => document.fonts.check('500 16px Poppins'))).toBe(true);
+  await expect
+    .poll(() => page.evaluate(async () => (await document.fonts.load('500 16px Poppins')).length))
+    .toBeGreaterThan(0);
+  const logo = await box(about.locator('.about-logo'));
+  const scudetto = await box(about.getByRole('img', { name: 'Scudetto' }));
+  expect(Math.abs(logo.x + logo.width / 2 - (scudetto.x + scudetto.width / 2))).toBeLessThanOrEqual(1);
+  await settle(page);
+  await page.screenshot({
+    path: 'test-results/screens/about-licences.png',
+    animations: 'disabled',
+    fullPage: true,
+  });
+});
+
+test('without store, contact and social addresses, nothing offers to open them', async ({
+  page,
+  context,
+  stack,
+  backend,
+  consoleLines,
+}, testInfo) => {
+  const outDir = path.resolve(`test-results/e2e-app-unlinked-${testInfo.workerIndex}`);
+  const unset = Object.fromEntries(Object.keys(DEMO_LINKS).map((name) => [name, ''])) as Record<
+    keyof typeof DEMO_LINKS,
+    string
+  >;
+  await buildAppFor(stack, outDir, unset);
+  const app = await serveApp(outDir);
+  try {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    await backend.createArticles([{ title: 'Derby' }]);
+    await openApp(page, app.url);
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: 'About' }).click();
+    const about = page.getByRole('dialog', { name: 'About' });
+    await expect(about.getByText("L'app preferita dai tifosi del Marenza.")).toBeVisible();
+    await expect(about.locator('.about-row')).toHaveCount(0);
+    await about.getByRole('button', { name: 'Back' }).click();
+
+    await drawer(page).getByRole('button', { name: 'Share Quirvo' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Message copied' })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      "If you like Quirvo please rate our app positively on the store. It won't take more than a minute and you will help us improve the app.",
+    );
+
+    await drawer(page).getByRole('button', { name: 'Rate Quirvo' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Rate Quirvo' });
+    await dialog.getByRole('button', { name: '5 stars' }).click();
+    await dialog.getByRole('button', { name: 'Rate', exact: true }).click();
+    await expect.poll(() => consoleLines).toContain('no store page is set: nothing to open for the rating');
+    // No second copy of the app in a new tab.
+    expect(context.pages()).toHaveLength(1);
+  } finally {
+    await app.close();
+  }
 });

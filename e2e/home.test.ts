@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { CLUB } from '../dev/demo/demoWorld';
 import type { TestStack } from '../dev/testing/testStack';
 import { expect, openApp, pageConfig, test } from './support/fixtures';
-import { cardTitles, expectList, homeScreen } from './support/home';
+import { cardTitles, expectList, homeScreen, putOffOffer, stories } from './support/home';
+import { box } from './support/layout';
 import { webPageScreen } from './support/screens';
 import { pullDown } from './support/touch';
 
@@ -168,4 +169,37 @@ test('an empty backend settles on "No news"; a pull there does nothing, the refr
   await backend.createArticles([{ title: 'Transfer news' }]);
   await homeScreen(page).getByRole('button', { name: 'Refresh' }).click();
   await expectList(page, ['Transfer news']);
+});
+
+test('the active category shows on the home screen and clears from there', async ({ page, app, backend }) => {
+  await backend.createArticles([
+    { title: 'Derby report', pubDate: '2026-03-01T10:00:00Z' },
+    { title: 'Goal of the week', category: 'goal', pubDate: '2026-03-02T10:00:00Z' },
+  ]);
+  await openApp(page, app.url);
+  const filter = homeScreen(page).getByRole('region', { name: 'Category filter' });
+  await expect(filter).toHaveCount(0);
+  await homeScreen(page).getByRole('button', { name: 'Show goal videos' }).click();
+  await expectList(page, ['Goal of the week']);
+  await expect(filter).toHaveText('Category: goal');
+  await page.screenshot({ path: 'test-results/screens/filter.png', animations: 'disabled' });
+  await filter.getByRole('button', { name: 'Show all categories' }).click();
+  await expectList(page, ['Goal of the week', 'Derby report']);
+  await expect(filter).toHaveCount(0);
+});
+
+test('a pull shows its progress before the release', async ({ page, app, backend }) => {
+  await backend.createArticles(stories(3));
+  await openApp(page, app.url);
+  await putOffOffer(page);
+  const list = await box(page.locator('.news-scroller'));
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: Math.round(list.x + list.width / 2), y: Math.round(list.y + y), id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) });
+  for (let y = 30; y <= 140; y += 10)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  await expect(page.locator('.pull-arrow.ready')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/pull.png', animations: 'disabled' });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.locator('.pull-arrow')).toHaveCount(0);
 });

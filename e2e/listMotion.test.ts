@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { TestStack } from '../dev/testing/testStack';
 import { expect, openApp, test } from './support/fixtures';
-import { cardTitles, homeScreen } from './support/home';
+import { cardTitles, homeScreen, putOffOffer, stories } from './support/home';
+
+const NEWS_QUERY = /\/parse\/classes\/NewsV2\?/;
 
 /** Layout shifts of anything inside the list, recorded from the first paint on. */
 const RECORD_LIST_SHIFTS = `
@@ -155,4 +157,68 @@ test('a card scrolled out of view and back keeps its picture box from its first 
   const entering = await page.evaluate(() => (window as unknown as { __entering: number[] }).__entering);
   expect(entering.length).toBeGreaterThan(0);
   expect(entering.filter((height) => height < 100)).toEqual([]);
+});
+
+test.describe('a refresh while scrolled down', () => {
+  async function scrolledDown(page: Page, appUrl: string, backend: TestStack) {
+    await backend.createArticles(stories(14, 2));
+    await openApp(page, appUrl);
+    await putOffOffer(page);
+    const scroller = page.locator('.news-scroller');
+    await scroller.evaluate((element) => element.scrollTo(0, 500));
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(500);
+    return scroller;
+  }
+
+  /** The title nearest the top of the list's view, and where it is. */
+  const topCard = (page: Page) =>
+    page.evaluate(() => {
+      const view = document.querySelector('.news-scroller')?.getBoundingClientRect();
+      const titles = [...document.querySelectorAll('.news-card .card-title')].map((title) => ({
+        text: title.textContent,
+        y: Math.round(title.getBoundingClientRect().y),
+      }));
+      return titles.find((title) => title.y >= (view?.y ?? 0));
+    });
+
+  test('keeps the card in view still and cues the new articles, a tap going to them', async ({
+    page,
+    app,
+    backend,
+  }) => {
+    const scroller = await scrolledDown(page, app.url, backend);
+    const before = await topCard(page);
+    await backend.createArticles(stories(2));
+    // The pull does not clear the category; the button would, with the same list here.
+    await homeScreen(page).getByRole('button', { name: 'Refresh' }).click();
+    const cue = homeScreen(page).getByRole('button', { name: '2 new articles' });
+    await expect(cue).toBeVisible();
+    await expect(homeScreen(page).getByRole('progressbar')).toHaveCount(0);
+    expect(await topCard(page)).toEqual(before);
+    await page.screenshot({ path: 'test-results/screens/new-articles-cue.png', animations: 'disabled' });
+    await cue.click();
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(0);
+    await expect(cue).toHaveCount(0);
+    await expect(cardTitles(page).first()).toHaveText('Story 0');
+  });
+
+  test('the progress indicators do not move the list', async ({ page, app, backend }) => {
+    const scroller = await scrolledDown(page, app.url, backend);
+    const before = await topCard(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(NEWS_QUERY, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await homeScreen(page).getByRole('button', { name: 'Refresh' }).click();
+    await expect(homeScreen(page).locator('.card-progress').first()).toBeVisible();
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(500);
+    expect(await topCard(page)).toEqual(before);
+    release();
+    await expect(homeScreen(page).locator('.card-progress')).toHaveCount(0);
+    expect(await topCard(page)).toEqual(before);
+  });
 });

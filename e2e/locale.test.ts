@@ -123,3 +123,35 @@ for (const names of CONTROL_NAMES) {
     });
   });
 }
+
+for (const [locale, lang, copied, shareEntry] of [
+  ['es-ES', 'es', 'Enlace copiado', 'Compartir Quirvo'],
+  ['it-IT', 'it', 'Link copiato', 'Condividi Quirvo'],
+] as const) {
+  test.describe(`in ${lang}`, () => {
+    test.use({ locale, viewport: { width: 1366, height: 900 }, isMobile: false });
+
+    test('the page names its language, and the copied link is confirmed over the open drawer', async ({
+      page,
+      context,
+      app,
+      backend,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+      await backend.createArticles([{ title: 'Derby' }]);
+      await openApp(page, app.url);
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      await openDrawer(page);
+      await drawer(page).getByRole('button', { name: shareEntry }).click();
+      const toast = page.getByRole('status').filter({ hasText: copied });
+      await expect(toast).toBeVisible();
+      // In the top layer, above the modal drawer (which makes the rest of the page inert).
+      await expect(toast).toHaveJSProperty('popover', 'manual');
+      expect(await toast.evaluate((element) => element.matches(':popover-open'))).toBe(true);
+      await page.screenshot({ path: `test-results/screens/copied-${lang}.png`, animations: 'disabled' });
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
+        'https://apps.example.org/quirvo',
+      );
+    });
+  });
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './support/fixtures';
-import { drawer } from './support/home';
-import { openArticle } from './support/screens';
+import { expect, openApp, pageConfig, test } from './support/fixtures';
+import { drawer, expectList, homeScreen, openDrawer, putOffOffer, stories } from './support/home';
+import { openArticle, webPageScreen } from './support/screens';
 
 const cardTitles = (page: Page) => page.locator('.news-card .card-title');
 
@@ -71,4 +71,38 @@ test('the app starts offline from its stored articles and pictures', async ({
   await article.getByRole('button', { name: 'Close' }).click();
   await page.locator('.app-bar button').first().click();
   await expect(drawer(page)).toBeVisible();
+});
+
+test('offline: said once and at a refresh, the stored list stays, a league page waits for the connection', async ({
+  page,
+  context,
+  app,
+  backend,
+}) => {
+  await backend.createArticles(stories(3));
+  await openApp(page, app.url);
+  await putOffOffer(page);
+  // The pages' code comes from the worker's copy offline: the worker must have it and serve the page.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expectList(page, ['Story 0', 'Story 1', 'Story 2']);
+  const note = page.getByText('You are offline: showing saved news.');
+  await context.setOffline(true);
+  await expect(note).toBeVisible();
+  await expectList(page, ['Story 0', 'Story 1', 'Story 2']);
+  await page.screenshot({ path: 'test-results/screens/offline-home.png', animations: 'disabled' });
+  await expect(note).toBeHidden({ timeout: 8000 });
+  await homeScreen(page).getByRole('button', { name: 'Refresh' }).click();
+  await expect(note).toBeVisible();
+  await expectList(page, ['Story 0', 'Story 1', 'Story 2']);
+
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'Serie A Leaderboard' }).click();
+  const screen = webPageScreen(page);
+  await expect(screen.getByText('This page needs a connection.', { exact: false })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/offline-league-page.png', animations: 'disabled' });
+  await context.setOffline(false);
+  await expect(screen.locator('iframe')).toHaveAttribute('src', pageConfig(backend).board_url);
+  await expect(screen.getByText('This page needs a connection.', { exact: false })).toHaveCount(0);
 });

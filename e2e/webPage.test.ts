@@ -1,6 +1,6 @@
 import { openControlled } from '../dev/testing/background';
-import { expect, test } from './support/fixtures';
-import { openArticle, webPageScreen } from './support/screens';
+import { expect, openApp, pageConfig, test } from './support/fixtures';
+import { articleScreen, openArticle, webPageScreen } from './support/screens';
 
 /** A page that tries to reach into the app that frames it, and says how far it got. */
 const PROBE = `<!doctype html><title>Probe</title><h1>Probe page</h1>
@@ -63,4 +63,26 @@ test('a page of another site keeps its own origin, so its scripts and storage wo
       return { origin: window.origin, stored: localStorage.getItem('consent') };
     });
   expect(inside).toEqual({ origin: backend.origin, stored: 'yes' });
+});
+
+test('addresses in article text open in the web page screen; other schemes stay text', async ({
+  page,
+  app,
+  backend,
+}) => {
+  const board = pageConfig(backend).board_url;
+  await backend.createArticles([
+    { title: 'Links', text: `The table: ${board}. Not a link: javascript:alert(1) <b>bold</b>` },
+  ]);
+  await openApp(page, app.url);
+  const screen = await openArticle(page, 'Links');
+  const text = screen.locator('.article-text');
+  await expect(text).toHaveText(`The table: ${board}. Not a link: javascript:alert(1) <b>bold</b>`);
+  await expect(text.locator('b')).toHaveCount(0);
+  await expect(text.getByRole('link')).toHaveCount(1);
+  await text.getByRole('link', { name: board }).click();
+  await expect(webPageScreen(page).locator('iframe')).toHaveAttribute('src', board);
+  // The article stays under it, as after its own link.
+  await webPageScreen(page).getByRole('button', { name: 'Close' }).click();
+  await expect(articleScreen(page)).toBeVisible();
 });

@@ -80,15 +80,23 @@ function addCounts(report: string): void {
   totals.failed += counts.failed ?? 0;
 }
 
-// The Node 22 package that the Capacitor CLI runs on links itself as `node` for every npm script; an
-// `npm install <package>` puts the link back that the postinstall removed. Everything else runs on
-// the Node the machine has.
+// The Node packages (22 for the Capacitor CLI, 24 for the second run of CI's tests) link themselves
+// as `node` for every npm script; an `npm install <package>` puts the link back that the postinstall
+// removed. Everything else runs on the Node first on the PATH.
 if (lstatSync('node_modules/.bin/node', { throwIfNoEntry: false })) {
   rmSync('node_modules/.bin/node');
-  console.log(
-    "removed node_modules/.bin/node (the Capacitor CLI's Node 22): the checks run on the system's Node",
-  );
+  console.log("removed node_modules/.bin/node (a Node package's link): the checks run on the PATH's Node");
 }
+
+console.log(`Node ${process.version}`);
+
+/** Files that git neither tracks nor ignores; undefined outside a git checkout. */
+function untrackedFiles(): Set<string> | undefined {
+  const run = spawnSync('git', ['ls-files', '--others', '--exclude-standard', '-z'], { encoding: 'utf8' });
+  return run.status === 0 ? new Set(run.stdout.split('\0').filter(Boolean)) : undefined;
+}
+// Nothing that runs may leave files in the checkout that git would offer to commit.
+const untrackedBefore = untrackedFiles();
 
 /** `npm test` runs every step; `tsx scripts/test.ts e2e` (or any step names) only those. */
 const chosen = new Set(process.argv.slice(2));
@@ -158,6 +166,15 @@ if (browserTests && runs('e2e')) {
   }
 }
 if (finishNewcomer) await finishNewcomer();
+
+const leftBehind = [...(untrackedBefore ? (untrackedFiles() ?? []) : [])].filter(
+  (file) => !untrackedBefore?.has(file),
+);
+if (leftBehind.length > 0) {
+  console.log(`\nLeft in the checkout, neither tracked nor ignored:\n  ${leftBehind.join('\n  ')}`);
+  failedSteps.push('clean checkout');
+  totals.failed++;
+}
 
 if (failedSteps.length > 0) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
 const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { findNginx, NGINX_MISSING, startCacheProxy } from '../../dev/stack/cacheProxy';
+import { chooseClusterFolder } from '../../dev/stack/clusterFolder';
 import { randomKey, vapidKeys } from '../../dev/stack/keys';
 import { type RunningPostgres, startPostgres } from '../../dev/stack/postgres';
 import { applyNewsSchema } from '../../server/newsSchema';
@@ -193,17 +194,20 @@ function describe(scenario: {
   return `${scenario.devices} devices, ${scenario.processes} Parse, ${scenario.indexes ? 'indexes' : 'no indexes'}, ${scenario.cache ? 'cache' : 'no cache'}`;
 }
 
-function database(dir: string): Promise<RunningPostgres> {
-  return startPostgres({
-    clusterDir: path.join(dir, 'postgres'),
+async function database(dir: string): Promise<RunningPostgres> {
+  // In the temporary folder, but Postgres's programs may sit in a checkout its user may not enter.
+  const cluster = await chooseClusterFolder(dir);
+  if (!cluster.ok) throw new Error(cluster.error);
+  const started = await startPostgres({
+    clusterDir: cluster.clusterDir,
+    programsDir: cluster.programsDir,
     password: randomKey(),
     database: 'quirvo',
     logFile: path.join(dir, 'postgres.log'),
     durable: false,
-  }).then((started) => {
-    if (!started.ok) throw new Error(started.error);
-    return started.postgres;
   });
+  if (!started.ok) throw new Error(started.error);
+  return started.postgres;
 }
 
 async function queryPlans(sql: pg.Client): Promise<{ without: QueryPlan[]; with: QueryPlan[] }> {

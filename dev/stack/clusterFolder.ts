@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { chmod, mkdir, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { installedPrograms } from './postgresPrograms';
 import { blockingFolder, ensurePostgresUser, POSTGRES_USER } from './postgresUser';
 import { stopStalePostmaster } from './postmaster';
 
@@ -13,6 +14,12 @@ import { stopStalePostmaster } from './postmaster';
  * as it may not outlive a restart.
  */
 export const CLUSTER_HOMES: readonly string[] = ['/var/lib/quirvo', path.join(tmpdir(), 'quirvo-data')];
+
+/**
+ * Copies of Postgres's programs for data folders that Postgres may enter in a checkout it may not
+ * (a test stack's temporary folder), one per checkout and shared by its test processes.
+ */
+const PROGRAMS_HOME = path.join(tmpdir(), 'quirvo-programs');
 
 export type ClusterChoice =
   | {
@@ -30,10 +37,12 @@ const isRoot = process.getuid?.() === 0;
  * The cluster folder of the stack on `dataDir`: its own `postgres/` when Postgres may enter it, else
  * one folder per data folder under the first usable home, so two checkouts never share a database.
  * Without homes such a data folder is refused, as a test stack's must never live on elsewhere.
+ * `programs` is the checkout's package of Postgres's programs.
  */
 export async function chooseClusterFolder(
   dataDir: string,
   homes: readonly string[] = [],
+  programs: string = installedPrograms(),
 ): Promise<ClusterChoice> {
   const inside = path.join(dataDir, 'postgres');
   if (!isRoot) return { ok: true, clusterDir: inside };
@@ -41,7 +50,7 @@ export async function chooseClusterFolder(
   if (!user.ok) return user;
   // The data folder itself is handed to that user when its cluster is made.
   const blocking = await blockingFolder(dataDir, user);
-  if (!blocking) return { ok: true, clusterDir: inside };
+  if (!blocking) return openDataFolder(inside, programs, user);
   const refusal = `Postgres runs as user '${POSTGRES_USER}', which may not enter ${blocking}`;
   if (homes.length === 0) return { ok: false, error: `${refusal}: use a data folder elsewhere` };
 
@@ -62,11 +71,42 @@ export async function chooseClusterFolder(
   return { ok: false, error: `${refusal}, nor any of ${homes.join(', ')}: use a data folder elsewhere` };
 }
 
-/** Readable (the checkout's folder name) and unique (a digest of the data folder's real path). */
-async function folderName(dataDir: string): Promise<string> {
-  const real = await realpath(dataDir).catch(() => path.resolve(dataDir));
+/** A cluster in a data folder open to Postgres's user, with a copy of the programs if they are not. */
+async function openDataFolder(
+  clusterDir: string,
+  programs: string,
+  user: { uid: number; gid: number },
+): Promise<ClusterChoice> {
+  const blocking = await blockingFolder(path.join(programs, 'native'), user);
+  if (!blocking) return { ok: true, clusterDir };
+  const folder = path.join(PROGRAMS_HOME, await folderName(programs));
+  try {
+    await mkdir(PROGRAMS_HOME, { recursive: true });
+    await chmod(PROGRAMS_HOME, 0o755);
+  } catch (error) {
+    return {
+      ok: false,
+      error: `Could not make ${PROGRAMS_HOME} for a copy of Postgres's programs: ${error}`,
+    };
+  }
+  return {
+    ok: true,
+    clusterDir,
+    programsDir: folder,
+    notice: `Postgres runs as user '${POSTGRES_USER}', which may not enter ${blocking}, so it runs a copy of its programs kept in ${folder}`,
+  };
+}
+
+/**
+ * Readable (the checkout's folder name: the one holding the data folder or `node_modules`) and
+ * unique (a digest of the real path).
+ */
+async function folderName(dir: string): Promise<string> {
+  const real = await realpath(dir).catch(() => path.resolve(dir));
   const digest = createHash('sha256').update(real).digest('hex').slice(0, 12);
-  const checkout = path.basename(path.dirname(real)).replace(/[^\w.-]+/g, '_') || 'quirvo';
+  const modules = real.split(path.sep).indexOf('node_modules');
+  const holder = modules > 0 ? real.split(path.sep).slice(0, modules).join(path.sep) : path.dirname(real);
+  const checkout = path.basename(holder).replace(/[^\w.-]+/g, '_') || 'quirvo';
   return `${checkout}-${digest}`;
 }
 

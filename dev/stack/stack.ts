@@ -103,7 +103,8 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
   }
   if (cluster.notice) say(cluster.notice);
   // A database kept elsewhere outlives the removal of the data folder, but not its password.
-  if (cluster.programsDir && loaded.created && !loaded.problem) {
+  const keptElsewhere = !cluster.clusterDir.startsWith(`${dataDir}${path.sep}`);
+  if (keptElsewhere && loaded.created && !loaded.problem) {
     const dropped = await dropCluster(cluster.clusterDir);
     if (dropped) say(`Removed the database in ${cluster.clusterDir}: its keys went with the data folder`);
   }

@@ -28,3 +28,16 @@ export async function openDrawer(page: Page): Promise<Locator> {
   await expect(drawer(page)).toBeVisible();
   return drawer(page);
 }
+
+/** Takes the notification offer away, so that it lies over nothing a test taps. */
+export async function putOffOffer(page: Page): Promise<void> {
+  await page.getByRole('region', { name: 'Notifications' }).getByRole('button', { name: 'Not now' }).click();
+}
+
+/** "Story <from>", "Story <from + 1>", … without pictures, an hour apart, newest first. */
+export const stories = (count: number, from = 0) =>
+  Array.from({ length: count }, (_, i) => ({
+    title: `Story ${from + i}`,
+    imageURL: undefined,
+    pubDate: new Date(Date.UTC(2026, 2, 28, 10) - (from + i) * 3_600_000).toISOString(),
+  }));

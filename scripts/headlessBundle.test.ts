@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { globalsUsed, RUNNER_GLOBALS } from '../../scripts/headlessBundle';
+import { globalsUsed, RUNNER_GLOBALS } from './headlessBundle';
 
 describe("the headless bundle's check of the runner's globals", () => {
   it('finds the globals a script uses, and none of its own names', () => {

@@ -1,0 +1,23 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type MachineWithoutChromium,
+  machineWithoutChromium,
+} from '../../dev/testing/machineWithoutChromium';
+
+const isRoot = process.getuid?.() === 0;
+
+/** On a machine without Chromium, as root: the bench's lookup installs it as the tests' does. */
+describe.runIf(isRoot)('Chromium on a machine without it', () => {
+  let machine: MachineWithoutChromium;
+  beforeAll(async () => {
+    machine = await machineWithoutChromium();
+  });
+  afterAll(() => machine.remove());
+
+  it('npm run bench installs it with apt-get and uses it', async () => {
+    const { found, aptGet } = await machine.lookUp('bench/harness/chromium.ts', 'findChromium');
+    expect(found).toBe(path.join(machine.bin, 'chromium'));
+    expect(aptGet).toBe('update -qq\ninstall -y -qq chromium\n');
+  });
+});
