@@ -7,19 +7,26 @@ import { registerPushDevice } from '../testing/pushDevice';
 import { startTestStack, type TestStack } from '../testing/testStack';
 import { FEED_KEY } from './feedArticle';
 import { type FeedSource, ingestConfig } from './feedSources';
-import { INGEST_DEFAULTS } from './ingest';
+import { INGEST_DEFAULTS, type IngestSettings } from './ingest';
 import { INGEST_JOB } from './ingestJob';
 import { runIngestJob } from './jobRun';
 import { scheduleIngest } from './schedule';
 
 const TIMEOUT_MS = 2_000;
+/** The feed servers of these tests listen on this machine; nothing else internal is fetched. */
+const SETTINGS: IngestSettings = {
+  ...INGEST_DEFAULTS,
+  timeoutMs: TIMEOUT_MS,
+  pushDelayMs: 100,
+  allowedInternalAddresses: ['127.0.0.1'],
+};
 
 describe('the ingest job against the local stack and feeds served on this machine', () => {
   let stack: TestStack;
   let feeds: FeedServer;
   let target: RestTarget;
   beforeAll(async () => {
-    stack = await startTestStack({ ingest: { ...INGEST_DEFAULTS, timeoutMs: TIMEOUT_MS, pushDelayMs: 100 } });
+    stack = await startTestStack({ ingest: SETTINGS });
     feeds = await startFeedServer();
     target = { serverURL: stack.directURL, appId: stack.appId, masterKey: stack.masterKey };
     await registerPushDevice(stack);

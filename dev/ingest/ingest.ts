@@ -18,6 +18,7 @@ export const INGEST_DEFAULTS: IngestSettings = {
   timeoutMs: 20_000,
   maxBytes: 5 * 1024 * 1024,
   maxRedirects: 5,
+  allowedInternalAddresses: [],
   pushDelayMs: 2_500,
 };
 
