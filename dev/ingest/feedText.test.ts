@@ -11,7 +11,16 @@ describe('the text of an article', () => {
       'Rossi & Bianchi – café «ok»',
     ],
     ['scripts and styles', '<style>p{color:red}</style><p>Text</p><script>alert(1)</script>', 'Text'],
-    ['paragraphs and lists', '<p>One</p><p>Two</p><ul><li>a</li><li>b</li></ul>', 'One\n\nTwo\n\n* a\n* b'],
+    ['paragraphs and lists', '<p>One</p><p>Two</p><ul><li>a</li><li>b</li></ul>', 'One\n\nTwo\n\na\nb'],
+    ['a nested list', '<ul><li>a<ul><li>a1</li></ul></li><li>b</li></ul>', 'a\na1\nb'],
+    ['a numbered list keeps its numbers', '<ol><li>Rossi</li><li>Bianchi</li></ol>', '1. Rossi\n2. Bianchi'],
+    [
+      'a quote is its paragraphs',
+      '<p>He said:</p><blockquote><p>We go on.</p><p>Always.</p></blockquote><p>End.</p>',
+      'He said:\n\nWe go on.\n\nAlways.\n\nEnd.',
+    ],
+    ['a rule is a blank line', 'Before<hr>After', 'Before\n\nAfter'],
+    ['a rule between paragraphs adds nothing', '<p>Before</p><hr/><p>After</p>', 'Before\n\nAfter'],
     [
       'a link keeps its words only',
       'See <a href="https://x.example.org/">the report</a>.',

@@ -126,7 +126,7 @@ describe('the ingest job against the local stack and feeds served on this machin
       }),
       'Café talk: the new signing': expect.objectContaining({
         ...counters,
-        text: 'Signed\n\nThe striker signed until 2029.\n\n* Age 24\n* Fee undisclosed',
+        text: 'Signed\n\nThe striker signed until 2029.\n\nAge 24\nFee undisclosed',
         imageURL: 'https://calcio.example.org/img/signing.webp',
         pubDate: date('2026-03-02T18:30:00.000Z'),
       }),

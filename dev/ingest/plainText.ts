@@ -5,13 +5,25 @@ const HEADINGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((selector) => ({
   options: { uppercase: false },
 }));
 
-/** The app shows article text as text: markup goes, entities are decoded, paragraphs stay apart. */
+const BLOCK = { leadingLineBreaks: 2, trailingLineBreaks: 2 };
+const LINE = { leadingLineBreaks: 1, trailingLineBreaks: 1 };
+
+/**
+ * The app shows article text as text: markup goes, entities are decoded, paragraphs stay apart.
+ * Quotes, rules and list items become plain paragraphs and lines: "> " marks, a row of dashes or
+ * "* " bullets would read as stray characters in the article's text.
+ */
 const OPTIONS = {
   wordwrap: false as const,
   selectors: [
     // A link's text stays; its address would be noise in a news text.
     { selector: 'a', options: { ignoreHref: true } },
     { selector: 'img', format: 'skip' },
+    { selector: 'blockquote', format: 'block', options: BLOCK },
+    { selector: 'hr', format: 'blockString', options: { string: '', ...BLOCK } },
+    // Lines, not a paragraph: a list inside an item stays among its lines.
+    { selector: 'ul', format: 'block', options: LINE },
+    { selector: 'li', format: 'block', options: LINE },
     ...HEADINGS,
   ],
 };
