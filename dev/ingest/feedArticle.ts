@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { ArticleFields } from '../demo/demoArticles';
 import type { FeedItem } from './feedItems';
 import { type FeedSource, isWebAddress } from './feedSources';
-import { toPlainLine, toPlainText } from './plainText';
+import { titleFromText, toPlainLine, toPlainText } from './plainText';
 
 /** The column that makes an item's article unique (a unique index in the database). */
 export const FEED_KEY = 'feedKey';
@@ -16,7 +16,8 @@ const VIDEO_ID = /^[\w-]{1,64}$/;
 
 /**
  * The NewsV2 article of one feed item. `firstSeen` stands in for a missing or unreadable date, so
- * the article still sorts among those of its run.
+ * the article still sorts among those of its run. An item without a title (a social post) takes
+ * one from its text.
  */
 export function articleOf(
   item: FeedItem,
@@ -26,8 +27,9 @@ export function articleOf(
 ): ArticleMade {
   const identity = item.id?.trim() || item.link?.trim();
   if (!identity) return { ok: false, error: 'no id and no link' };
-  const title = toPlainLine(item.title ?? '');
-  if (title === '') return { ok: false, error: `no title (${identity})` };
+  const text = toPlainText(item.html ?? '');
+  const title = toPlainLine(item.title ?? '') || titleFromText(text);
+  if (title === '') return { ok: false, error: `no title and no text (${identity})` };
   const link = item.link?.trim() ?? '';
   const videoId = source.kind === 'goal' ? (item.videoId ?? watchId(link)) : '';
   if (source.kind === 'goal' && (videoId === undefined || !VIDEO_ID.test(videoId)))
@@ -37,7 +39,7 @@ export function articleOf(
     ok: true,
     article: {
       title,
-      text: toPlainText(item.html ?? ''),
+      text,
       category: source.kind === 'goal' ? 'goal' : source.name,
       pubDate: { __type: 'Date', iso: (Number.isNaN(date) ? firstSeen : new Date(date)).toISOString() },
       imageURL: item.imageURL !== undefined && isWebAddress(item.imageURL) ? item.imageURL : null,

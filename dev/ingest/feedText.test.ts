@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFeedSources, readInterval } from './feedSources';
 import { shownAddress } from './fetchFeed';
-import { toPlainLine, toPlainText } from './plainText';
+import { titleFromText, toPlainLine, toPlainText } from './plainText';
 
 describe('the text of an article', () => {
   it.each([
@@ -35,6 +35,22 @@ describe('the text of an article', () => {
 
   it('makes a title one line', () => {
     expect(toPlainLine('<b>Derby</b>\n  tonight')).toBe('Derby tonight');
+  });
+
+  it.each([
+    ['the first sentence', 'Full time! Marenza 2, Vallora 1.', 'Full time!'],
+    ['a sentence of the first paragraph only', 'No stop here\n\nSecond. Para.', 'No stop here'],
+    ['not at a decimal point', 'Rossi ran 10.5 km today. More later.', 'Rossi ran 10.5 km today.'],
+    [
+      'a long one cut at a word',
+      `The squad travels tomorrow morning to Vallora for the return leg with Rossi back after his injury and Bianchi on the bench`,
+      'The squad travels tomorrow morning to Vallora for the return leg with Rossi back after his injury and Bianchi on the…',
+    ],
+    ['one long word', 'x'.repeat(130), `${'x'.repeat(120)}…`],
+    ['no text', '', ''],
+  ])('takes a title from the text: %s', (_what, text, title) => {
+    expect(titleFromText(text)).toBe(title);
+    expect(titleFromText(text).length).toBeLessThanOrEqual(121);
   });
 });
 

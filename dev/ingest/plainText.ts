@@ -42,3 +42,18 @@ export function toPlainText(body: string): string {
 export function toPlainLine(html: string): string {
   return toPlainText(html).replace(/\s+/g, ' ');
 }
+
+const TITLE_MAX = 120;
+
+/**
+ * A title for an item that has none (a social post): its text's first sentence, cut at a word
+ * when longer than a title should be.
+ */
+export function titleFromText(text: string): string {
+  const line = text.trim().split('\n')[0]?.trim() ?? '';
+  const sentence = /^.+?[.!?…](?=\s|$)/u.exec(line)?.[0] ?? line;
+  if (sentence.length <= TITLE_MAX) return sentence;
+  const cut = sentence.slice(0, TITLE_MAX);
+  const atWord = cut.lastIndexOf(' ') > TITLE_MAX / 2 ? cut.slice(0, cut.lastIndexOf(' ')) : cut;
+  return `${atWord.replace(/[\s,;:.–—-]+$/u, '')}…`;
+}
