@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 // Types only: the backend's Cloud Code loads none of the demo content.
 import type { ArticleFields } from '../demo/demoArticles';
-import type { FeedItem } from './feedItems';
+import { type FeedItem, resolved } from './feedItems';
 import { type FeedSource, isWebAddress } from './feedSources';
-import { titleFromText, toPlainLine, toPlainText } from './plainText';
+import { readBody, titleFromText, toPlainLine } from './plainText';
 
 /** The column that makes an item's article unique (a unique index in the database). */
 export const FEED_KEY = 'feedKey';
@@ -25,24 +25,25 @@ export function articleOf(
   feedRights: string | undefined,
   firstSeen: Date,
 ): ArticleMade {
-  const identity = item.id?.trim() || item.link?.trim();
+  const { identity } = item;
   if (!identity) return { ok: false, error: 'no id and no link' };
-  const text = toPlainText(item.html ?? '');
-  const title = toPlainLine(item.title ?? '') || titleFromText(text);
+  const body = readBody(item.html ?? '');
+  const title = toPlainLine(item.title ?? '') || titleFromText(body.text);
   if (title === '') return { ok: false, error: `no title and no text (${identity})` };
   const link = item.link?.trim() ?? '';
   const videoId = source.kind === 'goal' ? (item.videoId ?? watchId(link)) : '';
   if (source.kind === 'goal' && (videoId === undefined || !VIDEO_ID.test(videoId)))
     return { ok: false, error: `no video id (${identity})` };
   const date = item.date === undefined ? Number.NaN : Date.parse(item.date);
+  const imageURL = item.imageURL ?? resolved(body.picture, item.base);
   return {
     ok: true,
     article: {
       title,
-      text,
+      text: body.text,
       category: source.kind === 'goal' ? 'goal' : source.name,
       pubDate: { __type: 'Date', iso: (Number.isNaN(date) ? firstSeen : new Date(date)).toISOString() },
-      imageURL: item.imageURL !== undefined && isWebAddress(item.imageURL) ? item.imageURL : null,
+      imageURL: imageURL !== undefined && isWebAddress(imageURL) ? imageURL : null,
       // The app opens only web addresses; anything else would be a dead button at best.
       link: isWebAddress(link) ? link : '',
       videoURL: videoId ?? '',

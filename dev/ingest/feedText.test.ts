@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFeedSources, readInterval } from './feedSources';
 import { shownAddress } from './fetchFeed';
-import { titleFromText, toPlainLine, toPlainText } from './plainText';
+import { readBody, titleFromText, toPlainLine, toPlainText } from './plainText';
 
 describe('the text of an article', () => {
   it.each([
@@ -51,6 +51,28 @@ describe('the text of an article', () => {
   ])('takes a title from the text: %s', (_what, text, title) => {
     expect(titleFromText(text)).toBe(title);
     expect(titleFromText(text).length).toBeLessThanOrEqual(121);
+  });
+
+  it.each([
+    [
+      'the first real picture',
+      '<img src="a.gif" width="1" height="1"><p>x</p><img src="/b.jpg"><img src="c.jpg">',
+      '/b.jpg',
+    ],
+    [
+      'a lazy picture',
+      '<img src="data:image/gif;base64,R0lGOD" data-src="https://x.example.org/p.jpg">',
+      'https://x.example.org/p.jpg',
+    ],
+    [
+      'not a hidden or named tracker',
+      '<img src="t.png" style="display: none"><img src="https://x.example.org/beacon.gif"><img src="https://feeds.feedburner.com/~r/x/~4/y">',
+      undefined,
+    ],
+    ['not an emoji', '<img class="wp-smiley" src="https://x.example.org/1f600.png" width="72">', undefined],
+    ['none', '<p>Text</p>', undefined],
+  ])('finds %s in the body', (_what, body, picture) => {
+    expect(readBody(body).picture).toBe(picture);
   });
 });
 

@@ -89,7 +89,7 @@ async function articlesOf(
     log(`${source.id}: ${shownAddress(source.url)} skipped: ${fetched.error}`);
     return undefined;
   }
-  const feed = readFeed(fetched.text);
+  const feed = readFeed(fetched.text, fetched.url);
   if (!feed.ok) {
     log(`${source.id}: ${shownAddress(source.url)} skipped: ${feed.error}`);
     return undefined;
