@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 // Types only: the backend's Cloud Code loads none of the demo content.
 import type { ArticleFields } from '../demo/demoArticles';
+import { readFeedDate } from './feedDates';
 import { type FeedItem, resolved } from './feedItems';
 import { type FeedSource, isWebAddress } from './feedSources';
 import { readBody, titleFromText, toPlainLine } from './plainText';
@@ -10,7 +11,8 @@ export const FEED_KEY = 'feedKey';
 
 export type FeedArticle = ArticleFields & { [FEED_KEY]: string };
 
-export type ArticleMade = { ok: true; article: FeedArticle } | { ok: false; error: string };
+/** `note`: a problem the article was made in spite of, for the log. */
+export type ArticleMade = { ok: true; article: FeedArticle; note?: string } | { ok: false; error: string };
 
 const VIDEO_ID = /^[\w-]{1,64}$/;
 
@@ -34,10 +36,15 @@ export function articleOf(
   const videoId = source.kind === 'goal' ? (item.videoId ?? watchId(link)) : '';
   if (source.kind === 'goal' && (videoId === undefined || !VIDEO_ID.test(videoId)))
     return { ok: false, error: `no video id (${identity})` };
-  const date = item.date === undefined ? Number.NaN : Date.parse(item.date);
+  const date = item.date === undefined ? Number.NaN : readFeedDate(item.date, source.timeZone);
   const imageURL = item.imageURL ?? resolved(body.picture, item.base);
+  const note =
+    item.date !== undefined && Number.isNaN(date)
+      ? `unreadable date "${item.date.slice(0, 80)}", the time first seen instead (${identity})`
+      : undefined;
   return {
     ok: true,
+    ...(note === undefined ? {} : { note }),
     article: {
       title,
       text: body.text,

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { articleOf } from './feedArticle';
+import { DEFAULT_TIME_ZONE } from './feedDates';
 import { readFeed } from './feedItems';
 import type { FeedSource } from './feedSources';
 
@@ -11,6 +12,7 @@ const source: FeedSource = {
   name: 'Test',
   url: 'https://feeds.example.org/test.rss',
   kind: 'news',
+  timeZone: DEFAULT_TIME_ZONE,
 };
 
 /** The articles of a fixture, as fetched from `address`, by title. */

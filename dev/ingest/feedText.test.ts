@@ -89,10 +89,19 @@ describe('the configured feeds', () => {
       { id: 'y', name: 'Y', url: 'ftp://feeds.example.org/rss' },
       { id: 'z', name: 'Z', url: good.url, kind: 'podcast' },
       'https://calcio.example.org/rss',
+      { id: 'br', name: 'BR', url: good.url, timeZone: 'America/Sao_Paulo' },
+      { id: 'tz', name: 'TZ', url: good.url, timeZone: 'Marenza/Centre' },
     ]);
     expect(read.sources).toEqual([
-      { id: 'calcio', name: 'Calcio Marenza', url: good.url, kind: 'news' },
-      { id: 'goals', name: 'Goals', url: 'http://videos.example.org/feed', kind: 'goal' },
+      { id: 'calcio', name: 'Calcio Marenza', url: good.url, kind: 'news', timeZone: 'Europe/Rome' },
+      {
+        id: 'goals',
+        name: 'Goals',
+        url: 'http://videos.example.org/feed',
+        kind: 'goal',
+        timeZone: 'Europe/Rome',
+      },
+      { id: 'br', name: 'BR', url: good.url, kind: 'news', timeZone: 'America/Sao_Paulo' },
     ]);
     expect(read.problems).toEqual([
       'ingest_feeds[1] left out: the id "calcio" is taken',
@@ -101,6 +110,7 @@ describe('the configured feeds', () => {
       'ingest_feeds[5] left out: url must be an http or https address',
       'ingest_feeds[6] left out: kind must be "news" or "goal"',
       'ingest_feeds[7] left out: not an object',
+      'ingest_feeds[9] left out: timeZone must be a time zone name such as "Europe/Rome"',
     ]);
   });
 

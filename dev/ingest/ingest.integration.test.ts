@@ -78,6 +78,7 @@ describe('the ingest job against the local stack and feeds served on this machin
       [
         'ingest_feeds[10] left out: url must be an http or https address',
         'calcio: item left out: no id and no link',
+        'calcio: unreadable date "sometime last week", the time first seen instead (https://calcio.example.org/news/undated)',
         'goals: item left out: no video id (yt:video:broken)',
         `broken: ${feeds.url('malformed.xml')} skipped: not a feed: Invalid feed format`,
         `page: ${feeds.url('homepage.html')} skipped: not a feed: Unrecognized feed format`,

@@ -98,7 +98,8 @@ async function articlesOf(
   for (const item of feed.feed.items) {
     const made = articleOf(item, source, feed.feed.rights, now);
     if (made.ok) articles.push(made.article);
-    else log(`${source.id}: item left out: ${made.error}`);
+    if (made.ok && made.note !== undefined) log(`${source.id}: ${made.note}`);
+    if (!made.ok) log(`${source.id}: item left out: ${made.error}`);
   }
   return articles;
 }
