@@ -67,6 +67,15 @@ export function feedKey(source: FeedSource, identity: string): string {
   return `${source.id}:${createHash('sha256').update(identity).digest('hex')}`;
 }
 
+/**
+ * The key of an item whose id another item of the feed shares with a different link or title: the
+ * id's own key stays with the item stored under it, so what earlier runs stored keeps its key.
+ */
+export function variantKey(key: string, article: Pick<FeedArticle, 'link' | 'title'>): string {
+  const digest = createHash('sha256').update(`${article.link}\n${article.title}`).digest('hex');
+  return `${key}~${digest.slice(0, 32)}`;
+}
+
 function watchId(link: string): string | undefined {
   return URL.canParse(link) ? (new URL(link).searchParams.get('v') ?? undefined) : undefined;
 }

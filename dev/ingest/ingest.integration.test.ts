@@ -86,7 +86,7 @@ describe('the ingest job against the local stack and feeds served on this machin
         `huge: ${at(FEED_FAULTS.huge)} skipped: larger than ${INGEST_DEFAULTS.maxBytes} bytes`,
         `file: ${at(FEED_FAULTS.toFile)} skipped: redirect to a non-web address refused: file:///etc/passwd`,
         `gone: ${at(FEED_FAULTS.notFound)} skipped: answered 404`,
-        'calcio: 5 items, 4 new, 1 stored before',
+        'calcio: 5 items, 4 new, 0 stored before, 1 repeated in the feed',
         'radio: 2 items, 2 new, 0 stored before',
         'goals: 1 item, 1 new, 0 stored before',
         'tifo: 1 item, 1 new, 0 stored before',
@@ -186,7 +186,12 @@ describe('the ingest job against the local stack and feeds served on this machin
 
     // Again, as the schedule does: everything is known, nothing is stored, no device is woken.
     const again = await run();
-    expect(again).toContain('0 new articles from 10 feeds');
+    expect(again).toEqual(
+      expect.arrayContaining([
+        'calcio: 5 items, 0 new, 4 stored before, 1 repeated in the feed',
+        '0 new articles from 10 feeds',
+      ]),
+    );
     expect(again.filter((line) => line.includes('push'))).toEqual([]);
     expect(await articles()).toHaveLength(8);
     expect(await pushes()).toHaveLength(1);

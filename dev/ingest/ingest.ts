@@ -25,6 +25,7 @@ export const INGEST_DEFAULTS: IngestSettings = {
 export interface IngestReport {
   stored: number;
   known: number;
+  repeated: number;
   /** Devices the refresh push was sent to; undefined when none was sent. */
   pushedTo?: number;
 }
@@ -45,23 +46,25 @@ export async function runIngest(
   const config = await masterRequest<{ params?: Record<string, unknown> }>(target, 'GET', '/config');
   if (!config.ok) {
     log(`could not read the configuration: ${config.error}`);
-    return { stored: 0, known: 0 };
+    return { stored: 0, known: 0, repeated: 0 };
   }
   const { sources, problems } = readFeedSources(config.body.params?.[FEEDS_KEY]);
   for (const problem of problems) log(problem);
   const read = await Promise.all(sources.map((source) => articlesOf(source, settings, log, now)));
 
-  const report: IngestReport = { stored: 0, known: 0 };
+  const report: IngestReport = { stored: 0, known: 0, repeated: 0 };
   for (const [index, source] of sources.entries()) {
     const articles = read[index];
     if (articles === undefined) continue;
     const result = await storeNew(target, articles);
     for (const problem of result.problems) log(`${source.id}: ${problem}`);
+    const repeated = result.repeated === 0 ? '' : `, ${result.repeated} repeated in the feed`;
     log(
-      `${source.id}: ${count(articles.length, 'item')}, ${result.stored.length} new, ${result.known} stored before`,
+      `${source.id}: ${count(articles.length, 'item')}, ${result.stored.length} new, ${result.known} stored before${repeated}`,
     );
     report.stored += result.stored.length;
     report.known += result.known;
+    report.repeated += result.repeated;
   }
   log(`${count(report.stored, 'new article')} from ${count(sources.length, 'feed')}`);
   if (report.stored === 0) return report;
