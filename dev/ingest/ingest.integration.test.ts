@@ -7,17 +7,19 @@ import { registerPushDevice } from '../testing/pushDevice';
 import { startTestStack, type TestStack } from '../testing/testStack';
 import { FEED_KEY } from './feedArticle';
 import { type FeedSource, ingestConfig } from './feedSources';
-import { INGEST_DEFAULTS, type IngestSettings } from './ingest';
+import { INGEST_DEFAULTS, type IngestSettings, runIngest } from './ingest';
 import { INGEST_JOB } from './ingestJob';
 import { runIngestJob } from './jobRun';
 import { scheduleIngest } from './schedule';
 
 const TIMEOUT_MS = 2_000;
+const MAX_ITEMS = 50;
 /** The feed servers of these tests listen on this machine; nothing else internal is fetched. */
 const SETTINGS: IngestSettings = {
   ...INGEST_DEFAULTS,
   timeoutMs: TIMEOUT_MS,
   pushDelayMs: 100,
+  maxItems: MAX_ITEMS,
   allowedInternalAddresses: ['127.0.0.1'],
 };
 
@@ -195,6 +197,62 @@ describe('the ingest job against the local stack and feeds served on this machin
     expect(again.filter((line) => line.includes('push'))).toEqual([]);
     expect(await articles()).toHaveLength(8);
     expect(await pushes()).toHaveLength(1);
+  });
+
+  it('gives a hostile feed only its own failure: internal addresses, a poisoned item, too many items', async () => {
+    const deep = `${'<div>'.repeat(5_000)}deep${'</div>'.repeat(5_000)}`;
+    feeds.publish(
+      'poisoned.rss',
+      `<?xml version="1.0"?><rss version="2.0"><channel><title>P</title><item><title>Nested</title><guid>deep-1</guid><description><![CDATA[${deep}]]></description></item><item><title>Fine</title><guid>fine-1</guid><description>Still here.</description></item></channel></rss>`,
+    );
+    const many = Array.from({ length: MAX_ITEMS + 10 }, (_, n) => ({
+      title: `Tiny ${n}`,
+      link: `https://tiny.example.org/${n}`,
+    }));
+    feeds.publish('many.rss', rssOf('Many', many));
+    await configure([
+      { id: 'poisoned', name: 'Poisoned', url: feeds.url('poisoned.rss') },
+      { id: 'many', name: 'Many', url: feeds.url('many.rss') },
+      { id: 'inside', name: 'Inside', url: `${feeds.origin}${FEED_FAULTS.toInternal}` },
+      { id: 'private', name: 'Private', url: 'http://10.0.0.7/rss' },
+    ]);
+    const lines = await run();
+    expect([...lines].sort()).toEqual(
+      [
+        'poisoned: item left out: could not be converted (deep-1): Maximum call stack size exceeded',
+        'poisoned: 1 item, 1 new, 0 stored before',
+        `many: ${MAX_ITEMS + 10} items, only the first ${MAX_ITEMS} read (a feed's cap)`,
+        `many: ${MAX_ITEMS} items, ${MAX_ITEMS} new, 0 stored before`,
+        `inside: ${feeds.origin}${FEED_FAULTS.toInternal} skipped: redirect to an internal address refused: http://169.254.169.254/latest/meta-data/`,
+        'private: http://10.0.0.7/rss skipped: internal address refused: http://10.0.0.7/rss',
+        `${MAX_ITEMS + 1} new articles from 4 feeds`,
+        'refresh push sent to 1 device',
+      ].sort(),
+    );
+  });
+
+  it("stops at the run's time cap and leaves what it did not store to the next run", async () => {
+    feeds.publish('late.rss', rssOf('Late', [{ title: 'Waited', link: 'https://late.example.org/1' }]));
+    await configure([
+      { id: 'late', name: 'Late', url: feeds.url('late.rss') },
+      { id: 'stalling', name: 'Stalling', url: `${feeds.origin}${FEED_FAULTS.silent}` },
+    ]);
+    const lines: string[] = [];
+    const capped = await runIngest(
+      target,
+      { ...SETTINGS, maxRunMs: 300 },
+      (line) => lines.push(line),
+      'capped',
+    );
+    expect(capped.stored).toBe(0);
+    expect([...lines].sort()).toEqual(
+      [
+        `stalling: ${feeds.origin}${FEED_FAULTS.silent} skipped: the run's cap of 0.3 s reached`,
+        "the run's cap of 0.3 s reached: late not stored this run",
+        '0 new articles from 2 feeds',
+      ].sort(),
+    );
+    expect(await run()).toContain('late: 1 item, 1 new, 0 stored before');
   });
 
   it('two runs at once store each item once and push only for what each stored', async () => {
