@@ -199,6 +199,91 @@ describe('the ingest job against the local stack and feeds served on this machin
     expect(await pushes()).toHaveLength(1);
   });
 
+  it("reads publishers' own ways: relative links, pictures, posts without a title, local dates, shared ids", async () => {
+    await configure([
+      { id: 'curva', name: 'Curva Nord', url: feeds.url('relative.rss.xml') },
+      { id: 'ultras', name: 'Ultras', url: feeds.url('relative.atom.xml') },
+      { id: 'pics', name: 'Pictures', url: feeds.url('pictures.rss.xml') },
+      { id: 'social', name: 'Social', url: feeds.url('untitled.rss.xml') },
+      { id: 'br', name: 'Noticias', url: feeds.url('dates.rss.xml'), timeZone: 'America/Sao_Paulo' },
+      { id: 'vallora', name: 'Vallora Today', url: feeds.url('shared-guid.rss.xml') },
+    ]);
+    const lines = await run();
+    expect([...lines].sort()).toEqual(
+      [
+        'social: item left out: no title and no text (https://social.example.org/@marenza/1004)',
+        'br: unreadable date "na semana passada", the time first seen instead (https://noticias.example.com.br/2026/03/sem-data)',
+        'curva: 4 items, 4 new, 0 stored before',
+        'ultras: 1 item, 1 new, 0 stored before',
+        'pics: 5 items, 5 new, 0 stored before',
+        'social: 3 items, 3 new, 0 stored before',
+        'br: 3 items, 3 new, 0 stored before',
+        'vallora: 3 items, 2 new, 0 stored before, 1 repeated in the feed',
+        '18 new articles from 6 feeds',
+        'refresh push sent to 1 device',
+      ].sort(),
+    );
+    const of = async (provider: string): Promise<Record<string, Record<string, unknown>>> =>
+      Object.fromEntries(
+        (await articles())
+          .filter((article) => String(article[FEED_KEY]).startsWith(`${provider}:`))
+          .map((article) => [article.title, article]),
+      );
+    expect(await of('curva')).toMatchObject({
+      "Against the channel's link": { link: 'https://curva.example.org/blog/posts/away-day' },
+      "Against the item's own base": {
+        link: 'https://archive.example.net/2019/old-derby.html',
+        imageURL: 'https://archive.example.net/2019/derby-2019.jpg',
+      },
+      'Only a permalink guid': { link: 'https://curva.example.org/blog/posts/tickets' },
+      'A guid that is only an id': { link: '' },
+    });
+    expect(await of('ultras')).toMatchObject({
+      "Against the feed's address": { link: feeds.url('news/choreo.html') },
+    });
+    const pictures = Object.fromEntries(
+      Object.entries(await of('pics')).map(([title, article]) => [title, article.imageURL]),
+    );
+    expect(pictures).toEqual({
+      'Podcast: the week in blue': 'https://pics.example.org/art/ep12.jpg',
+      'Three sizes, the smallest first': 'https://pics.example.org/s/460.jpg',
+      'No widths, one marked default': 'https://pics.example.org/d/main.jpg',
+      'A picture in the text, after the trackers': 'https://pics.example.org/img/full-time.jpg',
+      'Only trackers': undefined,
+    });
+    expect(await of('social')).toEqual({
+      'Full time at the Stadio Comunale!': expect.objectContaining({
+        link: 'https://social.example.org/@marenza/1001',
+        text: 'Full time at the Stadio Comunale! Marenza 2, Vallora 1. #derby',
+      }),
+      'The squad travels tomorrow morning to Vallora for the return leg with Rossi back after his injury and Bianchi on the…':
+        expect.objectContaining({ link: 'https://social.example.org/@marenza/1002' }),
+      'We go on.': expect.objectContaining({ text: 'We go on.\n\nAlways.\n\nRossi\nBianchi' }),
+    });
+    const dates = await of('br');
+    expect(dates['Portuguese names, 2018']?.pubDate).toEqual({
+      __type: 'Date',
+      iso: '2018-02-12T13:30:00.000Z',
+    });
+    expect(dates["No zone: the feed's own"]?.pubDate).toEqual({
+      __type: 'Date',
+      iso: '2026-03-03T12:00:00.000Z',
+    });
+    expect(Object.keys(await of('vallora')).sort()).toEqual([
+      'Marenza sell a defender',
+      'Marenza sign a goalkeeper',
+    ]);
+
+    // Again: the item that shares its id with another keeps to its own key, so nothing is stored twice.
+    const again = await run();
+    expect(again).toEqual(
+      expect.arrayContaining([
+        'vallora: 3 items, 0 new, 2 stored before, 1 repeated in the feed',
+        '0 new articles from 6 feeds',
+      ]),
+    );
+  });
+
   it('gives a hostile feed only its own failure: internal addresses, a poisoned item, too many items', async () => {
     const deep = `${'<div>'.repeat(5_000)}deep${'</div>'.repeat(5_000)}`;
     feeds.publish(
