@@ -105,12 +105,15 @@ function namedParts(text: string): Parts | undefined {
   let year: number | undefined;
   let time: number[] | undefined;
   let offset: number | undefined;
+  let half: 'am' | 'pm' | undefined;
   for (const token of tokens) {
     const clock = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(token);
     const word = bare(token);
     if (clock !== null && time === undefined) time = clock.slice(1).map((n) => Number(n ?? 0));
     else if (/^[+-]\d{4}$/.test(token) || /^[+-]\d{2}:\d{2}$/.test(token)) offset = zoneOffset(token);
     else if (Object.hasOwn(ZONE_NAMES, word)) offset = ZONE_NAMES[word];
+    // Only after the time: German dates say "am 3. März" (on the 3rd of March).
+    else if ((word === 'am' || word === 'pm') && time !== undefined) half = word;
     // The last month name wins: "mar" before the day is Tuesday in Italian, Spanish and French.
     else if (MONTH_OF.has(word)) month = MONTH_OF.get(word);
     else if (/^\d{1,2}\.?$/.test(token) && day === undefined) day = Number.parseInt(token, 10);
@@ -118,7 +121,8 @@ function namedParts(text: string): Parts | undefined {
     else if (/^\d{2}$/.test(token) && year === undefined && day !== undefined) year = 2000 + Number(token);
   }
   if (day === undefined || month === undefined || year === undefined) return undefined;
-  const [hour = 0, minute = 0, second = 0] = time ?? [];
+  const [clockHour = 0, minute = 0, second = 0] = time ?? [];
+  const hour = half === undefined || clockHour > 12 ? clockHour : (clockHour % 12) + (half === 'pm' ? 12 : 0);
   return { year, month, day, hour, minute, second, offset };
 }
 
