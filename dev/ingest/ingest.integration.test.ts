@@ -295,13 +295,32 @@ describe('the ingest job against the local stack and feeds served on this machin
       link: `https://tiny.example.org/${n}`,
     }));
     feeds.publish('many.rss', rssOf('Many', many));
+    const bare = Array.from(
+      { length: 25 },
+      (_, n) => `<item><link>https://bare.example.org/${n}</link></item>`,
+    );
+    feeds.publish(
+      'bare.rss',
+      `<rss version="2.0"><channel><title>Bare</title>${bare.join('')}</channel></rss>`,
+    );
     await configure([
+      { id: 'bare', name: 'Bare', url: feeds.url('bare.rss') },
       { id: 'poisoned', name: 'Poisoned', url: feeds.url('poisoned.rss') },
       { id: 'many', name: 'Many', url: feeds.url('many.rss') },
       { id: 'inside', name: 'Inside', url: `${feeds.origin}${FEED_FAULTS.toInternal}` },
       { id: 'private', name: 'Private', url: 'http://10.0.0.7/rss' },
     ]);
-    const lines = await run();
+    const all = await run();
+    // Twenty lines about a feed's items, then a count of the rest.
+    const ofBare = all.filter((line) => line.startsWith('bare: '));
+    expect(
+      ofBare.filter((line) => line.startsWith('bare: item left out: no title and no text')),
+    ).toHaveLength(20);
+    expect(ofBare.slice(20)).toEqual([
+      'bare: 5 more lines about its items not shown',
+      'bare: 0 items, 0 new, 0 stored before',
+    ]);
+    const lines = all.filter((line) => !line.startsWith('bare: '));
     expect([...lines].sort()).toEqual(
       [
         'poisoned: item left out: could not be converted (deep-1): Maximum call stack size exceeded',
@@ -310,7 +329,7 @@ describe('the ingest job against the local stack and feeds served on this machin
         `many: ${MAX_ITEMS} items, ${MAX_ITEMS} new, 0 stored before`,
         `inside: ${feeds.origin}${FEED_FAULTS.toInternal} skipped: redirect to an internal address refused: http://169.254.169.254/latest/meta-data/`,
         'private: http://10.0.0.7/rss skipped: internal address refused: http://10.0.0.7/rss',
-        `${MAX_ITEMS + 1} new articles from 4 feeds`,
+        `${MAX_ITEMS + 1} new articles from 5 feeds`,
         'refresh push sent to 1 device',
       ].sort(),
     );

@@ -30,6 +30,8 @@ export const INGEST_DEFAULTS: IngestSettings = {
 
 /** Items converted between two yields to the event loop, so the server's requests still get a turn. */
 const ITEMS_PER_TURN = 25;
+/** Lines about a feed's items in one run: a feed of thousands of bad items must not flood the log. */
+const ITEM_LINES = 20;
 
 export interface IngestReport {
   stored: number;
@@ -130,6 +132,12 @@ async function articlesOf(source: FeedSource, run: Run): Promise<FeedArticle[] |
       `${source.id}: ${count(items.length, 'item')}, only the first ${settings.maxItems} read (a feed's cap)`,
     );
   const articles: FeedArticle[] = [];
+  let unsaid = 0;
+  let said = 0;
+  const sayOfItem = (line: string) => {
+    if (said++ < ITEM_LINES) log(`${source.id}: ${line}`);
+    else unsaid++;
+  };
   for (const [index, item] of items.slice(0, settings.maxItems).entries()) {
     if (index % ITEMS_PER_TURN === ITEMS_PER_TURN - 1) await new Promise((resolve) => setImmediate(resolve));
     if (Date.now() > deadline) {
@@ -138,9 +146,10 @@ async function articlesOf(source: FeedSource, run: Run): Promise<FeedArticle[] |
     }
     const made = convertOne(item, source, feed.feed.rights, now);
     if (made.ok) articles.push(made.article);
-    if (made.ok && made.note !== undefined) log(`${source.id}: ${made.note}`);
-    if (!made.ok) log(`${source.id}: item left out: ${made.error}`);
+    if (made.ok && made.note !== undefined) sayOfItem(made.note);
+    if (!made.ok) sayOfItem(`item left out: ${made.error}`);
   }
+  if (unsaid > 0) log(`${source.id}: ${count(unsaid, 'more line')} about its items not shown`);
   return articles;
 }
 
