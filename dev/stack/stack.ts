@@ -2,7 +2,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { type BackendLimits, PRODUCTION_LIMITS } from '../../server/backendRules';
-import type { IngestSettings } from '../../server/ingest/ingest';
+import { INGEST_DEFAULTS, type IngestSettings } from '../../server/ingest/ingest';
 import { scheduleIngest } from '../../server/ingest/schedule';
 import { applyNewsSchema } from '../../server/newsSchema';
 import { chooseClusterFolder, dropCluster } from './clusterFolder';
@@ -39,13 +39,16 @@ export interface StackOptions {
    * folder); without any, such a data folder is refused.
    */
   clusterHomes?: readonly string[];
-  /** Fetch limits of the ingest job; production's by default. */
+  /** Fetch limits of the ingest job; production's by default, but for feeds on this machine. */
   ingest?: IngestSettings;
   /** Runs the ingest job every `ingest_interval` minutes of the configuration. */
   scheduleIngest?: boolean;
   /** Serves the Parse Dashboard for editors (it takes a few hundred milliseconds to load). */
   dashboard?: boolean;
 }
+
+/** A stack's job may fetch the feeds served on this machine: the demo feed, the tests' feed servers. */
+const LOCAL_INGEST: IngestSettings = { ...INGEST_DEFAULTS, allowedInternalAddresses: ['127.0.0.1', '::1'] };
 
 export interface Stack {
   readonly origin: string;
@@ -173,7 +176,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     allowCustomObjectId: options.allowCustomObjectId ?? false,
     vapid: { publicKey: keys.vapidPublicKey, privateKey: keys.vapidPrivateKey },
     limits: options.limits ?? PRODUCTION_LIMITS,
-    ingest: options.ingest,
+    ingest: options.ingest ?? LOCAL_INGEST,
   });
   if (!parse.ok) return fail(parse.error, { postgres, onExit });
   const running: Running = { parse: parse.server, postgres, onExit };

@@ -12,6 +12,8 @@ export const FEED_FAULTS = {
   huge: '/huge.rss',
   /** Redirects to a file address. */
   toFile: '/moved-to-file',
+  /** Redirects to the cloud's metadata service, an address only the server's network reaches. */
+  toInternal: '/moved-inside',
   /** Redirects (relative) to the Atom fixture. */
   moved: '/moved-permanently',
   notFound: '/gone',
@@ -63,6 +65,9 @@ async function answer(path: string, response: ServerResponse, published: Map<str
       return sendHuge(response);
     case FEED_FAULTS.toFile:
       response.writeHead(302, { location: 'file:///etc/passwd' }).end();
+      return;
+    case FEED_FAULTS.toInternal:
+      response.writeHead(302, { location: 'http://169.254.169.254/latest/meta-data/' }).end();
       return;
     case FEED_FAULTS.moved:
       response.writeHead(301, { location: '/feeds/radio.atom.xml' }).end();

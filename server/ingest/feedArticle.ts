@@ -1,21 +1,24 @@
 import { createHash } from 'node:crypto';
 import { type ArticleFields, GOAL_CATEGORY } from '../../src/core/backendNames';
-import type { FeedItem } from './feedItems';
+import { readFeedDate } from './feedDates';
+import { type FeedItem, resolved } from './feedItems';
 import { type FeedSource, isWebAddress } from './feedSources';
-import { toPlainLine, toPlainText } from './plainText';
+import { readBody, titleFromText, toPlainLine } from './plainText';
 
 /** The column that makes an item's article unique (a unique index in the database). */
 export const FEED_KEY = 'feedKey';
 
 export type FeedArticle = ArticleFields & { [FEED_KEY]: string };
 
-export type ArticleMade = { ok: true; article: FeedArticle } | { ok: false; error: string };
+/** `note`: a problem the article was made in spite of, for the log. */
+export type ArticleMade = { ok: true; article: FeedArticle; note?: string } | { ok: false; error: string };
 
 const VIDEO_ID = /^[\w-]{1,64}$/;
 
 /**
  * The NewsV2 article of one feed item. `firstSeen` stands in for a missing or unreadable date, so
- * the article still sorts among those of its run.
+ * the article still sorts among those of its run. An item without a title (a social post) takes
+ * one from its text.
  */
 export function articleOf(
   item: FeedItem,
@@ -23,23 +26,30 @@ export function articleOf(
   feedRights: string | undefined,
   firstSeen: Date,
 ): ArticleMade {
-  const identity = item.id?.trim() || item.link?.trim();
+  const { identity } = item;
   if (!identity) return { ok: false, error: 'no id and no link' };
-  const title = toPlainLine(item.title ?? '');
-  if (title === '') return { ok: false, error: `no title (${identity})` };
+  const body = readBody(item.html ?? '');
+  const title = toPlainLine(item.title ?? '') || titleFromText(body.text);
+  if (title === '') return { ok: false, error: `no title and no text (${identity})` };
   const link = item.link?.trim() ?? '';
   const videoId = source.kind === 'goal' ? (item.videoId ?? watchId(link)) : '';
   if (source.kind === 'goal' && (videoId === undefined || !VIDEO_ID.test(videoId)))
     return { ok: false, error: `no video id (${identity})` };
-  const date = item.date === undefined ? Number.NaN : Date.parse(item.date);
+  const date = item.date === undefined ? Number.NaN : readFeedDate(item.date, source.timeZone);
+  const imageURL = item.imageURL ?? resolved(body.picture, item.base);
+  const note =
+    item.date !== undefined && Number.isNaN(date)
+      ? `unreadable date "${item.date.slice(0, 80)}", the time first seen instead (${identity})`
+      : undefined;
   return {
     ok: true,
+    ...(note === undefined ? {} : { note }),
     article: {
       title,
-      text: toPlainText(item.html ?? ''),
+      text: body.text,
       category: source.kind === 'goal' ? GOAL_CATEGORY : source.name,
       pubDate: { __type: 'Date', iso: (Number.isNaN(date) ? firstSeen : new Date(date)).toISOString() },
-      imageURL: item.imageURL !== undefined && isWebAddress(item.imageURL) ? item.imageURL : null,
+      imageURL: imageURL !== undefined && isWebAddress(imageURL) ? imageURL : null,
       // The app opens only web addresses; anything else would be a dead button at best.
       link: isWebAddress(link) ? link : '',
       videoURL: videoId ?? '',
@@ -54,6 +64,15 @@ export function articleOf(
 /** The provider's id and a digest of the item's id: stable across runs, and short enough to index. */
 export function feedKey(source: FeedSource, identity: string): string {
   return `${source.id}:${createHash('sha256').update(identity).digest('hex')}`;
+}
+
+/**
+ * The key of an item whose id another item of the feed shares with a different link or title: the
+ * id's own key stays with the item stored under it, so what earlier runs stored keeps its key.
+ */
+export function variantKey(key: string, article: Pick<FeedArticle, 'link' | 'title'>): string {
+  const digest = createHash('sha256').update(`${article.link}\n${article.title}`).digest('hex');
+  return `${key}~${digest.slice(0, 32)}`;
 }
 
 function watchId(link: string): string | undefined {

@@ -1,9 +1,11 @@
+import { DEFAULT_TIME_ZONE, isTimeZone } from './feedDates';
+
 /**
  * The providers' feeds, as the backend's configuration lists them. They live in Parse Config under
  * master-key-only keys: editors change them in the dashboard, and clients never read them.
  */
 
-/** A list of { id, name, url, kind } objects. */
+/** A list of { id, name, url, kind, timeZone } objects. */
 export const FEEDS_KEY = 'ingest_feeds';
 /** Minutes between two scheduled runs; 0 or absent: no schedule. */
 export const INTERVAL_KEY = 'ingest_interval';
@@ -18,6 +20,8 @@ export interface FeedSource {
   name: string;
   url: string;
   kind: FeedKind;
+  /** Where the provider's clock is, for its dates that name no zone (an IANA name). */
+  timeZone: string;
 }
 
 export interface FeedSourcesRead {
@@ -46,12 +50,14 @@ export function readFeedSources(value: unknown): FeedSourcesRead {
 /** The source, or why it cannot be used. */
 function readSource(entry: unknown): FeedSource | string {
   if (typeof entry !== 'object' || entry === null) return 'not an object';
-  const { id, name, url, kind = 'news' } = entry as Record<string, unknown>;
+  const { id, name, url, kind = 'news', timeZone = DEFAULT_TIME_ZONE } = entry as Record<string, unknown>;
   if (typeof id !== 'string' || !ID.test(id)) return 'id must be 1 to 40 letters, digits, "-" or "_"';
   if (typeof name !== 'string' || name.trim() === '') return 'name must be a text';
   if (kind !== 'news' && kind !== 'goal') return 'kind must be "news" or "goal"';
   if (typeof url !== 'string' || !isWebAddress(url)) return 'url must be an http or https address';
-  return { id, name: name.trim(), url, kind };
+  if (typeof timeZone !== 'string' || !isTimeZone(timeZone))
+    return 'timeZone must be a time zone name such as "Europe/Rome"';
+  return { id, name: name.trim(), url, kind, timeZone };
 }
 
 export function isWebAddress(text: string): boolean {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFeedSources, readInterval } from './feedSources';
 import { shownAddress } from './fetchFeed';
-import { toPlainLine, toPlainText } from './plainText';
+import { readBody, titleFromText, toPlainLine, toPlainText } from './plainText';
 
 describe('the text of an article', () => {
   it.each([
@@ -11,7 +11,16 @@ describe('the text of an article', () => {
       'Rossi & Bianchi – café «ok»',
     ],
     ['scripts and styles', '<style>p{color:red}</style><p>Text</p><script>alert(1)</script>', 'Text'],
-    ['paragraphs and lists', '<p>One</p><p>Two</p><ul><li>a</li><li>b</li></ul>', 'One\n\nTwo\n\n* a\n* b'],
+    ['paragraphs and lists', '<p>One</p><p>Two</p><ul><li>a</li><li>b</li></ul>', 'One\n\nTwo\n\na\nb'],
+    ['a nested list', '<ul><li>a<ul><li>a1</li></ul></li><li>b</li></ul>', 'a\na1\nb'],
+    ['a numbered list keeps its numbers', '<ol><li>Rossi</li><li>Bianchi</li></ol>', '1. Rossi\n2. Bianchi'],
+    [
+      'a quote is its paragraphs',
+      '<p>He said:</p><blockquote><p>We go on.</p><p>Always.</p></blockquote><p>End.</p>',
+      'He said:\n\nWe go on.\n\nAlways.\n\nEnd.',
+    ],
+    ['a rule is a blank line', 'Before<hr>After', 'Before\n\nAfter'],
+    ['a rule between paragraphs adds nothing', '<p>Before</p><hr/><p>After</p>', 'Before\n\nAfter'],
     [
       'a link keeps its words only',
       'See <a href="https://x.example.org/">the report</a>.',
@@ -26,6 +35,44 @@ describe('the text of an article', () => {
 
   it('makes a title one line', () => {
     expect(toPlainLine('<b>Derby</b>\n  tonight')).toBe('Derby tonight');
+  });
+
+  it.each([
+    ['the first sentence', 'Full time! Marenza 2, Vallora 1.', 'Full time!'],
+    ['a sentence of the first paragraph only', 'No stop here\n\nSecond. Para.', 'No stop here'],
+    ['not at a decimal point', 'Rossi ran 10.5 km today. More later.', 'Rossi ran 10.5 km today.'],
+    [
+      'a long one cut at a word',
+      `The squad travels tomorrow morning to Vallora for the return leg with Rossi back after his injury and Bianchi on the bench`,
+      'The squad travels tomorrow morning to Vallora for the return leg with Rossi back after his injury and Bianchi on the…',
+    ],
+    ['one long word', 'x'.repeat(130), `${'x'.repeat(120)}…`],
+    ['no text', '', ''],
+  ])('takes a title from the text: %s', (_what, text, title) => {
+    expect(titleFromText(text)).toBe(title);
+    expect(titleFromText(text).length).toBeLessThanOrEqual(121);
+  });
+
+  it.each([
+    [
+      'the first real picture',
+      '<img src="a.gif" width="1" height="1"><p>x</p><img src="/b.jpg"><img src="c.jpg">',
+      '/b.jpg',
+    ],
+    [
+      'a lazy picture',
+      '<img src="data:image/gif;base64,R0lGOD" data-src="https://x.example.org/p.jpg">',
+      'https://x.example.org/p.jpg',
+    ],
+    [
+      'not a hidden or named tracker',
+      '<img src="t.png" style="display: none"><img src="https://x.example.org/beacon.gif"><img src="https://feeds.feedburner.com/~r/x/~4/y">',
+      undefined,
+    ],
+    ['not an emoji', '<img class="wp-smiley" src="https://x.example.org/1f600.png" width="72">', undefined],
+    ['none', '<p>Text</p>', undefined],
+  ])('finds %s in the body', (_what, body, picture) => {
+    expect(readBody(body).picture).toBe(picture);
   });
 });
 
@@ -42,10 +89,19 @@ describe('the configured feeds', () => {
       { id: 'y', name: 'Y', url: 'ftp://feeds.example.org/rss' },
       { id: 'z', name: 'Z', url: good.url, kind: 'podcast' },
       'https://calcio.example.org/rss',
+      { id: 'br', name: 'BR', url: good.url, timeZone: 'America/Sao_Paulo' },
+      { id: 'tz', name: 'TZ', url: good.url, timeZone: 'Marenza/Centre' },
     ]);
     expect(read.sources).toEqual([
-      { id: 'calcio', name: 'Calcio Marenza', url: good.url, kind: 'news' },
-      { id: 'goals', name: 'Goals', url: 'http://videos.example.org/feed', kind: 'goal' },
+      { id: 'calcio', name: 'Calcio Marenza', url: good.url, kind: 'news', timeZone: 'Europe/Rome' },
+      {
+        id: 'goals',
+        name: 'Goals',
+        url: 'http://videos.example.org/feed',
+        kind: 'goal',
+        timeZone: 'Europe/Rome',
+      },
+      { id: 'br', name: 'BR', url: good.url, kind: 'news', timeZone: 'America/Sao_Paulo' },
     ]);
     expect(read.problems).toEqual([
       'ingest_feeds[1] left out: the id "calcio" is taken',
@@ -54,6 +110,7 @@ describe('the configured feeds', () => {
       'ingest_feeds[5] left out: url must be an http or https address',
       'ingest_feeds[6] left out: kind must be "news" or "goal"',
       'ingest_feeds[7] left out: not an object',
+      'ingest_feeds[9] left out: timeZone must be a time zone name such as "Europe/Rome"',
     ]);
   });
 

@@ -1,4 +1,6 @@
+import { Agent, fetch, type Response } from 'undici';
 import { describeError } from '../rest';
+import { type AddressGuard, addressGuard } from './addressGuard';
 import { isWebAddress } from './feedSources';
 
 export interface FetchLimits {
@@ -6,9 +8,16 @@ export interface FetchLimits {
   timeoutMs: number;
   maxBytes: number;
   maxRedirects: number;
+  /**
+   * Internal addresses (loopback, private, link-local) that may still be fetched: a local stack's
+   * own feeds on 127.0.0.1. Empty in production, where such an address is always refused.
+   */
+  allowedInternalAddresses: readonly string[];
 }
 
-export type FetchedFeed = { ok: true; text: string } | { ok: false; error: string };
+/** `url`: where the feed was found at last, after redirects: its relative links are relative to it. */
+export type FetchedFeed =
+  { ok: true; text: string; url: string } | { ok: false; error: string; timedOut?: true };
 
 const HEADERS = {
   accept: 'application/rss+xml, application/atom+xml, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.1',
@@ -18,25 +27,47 @@ const HEADERS = {
 
 /**
  * Fetches one configured feed address. Redirects are followed by hand, so that one to another
- * scheme (file:, ftp:, data:) is refused rather than left to the HTTP client.
+ * scheme (file:, ftp:, data:) is refused rather than left to the HTTP client, and every hop's host
+ * is checked: a public feed must not lead the job to a service only this network can reach.
  */
 export async function fetchFeed(url: string, limits: FetchLimits): Promise<FetchedFeed> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), limits.timeoutMs);
+  const guard = addressGuard(limits.allowedInternalAddresses);
+  const dispatcher = new Agent({ connect: { lookup: guard.lookup } });
   try {
-    return await fetchFollowing(url, limits, abort.signal);
+    return await fetchFollowing(url, limits, { signal: abort.signal, guard, dispatcher });
   } catch (error) {
-    if (abort.signal.aborted) return { ok: false, error: `no complete answer within ${limits.timeoutMs} ms` };
+    if (abort.signal.aborted)
+      return { ok: false, error: `no complete answer within ${limits.timeoutMs} ms`, timedOut: true };
+    if (guard.refused !== undefined) {
+      const { hostname, address } = guard.refused;
+      return { ok: false, error: `internal address refused: ${hostname} resolves to ${address}` };
+    }
     return { ok: false, error: describeError(error) };
   } finally {
     clearTimeout(timer);
+    void dispatcher.destroy();
   }
 }
 
-async function fetchFollowing(url: string, limits: FetchLimits, signal: AbortSignal): Promise<FetchedFeed> {
+interface Hop {
+  signal: AbortSignal;
+  guard: AddressGuard;
+  dispatcher: Agent;
+}
+
+async function fetchFollowing(url: string, limits: FetchLimits, hop: Hop): Promise<FetchedFeed> {
   let address = url;
   for (let hops = 0; ; hops++) {
-    const response = await fetch(address, { redirect: 'manual', signal, headers: HEADERS });
+    const literal = hop.guard.refusedLiteral(new URL(address).hostname);
+    if (literal !== undefined)
+      return {
+        ok: false,
+        error: `${hops === 0 ? 'internal address' : 'redirect to an internal address'} refused: ${shownAddress(address)}`,
+      };
+    const { signal, dispatcher } = hop;
+    const response = await fetch(address, { redirect: 'manual', signal, headers: HEADERS, dispatcher });
     const location = response.headers.get('location');
     if (response.status >= 300 && response.status < 400 && location !== null) {
       await response.body?.cancel();
@@ -54,7 +85,7 @@ async function fetchFollowing(url: string, limits: FetchLimits, signal: AbortSig
     }
     const body = await readCapped(response, limits.maxBytes);
     if (body === undefined) return { ok: false, error: `larger than ${limits.maxBytes} bytes` };
-    return { ok: true, text: decode(body, response.headers.get('content-type')) };
+    return { ok: true, text: decode(body, response.headers.get('content-type')), url: address };
   }
 }
 

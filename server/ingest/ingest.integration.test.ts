@@ -7,19 +7,28 @@ import { ARTICLE_CLASS } from '../../src/core/backendNames';
 import { masterRequest, type RestTarget } from '../rest';
 import { FEED_KEY } from './feedArticle';
 import { type FeedSource, ingestConfig } from './feedSources';
-import { INGEST_DEFAULTS } from './ingest';
+import { INGEST_DEFAULTS, type IngestSettings, runIngest } from './ingest';
 import { INGEST_JOB } from './ingestJob';
 import { runIngestJob } from './jobRun';
 import { scheduleIngest } from './schedule';
 
 const TIMEOUT_MS = 2_000;
+const MAX_ITEMS = 50;
+/** The feed servers of these tests listen on this machine; nothing else internal is fetched. */
+const SETTINGS: IngestSettings = {
+  ...INGEST_DEFAULTS,
+  timeoutMs: TIMEOUT_MS,
+  pushDelayMs: 100,
+  maxItems: MAX_ITEMS,
+  allowedInternalAddresses: ['127.0.0.1'],
+};
 
 describe('the ingest job against the local stack and feeds served on this machine', () => {
   let stack: TestStack;
   let feeds: FeedServer;
   let target: RestTarget;
   beforeAll(async () => {
-    stack = await startTestStack({ ingest: { ...INGEST_DEFAULTS, timeoutMs: TIMEOUT_MS, pushDelayMs: 100 } });
+    stack = await startTestStack({ ingest: SETTINGS });
     feeds = await startFeedServer();
     target = { serverURL: stack.directURL, appId: stack.appId, masterKey: stack.masterKey };
     await registerPushDevice(stack);
@@ -71,6 +80,7 @@ describe('the ingest job against the local stack and feeds served on this machin
       [
         'ingest_feeds[10] left out: url must be an http or https address',
         'calcio: item left out: no id and no link',
+        'calcio: unreadable date "sometime last week", the time first seen instead (https://calcio.example.org/news/undated)',
         'goals: item left out: no video id (yt:video:broken)',
         `broken: ${feeds.url('malformed.xml')} skipped: not a feed: Invalid feed format`,
         `page: ${feeds.url('homepage.html')} skipped: not a feed: Unrecognized feed format`,
@@ -78,7 +88,7 @@ describe('the ingest job against the local stack and feeds served on this machin
         `huge: ${at(FEED_FAULTS.huge)} skipped: larger than ${INGEST_DEFAULTS.maxBytes} bytes`,
         `file: ${at(FEED_FAULTS.toFile)} skipped: redirect to a non-web address refused: file:///etc/passwd`,
         `gone: ${at(FEED_FAULTS.notFound)} skipped: answered 404`,
-        'calcio: 5 items, 4 new, 1 stored before',
+        'calcio: 5 items, 4 new, 0 stored before, 1 repeated in the feed',
         'radio: 2 items, 2 new, 0 stored before',
         'goals: 1 item, 1 new, 0 stored before',
         'tifo: 1 item, 1 new, 0 stored before',
@@ -119,7 +129,7 @@ describe('the ingest job against the local stack and feeds served on this machin
       }),
       'Café talk: the new signing': expect.objectContaining({
         ...counters,
-        text: 'Signed\n\nThe striker signed until 2029.\n\n* Age 24\n* Fee undisclosed',
+        text: 'Signed\n\nThe striker signed until 2029.\n\nAge 24\nFee undisclosed',
         imageURL: 'https://calcio.example.org/img/signing.webp',
         pubDate: date('2026-03-02T18:30:00.000Z'),
       }),
@@ -178,10 +188,175 @@ describe('the ingest job against the local stack and feeds served on this machin
 
     // Again, as the schedule does: everything is known, nothing is stored, no device is woken.
     const again = await run();
-    expect(again).toContain('0 new articles from 10 feeds');
+    expect(again).toEqual(
+      expect.arrayContaining([
+        'calcio: 5 items, 0 new, 4 stored before, 1 repeated in the feed',
+        '0 new articles from 10 feeds',
+      ]),
+    );
     expect(again.filter((line) => line.includes('push'))).toEqual([]);
     expect(await articles()).toHaveLength(8);
     expect(await pushes()).toHaveLength(1);
+  });
+
+  it("reads publishers' own ways: relative links, pictures, posts without a title, local dates, shared ids", async () => {
+    await configure([
+      { id: 'curva', name: 'Curva Nord', url: feeds.url('relative.rss.xml') },
+      { id: 'ultras', name: 'Ultras', url: feeds.url('relative.atom.xml') },
+      { id: 'pics', name: 'Pictures', url: feeds.url('pictures.rss.xml') },
+      { id: 'social', name: 'Social', url: feeds.url('untitled.rss.xml') },
+      { id: 'br', name: 'Noticias', url: feeds.url('dates.rss.xml'), timeZone: 'America/Sao_Paulo' },
+      { id: 'vallora', name: 'Vallora Today', url: feeds.url('shared-guid.rss.xml') },
+    ]);
+    const lines = await run();
+    expect([...lines].sort()).toEqual(
+      [
+        'social: item left out: no title and no text (https://social.example.org/@marenza/1004)',
+        'br: unreadable date "na semana passada", the time first seen instead (https://noticias.example.com.br/2026/03/sem-data)',
+        'curva: 4 items, 4 new, 0 stored before',
+        'ultras: 1 item, 1 new, 0 stored before',
+        'pics: 5 items, 5 new, 0 stored before',
+        'social: 3 items, 3 new, 0 stored before',
+        'br: 3 items, 3 new, 0 stored before',
+        'vallora: 3 items, 2 new, 0 stored before, 1 repeated in the feed',
+        '18 new articles from 6 feeds',
+        'refresh push sent to 1 device',
+      ].sort(),
+    );
+    const of = async (provider: string): Promise<Record<string, Record<string, unknown>>> =>
+      Object.fromEntries(
+        (await articles())
+          .filter((article) => String(article[FEED_KEY]).startsWith(`${provider}:`))
+          .map((article) => [article.title, article]),
+      );
+    expect(await of('curva')).toMatchObject({
+      "Against the channel's link": { link: 'https://curva.example.org/blog/posts/away-day' },
+      "Against the item's own base": {
+        link: 'https://archive.example.net/2019/old-derby.html',
+        imageURL: 'https://archive.example.net/2019/derby-2019.jpg',
+      },
+      'Only a permalink guid': { link: 'https://curva.example.org/blog/posts/tickets' },
+      'A guid that is only an id': { link: '' },
+    });
+    expect(await of('ultras')).toMatchObject({
+      "Against the feed's address": { link: feeds.url('news/choreo.html') },
+    });
+    const pictures = Object.fromEntries(
+      Object.entries(await of('pics')).map(([title, article]) => [title, article.imageURL]),
+    );
+    expect(pictures).toEqual({
+      'Podcast: the week in blue': 'https://pics.example.org/art/ep12.jpg',
+      'Three sizes, the smallest first': 'https://pics.example.org/s/460.jpg',
+      'No widths, one marked default': 'https://pics.example.org/d/main.jpg',
+      'A picture in the text, after the trackers': 'https://pics.example.org/img/full-time.jpg',
+      'Only trackers': undefined,
+    });
+    expect(await of('social')).toEqual({
+      'Full time at the Stadio Comunale!': expect.objectContaining({
+        link: 'https://social.example.org/@marenza/1001',
+        text: 'Full time at the Stadio Comunale! Marenza 2, Vallora 1. #derby',
+      }),
+      'The squad travels tomorrow morning to Vallora for the return leg with Rossi back after his injury and Bianchi on the…':
+        expect.objectContaining({ link: 'https://social.example.org/@marenza/1002' }),
+      'We go on.': expect.objectContaining({ text: 'We go on.\n\nAlways.\n\nRossi\nBianchi' }),
+    });
+    const dates = await of('br');
+    expect(dates['Portuguese names, 2018']?.pubDate).toEqual({
+      __type: 'Date',
+      iso: '2018-02-12T13:30:00.000Z',
+    });
+    expect(dates["No zone: the feed's own"]?.pubDate).toEqual({
+      __type: 'Date',
+      iso: '2026-03-03T12:00:00.000Z',
+    });
+    expect(Object.keys(await of('vallora')).sort()).toEqual([
+      'Marenza sell a defender',
+      'Marenza sign a goalkeeper',
+    ]);
+
+    // Again: the item that shares its id with another keeps to its own key, so nothing is stored twice.
+    const again = await run();
+    expect(again).toEqual(
+      expect.arrayContaining([
+        'vallora: 3 items, 0 new, 2 stored before, 1 repeated in the feed',
+        '0 new articles from 6 feeds',
+      ]),
+    );
+  });
+
+  it('gives a hostile feed only its own failure: internal addresses, a poisoned item, too many items', async () => {
+    const deep = `${'<div>'.repeat(5_000)}deep${'</div>'.repeat(5_000)}`;
+    feeds.publish(
+      'poisoned.rss',
+      `<?xml version="1.0"?><rss version="2.0"><channel><title>P</title><item><title>Nested</title><guid>deep-1</guid><description><![CDATA[${deep}]]></description></item><item><title>Fine</title><guid>fine-1</guid><description>Still here.</description></item></channel></rss>`,
+    );
+    const many = Array.from({ length: MAX_ITEMS + 10 }, (_, n) => ({
+      title: `Tiny ${n}`,
+      link: `https://tiny.example.org/${n}`,
+    }));
+    feeds.publish('many.rss', rssOf('Many', many));
+    const bare = Array.from(
+      { length: 25 },
+      (_, n) => `<item><link>https://bare.example.org/${n}</link></item>`,
+    );
+    feeds.publish(
+      'bare.rss',
+      `<rss version="2.0"><channel><title>Bare</title>${bare.join('')}</channel></rss>`,
+    );
+    await configure([
+      { id: 'bare', name: 'Bare', url: feeds.url('bare.rss') },
+      { id: 'poisoned', name: 'Poisoned', url: feeds.url('poisoned.rss') },
+      { id: 'many', name: 'Many', url: feeds.url('many.rss') },
+      { id: 'inside', name: 'Inside', url: `${feeds.origin}${FEED_FAULTS.toInternal}` },
+      { id: 'private', name: 'Private', url: 'http://10.0.0.7/rss' },
+    ]);
+    const all = await run();
+    // Twenty lines about a feed's items, then a count of the rest.
+    const ofBare = all.filter((line) => line.startsWith('bare: '));
+    expect(
+      ofBare.filter((line) => line.startsWith('bare: item left out: no title and no text')),
+    ).toHaveLength(20);
+    expect(ofBare.slice(20)).toEqual([
+      'bare: 5 more lines about its items not shown',
+      'bare: 0 items, 0 new, 0 stored before',
+    ]);
+    const lines = all.filter((line) => !line.startsWith('bare: '));
+    expect([...lines].sort()).toEqual(
+      [
+        'poisoned: item left out: could not be converted (deep-1): Maximum call stack size exceeded',
+        'poisoned: 1 item, 1 new, 0 stored before',
+        `many: ${MAX_ITEMS + 10} items, only the first ${MAX_ITEMS} read (a feed's cap)`,
+        `many: ${MAX_ITEMS} items, ${MAX_ITEMS} new, 0 stored before`,
+        `inside: ${feeds.origin}${FEED_FAULTS.toInternal} skipped: redirect to an internal address refused: http://169.254.169.254/latest/meta-data/`,
+        'private: http://10.0.0.7/rss skipped: internal address refused: http://10.0.0.7/rss',
+        `${MAX_ITEMS + 1} new articles from 5 feeds`,
+        'refresh push sent to 1 device',
+      ].sort(),
+    );
+  });
+
+  it("stops at the run's time cap and leaves what it did not store to the next run", async () => {
+    feeds.publish('late.rss', rssOf('Late', [{ title: 'Waited', link: 'https://late.example.org/1' }]));
+    await configure([
+      { id: 'late', name: 'Late', url: feeds.url('late.rss') },
+      { id: 'stalling', name: 'Stalling', url: `${feeds.origin}${FEED_FAULTS.silent}` },
+    ]);
+    const lines: string[] = [];
+    const capped = await runIngest(
+      target,
+      { ...SETTINGS, maxRunMs: 300 },
+      (line) => lines.push(line),
+      'capped',
+    );
+    expect(capped.stored).toBe(0);
+    expect([...lines].sort()).toEqual(
+      [
+        `stalling: ${feeds.origin}${FEED_FAULTS.silent} skipped: the run's cap of 0.3 s reached`,
+        "the run's cap of 0.3 s reached: late not stored this run",
+        '0 new articles from 2 feeds',
+      ].sort(),
+    );
+    expect(await run()).toContain('late: 1 item, 1 new, 0 stored before');
   });
 
   it('two runs at once store each item once and push only for what each stored', async () => {

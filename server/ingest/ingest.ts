@@ -1,6 +1,6 @@
 import { sendRefreshPush } from '../push';
 import { masterRequest, type RestTarget } from '../rest';
-import { articleOf, type FeedArticle } from './feedArticle';
+import { type ArticleMade, articleOf, type FeedArticle } from './feedArticle';
 import { readFeed } from './feedItems';
 import { FEEDS_KEY, type FeedSource, readFeedSources } from './feedSources';
 import { type FetchLimits, fetchFeed, shownAddress } from './fetchFeed';
@@ -12,18 +12,31 @@ export interface IngestSettings extends FetchLimits {
    * the README) may answer the herd with what it held just before the save.
    */
   pushDelayMs: number;
+  /** Items read of one feed, the first ones (feeds put the newest first); the rest are left out. */
+  maxItems: number;
+  /** A run's time: what it has not read or stored by then waits for the next run. */
+  maxRunMs: number;
 }
 
 export const INGEST_DEFAULTS: IngestSettings = {
   timeoutMs: 20_000,
   maxBytes: 5 * 1024 * 1024,
   maxRedirects: 5,
+  allowedInternalAddresses: [],
   pushDelayMs: 2_500,
+  maxItems: 500,
+  maxRunMs: 4 * 60_000,
 };
+
+/** Items converted between two yields to the event loop, so the server's requests still get a turn. */
+const ITEMS_PER_TURN = 25;
+/** Lines about a feed's items in one run: a feed of thousands of bad items must not flood the log. */
+const ITEM_LINES = 20;
 
 export interface IngestReport {
   stored: number;
   known: number;
+  repeated: number;
   /** Devices the refresh push was sent to; undefined when none was sent. */
   pushedTo?: number;
 }
@@ -44,23 +57,32 @@ export async function runIngest(
   const config = await masterRequest<{ params?: Record<string, unknown> }>(target, 'GET', '/config');
   if (!config.ok) {
     log(`could not read the configuration: ${config.error}`);
-    return { stored: 0, known: 0 };
+    return { stored: 0, known: 0, repeated: 0 };
   }
   const { sources, problems } = readFeedSources(config.body.params?.[FEEDS_KEY]);
   for (const problem of problems) log(problem);
-  const read = await Promise.all(sources.map((source) => articlesOf(source, settings, log, now)));
+  const deadline = Date.now() + settings.maxRunMs;
+  const run: Run = { settings, log, now, deadline };
+  const read = await Promise.all(sources.map((source) => articlesOf(source, run)));
 
-  const report: IngestReport = { stored: 0, known: 0 };
+  const report: IngestReport = { stored: 0, known: 0, repeated: 0 };
   for (const [index, source] of sources.entries()) {
     const articles = read[index];
     if (articles === undefined) continue;
+    if (Date.now() > deadline) {
+      const left = sources.slice(index).filter((_, n) => read[index + n] !== undefined);
+      log(`${runCap(settings)} reached: ${left.map((feed) => feed.id).join(', ')} not stored this run`);
+      break;
+    }
     const result = await storeNew(target, articles);
     for (const problem of result.problems) log(`${source.id}: ${problem}`);
+    const repeated = result.repeated === 0 ? '' : `, ${result.repeated} repeated in the feed`;
     log(
-      `${source.id}: ${count(articles.length, 'item')}, ${result.stored.length} new, ${result.known} stored before`,
+      `${source.id}: ${count(articles.length, 'item')}, ${result.stored.length} new, ${result.known} stored before${repeated}`,
     );
     report.stored += result.stored.length;
     report.known += result.known;
+    report.repeated += result.repeated;
   }
   log(`${count(report.stored, 'new article')} from ${count(sources.length, 'feed')}`);
   if (report.stored === 0) return report;
@@ -76,30 +98,73 @@ export async function runIngest(
   return report;
 }
 
-/** The feed's articles, or undefined when the feed could not be had; one log line per problem. */
-async function articlesOf(
-  source: FeedSource,
-  settings: IngestSettings,
-  log: Log,
-  now: Date,
-): Promise<FeedArticle[] | undefined> {
-  const fetched = await fetchFeed(source.url, settings);
+interface Run {
+  settings: IngestSettings;
+  log: Log;
+  now: Date;
+  deadline: number;
+}
+
+/**
+ * The feed's articles, or undefined when the feed could not be had; one log line per problem. An
+ * item that cannot be converted costs only itself.
+ */
+async function articlesOf(source: FeedSource, run: Run): Promise<FeedArticle[] | undefined> {
+  const { settings, log, now, deadline } = run;
+  // A feed's own time-out, or what is left of the run's if that is shorter.
+  const left = Math.max(0, deadline - Date.now());
+  const fetched = await fetchFeed(source.url, { ...settings, timeoutMs: Math.min(settings.timeoutMs, left) });
   if (!fetched.ok) {
-    log(`${source.id}: ${shownAddress(source.url)} skipped: ${fetched.error}`);
+    const cut = fetched.timedOut === true && left < settings.timeoutMs;
+    log(
+      `${source.id}: ${shownAddress(source.url)} skipped: ${cut ? `${runCap(settings)} reached` : fetched.error}`,
+    );
     return undefined;
   }
-  const feed = readFeed(fetched.text);
+  const feed = readFeed(fetched.text, fetched.url);
   if (!feed.ok) {
     log(`${source.id}: ${shownAddress(source.url)} skipped: ${feed.error}`);
     return undefined;
   }
+  const { items } = feed.feed;
+  if (items.length > settings.maxItems)
+    log(
+      `${source.id}: ${count(items.length, 'item')}, only the first ${settings.maxItems} read (a feed's cap)`,
+    );
   const articles: FeedArticle[] = [];
-  for (const item of feed.feed.items) {
-    const made = articleOf(item, source, feed.feed.rights, now);
+  let unsaid = 0;
+  let said = 0;
+  const sayOfItem = (line: string) => {
+    if (said++ < ITEM_LINES) log(`${source.id}: ${line}`);
+    else unsaid++;
+  };
+  for (const [index, item] of items.slice(0, settings.maxItems).entries()) {
+    if (index % ITEMS_PER_TURN === ITEMS_PER_TURN - 1) await new Promise((resolve) => setImmediate(resolve));
+    if (Date.now() > deadline) {
+      log(`${source.id}: ${runCap(settings)} reached: ${count(index, 'item')} read, the rest next run`);
+      break;
+    }
+    const made = convertOne(item, source, feed.feed.rights, now);
     if (made.ok) articles.push(made.article);
-    else log(`${source.id}: item left out: ${made.error}`);
+    if (made.ok && made.note !== undefined) sayOfItem(made.note);
+    if (!made.ok) sayOfItem(`item left out: ${made.error}`);
   }
+  if (unsaid > 0) log(`${source.id}: ${count(unsaid, 'more line')} about its items not shown`);
   return articles;
+}
+
+function convertOne(...args: Parameters<typeof articleOf>): ArticleMade {
+  try {
+    return articleOf(...args);
+  } catch (error) {
+    const [item] = args;
+    const what = error instanceof Error ? error.message : String(error);
+    return { ok: false, error: `could not be converted (${item.identity ?? 'no id'}): ${what}` };
+  }
+}
+
+function runCap(settings: IngestSettings): string {
+  return `the run's cap of ${settings.maxRunMs / 1000} s`;
 }
 
 function count(n: number, thing: string): string {

@@ -1,32 +1,92 @@
-import { convert } from 'html-to-text';
+import { convert, type FormatCallback } from 'html-to-text';
 
 const HEADINGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((selector) => ({
   selector,
   options: { uppercase: false },
 }));
 
-/** The app shows article text as text: markup goes, entities are decoded, paragraphs stay apart. */
-const OPTIONS = {
-  wordwrap: false as const,
-  selectors: [
-    // A link's text stays; its address would be noise in a news text.
-    { selector: 'a', options: { ignoreHref: true } },
-    { selector: 'img', format: 'skip' },
-    ...HEADINGS,
-  ],
-};
+const BLOCK = { leadingLineBreaks: 2, trailingLineBreaks: 2 };
+const LINE = { leadingLineBreaks: 1, trailingLineBreaks: 1 };
+
+/**
+ * The app shows article text as text: markup goes, entities are decoded, paragraphs stay apart.
+ * Quotes, rules and list items become plain paragraphs and lines: "> " marks, a row of dashes or
+ * "* " bullets would read as stray characters in the article's text.
+ */
+const SELECTORS = [
+  // A link's text stays; its address would be noise in a news text.
+  { selector: 'a', options: { ignoreHref: true } },
+  { selector: 'img', format: 'picture' },
+  { selector: 'blockquote', format: 'block', options: BLOCK },
+  { selector: 'hr', format: 'blockString', options: { string: '', ...BLOCK } },
+  // Lines, not a paragraph: a list inside an item stays among its lines.
+  { selector: 'ul', format: 'block', options: LINE },
+  { selector: 'li', format: 'block', options: LINE },
+  ...HEADINGS,
+];
+
+export interface Body {
+  text: string;
+  /** The address of the body's first real picture, as written (maybe relative). */
+  picture?: string;
+}
 
 /** Feeds send both: markup, and plain text whose line breaks are its paragraphs (video descriptions). */
-export function toPlainText(body: string): string {
+export function readBody(body: string): Body {
   const html = /<[a-z!/]/i.test(body) ? body : body.replace(/\r?\n/g, '<br>');
-  return convert(html, OPTIONS)
+  let picture: string | undefined;
+  const seePicture: FormatCallback = (elem) => {
+    if (picture === undefined) picture = realPicture(elem.attribs ?? {});
+  };
+  const text = convert(html, { wordwrap: false, selectors: SELECTORS, formatters: { picture: seePicture } })
     .replace(/[ \t\u00a0]+/g, ' ')
     .replace(/ *\n */g, '\n')
     .replace(/\n{3,}/g, '\n\n')
     .trim();
+  return picture === undefined ? { text } : { text, picture };
+}
+
+export function toPlainText(body: string): string {
+  return readBody(body).text;
 }
 
 /** A title or a credit line: one line of text. */
 export function toPlainLine(html: string): string {
   return toPlainText(html).replace(/\s+/g, ' ');
+}
+
+/** Counters, spacers and emoji sent as pictures: not what the article shows. */
+const NOT_A_PICTURE =
+  /(?:^|[/._?=&-])(?:pixel|tracking|tracker|beacon|spacer|blank|1x1|transparent|counter|analytics|emoji|smilies)(?:[/._?=&-]|$)|feedburner|doubleclick/i;
+
+/**
+ * The picture's address, unless it is a tracker: 1×1 (or hidden), or named like one. Lazy pages
+ * put a placeholder in `src` and the picture in `data-src`.
+ */
+function realPicture(attribs: Record<string, string>): string | undefined {
+  const size = (value: string | undefined) => (value === undefined ? Number.NaN : Number.parseInt(value, 10));
+  if (size(attribs.width) <= 2 || size(attribs.height) <= 2) return undefined;
+  const style = (attribs.style ?? '').replace(/\s/g, '').toLowerCase();
+  if (/display:none|(?:^|;)(?:width|height):[0-2]px/.test(style)) return undefined;
+  const source = [attribs.src, attribs['data-src'], attribs['data-lazy-src']].find(
+    (url) => url !== undefined && url.trim() !== '' && !url.trim().startsWith('data:'),
+  );
+  if (source === undefined || NOT_A_PICTURE.test(source) || /\bwp-smiley\b/.test(attribs.class ?? ''))
+    return undefined;
+  return source.trim();
+}
+
+const TITLE_MAX = 120;
+
+/**
+ * A title for an item that has none (a social post): its text's first sentence, cut at a word
+ * when longer than a title should be.
+ */
+export function titleFromText(text: string): string {
+  const line = text.trim().split('\n')[0]?.trim() ?? '';
+  const sentence = /^.+?[.!?…](?=\s|$)/u.exec(line)?.[0] ?? line;
+  if (sentence.length <= TITLE_MAX) return sentence;
+  const cut = sentence.slice(0, TITLE_MAX);
+  const atWord = cut.lastIndexOf(' ') > TITLE_MAX / 2 ? cut.slice(0, cut.lastIndexOf(' ')) : cut;
+  return `${atWord.replace(/[\s,;:.–—-]+$/u, '')}…`;
 }

@@ -1,6 +1,6 @@
 import { ARTICLE_CLASS } from '../../src/core/backendNames';
 import { masterRequest, type RestTarget } from '../rest';
-import { FEED_KEY, type FeedArticle } from './feedArticle';
+import { FEED_KEY, type FeedArticle, variantKey } from './feedArticle';
 
 /** Parse Server's code for a write that a unique index refused. */
 const DUPLICATE_VALUE = 137;
@@ -9,8 +9,10 @@ const LOOKUP_SIZE = 50;
 
 export interface Stored {
   stored: FeedArticle[];
-  /** Already in the database: from an earlier run, a run beside this one, or twice in the feed. */
+  /** Already in the database: from an earlier run, or a run beside this one. */
   known: number;
+  /** The same item again in the same feed, as some feeds repeat them. */
+  repeated: number;
   problems: string[];
 }
 
@@ -19,22 +21,21 @@ export interface Stored {
  * the unique index decides between two runs at once, and its refusal means "already stored".
  */
 export async function storeNew(target: RestTarget, articles: readonly FeedArticle[]): Promise<Stored> {
-  const result: Stored = { stored: [], known: 0, problems: [] };
-  // A feed that repeats an item: its first appearance counts.
-  const byKey = new Map<string, FeedArticle>();
-  for (const article of articles) if (!byKey.has(article[FEED_KEY])) byKey.set(article[FEED_KEY], article);
-  const unique = [...byKey.values()];
-  result.known += articles.length - unique.length;
-  const known = await knownKeys(
-    target,
-    unique.map((article) => article[FEED_KEY]),
-  );
+  const result: Stored = { stored: [], known: 0, repeated: 0, problems: [] };
+  const groups = groupByKey(articles);
+  result.repeated = articles.length - [...groups.values()].reduce((n, group) => n + group.length, 0);
+  const shared = [...groups.values()].filter((group) => group.length > 1);
+  const lookedUp = [
+    ...groups.keys(),
+    ...shared.flatMap((group) => group.map((article) => variantKey(article[FEED_KEY], article))),
+  ];
+  const known = await storedRows(target, lookedUp);
   if (!known.ok) {
     result.problems.push(`could not look up stored articles: ${known.error}`);
     return result;
   }
-  for (const article of unique) {
-    if (known.keys.has(article[FEED_KEY])) {
+  for (const article of [...groups.values()].flatMap((group) => keyed(group, known.rows))) {
+    if (known.rows.has(article[FEED_KEY])) {
       result.known++;
       continue;
     }
@@ -46,22 +47,58 @@ export async function storeNew(target: RestTarget, articles: readonly FeedArticl
   return result;
 }
 
-type KnownKeys = { ok: true; keys: Set<string> } | { ok: false; error: string };
+/** The articles by key, each different one once: a repeat (same link and title) counts once. */
+function groupByKey(articles: readonly FeedArticle[]): Map<string, FeedArticle[]> {
+  const groups = new Map<string, FeedArticle[]>();
+  for (const article of articles) {
+    const group = groups.get(article[FEED_KEY]) ?? [];
+    if (!group.some((other) => sameItem(other, article))) group.push(article);
+    groups.set(article[FEED_KEY], group);
+  }
+  return groups;
+}
 
-async function knownKeys(target: RestTarget, keys: readonly string[]): Promise<KnownKeys> {
-  const found = new Set<string>();
+function sameItem(a: StoredRow, b: StoredRow): boolean {
+  return a.link === b.link && a.title === b.title;
+}
+
+/**
+ * Different items under one key: the one already stored under it keeps it (else the first), the
+ * others take a key of their own, so both are stored and neither is stored twice on later runs.
+ */
+function keyed(group: FeedArticle[], rows: Map<string, StoredRow>): FeedArticle[] {
+  const [first] = group;
+  if (first === undefined || group.length === 1) return group;
+  const key = first[FEED_KEY];
+  const row = rows.get(key);
+  const owner = (row && group.find((article) => sameItem(article, row))) ?? first;
+  return group.map((article) =>
+    article === owner ? article : { ...article, [FEED_KEY]: variantKey(key, article) },
+  );
+}
+
+interface StoredRow {
+  link?: unknown;
+  title?: unknown;
+}
+
+type StoredRows = { ok: true; rows: Map<string, StoredRow> } | { ok: false; error: string };
+
+async function storedRows(target: RestTarget, keys: readonly string[]): Promise<StoredRows> {
+  const found = new Map<string, StoredRow>();
   for (let start = 0; start < keys.length; start += LOOKUP_SIZE) {
     const slice = keys.slice(start, start + LOOKUP_SIZE);
     const where = encodeURIComponent(JSON.stringify({ [FEED_KEY]: { $in: slice } }));
     const answer = await masterRequest<{ results?: Array<Record<string, unknown>> }>(
       target,
       'GET',
-      `/classes/${ARTICLE_CLASS}?where=${where}&keys=${FEED_KEY}&limit=${slice.length}`,
+      `/classes/${ARTICLE_CLASS}?where=${where}&keys=${FEED_KEY},link,title&limit=${slice.length}`,
     );
     if (!answer.ok) return answer;
     for (const row of answer.body.results ?? []) {
-      if (typeof row[FEED_KEY] === 'string') found.add(row[FEED_KEY]);
+      const key = row[FEED_KEY];
+      if (typeof key === 'string') found.set(key, { link: row.link, title: row.title });
     }
   }
-  return { ok: true, keys: found };
+  return { ok: true, rows: found };
 }
