@@ -140,6 +140,7 @@ if (runs('lint')) {
 }
 if (runs('typecheck')) check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 if (runs('native')) check('native projects', 'npx', ['tsx', 'scripts/nativeCheck.ts']);
+if (runs('native') || runs('java')) check('android java', 'npx', ['tsx', 'scripts/javaCompile.ts']);
 if (runs('unit')) vitest('unit');
 if (runs('integration')) vitest('integration');
 
