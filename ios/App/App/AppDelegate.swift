@@ -54,9 +54,8 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
             completionHandler(.noData)
             return
         }
-        var args: [String: Any] = [:]
-        for (key, value) in userInfo {
-            if let key = key as? String { args[key] = value }
+        let args = userInfo.reduce(into: [String: Any]()) { args, entry in
+            if let key = entry.key as? String { args[key] = entry.value }
         }
         // The runner waits for the event to end: not on the main thread.
         DispatchQueue.global(qos: .userInitiated).async {
