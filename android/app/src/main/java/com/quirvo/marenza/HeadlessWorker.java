@@ -125,7 +125,7 @@ public class HeadlessWorker extends Worker {
                     new NotificationChannel(
                         FOREGROUND_CHANNEL,
                         context.getString(R.string.background_channel),
-                        NotificationManager.IMPORTANCE_MIN
+                        NotificationManager.IMPORTANCE_LOW
                     )
                 );
             }
@@ -133,7 +133,7 @@ public class HeadlessWorker extends Worker {
         Notification notification = new NotificationCompat.Builder(context, FOREGROUND_CHANNEL)
             .setSmallIcon(R.drawable.ic_stat_quirvo)
             .setContentTitle(context.getString(R.string.background_run))
-            .setPriority(NotificationCompat.PRIORITY_MIN)
+            .setPriority(NotificationCompat.PRIORITY_LOW)
             .setOngoing(true)
             .setSilent(true)
             .build();
