@@ -5,6 +5,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  realpathSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -67,7 +68,8 @@ function findJdk(): { javac: string; jar: string; home?: string } | undefined {
     return { javac: join(home, 'bin/javac'), jar: join(home, 'bin/jar'), home };
   }
   const found = spawnSync('sh', ['-c', 'command -v javac'], { encoding: 'utf8' }).stdout.trim();
-  return found ? { javac: found, jar: join(dirname(found), 'jar') } : undefined;
+  // /usr/bin/javac is a link into the JDK, beside its jar.
+  return found ? { javac: found, jar: join(dirname(realpathSync(found)), 'jar') } : undefined;
 }
 
 const xml = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '' });
@@ -208,8 +210,10 @@ function main(): number {
     const kotlinFiles = javaSources(RUNNER_KOTLIN, '.kt');
     const kotlinOk = run(
       "the background runner's Kotlin",
-      KOTLINC,
+      // Through bash: a package's files keep their mode only where the package manager sets it.
+      'bash',
       [
+        KOTLINC,
         '-jvm-target',
         RELEASE,
         '-no-reflect',
