@@ -1,12 +1,7 @@
 package com.google.firebase.messaging;
 
-import android.app.Service;
-import android.content.Intent;
-import android.os.IBinder;
-
-public class FirebaseMessagingService extends Service {
+public class FirebaseMessagingService extends EnhancedIntentService {
     public FirebaseMessagingService() {}
-    public final IBinder onBind(Intent intent) { throw new RuntimeException("Stub!"); }
     public void onMessageReceived(RemoteMessage message) { throw new RuntimeException("Stub!"); }
     public void onDeletedMessages() { throw new RuntimeException("Stub!"); }
     public void onMessageSent(String msgId) { throw new RuntimeException("Stub!"); }
