@@ -12,6 +12,8 @@ const config: CapacitorConfig = {
     // The root state releases the launch screen itself once its set-up has run.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#3f51b5' },
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
+    // Android's status bar takes a one-colour icon (android/app/src/main/res/drawable).
+    LocalNotifications: { smallIcon: 'ic_stat_quirvo' },
     // The closed-app task: the runner script comes with the web build.
     BackgroundRunner: {
       label: 'com.quirvo.marenza.background',

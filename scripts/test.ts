@@ -148,6 +148,7 @@ if (runs('lint')) {
 }
 if (runs('typecheck')) check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 if (runs('native')) check('native projects', 'npx', ['tsx', 'scripts/nativeCheck.ts']);
+if (runs('native') || runs('java')) check('android java', 'npx', ['tsx', 'scripts/javaCompile.ts']);
 if (runs('unit')) vitest('unit');
 if (runs('integration')) vitest('integration');
 

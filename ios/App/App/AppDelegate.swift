@@ -46,27 +46,42 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     }
 
     // In front, the web view's push listener refreshes the list. Otherwise the headless task handles the
-    // message (its "remoteNotification" event, as the runner documents), and the system hears of the
-    // result only once the task's synchronisation and notification are done.
+    // message in its "remoteNotification" event, and the system hears of the result, once, only after the
+    // task's synchronisation and notification are done.
     func application(_ application: UIApplication, didReceiveRemoteNotification userInfo: [AnyHashable: Any], fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
         NotificationCenter.default.post(name: Notification.Name.init("didReceiveRemoteNotification"), object: completionHandler, userInfo: userInfo)
         if application.applicationState == .active {
             completionHandler(.noData)
             return
         }
+        let args = userInfo.reduce(into: [String: Any]()) { args, entry in
+            if let key = entry.key as? String { args[key] = entry.value }
+        }
         // The runner waits for the event to end: not on the main thread.
         DispatchQueue.global(qos: .userInitiated).async {
-            BackgroundRunnerPlugin.dispatchEvent(event: "remoteNotification", eventArgs: userInfo) { result in
-                DispatchQueue.main.async {
-                    switch result {
-                    case .success:
-                        completionHandler(.newData)
-                    case .failure:
-                        completionHandler(.failed)
-                    }
-                }
+            var outcome = UIBackgroundFetchResult.failed
+            do {
+                // The runner's own dispatchEvent runs its configured (periodic) event whatever event it is
+                // given; execute runs the event of the configuration it is handed.
+                _ = try BackgroundRunner.shared.execute(config: try AppDelegate.runnerConfig(event: "remoteNotification"), inputArgs: args)
+                outcome = .newData
+            } catch {
+                print("remote notification task: \(error)")
             }
+            DispatchQueue.main.async { completionHandler(outcome) }
         }
+    }
+
+    /// The background runner's configuration from capacitor.config.json, for another of the task's events.
+    private static func runnerConfig(event: String) throws -> RunnerConfig {
+        guard let url = Bundle.main.url(forResource: "capacitor.config.json", withExtension: nil),
+              let json = try JSONSerialization.jsonObject(with: Data(contentsOf: url)) as? [String: Any],
+              let plugins = json["plugins"] as? [String: Any],
+              var runner = plugins["BackgroundRunner"] as? [String: Any] else {
+            throw BackgroundRunnerPluginError.noRunnerConfig
+        }
+        runner["event"] = event
+        return try RunnerConfig(from: JSTypes.coerceDictionaryToJSObject(runner) ?? [:])
     }
 
     func application(_ application: UIApplication,

@@ -18,7 +18,7 @@ import org.json.JSONObject;
 /**
  * The new-articles notification of a headless run, as the app posts it everywhere: channel "Quirvo"
  * (created with badge on and no description when missing), default importance and priority, the
- * launcher icon, accent colour (255, 33, 150, 243), default sound and vibration, no lights, the time
+ * monochrome small icon, accent colour (255, 33, 150, 243), default sound and vibration, no lights, the time
  * shown, dismissed and opening the app when tapped.
  */
 final class NewArticlesNotification {
@@ -71,7 +71,7 @@ final class NewArticlesNotification {
             ? null
             : PendingIntent.getActivity(context, id, open, PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE);
         return new NotificationCompat.Builder(context, CHANNEL)
-            .setSmallIcon(R.mipmap.ic_launcher)
+            .setSmallIcon(R.drawable.ic_stat_quirvo)
             .setColor(Color.argb(255, 33, 150, 243))
             .setContentTitle(title)
             .setContentText(body)

@@ -6,6 +6,7 @@ import androidx.work.Constraints;
 import androidx.work.Data;
 import androidx.work.NetworkType;
 import androidx.work.OneTimeWorkRequest;
+import androidx.work.OutOfQuotaPolicy;
 import androidx.work.WorkManager;
 import com.google.firebase.messaging.RemoteMessage;
 import io.capawesome.capacitorjs.plugins.firebase.messaging.MessagingService;
@@ -37,7 +38,9 @@ public class QuirvoMessagingService extends MessagingService {
         } catch (JSONException impossible) {
             return;
         }
+        // Expedited, so that Doze does not hold the run back for hours; past the app's quota, plain work.
         OneTimeWorkRequest work = new OneTimeWorkRequest.Builder(HeadlessWorker.class)
+            .setExpedited(OutOfQuotaPolicy.RUN_AS_NON_EXPEDITED_WORK_REQUEST)
             .setInputData(new Data.Builder().putString(HeadlessWorker.EVENT, PUSH_EVENT).putString(HeadlessWorker.ARGS, args.toString()).build())
             .setConstraints(new Constraints.Builder().setRequiredNetworkType(NetworkType.CONNECTED).build())
             .build();

@@ -1,0 +1,27 @@
+package android.os;
+
+public class Build {
+    public static final String MANUFACTURER = null;
+    public static final String MODEL = null;
+    public Build() {}
+
+    public static class VERSION {
+        public static final int SDK_INT = 0;
+        public static final String RELEASE = null;
+        public VERSION() {}
+    }
+
+    public static class VERSION_CODES {
+        public static final int LOLLIPOP = 21;
+        public static final int M = 23;
+        public static final int N = 24;
+        public static final int O = 26;
+        public static final int P = 28;
+        public static final int Q = 29;
+        public static final int R = 30;
+        public static final int S = 31;
+        public static final int TIRAMISU = 33;
+        public static final int UPSIDE_DOWN_CAKE = 34;
+        public VERSION_CODES() {}
+    }
+}

@@ -1,0 +1,11 @@
+package androidx.core.app;
+
+import android.app.Activity;
+import android.content.Context;
+import androidx.core.content.ContextCompat;
+
+public class ActivityCompat extends ContextCompat {
+    protected ActivityCompat() {}
+    public static void requestPermissions(Activity activity, String[] permissions, int requestCode) { throw new RuntimeException("Stub!"); }
+    public static boolean shouldShowRequestPermissionRationale(Activity activity, String permission) { throw new RuntimeException("Stub!"); }
+}
