@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listen } from '../stack/ports';
+import { listen } from '../../dev/stack/ports';
 import { isInternalAddress } from './addressGuard';
 import { type FetchLimits, fetchFeed } from './fetchFeed';
 
