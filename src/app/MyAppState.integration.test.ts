@@ -152,7 +152,8 @@ describe('start of the app against the backend', () => {
     await until(() => installationBodies().some((request) => request.method === 'PUT'), 'the save');
     expect(installationBodies()[0]?.body).toMatchObject({ installationId: id, deviceType: 'web' });
     expect(JSON.parse(prefs.getText(INSTALLATION_KEY) ?? '{}').installationId).toBe(id);
-    expect(await backendInstallation(id)).toMatchObject({ deviceToken: token });
+    // The proxy records the save as it passes, before the backend has written it.
+    await expect.poll(() => backendInstallation(id)).toMatchObject({ deviceToken: token });
 
     // A third start sends the id again and is answered as an update of the same installation.
     stack.clearRequests();
