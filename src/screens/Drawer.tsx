@@ -132,7 +132,8 @@ export const Drawer = memo(function Drawer() {
 
 /**
  * Notifications on or off, whatever was answered to the home screen's offer. A page cannot take a
- * permission back, so turning them off (or on again, once refused) is the browser's site settings.
+ * permission back, so turning them off (or on again, once refused) is the browser's site settings, or
+ * on the phones the app's page of the system settings.
  */
 function NotificationsEntry() {
   const offer = useFrame().state.offer;
@@ -141,7 +142,7 @@ function NotificationsEntry() {
   if (permission === 'unavailable') return null;
   const onClick = () => {
     if (permission === 'prompt') void offer.request().then(reread);
-    else showToast(permission === 'granted' ? texts.notificationsTurnOffHint : texts.notificationsBlocked);
+    else showToast(offer.settingsNote(texts));
   };
   return (
     <Entry
