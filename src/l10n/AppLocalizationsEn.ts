@@ -75,5 +75,6 @@ export const AppLocalizationsEn = {
   notificationsBlockedApp: 'Notifications are blocked: allow them in the phone’s settings for this app.',
   notificationsTurnOffHintApp:
     'To turn notifications off, turn them off in the phone’s settings for this app.',
+  privacySettingsLabel: 'Privacy settings',
   pullToRefresh: 'Pull to refresh',
 } satisfies AppLocalizations;

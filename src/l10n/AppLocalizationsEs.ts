@@ -80,5 +80,6 @@ export const AppLocalizationsEs = {
     'Las notificaciones están bloqueadas: permítelas en los ajustes del teléfono para esta aplicación.',
   notificationsTurnOffHintApp:
     'Para desactivar las notificaciones, desactívalas en los ajustes del teléfono para esta aplicación.',
+  privacySettingsLabel: 'Configuración de privacidad',
   pullToRefresh: 'Desliza para actualizar',
 } satisfies AppLocalizations;

@@ -76,5 +76,6 @@ export const AppLocalizationsIt = {
     'Le notifiche sono bloccate: consentile nelle impostazioni del telefono per questa app.',
   notificationsTurnOffHintApp:
     'Per disattivare le notifiche, disattivale nelle impostazioni del telefono per questa app.',
+  privacySettingsLabel: 'Impostazioni sulla privacy',
   pullToRefresh: 'Trascina per aggiornare',
 } satisfies AppLocalizations;

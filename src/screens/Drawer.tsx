@@ -11,6 +11,7 @@ import {
   footballFilledIcon,
   newspaperIcon,
   notificationsIcon,
+  privacyIcon,
   shareIcon,
   starIcon,
   tableIcon,
@@ -123,6 +124,7 @@ export const Drawer = memo(function Drawer() {
           />
           <Entry icon={aboutIcon} label={texts.aboutLabel} onClick={() => pages.push({ kind: 'about' })} />
           <NotificationsEntry />
+          <PrivacySettingsEntry />
         </ul>
         <ReaderDrawerEntries />
       </nav>
@@ -149,6 +151,21 @@ function NotificationsEntry() {
       icon={notificationsIcon}
       label={permission === 'granted' ? texts.notificationsOn : texts.notificationsOff}
       onClick={onClick}
+    />
+  );
+}
+
+/** The ad network's privacy options, offered only where its consent rules require a way back to them. */
+function PrivacySettingsEntry() {
+  const { state } = useFrame();
+  const required = useStore(state.privacyOptions).value;
+  const texts = useTexts();
+  if (!required) return null;
+  return (
+    <Entry
+      icon={privacyIcon}
+      label={texts.privacySettingsLabel}
+      onClick={() => state.start('privacy options', () => state.adConsent.openPrivacyOptions())}
     />
   );
 }
