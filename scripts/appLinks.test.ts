@@ -31,15 +31,6 @@ describe('the app links’ site files', () => {
     });
   });
 
-  it('follows the package name setting', () => {
-    const [assetLinks] = appLinkFiles(
-      appLinkSettings({ VITE_PACKAGE_NAME: 'org.example.fans', APP_LINK_CERT_FINGERPRINTS: STORE }),
-    );
-    expect(assetLinks && 'text' in assetLinks && JSON.parse(assetLinks.text)[0].target.package_name).toBe(
-      'org.example.fans',
-    );
-  });
-
   it.each([
     [{}, ['APP_LINK_CERT_FINGERPRINTS is not set', 'APP_LINK_TEAM_ID is not set']],
     [

@@ -7,7 +7,7 @@ export const ASSET_LINKS = '.well-known/assetlinks.json';
 export const SITE_ASSOCIATION = '.well-known/apple-app-site-association';
 
 export interface AppLinkSettings {
-  /** Android's application id and iOS's bundle id: the same name on both. */
+  /** Android's application id and iOS's bundle id: the Capacitor app id, as the native check holds. */
   packageName: string;
   /** SHA-256 fingerprints of the Android signing certificates (release key, the store's signing key). */
   fingerprints: string[];
@@ -20,7 +20,7 @@ export type SiteFile = { name: string; text: string } | { name: string; problem:
 /** Settings from the environment: `APP_LINK_CERT_FINGERPRINTS` (comma-separated) and `APP_LINK_TEAM_ID`. */
 export function appLinkSettings(env: Record<string, string | undefined>): AppLinkSettings {
   return {
-    packageName: env.VITE_PACKAGE_NAME || capacitorConfig.appId || '',
+    packageName: capacitorConfig.appId ?? '',
     fingerprints: (env.APP_LINK_CERT_FINGERPRINTS ?? '')
       .split(',')
       .map((fingerprint) => fingerprint.trim().toUpperCase())
@@ -94,7 +94,7 @@ export function appLinkSiteFiles(): Plugin {
     apply: 'build',
     configResolved(config) {
       // The environment's values win over the .env files', as for the app's own settings.
-      settings = appLinkSettings(loadEnv(config.mode, config.root, ['APP_LINK_', 'VITE_PACKAGE_NAME']));
+      settings = appLinkSettings(loadEnv(config.mode, config.root, 'APP_LINK_'));
     },
     generateBundle() {
       if (!settings) return;
