@@ -3,8 +3,8 @@ import capacitorConfig from '../capacitor.config.ts';
 
 /** The article addresses that open in the phone apps, as the Android intent filter gives them. */
 const ARTICLE_PATHS = '/article/*';
-export const ASSET_LINKS = '.well-known/assetlinks.json';
-export const SITE_ASSOCIATION = '.well-known/apple-app-site-association';
+const ASSET_LINKS = '.well-known/assetlinks.json';
+const SITE_ASSOCIATION = '.well-known/apple-app-site-association';
 
 export interface AppLinkSettings {
   /** Android's application id and iOS's bundle id: the Capacitor app id, as the native check holds. */
