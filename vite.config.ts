@@ -2,6 +2,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { appLinkSiteFiles } from './scripts/appLinks.ts';
 import { contentPolicy } from './scripts/contentPolicy.ts';
 import { bundledLicences } from './scripts/licences.ts';
 import { startupBudget } from './scripts/startupBudget.ts';
@@ -33,6 +34,7 @@ export default defineConfig({
     licences.app,
     preconnectBackend(),
     contentPolicy(),
+    appLinkSiteFiles(),
     startupBudget(),
     VitePWA({
       strategies: 'injectManifest',
@@ -51,6 +53,8 @@ export default defineConfig({
           '**/poppins-{cyrillic,devanagari,greek,vietnamese}*',
           '**/poppins-latin-ext*',
           '**/assets/native-*.js',
+          // The app-link files are the systems', not the page's.
+          '.well-known/**',
         ],
       },
       manifest: {

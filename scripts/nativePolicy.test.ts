@@ -62,6 +62,17 @@ describe('the native projects policy', () => {
 
   const broken: ReadonlyArray<{ name: string; breaks: (root: string) => void; fails: RegExp }> = [
     {
+      name: "iOS's release build gets a bundle id of its own, which the app-link file does not name",
+      breaks: (root) =>
+        edit(
+          root,
+          'ios/App/App.xcodeproj/project.pbxproj',
+          /PRODUCT_BUNDLE_IDENTIFIER = com\.quirvo\.marenza;(?![\s\S]*PRODUCT_BUNDLE_IDENTIFIER)/,
+          'PRODUCT_BUNDLE_IDENTIFIER = com.quirvo.marenza.store;',
+        ),
+      fails: /^the Android application id and the iOS bundle ids are com\.quirvo\.marenza/,
+    },
+    {
       name: "iOS hands a push to the plugin's dispatchEvent, which runs the periodic event",
       breaks: (root) =>
         edit(

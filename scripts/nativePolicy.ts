@@ -102,7 +102,10 @@ function filesUnder(folder: string, pattern: RegExp): string[] {
     .map((name) => join(folder, name));
 }
 
-export function nativePolicy(root: string, config: { plugins?: Record<string, unknown> }): Finding[] {
+export function nativePolicy(
+  root: string,
+  config: { appId?: string; plugins?: Record<string, unknown> },
+): Finding[] {
   const findings: Finding[] = [];
   const check = (ok: boolean, what: string) => findings.push({ ok, what });
   const read = (file: string) => {
@@ -157,6 +160,17 @@ export function nativePolicy(root: string, config: { plugins?: Record<string, un
       data['android:host'] === `\${appLinkHost}` &&
       data['android:pathPrefix'] === '/article/',
     "Android opens the site's article addresses (a verified https filter from appLinkHost)",
+  );
+  // The site's app-link files name the apps by the Capacitor app id: the native ids must be it.
+  const gradleIds = [...read('android/app/build.gradle').matchAll(/applicationId\s+"([^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  const bundleIds = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
+  check(
+    gradleIds.length > 0 &&
+      bundleIds.length > 0 &&
+      [...gradleIds, ...bundleIds].every((id) => id === config.appId),
+    `the Android application id and the iOS bundle ids are ${config.appId}, as the app-link files say (${[...gradleIds, ...bundleIds].join(', ')})`,
   );
   const metaData = nodes(application, 'meta-data');
   const meta = (name: string) => metaData.find((node) => node['android:name'] === name);

@@ -24,8 +24,6 @@ async function main(): Promise<void> {
   const context = native
     ? await phoneContext(settings, logger, earlyRead)
     : webContext(settings, logger, earlyRead);
-  // The ads service starts early; the root state's start-up waits for this same start.
-  context.ads.initialize().catch((error: unknown) => logger.error('ads initialize', error));
   const state = new MyAppState(context);
   // Instant on the web (no channels), so the first frame does not wait for it.
   state.start('setupNotifications', () => state.setupNotifications());

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,6 +19,8 @@ describe("the stack's app server", () => {
       `<!doctype html><head><meta charset="UTF-8" />\n<meta http-equiv="Content-Security-Policy" content="${policy}" /></head>`,
     );
     await writeFile(path.join(dir, 'sw.js'), 'self.skipWaiting();');
+    await mkdir(path.join(dir, '.well-known'));
+    await writeFile(path.join(dir, '.well-known', 'apple-app-site-association'), '{"applinks":{}}');
     const stack = createStackApp();
     stack.serveApp(dir);
     server = createServer(stack.app);
@@ -47,5 +49,19 @@ describe("the stack's app server", () => {
     const answer = await fetch(`${origin}/article/Ab3dE9xQ1z`, { headers: { accept: 'text/html' } });
     expect(answer.status).toBe(200);
     expect(await answer.text()).toContain('<!doctype html>');
+  });
+
+  it("serves the app links' site files as JSON, and a missing one as a 404, never the page", async () => {
+    const association = await fetch(`${origin}/.well-known/apple-app-site-association`);
+    expect(association.status).toBe(200);
+    expect(association.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await association.json()).toEqual({ applinks: {} });
+    const missing = await fetch(`${origin}/.well-known/assetlinks.json`, {
+      headers: { accept: 'text/html' },
+    });
+    expect(missing.status).toBe(404);
+    // Without the file, an address like it is still no page.
+    const other = await fetch(`${origin}/.well-known/change-password`, { headers: { accept: 'text/html' } });
+    expect(other.status).toBe(404);
   });
 });

@@ -4,14 +4,18 @@ import { readSettings } from '../core/settings';
 import type { AdPlatform } from '../platform/ads';
 import { recordingAds } from '../testing/ads';
 import { AdHelper } from './adHelper';
+import { AdConsent } from './consent';
 import { ArticleAds, InterstitialAdCount, initBanner } from './placements';
 
 const { settings } = readSettings({});
 
-function placements(platform: AdPlatform = 'android') {
+/** The placements after a start-up's consent step that allowed ads. */
+async function placements(platform: AdPlatform = 'android') {
   const recorded = recordingAds(platform);
   const logger = memoryLogger();
-  const deps = { ads: recorded.service, helper: new AdHelper(settings, platform), logger };
+  const consent = new AdConsent(recorded.service, logger);
+  await consent.gather();
+  const deps = { ads: recorded.service, helper: new AdHelper(settings, platform), logger, consent };
   const count = new InterstitialAdCount();
   let rebuilds = 0;
   const open = () =>
@@ -29,7 +33,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('interstitials', () => {
   it('five openings ask for one, on the third, and only leaving the third shows it', async () => {
-    const ads = placements();
+    const ads = await placements();
     const shownAfterLeaving: number[] = [];
     for (let opening = 1; opening <= 5; opening++) {
       const screen = ads.open();
@@ -50,7 +54,7 @@ describe('interstitials', () => {
   });
 
   it('a back that only leaves the full-screen video shows it, and the screen closing later shows nothing more', async () => {
-    const ads = placements();
+    const ads = await placements();
     ads.open().close();
     ads.open().close();
     const third = ads.open();
@@ -64,8 +68,8 @@ describe('interstitials', () => {
     expect(ads.interstitials[0]?.ad).toMatchObject({ shown: true, disposed: true });
   });
 
-  it('leaving before it loaded shows nothing, then or on the next two', () => {
-    const ads = placements();
+  it('leaving before it loaded shows nothing, then or on the next two', async () => {
+    const ads = await placements();
     ads.open().close();
     ads.open().close();
     const third = ads.open();
@@ -80,17 +84,17 @@ describe('interstitials', () => {
     expect(ads.interstitials).toHaveLength(1);
   });
 
-  it('the seventh opening logs its count; a new process counts from the start again', () => {
-    const ads = placements();
+  it('the seventh opening logs its count; a new process counts from the start again', async () => {
+    const ads = await placements();
     for (let opening = 0; opening < 7; opening++) ads.open();
     expect(ads.logger.lines.at(-1)).toBe('interstitialAdCount: 7');
-    const restarted = placements();
+    const restarted = await placements();
     restarted.open();
     expect(restarted.logger.lines).toContain('interstitialAdCount: 1');
   });
 
-  it('one that fails to load leaves nothing to show', () => {
-    const ads = placements();
+  it('one that fails to load leaves nothing to show', async () => {
+    const ads = await placements();
     ads.open();
     ads.open();
     const third = ads.open();
@@ -101,8 +105,8 @@ describe('interstitials', () => {
 });
 
 describe('banners', () => {
-  it('a failed banner logs the reason, is released, and leaves the band empty', () => {
-    const ads = placements();
+  it('a failed banner logs the reason, is released, and leaves the band empty', async () => {
+    const ads = await placements();
     const screen = ads.open();
     const banner = ads.banners[0];
     banner?.fail('Request Error: No ad to show.');
@@ -113,8 +117,8 @@ describe('banners', () => {
     expect(ads.rebuilds()).toBe(0);
   });
 
-  it('an article banner that arrives is held and rebuilds its screen; closing releases it', () => {
-    const ads = placements('ios');
+  it('an article banner that arrives is held and rebuilds its screen; closing releases it', async () => {
+    const ads = await placements('ios');
     const screen = ads.open();
     ads.banners[0]?.load();
     expect(screen.bannerAd).toBe(ads.banners[0]?.ad);
@@ -125,16 +129,16 @@ describe('banners', () => {
     expect(ads.banners[0]?.ad.disposed).toBe(true);
   });
 
-  it('a banner still loading when its screen closes is released and never shown', () => {
-    const ads = placements();
+  it('a banner still loading when its screen closes is released and never shown', async () => {
+    const ads = await placements();
     ads.open().close();
     expect(ads.banners[0]?.ad.disposed).toBe(true);
     ads.banners[0]?.load();
     expect(ads.rebuilds()).toBe(0);
   });
 
-  it('the home banner logs its arrival and goes to the root state', () => {
-    const ads = placements();
+  it('the home banner logs its arrival and goes to the root state', async () => {
+    const ads = await placements();
     const held: unknown[] = [];
     initBanner(ads.deps, (banner) => held.push(banner));
     ads.banners[0]?.load();
@@ -143,8 +147,8 @@ describe('banners', () => {
   });
 });
 
-it('on the web nothing is asked for, the bands stay empty, and the counter still runs', () => {
-  const ads = placements('web');
+it('on the web nothing is asked for, the bands stay empty, and the counter still runs', async () => {
+  const ads = await placements('web');
   initBanner(ads.deps, () => {
     throw new Error('no banner on the web');
   });

@@ -1,6 +1,7 @@
 import type { Logger } from '../core/logger';
 import type { AdsService, BannerAd, InterstitialAd } from '../platform/ads';
 import type { AdHelper } from './adHelper';
+import type { AdConsent } from './consent';
 
 /** The ad network's standard banner; both bands are this high whether or not an ad is in them. */
 export const BANNER_SIZE = { width: 320, height: 50 } as const;
@@ -16,37 +17,54 @@ export interface AdDeps {
   ads: AdsService;
   helper: AdHelper;
   logger: Logger;
+  /** No ad is asked for before, or against, the SDK's consent answer. */
+  consent: AdConsent;
 }
 
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Asks for a banner; on another platform the unit lookup fails and nothing is asked. */
-function requestBanner(deps: AdDeps, loaded: (ad: BannerAd) => void): BannerAd | undefined {
+/**
+ * Asks for a banner once consent allows, if `wanted` still holds then; `requested` gets it. On another
+ * platform the unit lookup fails and nothing is asked.
+ */
+function requestBanner(
+  deps: AdDeps,
+  loaded: (ad: BannerAd) => void,
+  requested: (ad: BannerAd) => void = () => {},
+  wanted: () => boolean = () => true,
+): void {
   let unitId: string;
   try {
     unitId = deps.helper.bannerAdUnitId;
   } catch (error) {
     deps.logger.log(`Failed to load a banner ad: ${reason(error)}`);
-    return undefined;
+    return;
   }
-  return deps.ads.loadBanner(
-    { unitId, ...BANNER_SIZE },
-    {
-      loaded,
-      failed(ad, error) {
-        // No retry: the band stays empty for the rest of the run.
-        deps.logger.log(`Failed to load a banner ad: ${error.message}`);
-        ad.dispose();
+  deps.consent.whenAllowed(() => {
+    if (!wanted()) return;
+    const ad = deps.ads.loadBanner(
+      { unitId, ...BANNER_SIZE },
+      {
+        loaded,
+        failed(ad, error) {
+          // No retry: the band stays empty for the rest of the run.
+          deps.logger.log(`Failed to load a banner ad: ${error.message}`);
+          ad.dispose();
+        },
       },
-    },
-  );
+    );
+    requested(ad);
+  });
 }
 
-/** Waited for by the root state's start-up before it asks for the home banner. */
-export function initGoogleMobileAds(deps: AdDeps): Promise<void> {
-  return deps.ads.initialize();
+/**
+ * The root state's start-up: the consent step, then the SDK, only where it may serve ads. Resolves
+ * once the home banner may be asked for (or never will be).
+ */
+export async function initGoogleMobileAds(deps: AdDeps): Promise<void> {
+  if (await deps.consent.gather()) await deps.ads.initialize();
 }
 
 /** Asks for the home banner and returns at once; `loaded` hands it to the root state. */
@@ -96,11 +114,18 @@ export class ArticleAds {
   }
 
   private _createBannerAd(): void {
-    this.requestedBanner = requestBanner(this.deps, (ad) => {
-      if (this.closed) return ad.dispose();
-      this.bannerAd = ad;
-      this.rebuild();
-    });
+    requestBanner(
+      this.deps,
+      (ad) => {
+        if (this.closed) return ad.dispose();
+        this.bannerAd = ad;
+        this.rebuild();
+      },
+      (ad) => {
+        this.requestedBanner = ad;
+      },
+      () => !this.closed,
+    );
   }
 
   private _loadInterstitial(): void {
@@ -112,15 +137,18 @@ export class ArticleAds {
       logger.log(`Failed to load an interstitial ad: ${reason(error)}`);
       return;
     }
-    ads.loadInterstitial(unitId, {
-      loaded: (ad) => {
-        // One that arrives after its screen has closed is never shown: the next chance is the next third.
-        if (this.closed) return ad.dispose();
-        this.interstitialAd?.dispose();
-        this.interstitialAd = ad;
-        this.rebuild();
-      },
-      failed: (error) => logger.log(`Failed to load an interstitial ad: ${error.message}`),
+    this.deps.consent.whenAllowed(() => {
+      if (this.closed) return;
+      ads.loadInterstitial(unitId, {
+        loaded: (ad) => {
+          // One that arrives after its screen has closed is never shown: the next chance is the next third.
+          if (this.closed) return ad.dispose();
+          this.interstitialAd?.dispose();
+          this.interstitialAd = ad;
+          this.rebuild();
+        },
+        failed: (error) => logger.log(`Failed to load an interstitial ad: ${error.message}`),
+      });
     });
   }
 

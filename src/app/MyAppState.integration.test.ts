@@ -7,6 +7,7 @@ import { pinObjects } from '../news/store';
 import type { PushListener } from '../platform/push';
 import { openIdbPreferences } from '../platform/web/preferencesIdb';
 import { MemoryPreferences } from '../platform/web/preferencesMemory';
+import { recordingAds } from '../testing/ads';
 import { pushWithToken, subscriptionToken, type TestContext, testContext } from '../testing/appContext';
 import { makeArticle } from '../testing/factories';
 import { MyAppState } from './MyAppState';
@@ -222,6 +223,21 @@ describe('start with stored articles and a backend that does not answer', () => 
     expect(ctx.logger.lines).not.toContain('Parse Server ok');
     stack.setFault(null);
     await stack.deleteAllArticles();
+  });
+});
+
+describe('ads on a phone', () => {
+  it('the consent step comes before the SDK and the home banner, and the drawer offers the privacy options', async () => {
+    const ads = recordingAds('android', {
+      info: [{ canRequestAds: true, formRequired: false, privacyOptionsRequired: true }],
+    });
+    const ctx = { ...testContext(stack, new MemoryPreferences()), ads: ads.service };
+    const state = await start(ctx);
+    await until(() => ads.banners.length > 0, 'the home banner');
+    expect(ads.calls).toEqual(['requestConsentInfo', 'initialize', 'loadBanner']);
+    expect(state.privacyOptions.value).toBe(true);
+    ads.banners[0]?.load();
+    expect(state.bannerAd).toBe(ads.banners[0]?.ad);
   });
 });
 

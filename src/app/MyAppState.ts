@@ -4,6 +4,7 @@
  */
 
 import { AdHelper } from '../ads/adHelper';
+import { AdConsent } from '../ads/consent';
 import {
   type AdDeps,
   ArticleAds,
@@ -53,6 +54,9 @@ export class MyAppState {
   readonly articles: ArticleActions;
   readonly texts: ValueStore<AppLocalizations>;
   readonly banner = new ValueStore<BannerAd | null>(null);
+  /** Whether the drawer offers the ad network's privacy options: only where its SDK requires them. */
+  readonly privacyOptions = new ValueStore(false);
+  readonly adConsent: AdConsent;
   readonly ratePrompt: RatingFlow;
   readonly settings: Settings;
   readonly logger: Logger;
@@ -76,7 +80,15 @@ export class MyAppState {
     this.ratePrompt = new RatingFlow(ctx, ctx.prefs);
     this.listenOpenedApp = openedAppListener(ctx.push, ctx.logger);
     this.articles = new ArticleActions(() => this.connection ?? this.connect(), ctx.prefs, ctx.logger);
-    this.adDeps = { ads: ctx.ads, helper: new AdHelper(ctx.settings, ctx.ads.platform), logger: ctx.logger };
+    this.adConsent = new AdConsent(ctx.ads, ctx.logger, () =>
+      this.privacyOptions.set(this.adConsent.privacyOptionsRequired),
+    );
+    this.adDeps = {
+      ads: ctx.ads,
+      helper: new AdHelper(ctx.settings, ctx.ads.platform),
+      logger: ctx.logger,
+      consent: this.adConsent,
+    };
     this.reader = new ReaderState({
       prefs: ctx.prefs,
       connection: () => this.connection ?? this.connect(),

@@ -1,5 +1,6 @@
 import type { Logger } from '../core/logger';
 import { NOTIFICATION_OFFER_DECLINED_KEY } from '../core/names';
+import type { AppLocalizations } from '../l10n/AppLocalizations';
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushPermission, PushPermissionResult } from '../platform/push';
 import { Store } from './store';
@@ -24,6 +25,14 @@ export class NotificationOffer extends Store {
 
   permissionState(): ReturnType<PushPermission['state']> {
     return this.deps.pushPermission.state();
+  }
+
+  /** How to change a given or refused permission: the phones' app settings, or the browser's site settings. */
+  settingsNote(texts: AppLocalizations): string {
+    const inApp = this.deps.pushPermission.changedIn === 'app settings';
+    if (this.permissionState() === 'granted')
+      return inApp ? texts.notificationsTurnOffHintApp : texts.notificationsTurnOffHint;
+    return inApp ? texts.notificationsBlockedApp : texts.notificationsBlocked;
   }
 
   /** Settles once the permission state can be read (at once on the web). */

@@ -20,6 +20,7 @@ describe('texts that are easy to get wrong', () => {
     ['shareChooserTitle', 'Send Quirvo by', 'Enviar uno por', 'Invia Quirvo mediante'],
     ['laterButton', 'Later', 'Despues', 'Più tardi'],
     ['noNewsText', 'No news', 'Sin noticias', 'Nessuna notizia'],
+    ['privacySettingsLabel', 'Privacy settings', 'Configuración de privacidad', 'Impostazioni sulla privacy'],
   ])('%s', (key, english, spanish, italian) => {
     expect([en[key], es[key], it_[key]]).toEqual([english, spanish, italian]);
   });

@@ -93,6 +93,11 @@ export interface AppLocalizations extends FixedTexts {
   readonly notificationsOff: string;
   readonly notificationsBlocked: string;
   readonly notificationsTurnOffHint: string;
+  /** The two notes above on the phones, where the system's settings of the app hold the permission. */
+  readonly notificationsBlockedApp: string;
+  readonly notificationsTurnOffHintApp: string;
+  /** The drawer's entry to the ad network's privacy options, where its consent rules require one. */
+  readonly privacySettingsLabel: string;
   readonly pullToRefresh: string;
 }
 

@@ -72,5 +72,9 @@ export const AppLocalizationsEn = {
   notificationsOff: 'Notifications: off',
   notificationsBlocked: 'Notifications are blocked: allow them in the browser’s site settings.',
   notificationsTurnOffHint: 'To turn notifications off, block them in the browser’s site settings.',
+  notificationsBlockedApp: 'Notifications are blocked: allow them in the phone’s settings for this app.',
+  notificationsTurnOffHintApp:
+    'To turn notifications off, turn them off in the phone’s settings for this app.',
+  privacySettingsLabel: 'Privacy settings',
   pullToRefresh: 'Pull to refresh',
 } satisfies AppLocalizations;

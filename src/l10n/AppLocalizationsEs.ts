@@ -76,5 +76,10 @@ export const AppLocalizationsEs = {
     'Las notificaciones están bloqueadas: permítelas en la configuración del sitio del navegador.',
   notificationsTurnOffHint:
     'Para desactivar las notificaciones, bloquéalas en la configuración del sitio del navegador.',
+  notificationsBlockedApp:
+    'Las notificaciones están bloqueadas: permítelas en los ajustes del teléfono para esta aplicación.',
+  notificationsTurnOffHintApp:
+    'Para desactivar las notificaciones, desactívalas en los ajustes del teléfono para esta aplicación.',
+  privacySettingsLabel: 'Configuración de privacidad',
   pullToRefresh: 'Desliza para actualizar',
 } satisfies AppLocalizations;

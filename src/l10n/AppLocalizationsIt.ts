@@ -72,5 +72,10 @@ export const AppLocalizationsIt = {
   notificationsOff: 'Notifiche: disattivate',
   notificationsBlocked: 'Le notifiche sono bloccate: consentile nelle impostazioni del sito del browser.',
   notificationsTurnOffHint: 'Per disattivare le notifiche, bloccale nelle impostazioni del sito del browser.',
+  notificationsBlockedApp:
+    'Le notifiche sono bloccate: consentile nelle impostazioni del telefono per questa app.',
+  notificationsTurnOffHintApp:
+    'Per disattivare le notifiche, disattivale nelle impostazioni del telefono per questa app.',
+  privacySettingsLabel: 'Impostazioni sulla privacy',
   pullToRefresh: 'Trascina per aggiornare',
 } satisfies AppLocalizations;

@@ -39,9 +39,25 @@ export interface InterstitialListener {
   failed(error: AdError): void;
 }
 
+/** The ad network's answer on consent, as its messaging SDK last gave it. */
+export interface ConsentInfo {
+  /** Whether ads may be requested. */
+  canRequestAds: boolean;
+  /** The consent form must be shown (consent is required and not yet given) and can be. */
+  formRequired: boolean;
+  /** The app must offer a way back to the user's privacy choices. */
+  privacyOptionsRequired: boolean;
+}
+
 /** The ads service: a default request with no targeting for every ad. */
 export interface AdsService {
   readonly platform: AdPlatform;
+  /** Updates the consent information; rejects when the SDK could not get it (offline, or no SDK). */
+  requestConsentInfo(): Promise<ConsentInfo>;
+  /** Shows the consent form if the SDK still requires it; the answer as it stands afterwards. */
+  showConsentForm(): Promise<ConsentInfo>;
+  /** The privacy options form, where the user changes or withdraws consent. */
+  showPrivacyOptionsForm(): Promise<void>;
   initialize(): Promise<void>;
   loadBanner(request: BannerRequest, listener: BannerListener): BannerAd;
   loadInterstitial(unitId: string, listener: InterstitialListener): void;

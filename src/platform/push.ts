@@ -23,5 +23,7 @@ export interface PushPermission {
   state(): 'granted' | 'denied' | 'prompt' | 'unavailable';
   /** Where the state is learnt asynchronously (a native bridge): settles once `state` knows it. */
   known?: () => Promise<void>;
+  /** Where the user changes the answer later: the app's page of the system settings; else the browser's site settings. */
+  changedIn?: 'app settings';
   request(): Promise<PushPermissionResult>;
 }

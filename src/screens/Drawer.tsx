@@ -11,6 +11,7 @@ import {
   footballFilledIcon,
   newspaperIcon,
   notificationsIcon,
+  privacyIcon,
   shareIcon,
   starIcon,
   tableIcon,
@@ -123,6 +124,7 @@ export const Drawer = memo(function Drawer() {
           />
           <Entry icon={aboutIcon} label={texts.aboutLabel} onClick={() => pages.push({ kind: 'about' })} />
           <NotificationsEntry />
+          <PrivacySettingsEntry />
         </ul>
         <ReaderDrawerEntries />
       </nav>
@@ -132,7 +134,8 @@ export const Drawer = memo(function Drawer() {
 
 /**
  * Notifications on or off, whatever was answered to the home screen's offer. A page cannot take a
- * permission back, so turning them off (or on again, once refused) is the browser's site settings.
+ * permission back, so turning them off (or on again, once refused) is the browser's site settings, or
+ * on the phones the app's page of the system settings.
  */
 function NotificationsEntry() {
   const offer = useFrame().state.offer;
@@ -141,13 +144,28 @@ function NotificationsEntry() {
   if (permission === 'unavailable') return null;
   const onClick = () => {
     if (permission === 'prompt') void offer.request().then(reread);
-    else showToast(permission === 'granted' ? texts.notificationsTurnOffHint : texts.notificationsBlocked);
+    else showToast(offer.settingsNote(texts));
   };
   return (
     <Entry
       icon={notificationsIcon}
       label={permission === 'granted' ? texts.notificationsOn : texts.notificationsOff}
       onClick={onClick}
+    />
+  );
+}
+
+/** The ad network's privacy options, offered only where its consent rules require a way back to them. */
+function PrivacySettingsEntry() {
+  const { state } = useFrame();
+  const required = useStore(state.privacyOptions).value;
+  const texts = useTexts();
+  if (!required) return null;
+  return (
+    <Entry
+      icon={privacyIcon}
+      label={texts.privacySettingsLabel}
+      onClick={() => state.start('privacy options', () => state.adConsent.openPrivacyOptions())}
     />
   );
 }

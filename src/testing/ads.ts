@@ -4,6 +4,7 @@ import type {
   BannerAd,
   BannerListener,
   BannerRequest,
+  ConsentInfo,
   InterstitialAd,
   InterstitialListener,
 } from '../platform/ads';
@@ -22,14 +23,53 @@ export interface PendingInterstitial {
   fail(message: string): void;
 }
 
-/** An ads service whose loads complete when the test says so, recording what was asked and shown. */
-export function recordingAds(platform: AdPlatform = 'android') {
+/** A user outside the consent rules' reach: ads may be asked for, nothing to show or offer. */
+export const CONSENT_NOT_REQUIRED: ConsentInfo = {
+  canRequestAds: true,
+  formRequired: false,
+  privacyOptionsRequired: false,
+};
+
+/** The consent SDK's answers, in turn; the last one stays. An Error is a failed call. */
+export interface ConsentAnswers {
+  info?: Array<ConsentInfo | Error | Promise<ConsentInfo>>;
+  form?: ConsentInfo | Error;
+  privacyForm?: Error;
+}
+
+const answer = <T>(value: T | Error | Promise<T>): Promise<T> =>
+  value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+
+/**
+ * An ads service whose loads complete when the test says so, recording what was asked and shown, and
+ * in `calls` the order of every call made to it.
+ */
+export function recordingAds(platform: AdPlatform = 'android', consent: ConsentAnswers = {}) {
   const banners: PendingBanner[] = [];
   const interstitials: PendingInterstitial[] = [];
+  const calls: string[] = [];
+  const infos = [...(consent.info ?? [CONSENT_NOT_REQUIRED])];
   const service = {
     platform,
-    initialize: () => Promise.resolve(),
+    requestConsentInfo() {
+      calls.push('requestConsentInfo');
+      const info = infos.length > 1 ? infos.shift() : infos[0];
+      return answer(info ?? CONSENT_NOT_REQUIRED);
+    },
+    showConsentForm() {
+      calls.push('showConsentForm');
+      return answer(consent.form ?? CONSENT_NOT_REQUIRED);
+    },
+    showPrivacyOptionsForm() {
+      calls.push('showPrivacyOptionsForm');
+      return consent.privacyForm ? Promise.reject(consent.privacyForm) : Promise.resolve();
+    },
+    initialize: () => {
+      calls.push('initialize');
+      return Promise.resolve();
+    },
     loadBanner(request: BannerRequest, listener: BannerListener) {
+      calls.push('loadBanner');
       const ad = { width: request.width, height: request.height, disposed: false, dispose: () => {} };
       ad.dispose = () => {
         ad.disposed = true;
@@ -43,6 +83,7 @@ export function recordingAds(platform: AdPlatform = 'android') {
       return ad;
     },
     loadInterstitial(unitId: string, listener: InterstitialListener) {
+      calls.push('loadInterstitial');
       const ad = {
         shown: false,
         disposed: false,
@@ -61,5 +102,5 @@ export function recordingAds(platform: AdPlatform = 'android') {
       });
     },
   } satisfies AdsService;
-  return { service, banners, interstitials };
+  return { service, banners, interstitials, calls };
 }

@@ -125,3 +125,52 @@ describe('AdMob interstitials', () => {
     expect(callsOf('prepareInterstitial')).toHaveLength(1);
   });
 });
+
+describe('AdMob consent', () => {
+  it.each([
+    [
+      {
+        status: 'REQUIRED',
+        isConsentFormAvailable: true,
+        canRequestAds: false,
+        privacyOptionsRequirementStatus: 'REQUIRED',
+      },
+      { canRequestAds: false, formRequired: true, privacyOptionsRequired: true },
+    ],
+    [
+      // Consent required but no form configured for the app: nothing to show.
+      {
+        status: 'REQUIRED',
+        isConsentFormAvailable: false,
+        canRequestAds: false,
+        privacyOptionsRequirementStatus: 'UNKNOWN',
+      },
+      { canRequestAds: false, formRequired: false, privacyOptionsRequired: false },
+    ],
+    [
+      {
+        status: 'OBTAINED',
+        isConsentFormAvailable: true,
+        canRequestAds: true,
+        privacyOptionsRequirementStatus: 'REQUIRED',
+      },
+      { canRequestAds: true, formRequired: false, privacyOptionsRequired: true },
+    ],
+    [
+      { status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED' },
+      { canRequestAds: true, formRequired: false, privacyOptionsRequired: false },
+    ],
+  ])('reads the SDK’s answer %j', async (answer, expected) => {
+    const { ads } = admob({ requestConsentInfo: () => Promise.resolve(answer as never) });
+    expect(await ads.requestConsentInfo()).toEqual(expected);
+  });
+
+  it('an answer missing its fields allows nothing', async () => {
+    const { ads } = admob({ showConsentForm: () => Promise.resolve(undefined as never) });
+    expect(await ads.showConsentForm()).toEqual({
+      canRequestAds: false,
+      formRequired: false,
+      privacyOptionsRequired: false,
+    });
+  });
+});

@@ -1,6 +1,8 @@
 import {
   type AdMobError,
   type AdMobPlugin,
+  type AdmobConsentInfo,
+  AdmobConsentStatus,
   BannerAdPluginEvents,
   BannerAdPosition,
   BannerAdSize,
@@ -8,15 +10,41 @@ import {
 } from '@capacitor-community/admob';
 import { lazy } from '../../core/lazy';
 import type { Logger } from '../../core/logger';
-import type { AdsService, BannerAd, BannerListener, BannerRequest, InterstitialAd } from '../ads';
+import type {
+  AdsService,
+  BannerAd,
+  BannerListener,
+  BannerRequest,
+  ConsentInfo,
+  InterstitialAd,
+} from '../ads';
 
 /** The calls of the AdMob plugin that the app makes. */
 export type AdMobCalls = Pick<
   AdMobPlugin,
-  'initialize' | 'showBanner' | 'removeBanner' | 'prepareInterstitial' | 'showInterstitial'
+  | 'initialize'
+  | 'showBanner'
+  | 'removeBanner'
+  | 'prepareInterstitial'
+  | 'showInterstitial'
+  | 'requestConsentInfo'
+  | 'showConsentForm'
+  | 'showPrivacyOptionsForm'
 > & {
   addListener(event: string, listener: (info: AdMobError) => void): Promise<unknown>;
 };
+
+/**
+ * The messaging SDK's answer; the form's answer carries no form availability. The package leaves the
+ * privacy options' enum out of its runtime exports, hence the plain string.
+ */
+function consentInfo(info: Partial<AdmobConsentInfo> | undefined): ConsentInfo {
+  return {
+    canRequestAds: info?.canRequestAds === true,
+    formRequired: info?.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable === true,
+    privacyOptionsRequired: (info?.privacyOptionsRequirementStatus as string | undefined) === 'REQUIRED',
+  };
+}
 
 interface Slot {
   request: BannerRequest;
@@ -89,6 +117,10 @@ export function admobAds(admob: AdMobCalls, platform: 'android' | 'ios', logger:
 
   return {
     platform,
+    // No debug geography or test devices: the consent message is the one configured for the app.
+    requestConsentInfo: async () => consentInfo(await admob.requestConsentInfo()),
+    showConsentForm: async () => consentInfo(await admob.showConsentForm()),
+    showPrivacyOptionsForm: () => admob.showPrivacyOptionsForm(),
     initialize: initialized,
     loadBanner(request, listener) {
       const slot: Slot = {

@@ -66,6 +66,7 @@ export function firebasePush(
       localTaps(() => listener({ data: {} }));
     },
     state: () => permission,
+    changedIn: 'app settings',
     known: async () => {
       await checked;
     },

@@ -30,6 +30,7 @@ export { default as refreshIcon } from 'ionicons-svg/refresh.svg';
 export { default as searchIcon } from 'ionicons-svg/search-outline.svg';
 export { default as categoriesIcon } from 'ionicons-svg/shapes-outline.svg';
 export { default as shareIcon } from 'ionicons-svg/share-social-outline.svg';
+export { default as privacyIcon } from 'ionicons-svg/shield-checkmark-outline.svg';
 export { default as starIcon } from 'ionicons-svg/star.svg';
 export { default as starOutlineIcon } from 'ionicons-svg/star-outline.svg';
 export { default as textSizeIcon } from 'ionicons-svg/text-outline.svg';
