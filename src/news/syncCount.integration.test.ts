@@ -33,7 +33,7 @@ describe('what a synchronisation reports as newly stored', () => {
     await stack.createArticles([{ objectId: 'refused001' }, { objectId: 'refused002' }]);
     const prefs = new MemoryPreferences();
     prefs.failWrites = true;
-    expect(await syncNews(deps(prefs))).toEqual({ received: 2, stored: 0 });
+    expect(await syncNews(deps(prefs))).toEqual({ received: 2, stored: 0, dropped: 0 });
     expect(logger.lines).toContain('pin done false - 2');
   });
 
@@ -41,10 +41,10 @@ describe('what a synchronisation reports as newly stored', () => {
     await stack.createArticles([{ objectId: 'again00001' }, { objectId: 'goal000009', category: 'goal' }]);
     stack.setFault('empty-500', (request) => decodeURIComponent(request.url).includes('"category": "goal"'));
     const prefs = await openIdbPreferences({ factory: new IDBFactory() });
-    expect(await syncNews(deps(prefs))).toEqual({ received: 1, stored: 1 });
-    expect(await syncNews(deps(prefs))).toEqual({ received: 1, stored: 0 });
+    expect(await syncNews(deps(prefs))).toEqual({ received: 1, stored: 1, dropped: 0 });
+    expect(await syncNews(deps(prefs))).toEqual({ received: 1, stored: 0, dropped: 0 });
     stack.setFault(null);
-    expect(await syncNews(deps(prefs))).toEqual({ received: 2, stored: 1 });
+    expect(await syncNews(deps(prefs))).toEqual({ received: 2, stored: 1, dropped: 0 });
   });
 
   it('counts each article once when two contexts synchronise at the same time', async () => {
