@@ -103,9 +103,10 @@ test('a picture without a length or an end is stopped after the cap', async ({ p
     await page.reload();
     await expect(newsCard(page, 'A picture without end').locator('.picture.failed')).toHaveCount(1);
     await expect.poll(() => host.seen.closed).toBeGreaterThan(0);
-    // What the browser read, plus what the network's buffers held when it stopped.
+    // What the worker read, plus what the socket and the browser's network buffers held when it
+    // stopped (several megabytes on loopback): bounded, where the whole answer has no end.
     expect(host.seen.sent).toBeGreaterThan(IMAGE_CACHE_PICTURE_BYTES);
-    expect(host.seen.sent).toBeLessThan(IMAGE_CACHE_PICTURE_BYTES * 3);
+    expect(host.seen.sent).toBeLessThan(IMAGE_CACHE_PICTURE_BYTES * 4);
     expect(await page.evaluate(() => document.title)).not.toBe('');
   } finally {
     await host.close();
