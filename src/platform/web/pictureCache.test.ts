@@ -59,7 +59,7 @@ describe('capped', () => {
     const { response, seen } = answer(64 * 1024);
     const { answer: shown, whole } = capped(response, 1024 * 1024);
     await expect(shown.arrayBuffer()).rejects.toThrow();
-    expect(await whole).toBeUndefined();
+    expect(await whole).toEqual({ kind: 'over' });
     expect(seen.cancelled).toBe(true);
     expect(seen.pulled).toBeLessThanOrEqual(1024 * 1024 + 3 * 64 * 1024);
   });
@@ -68,7 +68,7 @@ describe('capped', () => {
     const { response, seen } = answer(1024, 4, { 'content-length': String(2 * 1024 * 1024) });
     const { answer: shown, whole } = capped(response, 1024 * 1024);
     await expect(shown.arrayBuffer()).rejects.toThrow();
-    expect(await whole).toBeUndefined();
+    expect(await whole).toEqual({ kind: 'over' });
     expect(seen.cancelled).toBe(true);
   });
 
@@ -76,14 +76,15 @@ describe('capped', () => {
     const { response } = answer(1000, 5);
     const { answer: shown, whole } = capped(response, 5000);
     expect((await shown.arrayBuffer()).byteLength).toBe(5000);
-    expect((await whole)?.size).toBe(5000);
+    const read = await whole;
+    expect(read.kind === 'whole' && read.body.size).toBe(5000);
   });
 
   it('keeps nothing of a body the page stopped reading', async () => {
     const { response, seen } = answer(1000);
     const { answer: shown, whole } = capped(response, 1_000_000);
     await shown.body?.cancel();
-    expect(await whole).toBeUndefined();
+    expect(await whole).toEqual({ kind: 'cut' });
     expect(seen.cancelled).toBe(true);
   });
 });

@@ -149,13 +149,11 @@ export function pictureCache(options: PictureCacheOptions) {
       if (response.body === null || (response.type !== 'basic' && response.type !== 'cors')) return response;
       const url = request.url;
       const { answer, whole } = capped(response, options.maxPictureBytes);
-      const done = whole.then((body) => {
-        if (body === undefined) {
-          logger.log(`picture ${url} stopped: larger than ${options.maxPictureBytes} bytes or cut off`);
-          return;
-        }
-        if (response.status !== 200) return;
-        const write = writes.then(() => keep(url, response, body));
+      const done = whole.then((read) => {
+        if (read.kind === 'over')
+          logger.log(`picture ${url} stopped: larger than ${options.maxPictureBytes} bytes`);
+        if (read.kind !== 'whole' || response.status !== 200) return;
+        const write = writes.then(() => keep(url, response, read.body));
         writes = write.catch((error: unknown) => logger.error('picture cache', error));
         return writes;
       });
@@ -165,25 +163,24 @@ export function pictureCache(options: PictureCacheOptions) {
   };
 }
 
+/** How a capped body ended: whole within the cap, stopped past it, or cut off (a failure, the page). */
+type CappedRead = { kind: 'whole'; body: Blob } | { kind: 'over' } | { kind: 'cut' };
+
 /**
  * The answer with its body passed on as it arrives and stopped once it passes `max` bytes: a host
- * may declare no length and never end. `whole` completes with the body when it ended within the
- * cap, and with undefined when it was stopped, failed or the page stopped reading.
+ * may declare no length and never end. `whole` completes once the body has ended one way or another.
  */
-export function capped(
-  response: Response,
-  max: number,
-): { answer: Response; whole: Promise<Blob | undefined> } {
+export function capped(response: Response, max: number): { answer: Response; whole: Promise<CappedRead> } {
   const declared = Number(response.headers.get('content-length'));
   const reader = (response.body as ReadableStream<Uint8Array>).getReader();
   const parts: Uint8Array[] = [];
   let bytes = 0;
-  let finish: (body: Blob | undefined) => void = () => undefined;
-  const whole = new Promise<Blob | undefined>((resolve) => {
+  let finish: (read: CappedRead) => void = () => undefined;
+  const whole = new Promise<CappedRead>((resolve) => {
     finish = resolve;
   });
   const stop = (controller: ReadableStreamDefaultController<Uint8Array>) => {
-    finish(undefined);
+    finish({ kind: 'over' });
     controller.error(new TypeError('picture larger than allowed'));
     void reader.cancel().catch(() => undefined);
   };
@@ -196,13 +193,13 @@ export function capped(
       try {
         read = await reader.read();
       } catch (error) {
-        finish(undefined);
+        finish({ kind: 'cut' });
         controller.error(error);
         return;
       }
       if (read.done) {
         controller.close();
-        finish(new Blob(parts as BlobPart[]));
+        finish({ kind: 'whole', body: new Blob(parts as BlobPart[]) });
         return;
       }
       bytes += read.value.byteLength;
@@ -214,7 +211,7 @@ export function capped(
       controller.enqueue(read.value);
     },
     cancel(reason) {
-      finish(undefined);
+      finish({ kind: 'cut' });
       return reader.cancel(reason);
     },
   });
