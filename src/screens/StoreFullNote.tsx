@@ -4,7 +4,7 @@ import './OfflineNote.css';
 
 const SHOWN_MS = 6000;
 
-/** Says, once, that the device's storage had no room for all the news: the newest were kept. */
+/** Says, once, that the device's storage had no room for all the news. */
 export function StoreFullNote() {
   const full = useStoreValue(useFrame().state.storeFull, (store) => store.value);
   const texts = useTexts();
