@@ -16,6 +16,15 @@ export type ArticleMade = { ok: true; article: FeedArticle; note?: string } | { 
 const VIDEO_ID = /^[\w-]{1,64}$/;
 
 /**
+ * The longest text stored, in characters: far above any real article, and small enough that every
+ * device lays it out at once and keeps thousands of them.
+ */
+export const TEXT_MAX = 100_000;
+
+/** A date further ahead than this is a feed's mistake (or a trick to stay on top of every list). */
+const AHEAD_MAX_MS = 24 * 3600 * 1000;
+
+/**
  * The NewsV2 article of one feed item. `firstSeen` stands in for a missing or unreadable date, so
  * the article still sorts among those of its run. An item without a title (a social post) takes
  * one from its text.
@@ -30,23 +39,30 @@ export function articleOf(
   if (!identity) return { ok: false, error: 'no id and no link' };
   const body = readBody(item.html ?? '');
   const title = toPlainLine(item.title ?? '') || titleFromText(body.text);
+  const notes: string[] = [];
   if (title === '') return { ok: false, error: `no title and no text (${identity})` };
   const link = item.link?.trim() ?? '';
   const videoId = source.kind === 'goal' ? (item.videoId ?? watchId(link)) : '';
   if (source.kind === 'goal' && (videoId === undefined || !VIDEO_ID.test(videoId)))
     return { ok: false, error: `no video id (${identity})` };
-  const date = item.date === undefined ? Number.NaN : readFeedDate(item.date, source.timeZone);
+  const read = item.date === undefined ? Number.NaN : readFeedDate(item.date, source.timeZone);
+  let date = read;
+  if (item.date !== undefined && Number.isNaN(read))
+    notes.push(`unreadable date "${item.date.slice(0, 80)}", the time first seen instead`);
+  else if (read > firstSeen.getTime() + AHEAD_MAX_MS) {
+    notes.push(`date ${new Date(read).toISOString()} is more than a day ahead, the time first seen instead`);
+    date = Number.NaN;
+  }
+  const text = cutText(body.text);
+  if (text.length < body.text.length)
+    notes.push(`text of ${body.text.length} characters cut to ${text.length}`);
   const imageURL = item.imageURL ?? resolved(body.picture, item.base);
-  const note =
-    item.date !== undefined && Number.isNaN(date)
-      ? `unreadable date "${item.date.slice(0, 80)}", the time first seen instead (${identity})`
-      : undefined;
   return {
     ok: true,
-    ...(note === undefined ? {} : { note }),
+    ...(notes.length === 0 ? {} : { note: `${notes.join(', ')} (${identity})` }),
     article: {
       title,
-      text: body.text,
+      text,
       category: source.kind === 'goal' ? GOAL_CATEGORY : source.name,
       pubDate: { __type: 'Date', iso: (Number.isNaN(date) ? firstSeen : new Date(date)).toISOString() },
       imageURL: imageURL !== undefined && isWebAddress(imageURL) ? imageURL : null,
@@ -73,6 +89,16 @@ export function feedKey(source: FeedSource, identity: string): string {
 export function variantKey(key: string, article: Pick<FeedArticle, 'link' | 'title'>): string {
   const digest = createHash('sha256').update(`${article.link}\n${article.title}`).digest('hex');
   return `${key}~${digest.slice(0, 32)}`;
+}
+
+/** At most TEXT_MAX characters, cut at a paragraph or a word where one is near, never inside a pair. */
+function cutText(text: string): string {
+  if (text.length <= TEXT_MAX) return text;
+  let cut = text.slice(0, TEXT_MAX);
+  const code = cut.charCodeAt(cut.length - 1);
+  if (code >= 0xd800 && code <= 0xdbff) cut = cut.slice(0, -1);
+  const at = Math.max(cut.lastIndexOf('\n'), cut.lastIndexOf(' '));
+  return (at > TEXT_MAX * 0.9 ? cut.slice(0, at) : cut).trimEnd();
 }
 
 function watchId(link: string): string | undefined {

@@ -57,6 +57,8 @@ export class MyAppState {
   /** Whether the drawer offers the ad network's privacy options: only where its SDK requires them. */
   readonly privacyOptions = new ValueStore(false);
   readonly adConsent: AdConsent;
+  /** Set once a synchronisation found no room for all it brought. */
+  readonly storeFull = new ValueStore(false);
   readonly ratePrompt: RatingFlow;
   readonly settings: Settings;
   readonly logger: Logger;
@@ -326,13 +328,16 @@ export class MyAppState {
   private async sync(): Promise<SyncCount> {
     // A refresh asked for before the connection is open waits for it.
     const connection = await (this.connection ?? this.connect());
-    return syncNews({
+    const count = await syncNews({
       prefs: connection.prefs,
       client: connection.client,
       logger: this.ctx.logger,
       now: () => this.ctx.clock.now(),
       pageSize: this.ctx.settings.backendPageSize,
     });
+    // The fan is told once a run; the log says it at every synchronisation that drops articles.
+    if (count.dropped > 0 && !this.storeFull.value) this.storeFull.set(true);
+    return count;
   }
 
   private connect(): Promise<Connection> {

@@ -86,6 +86,8 @@ export interface AppLocalizations extends FixedTexts {
   readonly watchOnYouTube: string;
   /** Said once when the device goes offline, and at a refresh while offline. */
   readonly offlineNote: string;
+  /** The device's storage had no room for every new article (the newest that fitted were kept). */
+  readonly storeFullNote: string;
   readonly pageNeedsConnection: string;
   /** The cue over a list scrolled down when a refresh put articles above the view. */
   readonly newArticles: (count: number) => string;

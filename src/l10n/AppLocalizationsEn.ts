@@ -66,6 +66,7 @@ export const AppLocalizationsEn = {
   videoUnavailable: 'This video cannot be played now.',
   watchOnYouTube: 'Watch on YouTube',
   offlineNote: 'You are offline: showing saved news.',
+  storeFullNote: 'Storage is full: not all the news could be saved.',
   pageNeedsConnection: 'This page needs a connection. Try again once you are online.',
   newArticles: (count) => (count === 1 ? '1 new article' : `${count} new articles`),
   notificationsOn: 'Notifications: on',

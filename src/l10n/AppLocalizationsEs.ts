@@ -68,6 +68,7 @@ export const AppLocalizationsEs = {
   videoUnavailable: 'Este vídeo no se puede reproducir ahora.',
   watchOnYouTube: 'Ver en YouTube',
   offlineNote: 'Sin conexión: se muestran las noticias guardadas.',
+  storeFullNote: 'El almacenamiento está lleno: no se pudieron guardar todas las noticias.',
   pageNeedsConnection: 'Esta página necesita conexión. Vuelve a intentarlo cuando estés en línea.',
   newArticles: (count) => (count === 1 ? '1 noticia nueva' : `${count} noticias nuevas`),
   notificationsOn: 'Notificaciones: activadas',

@@ -66,6 +66,7 @@ export const AppLocalizationsIt = {
   videoUnavailable: 'Questo video non si può riprodurre ora.',
   watchOnYouTube: 'Guarda su YouTube',
   offlineNote: 'Sei offline: ecco le notizie salvate.',
+  storeFullNote: 'Memoria piena: non è stato possibile salvare tutte le notizie.',
   pageNeedsConnection: 'Questa pagina richiede una connessione. Riprova quando sei online.',
   newArticles: (count) => (count === 1 ? '1 nuova notizia' : `${count} nuove notizie`),
   notificationsOn: 'Notifiche: attive',

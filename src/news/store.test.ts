@@ -3,7 +3,7 @@ import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryLogger } from '../core/logger';
 import { INDEX_KEY } from '../core/names';
-import type { PreferencesStore } from '../platform/preferences';
+import type { PrefChanges, PreferencesStore, PrefsView } from '../platform/preferences';
 import { openIdbPreferences } from '../platform/web/preferencesIdb';
 import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { makeArticle } from '../testing/factories';
@@ -112,4 +112,49 @@ function failWrites(prefs: PreferencesStore): void {
 
 afterEach(() => {
   vi.restoreAllMocks();
+});
+
+/** A store with room for `room` copies: a write that would hold more is refused whole, as a quota does. */
+class SmallStore extends MemoryPreferences {
+  constructor(private readonly room: number) {
+    super();
+  }
+
+  override transact(compute: (view: PrefsView) => PrefChanges): Promise<boolean> {
+    const changes = compute(this);
+    const after = new Map(this.snapshot());
+    for (const [key, value] of changes) value === null ? after.delete(key) : after.set(key, value);
+    if ([...after.keys()].filter((key) => key !== INDEX_KEY).length > this.room)
+      return Promise.resolve(false);
+    return super.transact(() => changes);
+  }
+}
+
+describe('a store without room for every new article', () => {
+  const newestFirst = (count: number) =>
+    Array.from({ length: count }, (_, i) => makeArticle({ objectId: `N${i}` }));
+
+  it.each([
+    { name: 'keeps the newest that fit, in one write', room: 5, count: 12, kept: ['N0', 'N1', 'N2'] },
+    { name: 'keeps everything when it all fits', room: 12, count: 12, kept: ids(newestFirst(12)) },
+    { name: 'keeps nothing when not even one fits', room: 0, count: 4, kept: [] },
+  ])('$name', async ({ room, count, kept }) => {
+    const prefs = new SmallStore(room);
+    const logger = memoryLogger();
+    const pinned = await pinObjects(prefs, newestFirst(count), logger);
+    expect(ids(await objectsFromPin(prefs, logger))).toEqual(kept);
+    expect(pinned).toMatchObject({ ok: kept.length > 0, added: kept.length });
+    expect(pinned.dropped ?? 0).toBe(count - kept.length);
+    const said = logger.lines.filter((line) => line.includes('the store is full'));
+    expect(said).toHaveLength(kept.length === count ? 0 : 1);
+  });
+
+  it('keeps what is stored already and adds the newest of the rest', async () => {
+    const prefs = new SmallStore(4);
+    const logger = memoryLogger();
+    await pinObjects(prefs, [makeArticle({ objectId: 'OLD' })], logger);
+    const pinned = await pinObjects(prefs, newestFirst(6), logger);
+    expect(pinned).toMatchObject({ ok: true, added: 3, dropped: 3 });
+    expect(ids(await objectsFromPin(prefs, logger))).toEqual(['N0', 'N1', 'N2', 'OLD']);
+  });
 });

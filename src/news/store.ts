@@ -15,6 +15,8 @@ const queues = new WeakMap<PreferencesStore, Promise<unknown>>();
 export interface PinResult {
   ok: boolean;
   added: number;
+  /** New articles left out because the store had no room for them. */
+  dropped?: number;
 }
 
 export function pinObjects(
@@ -30,11 +32,44 @@ export function pinObjects(
   return run;
 }
 
+/**
+ * A write the store refuses (most likely its quota) is tried again with the newest half of the new
+ * articles, then a quarter, and so on: what fits is kept, the oldest going first.
+ */
 async function pinNow(
   prefs: PreferencesStore,
   articles: readonly Article[],
   logger: Logger,
 ): Promise<PinResult> {
+  const first = await pinSome(prefs, articles, logger, Number.POSITIVE_INFINITY);
+  if (first.ok || first.fresh < 2) return { ok: first.ok, added: first.ok ? first.fresh : 0 };
+  let limit = first.fresh;
+  let kept: Attempt | undefined;
+  while (limit > 1 && kept === undefined) {
+    limit = Math.floor(limit / 2);
+    const attempt = await pinSome(prefs, articles, logger, limit, true);
+    if (attempt.ok) kept = attempt;
+  }
+  const added = kept?.fresh ?? 0;
+  const dropped = first.fresh - added;
+  logger.log(`pinObjects: the store is full: kept the newest ${added} of ${first.fresh} new articles`);
+  return { ok: kept !== undefined, added, dropped };
+}
+
+interface Attempt {
+  ok: boolean;
+  /** New articles found (the first attempt), or written (a retry). */
+  fresh: number;
+}
+
+/** One transaction storing the first `limit` articles not stored yet. */
+async function pinSome(
+  prefs: PreferencesStore,
+  articles: readonly Article[],
+  logger: Logger,
+  limit: number,
+  quiet = false,
+): Promise<Attempt> {
   let count = 0;
   // Copies and index go in one transaction: a stop in between must not leave copies that no index
   // lists. The index is read inside it, so entries another context added meanwhile are kept.
@@ -47,9 +82,11 @@ async function pinNow(
     let entries = '';
     count = 0;
     for (const article of articles) {
+      if (count >= limit) break;
       const id = article.objectId;
       if (id === undefined || id.includes(';') || RESERVED_KEYS.has(id)) {
-        logger.log(`pinObjects: article with unusable objectId ${JSON.stringify(id ?? null)} skipped`);
+        if (!quiet)
+          logger.log(`pinObjects: article with unusable objectId ${JSON.stringify(id ?? null)} skipped`);
         continue;
       }
       if (added.has(id) || listed.has(id)) continue;
@@ -61,7 +98,7 @@ async function pinNow(
     changes.set(INDEX_KEY, entries + (old ?? ''));
     return changes;
   });
-  return { ok, added: ok ? count : 0 };
+  return { ok, fresh: count };
 }
 
 /** Above this many articles, one set of the index's entries beats a search per article. */

@@ -41,6 +41,8 @@ export interface SyncCount {
   received: number;
   /** Articles this run added to the store: what a notification may announce. */
   stored: number;
+  /** New articles the store had no room for; the newest were kept. */
+  dropped: number;
 }
 
 /**
@@ -65,7 +67,7 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
   if (!news.ok) {
     const error = news.response.error;
     logger.log(`getNewsFromParse failed: ${error?.code} ${error?.message}`);
-    return { received: 0, stored: 0 };
+    return { received: 0, stored: 0, dropped: 0 };
   }
   const goals = await fetchAll(deps, new Date(second), true, eager);
   if (!goals.ok) {
@@ -80,10 +82,11 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
   logger.log(`pin done ${stored} - ${merged.length}`);
 
   // Only once both queries succeeded and their articles are stored may the threshold move, and then
-  // to the backend's own newest creation time: the device clock may differ from the backend's.
+  // to the backend's own newest creation time: the device clock may differ from the backend's. A
+  // store that kept only the newest moves it too: asking again would bring what it cannot keep.
   const newest = newestCreatedAt(merged);
   if (stored && goals.ok && newest !== undefined) await advanceLastNewsDate(prefs, newest);
-  return { received: merged.length, stored: pinned.added };
+  return { received: merged.length, stored: pinned.added, dropped: pinned.dropped ?? 0 };
 }
 
 /**

@@ -1,9 +1,10 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
 import type { MyAppState } from '../app/MyAppState';
 import { formatArticleDate } from '../core/dates';
 import { findWebAddresses } from '../core/links';
 import { type Article, GOAL_CATEGORY } from '../news/article';
 import { ArticleBarActions } from './ArticleBarActions';
+import { textPieces } from './articleText';
 import { useArticleCounters, useFrame, useTexts } from './context';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Icon } from './Icon';
@@ -89,9 +90,7 @@ function ArticleCard({
       <hr className="divider" />
       <h3 className="article-title">{article.shown('title', logger)}</h3>
       <hr className="divider" />
-      <p className="article-text">
-        <LinkedText text={article.shown('text', logger)} />
-      </p>
+      <ArticleText text={article.shown('text', logger)} />
       <hr className="divider" />
       <p className="article-copyright">
         {texts.copyrightPrefix}
@@ -140,6 +139,27 @@ function ArticleCounters({
         </button>
       </span>
     </div>
+  );
+}
+
+/** The text in pieces laid out one by one: the browser skips the layout of those off screen. */
+function ArticleText({ text }: { text: string }) {
+  const pieces = useMemo(() => textPieces(text), [text]);
+  return (
+    <p className="article-text">
+      {pieces.map((piece, index) => (
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text, in a fixed order.
+          key={index}
+          // A piece cut inside a paragraph fills its last line, as the paragraph would have there.
+          className={
+            index < pieces.length - 1 && !piece.endsWith('\n') ? 'article-piece run-on' : 'article-piece'
+          }
+        >
+          <LinkedText text={piece} />
+        </span>
+      ))}
+    </p>
   );
 }
 

@@ -8,6 +8,7 @@ import { NewsList } from './NewsList';
 import { NotificationBanner } from './NotificationBanner';
 import { OfflineNote } from './OfflineNote';
 import { useListFromTop } from './readerHooks';
+import { StoreFullNote } from './StoreFullNote';
 import './HomeScreen.css';
 
 const EDGE = 24;
@@ -106,6 +107,7 @@ export function HomeScreen() {
         {/* Keyed: the body before it changes kind, and the notes must not be built anew with it. */}
         <div className="overlay-notes" key="notes">
           <OfflineNote reminders={offlineReminders} />
+          <StoreFullNote />
           <NotificationBanner />
         </div>
       </main>

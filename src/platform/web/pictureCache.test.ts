@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type KeptPicture, overBounds } from './pictureCache';
+import { capped, type KeptPicture, overBounds } from './pictureCache';
 
 const DAY = 24 * 3600 * 1000;
 const NOW = 100 * DAY;
@@ -33,5 +33,58 @@ describe('overBounds', () => {
     { name: 'exactly at the age and the bytes stays', kept: kept(['a', 1000, 30 * DAY]), gone: [] },
   ])('$name', ({ kept, gone }) => {
     expect(overBounds(kept, bounds, NOW)).toEqual(gone);
+  });
+});
+
+describe('capped', () => {
+  /** An answer whose body sends `chunk` `times` times (for ever without `times`), counting what was pulled. */
+  function answer(chunk: number, times = Number.POSITIVE_INFINITY, headers: HeadersInit = {}) {
+    const seen = { pulled: 0, cancelled: false };
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (seen.pulled / chunk >= times) controller.close();
+        else {
+          seen.pulled += chunk;
+          controller.enqueue(new Uint8Array(chunk));
+        }
+      },
+      cancel() {
+        seen.cancelled = true;
+      },
+    });
+    return { response: new Response(body, { headers }), seen };
+  }
+
+  it('stops an endless body just past the cap and keeps none of it', async () => {
+    const { response, seen } = answer(64 * 1024);
+    const { answer: shown, whole } = capped(response, 1024 * 1024);
+    await expect(shown.arrayBuffer()).rejects.toThrow();
+    expect(await whole).toEqual({ kind: 'over' });
+    expect(seen.cancelled).toBe(true);
+    expect(seen.pulled).toBeLessThanOrEqual(1024 * 1024 + 3 * 64 * 1024);
+  });
+
+  it('refuses a declared length over the cap before reading', async () => {
+    const { response, seen } = answer(1024, 4, { 'content-length': String(2 * 1024 * 1024) });
+    const { answer: shown, whole } = capped(response, 1024 * 1024);
+    await expect(shown.arrayBuffer()).rejects.toThrow();
+    expect(await whole).toEqual({ kind: 'over' });
+    expect(seen.cancelled).toBe(true);
+  });
+
+  it('passes a body within the cap on whole, and gives it to keep', async () => {
+    const { response } = answer(1000, 5);
+    const { answer: shown, whole } = capped(response, 5000);
+    expect((await shown.arrayBuffer()).byteLength).toBe(5000);
+    const read = await whole;
+    expect(read.kind === 'whole' && read.body.size).toBe(5000);
+  });
+
+  it('keeps nothing of a body the page stopped reading', async () => {
+    const { response, seen } = answer(1000);
+    const { answer: shown, whole } = capped(response, 1_000_000);
+    await shown.body?.cancel();
+    expect(await whole).toEqual({ kind: 'cut' });
+    expect(seen.cancelled).toBe(true);
   });
 });

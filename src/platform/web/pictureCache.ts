@@ -4,7 +4,7 @@ export interface PictureBounds {
   maxEntries: number;
   /** Of all kept pictures together. */
   maxBytes: number;
-  /** A larger picture is shown and not kept. */
+  /** A larger picture is read no further: neither shown nor kept. */
   maxPictureBytes: number;
   maxAgeMs: number;
 }
@@ -104,18 +104,14 @@ export function pictureCache(options: PictureCacheOptions) {
     }
   };
 
-  const keep = async (url: string, response: Response) => {
-    const declared = Number(response.headers.get('content-length'));
-    if (declared > options.maxPictureBytes) return;
-    const body = await response.arrayBuffer();
-    if (body.byteLength > options.maxPictureBytes) return;
+  const keep = async (url: string, response: Response, body: Blob) => {
     const cache = await open();
     index ??= readIndex(cache);
     const kept = await index;
     const headers = new Headers(response.headers);
     // The copy is looked up by its address alone.
     headers.delete('vary');
-    headers.set(BYTES_HEADER, String(body.byteLength));
+    headers.set(BYTES_HEADER, String(body.size));
     headers.set(KEPT_AT_HEADER, String(options.now()));
     try {
       await cache.put(url, new Response(body, { status: 200, statusText: response.statusText, headers }));
@@ -127,7 +123,7 @@ export function pictureCache(options: PictureCacheOptions) {
       return;
     }
     kept.delete(url);
-    kept.set(url, { bytes: body.byteLength, keptAt: options.now() });
+    kept.set(url, { bytes: body.size, keptAt: options.now() });
     for (const gone of overBounds([...kept], options, options.now())) {
       kept.delete(gone);
       await cache.delete(gone);
@@ -149,13 +145,80 @@ export function pictureCache(options: PictureCacheOptions) {
         if (hit && picture) return hit;
         throw error;
       }
-      if (response.status === 200 && (response.type === 'basic' || response.type === 'cors')) {
-        const copy = response.clone();
-        const write = writes.then(() => keep(request.url, copy));
+      // An opaque answer cannot be read here; the browser reads it as it would without a worker.
+      if (response.body === null || (response.type !== 'basic' && response.type !== 'cors')) return response;
+      const url = request.url;
+      const { answer, whole } = capped(response, options.maxPictureBytes);
+      const done = whole.then((read) => {
+        if (read.kind === 'over')
+          logger.log(`picture ${url} stopped: larger than ${options.maxPictureBytes} bytes`);
+        if (read.kind !== 'whole' || response.status !== 200) return;
+        const write = writes.then(() => keep(url, response, read.body));
         writes = write.catch((error: unknown) => logger.error('picture cache', error));
-        waitUntil(writes);
-      }
-      return response;
+        return writes;
+      });
+      waitUntil(done);
+      return answer;
     },
   };
+}
+
+/** How a capped body ended: whole within the cap, stopped past it, or cut off (a failure, the page). */
+type CappedRead = { kind: 'whole'; body: Blob } | { kind: 'over' } | { kind: 'cut' };
+
+/**
+ * The answer with its body passed on as it arrives and stopped once it passes `max` bytes: a host
+ * may declare no length and never end. `whole` completes once the body has ended one way or another.
+ */
+export function capped(response: Response, max: number): { answer: Response; whole: Promise<CappedRead> } {
+  const declared = Number(response.headers.get('content-length'));
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const parts: Uint8Array[] = [];
+  let bytes = 0;
+  let finish: (read: CappedRead) => void = () => undefined;
+  const whole = new Promise<CappedRead>((resolve) => {
+    finish = resolve;
+  });
+  const stop = (controller: ReadableStreamDefaultController<Uint8Array>) => {
+    finish({ kind: 'over' });
+    controller.error(new TypeError('picture larger than allowed'));
+    void reader.cancel().catch(() => undefined);
+  };
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      if (declared > max) stop(controller);
+    },
+    async pull(controller) {
+      let read: ReadableStreamReadResult<Uint8Array>;
+      try {
+        read = await reader.read();
+      } catch (error) {
+        finish({ kind: 'cut' });
+        controller.error(error);
+        return;
+      }
+      if (read.done) {
+        controller.close();
+        finish({ kind: 'whole', body: new Blob(parts as BlobPart[]) });
+        return;
+      }
+      bytes += read.value.byteLength;
+      if (bytes > max) {
+        stop(controller);
+        return;
+      }
+      parts.push(read.value);
+      controller.enqueue(read.value);
+    },
+    cancel(reason) {
+      finish({ kind: 'cut' });
+      return reader.cancel(reason);
+    },
+  });
+  const answer = new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+  return { answer, whole };
 }
