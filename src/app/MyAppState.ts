@@ -34,6 +34,7 @@ import type { AppContext } from './appContext';
 import { ArticleActions } from './articleActions';
 import { ConfigStore } from './configStore';
 import { LifecycleEventHandler } from './lifecycle';
+import { ListDensityStore } from './listDensity';
 import { ListStore } from './listStore';
 import { NotificationOffer } from './notificationOffer';
 import { RatingFlow } from './rating';
@@ -43,11 +44,12 @@ import { ValueStore } from './store';
 /**
  * The root state: the app's own start-up and the actions of the home screen and the drawer. What
  * they show lives in small stores, each with its own subscription (configuration, list, notification
- * offer, reader, per-article counters, texts, banner), so that a change redraws only what shows it.
+ * offer, reader, list density, per-article counters, texts, banner), so that a change redraws only what shows it.
  */
 export class MyAppState {
   readonly config = new ConfigStore();
   readonly list = new ListStore();
+  readonly density: ListDensityStore;
   readonly offer: NotificationOffer;
   readonly reader: ReaderState;
   readonly articles: ArticleActions;
@@ -77,6 +79,7 @@ export class MyAppState {
     this.listenOpenedApp = openedAppListener(ctx.push, ctx.logger);
     this.articles = new ArticleActions(() => this.connection ?? this.connect(), ctx.prefs, ctx.logger);
     this.adDeps = { ads: ctx.ads, helper: new AdHelper(ctx.settings, ctx.ads.platform), logger: ctx.logger };
+    this.density = new ListDensityStore(ctx.prefs, ctx.logger);
     this.reader = new ReaderState({
       prefs: ctx.prefs,
       connection: () => this.connection ?? this.connect(),

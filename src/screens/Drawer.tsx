@@ -15,6 +15,7 @@ import {
   starIcon,
   tableIcon,
 } from './icons';
+import { ListDensityEntry } from './ListDensityEntry';
 import { usePermissionState } from './NotificationBanner';
 import { ReaderDrawerEntries } from './ReaderDrawerEntries';
 import { StackDialog } from './StackDialog';
@@ -125,6 +126,7 @@ export const Drawer = memo(function Drawer() {
           <NotificationsEntry />
         </ul>
         <ReaderDrawerEntries />
+        <ListDensityEntry />
       </nav>
     </StackDialog>
   );
