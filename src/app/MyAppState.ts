@@ -79,7 +79,7 @@ export class MyAppState {
     this.listenOpenedApp = openedAppListener(ctx.push, ctx.logger);
     this.articles = new ArticleActions(() => this.connection ?? this.connect(), ctx.prefs, ctx.logger);
     this.adDeps = { ads: ctx.ads, helper: new AdHelper(ctx.settings, ctx.ads.platform), logger: ctx.logger };
-    this.density = new ListDensityStore(ctx.prefs, ctx.logger);
+    this.density = new ListDensityStore(ctx.prefs, ctx.logger, ctx.listDensityHint);
     this.reader = new ReaderState({
       prefs: ctx.prefs,
       connection: () => this.connection ?? this.connect(),

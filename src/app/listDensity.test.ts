@@ -55,4 +55,24 @@ describe('ListDensityStore', () => {
     store.set('cards');
     expect(changes).toBe(0);
   });
+
+  it('lays the first screen out from the hint until the store is open, then follows the store', async () => {
+    const hinted: string[] = [];
+    const hint = (value: string | null) => ({ read: () => value, write: (v: string) => hinted.push(v) });
+    let open: (prefs: MemoryPreferences) => void = () => {};
+    const opening = new Promise<MemoryPreferences>((resolve) => {
+      open = resolve;
+    });
+    const store = new ListDensityStore(() => opening, memoryLogger(), hint('compact'));
+    expect(store.compact).toBe(true);
+    // Another tab chose the cards meanwhile: the store's value wins and mends the hint.
+    open(new MemoryPreferences([[LIST_DENSITY_KEY, 'cards']]));
+    await settled();
+    expect([store.density, hinted]).toEqual(['cards', ['cards']]);
+    store.set('compact');
+    expect(hinted).toEqual(['cards', 'compact']);
+
+    const unhinted = new ListDensityStore(async () => new MemoryPreferences(), memoryLogger(), hint('junk'));
+    expect(unhinted.density).toBe('cards');
+  });
 });

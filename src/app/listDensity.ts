@@ -1,6 +1,7 @@
 import type { Logger } from '../core/logger';
 import { LIST_DENSITY_KEY } from '../core/names';
 import type { PreferencesStore, PrefsView } from '../platform/preferences';
+import type { SyncHint } from './appContext';
 import { Store } from './store';
 
 export type ListDensity = 'cards' | 'compact';
@@ -13,17 +14,28 @@ export function storedDensity(view: PrefsView, logger: Logger): ListDensity {
   return 'cards';
 }
 
-/** How the home list lays its articles out, as chosen in the drawer and kept on this device. */
+/**
+ * How the home list lays its articles out, as chosen in the drawer and kept on this device. The
+ * store holds the choice; the hint, read at once, gives it to the first screen, which comes before
+ * a large store is open.
+ */
 export class ListDensityStore extends Store {
-  density: ListDensity = 'cards';
+  density: ListDensity;
 
   constructor(
     private readonly prefs: () => Promise<PreferencesStore>,
     private readonly logger: Logger,
+    private readonly hint?: SyncHint,
   ) {
     super();
+    const hinted = hint?.read();
+    this.density = hinted === 'compact' ? 'compact' : 'cards';
     prefs().then(
-      (store) => this.show(storedDensity(store, logger)),
+      (store) => {
+        const stored = storedDensity(store, logger);
+        if (stored !== hinted) hint?.write(stored);
+        this.show(stored);
+      },
       () => undefined,
     );
   }
@@ -35,6 +47,7 @@ export class ListDensityStore extends Store {
   /** Shown at once; a write that fails leaves the choice for this session only. */
   set(density: ListDensity): void {
     this.show(density);
+    this.hint?.write(density);
     this.prefs()
       .then((store) => store.setText(LIST_DENSITY_KEY, density))
       .then(
