@@ -133,6 +133,24 @@ test.describe('the compact list', () => {
   });
 });
 
+test.describe('the compact list on a desktop', () => {
+  test.use({ viewport: { width: 1366, height: 900 }, isMobile: false });
+
+  test('stands two to a row with many full headlines', async ({ page, app, backend }) => {
+    await articles(backend, 20);
+    await openApp(page, app.url);
+    await putOffOffer(page);
+    await (await openDrawer(page)).getByRole('button', { name: 'Compact list' }).click();
+    await page.keyboard.press('Escape');
+    await expect(homeScreen(page).locator('.news-card.compact').first()).toBeVisible();
+    await settle(page);
+    expect(await firstRowCards(page)).toBe(2);
+    expect(await fullHeadlines(page)).toBeGreaterThanOrEqual(10);
+    expect(await sidewaysOverflow(page)).toEqual([]);
+    await shot(page, 'compact-desktop');
+  });
+});
+
 for (const { name, viewport, fontSize, offerRows } of [
   { name: 'phone', viewport: { width: 390, height: 844 }, fontSize: 16, offerRows: 2 },
   // A 390 phone at 200 % zoom, and one with a 24-pixel default font.
