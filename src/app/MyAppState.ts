@@ -35,6 +35,7 @@ import type { AppContext } from './appContext';
 import { ArticleActions } from './articleActions';
 import { ConfigStore } from './configStore';
 import { LifecycleEventHandler } from './lifecycle';
+import { ListDensityStore } from './listDensity';
 import { ListStore } from './listStore';
 import { NotificationOffer } from './notificationOffer';
 import { RatingFlow } from './rating';
@@ -44,11 +45,12 @@ import { ValueStore } from './store';
 /**
  * The root state: the app's own start-up and the actions of the home screen and the drawer. What
  * they show lives in small stores, each with its own subscription (configuration, list, notification
- * offer, reader, per-article counters, texts, banner), so that a change redraws only what shows it.
+ * offer, reader, list density, per-article counters, texts, banner), so that a change redraws only what shows it.
  */
 export class MyAppState {
   readonly config = new ConfigStore();
   readonly list = new ListStore();
+  readonly density: ListDensityStore;
   readonly offer: NotificationOffer;
   readonly reader: ReaderState;
   readonly articles: ArticleActions;
@@ -91,6 +93,7 @@ export class MyAppState {
       logger: ctx.logger,
       consent: this.adConsent,
     };
+    this.density = new ListDensityStore(ctx.prefs, ctx.logger, ctx.listDensityHint);
     this.reader = new ReaderState({
       prefs: ctx.prefs,
       connection: () => this.connection ?? this.connect(),

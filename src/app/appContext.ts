@@ -47,6 +47,17 @@ export interface AppContext {
   newId: () => string;
   /** The app's own web address, which article links start with. */
   appAddress: string;
+  /**
+   * A copy of the list density that can be read before the store is open, so that the first screen
+   * is laid out as chosen; the store's value wins once read.
+   */
+  listDensityHint?: SyncHint;
   /** App links handed to the phone apps by the system. */
   watchAppLinks?: WatchAppLinks;
+}
+
+/** A small text kept where it can be read at once; reads and writes that fail are no value. */
+export interface SyncHint {
+  read(): string | null;
+  write(value: string): void;
 }

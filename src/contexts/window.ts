@@ -6,12 +6,12 @@
  * here starts work when imported.
  */
 
-import type { AppContext } from '../app/appContext';
+import type { AppContext, SyncHint } from '../app/appContext';
 import { initBackgroundTask } from '../background/backgroundTask';
 import { systemClock } from '../core/clock';
 import { lazy } from '../core/lazy';
 import type { Logger } from '../core/logger';
-import { BACKGROUND_FETCH_EVENT } from '../core/names';
+import { BACKGROUND_FETCH_EVENT, LIST_DENSITY_KEY } from '../core/names';
 import type { Settings } from '../core/settings';
 import { within } from '../core/timeout';
 import { AppLocalizationsDelegate, resolveLocale } from '../l10n/AppLocalizations';
@@ -89,5 +89,26 @@ export function webContext(settings: Settings, logger: Logger, early: EarlyRead)
     localizations: deviceTexts(),
     newId: () => crypto.randomUUID(),
     appAddress: settings.appAddress || new URL(import.meta.env.BASE_URL, window.location.origin).href,
+    listDensityHint: localHint(LIST_DENSITY_KEY),
+  };
+}
+
+/** A copy kept in the page's local storage, which may be refused (some private modes): then none. */
+function localHint(key: string): SyncHint {
+  return {
+    read: () => {
+      try {
+        return localStorage.getItem(key);
+      } catch {
+        return null;
+      }
+    },
+    write: (value) => {
+      try {
+        localStorage.setItem(key, value);
+      } catch {
+        // The store still holds the choice.
+      }
+    },
   };
 }

@@ -27,6 +27,8 @@ export const SAVED_KEY = 'savedArticles';
 export const OPENED_KEY = 'openedArticles';
 export const READ_MARKER_KEY = 'readUpTo';
 export const TEXT_SIZE_KEY = 'textSize';
+/** How the home list lays its articles out: cards with full pictures, or compact rows. */
+export const LIST_DENSITY_KEY = 'listDensity';
 /** The remote configuration's interval, where a headless task must honour it. */
 export const FETCH_INTERVAL_KEY = 'fetch_interval';
 
@@ -56,5 +58,6 @@ export const RESERVED_KEYS: ReadonlySet<string> = new Set([
   OPENED_KEY,
   READ_MARKER_KEY,
   TEXT_SIZE_KEY,
+  LIST_DENSITY_KEY,
   NOTIFICATION_OFFER_DECLINED_KEY,
 ]);

@@ -71,6 +71,8 @@ export interface AppLocalizations extends FixedTexts {
   readonly noSearchResults: string;
   readonly markAllRead: string;
   readonly unreadLabel: string;
+  /** The drawer's switch between the cards and the compact list. */
+  readonly compactListLabel: string;
   readonly textSizeLabel: string;
   readonly smallerText: string;
   readonly largerText: string;

@@ -54,6 +54,7 @@ export const AppLocalizationsEn = {
   noSearchResults: 'Nothing found',
   markAllRead: 'Mark all as read',
   unreadLabel: 'Unread',
+  compactListLabel: 'Compact list',
   textSizeLabel: 'Text size',
   smallerText: 'Smaller text',
   largerText: 'Larger text',

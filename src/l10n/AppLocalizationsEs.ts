@@ -56,6 +56,7 @@ export const AppLocalizationsEs = {
   noSearchResults: 'No se encontró nada',
   markAllRead: 'Marcar todo como leído',
   unreadLabel: 'No leído',
+  compactListLabel: 'Lista compacta',
   textSizeLabel: 'Tamaño del texto',
   smallerText: 'Texto más pequeño',
   largerText: 'Texto más grande',

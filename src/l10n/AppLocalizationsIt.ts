@@ -54,6 +54,7 @@ export const AppLocalizationsIt = {
   noSearchResults: 'Nessun risultato',
   markAllRead: 'Segna tutto come letto',
   unreadLabel: 'Da leggere',
+  compactListLabel: 'Elenco compatto',
   textSizeLabel: 'Dimensione del testo',
   smallerText: 'Testo più piccolo',
   largerText: 'Testo più grande',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeArticle } from '../testing/factories';
-import { fold, SearchIndex } from './search';
+import { fold, markMatches, SearchIndex, snippet } from './search';
 
 const at = (iso: string) => ({ __type: 'Date', iso });
 const titles = (result: { articles: readonly { title: string }[] }) => result.articles.map((a) => a.title);
@@ -68,5 +68,43 @@ describe('SearchIndex', () => {
     });
     expect(pauses).toBeGreaterThanOrEqual(2);
     expect(index.size).toBe(1000);
+  });
+});
+
+describe('marked matches and snippets', () => {
+  const shown = (pieces: readonly { text: string; marked: boolean }[]) =>
+    pieces.map((piece) => (piece.marked ? `[${piece.text}]` : piece.text)).join('');
+
+  it.each([
+    [
+      'every word, ignoring case and accents',
+      'Derby in Città, the CITTA cheers',
+      'citta derby',
+      '[Derby] in [Città], the [CITTA] cheers',
+    ],
+    // Written apart, the accent stays inside the mark of its letter.
+    ['accents written apart', 'citta\u0300 vince', 'città', '[citta\u0300] vince'],
+    ['overlapping words as one mark', 'Marenza', 'maren renza', '[Marenza]'],
+    ['markup as plain text', '<b>Goal</b> & more', 'goal', '<b>[Goal]</b> & more'],
+    ['nothing for a query of spaces', 'Derby', '   ', 'Derby'],
+  ])('marks %s', (_, text, query, expected) => {
+    expect(shown(markMatches(text, query))).toBe(expected);
+  });
+
+  const long = `${'Before the match. '.repeat(20)}The captain scored twice in the derby.${' After.'.repeat(40)}`;
+
+  it('cuts a long text at spaces around the first match, with the match marked', () => {
+    const text = shown(snippet(long, 'captain', 80));
+    expect(text).toMatch(/^… .*The \[captain\] scored twice.* …$/);
+    expect(text.length).toBeLessThanOrEqual(80 + 4);
+    // Whole words at both cuts.
+    const body = text.slice(2, -2).replace(/[[\]]/g, '');
+    expect(long).toContain(` ${body.trim()} `);
+  });
+
+  it('gives the text from its start when only the title matched, and nothing for no text', () => {
+    expect(shown(snippet('Short text\n\nin two  paragraphs', 'derby'))).toBe('Short text in two paragraphs');
+    expect(shown(snippet(long, 'derby-less', 40))).toMatch(/^Before the match\..* …$/);
+    expect(snippet('  ', 'derby')).toEqual([]);
   });
 });

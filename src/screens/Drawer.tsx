@@ -16,6 +16,7 @@ import {
   starIcon,
   tableIcon,
 } from './icons';
+import { ListDensityEntry } from './ListDensityEntry';
 import { usePermissionState } from './NotificationBanner';
 import { ReaderDrawerEntries } from './ReaderDrawerEntries';
 import { StackDialog } from './StackDialog';
@@ -127,6 +128,7 @@ export const Drawer = memo(function Drawer() {
           <PrivacySettingsEntry />
         </ul>
         <ReaderDrawerEntries />
+        <ListDensityEntry />
       </nav>
     </StackDialog>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type Article, GOAL_CATEGORY } from '../news/article';
 import scudettoPicture from './assets/scudetto.svg';
 import { useFrame, useStoreValue, useTexts } from './context';
@@ -38,6 +38,8 @@ export function HomeScreen() {
     state.start('refreshNews', () => state.refreshNews());
   }, [state, remindIfOffline]);
 
+  const { body, notes } = useNotesRoom();
+
   const toggle = () => state.selectCategory(goal ? null : GOAL_CATEGORY);
   const openScudetto = () => pages.push({ kind: 'web', url: state.config.videoScudettoUrl });
 
@@ -57,9 +59,10 @@ export function HomeScreen() {
       }}
     >
       <header className="app-bar">
-        <IconButton src={menuIcon} label={texts.openMenu} onClick={() => pages.push({ kind: 'drawer' })} />
-        <h1 className="app-bar-title">{texts.appTitle}</h1>
-        <div className="app-bar-actions">
+        {/* The Scudetto control beside the menu, where there is room for it: its coming and going
+            leaves the title where it is. */}
+        <div className="app-bar-start">
+          <IconButton src={menuIcon} label={texts.openMenu} onClick={() => pages.push({ kind: 'drawer' })} />
           {enableScudetto && (
             <button
               type="button"
@@ -70,6 +73,9 @@ export function HomeScreen() {
               <img src={scudettoPicture} alt="" width={28} height={28} />
             </button>
           )}
+        </div>
+        <h1 className="app-bar-title">{texts.appTitle}</h1>
+        <div className="app-bar-actions">
           <button
             type="button"
             className="icon-button"
@@ -102,10 +108,10 @@ export function HomeScreen() {
           <IconButton src={closeIcon} label={texts.clearFilter} onClick={() => state.selectCategory(null)} />
         </section>
       )}
-      <main className="home-body">
+      <main className="home-body" ref={body}>
         <HomeList onOpen={openArticle} onRefresh={refresh} />
         {/* Keyed: the body before it changes kind, and the notes must not be built anew with it. */}
-        <div className="overlay-notes" key="notes">
+        <div className="overlay-notes" key="notes" ref={notes}>
           <OfflineNote reminders={offlineReminders} />
           <StoreFullNote />
           <NotificationBanner />
@@ -114,6 +120,29 @@ export function HomeScreen() {
       <AdBand />
     </div>
   );
+}
+
+/**
+ * The height the notes over the list's foot take, given to the list as room below its last card: the
+ * reader scrolls the last card above the notification offer instead of under it.
+ */
+function useNotesRoom() {
+  const body = useRef<HTMLElement>(null);
+  const notes = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const over = notes.current;
+    const under = body.current;
+    if (!over || !under) return;
+    const observer = new ResizeObserver(() => {
+      const height = over.offsetHeight;
+      // The notes' own distance from the bottom, as their style sets it, is room too.
+      const bottom = Number.parseFloat(getComputedStyle(over).bottom) || 0;
+      under.style.setProperty('--notes-room', height > 0 ? `${height + bottom}px` : '0px');
+    });
+    observer.observe(over);
+    return () => observer.disconnect();
+  }, []);
+  return { body, notes };
 }
 
 /** The list of cards, or its two other states: the only part of the page that a load redraws. */

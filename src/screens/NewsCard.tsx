@@ -13,10 +13,13 @@ import './NewsCard.css';
 
 export const NewsCard = memo(function NewsCard({
   article,
+  compact,
   loading,
   onOpen,
 }: {
   article: Article;
+  /** A row with the picture as a thumbnail beside the title, instead of the full card. */
+  compact: boolean;
   loading: boolean;
   onOpen: (article: Article) => void;
 }) {
@@ -24,7 +27,11 @@ export const NewsCard = memo(function NewsCard({
   return (
     <>
       <ErrorBoundary name={`the card of ${article.objectId}`} logger={logger} resetKey={article}>
-        <CardBody article={article} logger={logger} onOpen={onOpen} />
+        {compact ? (
+          <CompactBody article={article} logger={logger} onOpen={onOpen} />
+        ) : (
+          <CardBody article={article} logger={logger} onOpen={onOpen} />
+        )}
       </ErrorBoundary>
       {loading && (
         <span className="card-progress">
@@ -35,29 +42,51 @@ export const NewsCard = memo(function NewsCard({
   );
 });
 
-function CardBody({
-  article,
-  logger,
-  onOpen,
-}: {
+interface BodyProps {
   article: Article;
   logger: Logger;
   onOpen: (article: Article) => void;
-}) {
+}
+
+/** A long press shares the article instead of opening it. */
+function useCardPress(article: Article) {
   const { state } = useFrame();
-  // A long press shares the article instead of opening it.
-  const press = useLongPress(() => state.start('share article', () => state.reader.share(article)));
+  return useLongPress(() => state.start('share article', () => state.reader.share(article)));
+}
+
+/** The unread dot in the line's flow, before the date: it never lies over any text. */
+function CardLine({ article }: { article: Article }) {
+  return (
+    <span className="card-line">
+      <UnreadMark article={article} />
+      {article.category === GOAL_CATEGORY && <VideoMark />}
+      <span className="card-date">{formatArticleDate(article.pubDate)}</span>
+    </span>
+  );
+}
+
+function CardBody({ article, logger, onOpen }: BodyProps) {
+  const press = useCardPress(article);
   return (
     <button type="button" className="card news-card" onClick={() => onOpen(article)} {...press}>
-      <UnreadMark article={article} />
       <Picture src={article.imageUrl} badge={article.shown('category', logger)} badgeClass="dark" />
       <span className="divider" />
-      <span className="card-line">
-        {article.category === GOAL_CATEGORY && <VideoMark />}
-        <span className="card-date">{formatArticleDate(article.pubDate)}</span>
-      </span>
+      <CardLine article={article} />
       <span className="divider" />
       <span className="card-title">{article.shown('title', logger)}</span>
+    </button>
+  );
+}
+
+function CompactBody({ article, logger, onOpen }: BodyProps) {
+  const press = useCardPress(article);
+  return (
+    <button type="button" className="card news-card compact" onClick={() => onOpen(article)} {...press}>
+      <span className="compact-text">
+        <CardLine article={article} />
+        <span className="card-title">{article.shown('title', logger)}</span>
+      </span>
+      <Picture src={article.imageUrl} />
     </button>
   );
 }

@@ -1,8 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FIXED_TEXTS } from '../l10n/fixedTexts';
 import type { Article } from '../news/article';
-import { useFrame, useTexts } from './context';
+import { useFrame, useStoreValue, useTexts } from './context';
 import { Spinner } from './Icon';
 import { NewsCard } from './NewsCard';
 import { PictureWaits } from './Picture';
@@ -44,6 +44,20 @@ function useFirstScreenWait(cardsBuilt: boolean): { shown: boolean; waits: (() =
   return { shown, waits: shown ? null : waits };
 }
 
+/**
+ * Cards side by side where the view is wide enough for two or three at a readable size, in rem so that
+ * a larger text size makes fewer, wider columns. A phone on its side keeps one: its cards put the
+ * picture beside the text already.
+ */
+function listColumns(width: number, compact: boolean): number {
+  if (window.matchMedia('(orientation: landscape) and (max-height: 560px)').matches) return 1;
+  const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const wide = width / rem;
+  if (compact) return wide >= 56 ? 2 : 1;
+  if (wide >= 75) return 3;
+  return wide >= 44 ? 2 : 1;
+}
+
 type Virtualizer = ReturnType<typeof useVirtualizer<HTMLDivElement, HTMLLIElement>>;
 
 /**
@@ -53,6 +67,7 @@ type Virtualizer = ReturnType<typeof useVirtualizer<HTMLDivElement, HTMLLIElemen
  */
 function useNewAbove(
   news: readonly Article[],
+  columns: number,
   virtualizer: Virtualizer,
   scroller: React.RefObject<HTMLDivElement | null>,
 ): { count: number; clear: () => void; record: () => void } {
@@ -73,7 +88,7 @@ function useNewAbove(
     const before = anchor.current;
     if (unseen.size === 0 || before === null) return;
     const index = news.findIndex((article, i) => (article.objectId ?? i) === before.key);
-    const start = index >= 0 ? virtualizer.measurementsCache[index]?.start : undefined;
+    const start = index >= 0 ? virtualizer.measurementsCache[Math.floor(index / columns)]?.start : undefined;
     if (start === undefined) return;
     // Only what came in above the reader: the rest of the store arriving after the first screen
     // lands below it.
@@ -82,11 +97,15 @@ function useNewAbove(
     virtualizer.scrollToOffset(start + before.offset);
     setCount((shown) => shown + above);
   }, [news]);
-  // The first card reaching into the view, after every commit and scroll.
+  // The first row reaching into the view, by its first article, after every commit and scroll.
   const record = () => {
     const top = scroller.current?.scrollTop ?? 0;
     const item = virtualizer.getVirtualItems().find((entry) => entry.end > top);
-    anchor.current = item && top > 0 ? { key: item.key, offset: top - item.start } : null;
+    const first = item && item.index * columns;
+    anchor.current =
+      item && first !== undefined && top > 0
+        ? { key: news[first]?.objectId ?? first, offset: top - item.start }
+        : null;
   };
   useLayoutEffect(record);
   return { count, clear: () => setCount(0), record };
@@ -110,12 +129,23 @@ export const NewsList = memo(function NewsList({
   const scroller = useRef<HTMLDivElement>(null);
   // Where the reader last touched, from the top of the list's view: the card there stays put.
   const finger = useRef(0);
+  const { state } = useFrame();
+  const compact = useStoreValue(state.density, (density) => density.compact);
+  const [viewWidth, setViewWidth] = useState(window.innerWidth);
+  const columns = useMemo(() => listColumns(viewWidth, compact), [viewWidth, compact]);
+  // Each item of the virtual list is a row of `columns` articles.
+  const rows = Math.ceil(news.length / columns);
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLLIElement>({
-    count: news.length,
+    count: rows,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 320,
+    estimateSize: () => (compact ? 110 : columns > 1 ? 400 : 320),
     overscan: 3,
-    getItemKey: (index) => news[index]?.objectId ?? index,
+    // A row's size is kept by its first article and its shape: the same article heads a row of
+    // another size after a change of columns or density.
+    getItemKey: (index) => {
+      const key = news[index * columns]?.objectId ?? index * columns;
+      return columns === 1 && !compact ? key : `${key} ${columns}${compact ? 'c' : ''}`;
+    },
     // The window's size until the list's view is measured, so the first build has its cards already;
     // the view's own size comes from its resize observer once laid out, as reading it while the list
     // is first built would lay the page out in the middle of that build.
@@ -123,9 +153,10 @@ export const NewsList = memo(function NewsList({
     observeElementRect: (instance, report) => {
       const view = instance.scrollElement;
       if (!view) return;
-      const observer = new ResizeObserver(() =>
-        report({ width: view.clientWidth, height: view.clientHeight }),
-      );
+      const observer = new ResizeObserver(() => {
+        report({ width: view.clientWidth, height: view.clientHeight });
+        setViewWidth(view.clientWidth);
+      });
       observer.observe(view);
       return () => observer.disconnect();
     },
@@ -149,8 +180,7 @@ export const NewsList = memo(function NewsList({
   const { shown, waits } = useFirstScreenWait(items.length > 0);
   const viewHeight = virtualizer.scrollRect?.height ?? window.innerHeight;
   const open = useCallback((article: Article) => onOpen(article), [onOpen]);
-  const newAbove = useNewAbove(news, virtualizer, scroller);
-  const { state } = useFrame();
+  const newAbove = useNewAbove(news, columns, virtualizer, scroller);
   const texts = useTexts();
   useEffect(() => {
     if (shown) state.listShown();
@@ -189,24 +219,37 @@ export const NewsList = memo(function NewsList({
           }}
         >
           <ul
-            className="news-list"
+            className={`news-list${columns > 1 ? ' grid' : ''}${compact ? ' compact' : ''}`}
             aria-label={FIXED_TEXTS.articleTitle}
             style={{ height: virtualizer.getTotalSize() }}
           >
             {items.map((item) => {
-              const article = news[item.index];
-              if (!article) return null;
+              const row = news.slice(item.index * columns, (item.index + 1) * columns);
+              const first = row[0];
+              if (!first) return null;
+              const card = (article: Article) => (
+                <NewsCard article={article} compact={compact} loading={loading} onOpen={open} />
+              );
               return (
                 <li
                   key={item.key}
                   data-index={item.index}
                   ref={virtualizer.measureElement}
-                  className="news-item"
-                  style={{ transform: `translateY(${item.start}px)` }}
+                  className={columns > 1 ? 'news-item news-row' : 'news-item'}
+                  style={{
+                    transform: `translateY(${item.start}px)`,
+                    gridTemplateColumns: columns > 1 ? `repeat(${columns}, minmax(0, 1fr))` : undefined,
+                  }}
                 >
                   {/* Only a picture on screen moves what the reader sees when it arrives. */}
                   <PictureWaits.Provider value={item.start < viewHeight ? waits : null}>
-                    <NewsCard article={article} loading={loading} onOpen={open} />
+                    {columns === 1
+                      ? card(first)
+                      : row.map((article, i) => (
+                          <div key={article.objectId ?? i} className="news-cell">
+                            {card(article)}
+                          </div>
+                        ))}
                   </PictureWaits.Provider>
                 </li>
               );

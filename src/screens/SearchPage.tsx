@@ -42,7 +42,7 @@ export function SearchPage() {
         <p className="reader-summary" role="status">
           {texts.searchResults(result.total)}
         </p>
-        <ArticleRows articles={result.articles} />
+        <ArticleRows articles={result.articles} query={query} />
       </>
     );
 

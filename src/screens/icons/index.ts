@@ -17,6 +17,7 @@ export { default as tableIcon } from 'ionicons-svg/grid-outline.svg';
 export { default as heartFilledIcon } from 'ionicons-svg/heart.svg';
 export { default as heartIcon } from 'ionicons-svg/heart-outline.svg';
 export { default as aboutIcon } from 'ionicons-svg/information-circle-outline.svg';
+export { default as compactListIcon } from 'ionicons-svg/list-outline.svg';
 export { default as facebookIcon } from 'ionicons-svg/logo-facebook.svg';
 export { default as twitterIcon } from 'ionicons-svg/logo-twitter.svg';
 export { default as mailIcon } from 'ionicons-svg/mail.svg';
