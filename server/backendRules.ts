@@ -114,14 +114,15 @@ const CLIENT_QUERY_COMPLEXITY = {
   batchRequestLimit: 100,
 };
 
-/** Longer than any query of the app takes by far; newsDatabase.sql sets it for the role too. */
+/**
+ * Longer than any query of the app takes by far: newsDatabase.sql sets it for the backend's
+ * database role, the local stack for its whole cluster.
+ */
 export const STATEMENT_TIMEOUT_MS = 5_000;
 
 /** Parse Server options of the lock-down; the rest (keys, addresses, push) is the deployment's. */
 export function lockedDownOptions(limits: BackendLimits) {
   return {
-    // Passed to the PostgreSQL pool: a costly query is cancelled in the database, not just abandoned.
-    databaseOptions: { statement_timeout: STATEMENT_TIMEOUT_MS },
     allowHeaders: CLIENT_HEADERS,
     idempotencyOptions: COUNTS_ONCE,
     requestComplexity: CLIENT_QUERY_COMPLEXITY,

@@ -6,8 +6,8 @@ SET statement_timeout = 0;
 
 -- Every later session of the backend's role: a query running longer than this is cancelled.
 -- PostgreSQL goes on with a query after its client has gone, so without a bound a dozen costly
--- requests hold every connection of the pool; the app's own queries take milliseconds. Parse
--- Server sets the same bound on its pool (`databaseOptions` in server/backendRules.ts).
+-- requests hold every connection of the pool; the app's own queries take milliseconds (the
+-- same bound as STATEMENT_TIMEOUT_MS in server/backendRules.ts). Bulk work sets its own.
 ALTER ROLE CURRENT_USER SET statement_timeout = '5s';
 
 -- Counts never go below zero. A check in Cloud Code would read the count before the update and
