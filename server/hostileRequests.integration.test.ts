@@ -7,6 +7,7 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeArticleFields } from '../dev/demo/articleFixture';
 import { type CreatedArticle, createArticles } from '../dev/stack/articlesApi';
@@ -256,6 +257,23 @@ describe.skipIf(findNginx() === undefined)('hostile requests with the client key
     await whenSaved(opened);
     expect((await readCount()) - before).toBe(2);
     expect(opened.integer('read')).toBe(before + 2);
+
+    // The ids are kept a day; each new one takes expired ones along.
+    const db = new pg.Client({ connectionString: stack.databaseURI });
+    await db.connect();
+    try {
+      await db.query(
+        `INSERT INTO "_Idempotency" ("objectId", "reqId", "expire") VALUES ('expired001', 'old', now() - interval '1 hour')`,
+      );
+      await updateReadCounter(opened, deps);
+      await whenSaved(opened);
+      const left = await db.query(`SELECT "reqId", "expire" > now() AS live FROM "_Idempotency"`);
+      expect(left.rows.map((row) => row.reqId)).not.toContain('old');
+      expect(left.rows.length).toBeGreaterThanOrEqual(2);
+      expect(left.rows.every((row) => row.live)).toBe(true);
+    } finally {
+      await db.end();
+    }
   });
 
   it('counts each client address on its own, believing only the proxy about who sent it', async () => {
