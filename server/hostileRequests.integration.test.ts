@@ -235,6 +235,16 @@ describe.skipIf(findNginx() === undefined)('hostile requests with the client key
   });
 
   it('counts an opening once when the app sends it again after its answer was lost', async () => {
+    // A browser may send the id across origins.
+    const preflight = await fetch(`${cached.origin}/parse/classes/NewsV2/${article.objectId}`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'https://app.example.org',
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'x-parse-request-id',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/X-Parse-Request-Id/i);
     const before = await readCount();
     let lose = 1;
     // The request arrives and is applied; only its answer is lost on the way back.
