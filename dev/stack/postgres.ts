@@ -214,7 +214,7 @@ interface Watch {
 }
 
 /**
- * Postgres that ends without being stopped (killed, crashed) is started again on the same port,
+ * Postgres that dies without being stopped (killed, crashed) is started again on the same port,
  * and the stack says so. The backend answers errors meanwhile, and its `/health` says why.
  */
 function watchPostgres(watch: Watch): { pid(): number | undefined; stop(): Promise<void> } {
@@ -227,6 +227,9 @@ function watchPostgres(watch: Watch): { pid(): number | undefined; stop(): Promi
     childOf(current)?.once('exit', (code, signalName) => {
       if (stopping || cluster !== current) return;
       cluster = undefined;
+      // A clean shutdown was asked for: Ctrl-C reaches Postgres too (one process group), as may
+      // an operator. Only a death (a signal it cannot handle, a failure) is met with a restart.
+      if (signalName === null && code === 0) return;
       const how = signalName ? `signal ${signalName}` : `status ${code}`;
       watch.say(`Postgres stopped unexpectedly (${how}); restarting it on port ${watch.port}`);
       restarting = restartLoop();
