@@ -9,12 +9,21 @@ import type { Produced, RowProducer } from './harness/rows';
 import { appRows } from './rows/appRows';
 import { headlessRows } from './rows/headlessRows';
 import { pushRows } from './rows/pushRows';
+import { queryRows } from './rows/queryRows';
 import { searchRows } from './rows/searchRows';
 import { storeProfile } from './rows/storeProfile';
 import { storeRows } from './rows/storeRows';
 
 /** Every row kind of `npm run bench`, in the order they run and print. */
-const PRODUCERS: RowProducer[] = [storeRows, storeProfile, searchRows, appRows, pushRows, headlessRows];
+const PRODUCERS: RowProducer[] = [
+  storeRows,
+  storeProfile,
+  searchRows,
+  appRows,
+  pushRows,
+  headlessRows,
+  queryRows,
+];
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));
 

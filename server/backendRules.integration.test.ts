@@ -363,7 +363,7 @@ describe('with only the client key, the backend refuses', () => {
 
   it('answers at most 1000 results however many a query asks for', async () => {
     await stack.createArticles(Array.from({ length: 1001 }, () => ({})));
-    const answer = await asClient(stack, 'GET', '/classes/NewsV2?keys=objectId&limit=5000');
+    const answer = await asClient(stack, 'GET', '/classes/NewsV2?order=createdAt,objectId&limit=5000');
     expect((answer.body.results as unknown[]).length).toBe(PRODUCTION_LIMITS.maxLimit);
   });
 });
@@ -415,6 +415,7 @@ describe('with the production rate limits', () => {
   it.each([
     ['counter updates', 0, () => ['PUT', '/classes/NewsV2/ID', { read: increment(1) }] as const],
     ['installation writes', 1, () => registration({ deviceType: 'web' })],
+    ['article reads', 2, () => ['GET', `/classes/NewsV2?${newsQuery(new Date(0), false)}`] as const],
   ])('limits %s per client address', async (_what, rule, request) => {
     const [created] = await stack.createArticles([{ read: 0 }]);
     const limit = PRODUCTION_LIMITS.rateLimit[rule]?.requestCount ?? 0;
@@ -435,31 +436,6 @@ describe('with the production rate limits', () => {
       const counted = answers.length - refused.length;
       expect(counted).toBeLessThanOrEqual(2 * limit);
       expect(await stack.getArticle(created?.objectId ?? '')).toMatchObject({ read: counted });
-    }
-  });
-});
-
-describe('behind a reverse proxy on the same host', () => {
-  it('counts each forwarded client address on its own', async () => {
-    const stack = await startTestStack({ limits: PRODUCTION_LIMITS });
-    try {
-      const [created] = await stack.createArticles([{ read: 0 }]);
-      const limit = PRODUCTION_LIMITS.rateLimit[0]?.requestCount ?? 0;
-      const count = (address: string) =>
-        asClient(
-          stack,
-          'PUT',
-          `/classes/NewsV2/${created?.objectId}`,
-          { read: increment(1) },
-          {
-            'X-Forwarded-For': address,
-          },
-        );
-      const first = await Promise.all(Array.from({ length: 2 * limit + 1 }, () => count('203.0.113.7')));
-      expect(first.some((answer) => answer.status === 429)).toBe(true);
-      expect((await count('198.51.100.23')).status).toBe(200);
-    } finally {
-      await stack.stop();
     }
   });
 });

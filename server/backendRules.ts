@@ -37,7 +37,9 @@ const MINUTE = 60_000;
 
 /**
  * A reader opens an article every few seconds at most and registers twice per start. Behind a
- * carrier's shared address many devices count as one, so the limits leave room for several.
+ * carrier's shared address many devices count as one, so the limits leave room for several. A
+ * sync is two queries and their pages: after a refresh push every device of a carrier's address
+ * asks within seconds, so reads leave room for hundreds of devices there.
  */
 export const PRODUCTION_LIMITS: BackendLimits = {
   rateLimit: [
@@ -57,6 +59,14 @@ export const PRODUCTION_LIMITS: BackendLimits = {
       includeInternalRequests: true,
       errorResponseMessage: 'Too many installation updates from this address; try again in a minute.',
     },
+    {
+      requestPath: `/classes/${ARTICLE_CLASS}{/:objectId}`,
+      requestMethods: ['GET'],
+      requestTimeWindow: MINUTE,
+      requestCount: 3000,
+      includeInternalRequests: true,
+      errorResponseMessage: 'Too many article queries from this address; try again in a minute.',
+    },
   ],
   maxLimit: 1000,
 };
@@ -75,9 +85,47 @@ const CLIENT_ROUTES = [
   'installations/[A-Za-z0-9]+',
 ];
 
+/**
+ * The headers the app sends besides the standard ones; browsers send no others across origins
+ * unless the CORS preflight answer (Parse Server's `allowHeaders`) lists them.
+ */
+export const CLIENT_HEADERS = ['X-Parse-Client-Key', 'X-Parse-Installation-Id', 'X-Parse-Request-Id'];
+
+/**
+ * A count arrives again when its answer was lost; its request id, kept for a day, makes the second
+ * one a "Duplicate request" that changes nothing. The database forgets expired ids by itself
+ * (newsDatabase.sql).
+ */
+const COUNTS_ONCE = { paths: [`classes/${ARTICLE_CLASS}/[A-Za-z0-9]+$`], ttl: 86_400 };
+
+/**
+ * Parse Server's own limits on what a client query may hold (the master key is not limited); the
+ * NewsV2 rule refuses these shapes earlier, the limits cover every other class.
+ */
+const CLIENT_QUERY_COMPLEXITY = {
+  allowRegex: false,
+  queryDepth: 1,
+  subqueryDepth: 1,
+  subqueryLimit: 100,
+  includeDepth: 1,
+  includeCount: 1,
+  graphQLDepth: 20,
+  graphQLFields: 200,
+  batchRequestLimit: 100,
+};
+
+/**
+ * Longer than any query of the app takes by far: newsDatabase.sql sets it for the backend's
+ * database role, the local stack for its whole cluster.
+ */
+export const STATEMENT_TIMEOUT_MS = 5_000;
+
 /** Parse Server options of the lock-down; the rest (keys, addresses, push) is the deployment's. */
 export function lockedDownOptions(limits: BackendLimits) {
   return {
+    allowHeaders: CLIENT_HEADERS,
+    idempotencyOptions: COUNTS_ONCE,
+    requestComplexity: CLIENT_QUERY_COMPLEXITY,
     routeAllowList: CLIENT_ROUTES,
     allowClientClassCreation: false,
     enableAnonymousUsers: false,

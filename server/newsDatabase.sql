@@ -1,6 +1,15 @@
 -- Rules of the NewsV2 table that Parse Server cannot express. Safe to run again: the local stack
 -- runs it at every start; on a production database run it once with psql (see the README).
 
+-- This run builds indexes, which may take longer than the backend's own queries may.
+SET statement_timeout = 0;
+
+-- Every later session of the backend's role: a query running longer than this is cancelled.
+-- PostgreSQL goes on with a query after its client has gone, so without a bound a dozen costly
+-- requests hold every connection of the pool; the app's own queries take milliseconds (the
+-- same bound as STATEMENT_TIMEOUT_MS in server/backendRules.ts). Bulk work sets its own.
+ALTER ROLE CURRENT_USER SET statement_timeout = '5s';
+
 -- Counts never go below zero. A check in Cloud Code would read the count before the update and
 -- let a hundred simultaneous decrements through; the row trigger runs inside each atomic update.
 CREATE OR REPLACE FUNCTION "NewsV2_counts_floor"() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -27,3 +36,22 @@ CREATE INDEX IF NOT EXISTS "NewsV2_sync_goal_createdAt" ON "NewsV2" ("category",
 -- that repeats an item, cannot store it twice (the second insert is refused as a duplicate).
 -- Articles published by hand have no key; NULLs never collide.
 CREATE UNIQUE INDEX IF NOT EXISTS "NewsV2_feedKey_unique" ON "NewsV2" ("feedKey");
+
+-- The request ids of counts (Parse Server's idempotency, kept a day) have no expiry in PostgreSQL:
+-- each new id takes up to ten expired ones along, so the table stays about a day of counts long.
+-- The class exists once Parse Server started with the option; without it there is nothing to do.
+DO $$
+BEGIN
+  IF to_regclass('"_Idempotency"') IS NULL THEN RETURN; END IF;
+  CREATE INDEX IF NOT EXISTS "_Idempotency_expire" ON "_Idempotency" ("expire");
+  CREATE OR REPLACE FUNCTION "_Idempotency_forget_expired"() RETURNS trigger LANGUAGE plpgsql AS $body$
+  BEGIN
+    DELETE FROM "_Idempotency" WHERE "objectId" IN (
+      SELECT "objectId" FROM "_Idempotency" WHERE "expire" < now() LIMIT 10 FOR UPDATE SKIP LOCKED);
+    RETURN NULL;
+  END
+  $body$;
+  CREATE OR REPLACE TRIGGER "_Idempotency_forget_expired"
+    AFTER INSERT ON "_Idempotency" FOR EACH ROW EXECUTE FUNCTION "_Idempotency_forget_expired"();
+END
+$$;

@@ -4,6 +4,7 @@
  */
 import { ARTICLE_CLASS } from '../src/core/backendNames';
 import type { JobHandler } from './ingest/ingestJob';
+import { type QueryJson, refuseClientQuery } from './queryRules';
 
 /** Allowed Increment amounts per field. */
 const COUNTERS: Record<string, readonly number[]> = {
@@ -46,9 +47,14 @@ export interface CloudParse {
   Cloud: {
     beforeSave(className: string, handler: (request: BeforeSaveRequest) => void | Promise<void>): void;
     afterFind(className: string, handler: (request: AfterFindRequest) => CloudObject[]): void;
+    beforeFind(className: string, handler: (request: BeforeFindRequest) => void): void;
     job(name: string, handler: JobHandler): void;
   };
-  Error: { new (code: number, message: string): Error; OPERATION_FORBIDDEN: number };
+  Error: {
+    new (code: number, message: string): Error;
+    OPERATION_FORBIDDEN: number;
+    INVALID_QUERY: number;
+  };
   Query: new (
     className: string,
   ) => { get(objectId: string, options: { useMasterKey: boolean }): Promise<CloudObject> };
@@ -74,7 +80,23 @@ export interface AfterFindRequest {
   objects: CloudObject[];
 }
 
+export interface BeforeFindRequest {
+  master?: boolean;
+  /** `_skip` and `_limit` as given: the query's JSON leaves out a negative one. */
+  query: { toJSON(): QueryJson; _skip?: number; _limit?: number };
+}
+
 export function registerNewsRules(Parse: CloudParse): void {
+  // Before the database: a refused shape costs it nothing.
+  Parse.Cloud.beforeFind(ARTICLE_CLASS, (request) => {
+    if (request.master) return;
+    const { query } = request;
+    const json = query.toJSON();
+    if (query._skip !== undefined && query._skip < 0) json.skip = query._skip;
+    if (query._limit !== undefined && query._limit < -1) json.limit = query._limit;
+    const reason = refuseClientQuery(json);
+    if (reason !== null) throw new Parse.Error(Parse.Error.INVALID_QUERY, reason);
+  });
   Parse.Cloud.beforeSave(ARTICLE_CLASS, (request) => {
     if (request.master) return;
     const changes: Record<string, unknown> = {};

@@ -65,6 +65,8 @@ async function main(): Promise<void> {
     // Ctrl-C stops Postgres at the same time (one process group): the connection's end is no crash.
     sql.on('error', (error) => console.error(`database connection: ${error.message}`));
     await sql.connect();
+    // Filling the articles may take longer than the backend's own queries may.
+    await sql.query('SET statement_timeout = 0');
     cleanup.unshift(() => sql.end());
     const settings: WorkerSettings = {
       appId: randomKey(),

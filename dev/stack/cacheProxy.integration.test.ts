@@ -36,12 +36,12 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
   const reachedParse = (fragment: string) => stack.requests.filter((line) => line.includes(fragment)).length;
   // The cache starts a new entry every second: counts of requests must fall within one.
   const startOfSecond = () => sleep(1_000 - (Date.now() % 1_000) + 10);
-  const newsQuery = (tag: string) =>
-    `/classes/NewsV2?where=${encodeURIComponent(JSON.stringify({ title: tag }))}`;
+  const newsQuery = (objectId: string) =>
+    `/classes/NewsV2?where=${encodeURIComponent(JSON.stringify({ objectId }))}`;
 
   it('sends identical queries within its lifetime to Parse Server once, and keeps askers apart', async () => {
-    const [article] = await stack.createArticles([{ title: 'herd' }]);
-    const path = newsQuery('herd');
+    const [article] = await stack.createArticles([{ objectId: 'herd000001' }]);
+    const path = newsQuery('herd000001');
     await startOfSecond();
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => fetch(`${cachedURL}${path}`, { headers: clientHeaders() })),
@@ -49,7 +49,7 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
     const bodies = await Promise.all(answers.map((answer) => answer.json()));
     expect(new Set(answers.map((answer) => answer.status))).toEqual(new Set([200]));
     for (const body of bodies) expect(body).toMatchObject({ results: [{ objectId: article?.objectId }] });
-    expect(reachedParse('herd')).toBe(1);
+    expect(reachedParse('herd000001')).toBe(1);
 
     // Each of these differs from the cached request in one thing that may change the answer.
     const variants: Array<{ what: string; path: string; headers: Record<string, string>; status: number }> = [
@@ -70,7 +70,7 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
         expect(answer.status, variant.what).toBe(variant.status);
       }
       // The master key's and the wrong key's answers are never stored: both of their requests go through.
-      expect(reachedParse('herd'), variant.what).toBe(variant.what === 'other query text' ? 1 : 2);
+      expect(reachedParse('herd000001'), variant.what).toBe(variant.what === 'other query text' ? 1 : 2);
     }
   });
 

@@ -19,6 +19,12 @@ export interface CacheProxyOptions {
   /** 0 or undefined: a free port. */
   port?: number;
   workers?: number;
+  /**
+   * The address nginx connects to the upstreams from: an address of its own (127.0.0.2 on this
+   * machine's loopback), so that the stack can believe nginx's X-Forwarded-For and no other
+   * local client's.
+   */
+  bindAddress?: string;
 }
 
 export interface CacheProxy {
@@ -162,6 +168,7 @@ http {
   uwsgi_temp_path ${at('temp', 'uwsgi')};
   scgi_temp_path ${at('temp', 'scgi')};
   proxy_cache_path ${at('cache')} levels=1:2 keys_zone=sync_queries:10m max_size=256m inactive=1m use_temp_path=off;
+  ${input.bindAddress ? `proxy_bind ${input.bindAddress};` : ''}
   upstream parse_server {
 ${upstreams}
     keepalive 64;

@@ -2,6 +2,9 @@ import { startCacheProxy } from './cacheProxy';
 import { freePort } from './ports';
 import { type Stack, type StackOptions, type StackStart, startStack } from './stack';
 
+/** nginx's own address towards the stack: the only one whose X-Forwarded-For the stack believes. */
+export const PROXY_ADDRESS = '127.0.0.2';
+
 /**
  * The local stack behind nginx with the sync query cache: nginx takes the stack's port and address,
  * the stack itself listens on a free port behind it. The app is built against nginx's address; the
@@ -11,11 +14,24 @@ export async function startCachedStack(options: StackOptions): Promise<StackStar
   const host = options.host ?? '127.0.0.1';
   const port = options.port || (await freePort(host));
   const origin = `http://${host}:${port}`;
+  // On loopback nginx speaks to the stack from an address of its own; elsewhere from the host's.
+  const bindAddress = host.startsWith('127.') ? PROXY_ADDRESS : undefined;
   // Seeded addresses (pictures, pages) are where clients reach the stack: through nginx.
-  const started = await startStack({ ...options, host, port: 0, seedOrigin: options.seedOrigin ?? origin });
+  const started = await startStack({
+    ...options,
+    host,
+    port: 0,
+    seedOrigin: options.seedOrigin ?? origin,
+    trustedProxies: [bindAddress ?? host],
+  });
   if (!started.ok) return started;
   const inner = started.stack;
-  const front = await startCacheProxy({ upstreams: [{ host, port: inner.port }], host, port });
+  const front = await startCacheProxy({
+    upstreams: [{ host, port: inner.port }],
+    host,
+    port,
+    ...(bindAddress ? { bindAddress } : {}),
+  });
   if (!front.ok) {
     await inner.stop();
     return front;

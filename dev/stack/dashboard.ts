@@ -49,9 +49,26 @@ function sessionSecret(masterKey: string): string {
   return createHmac('sha256', masterKey).update('dashboard sessions').digest('hex');
 }
 
-/** Only this machine: the stack listens on loopback, and a request from elsewhere is refused anyway. */
-export const loopbackOnly: RequestHandler = (request, response, next) => {
-  const address = request.socket.remoteAddress ?? '';
-  if (['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(address)) next();
-  else response.status(403).type('text').send('The dashboard is open to this machine only.');
-};
+const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
+/** Headers that a proxy adds: a request carrying one came through a proxy, whoever connected. */
+const PROXY_HEADERS = ['x-forwarded-for', 'forwarded', 'via', 'x-real-ip'];
+
+/**
+ * Only this machine: the stack listens on loopback, and a request from elsewhere is refused
+ * anyway. A proxy on this machine would make every client look local, so a request that came
+ * through one is refused too, unless it came from one of `tlsProxies` (the addresses of a proxy
+ * the stack was started behind, which terminates TLS) and that proxy says it came over https.
+ */
+export function dashboardAccess(tlsProxies: readonly string[] = []): RequestHandler {
+  return (request, response, next) => {
+    const address = request.socket.remoteAddress ?? '';
+    const proxied = PROXY_HEADERS.some((name) => request.headers[name] !== undefined);
+    if (!proxied && LOOPBACK.includes(address)) return next();
+    if (proxied && tlsProxies.includes(address) && request.headers['x-forwarded-proto'] === 'https')
+      return next();
+    const reason = proxied
+      ? 'The dashboard is not served through a proxy, unless the stack was started behind it with TLS.'
+      : 'The dashboard is open to this machine only.';
+    response.status(403).type('text').send(reason);
+  };
+}

@@ -5,6 +5,7 @@ import { type BackendLimits, lockedDownOptions, registerBackendRules } from '../
 import type { IngestSettings } from '../../server/ingest/ingest';
 import type { CloudParse } from '../../server/newsRules';
 import { FUTURE_DEFAULTS, LOG_LEVELS } from '../../server/parseDefaults';
+import { databaseHealth, refuseReadBodies } from '../../server/requestGuards';
 import { randomKey } from './keys';
 
 export interface ParseSettings {
@@ -20,12 +21,18 @@ export interface ParseSettings {
   vapid: { publicKey: string; privateKey: string };
   limits: BackendLimits;
   ingest?: IngestSettings;
+  /**
+   * Addresses of the reverse proxies in front, whose X-Forwarded-For names the client for the rate
+   * limits; nobody else's is believed. None by default.
+   */
+  trustedProxies?: readonly string[];
 }
 
 /** Web Push services want a contact for the sender; the local stack has no real one. */
 const VAPID_SUBJECT = 'mailto:push@quirvo.example.org';
 
 export interface StartedParse {
+  /** Parse Server, behind the guards a production server mounts too (server/requestGuards.ts). */
   app: RequestHandler;
   /** Parse Server's own shutdown: closes `http` (it must be the server it is mounted on) and its pool. */
   shutdown(http: Server): Promise<void>;
@@ -75,8 +82,6 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     logsFolder: settings.logsFolder,
     silent: settings.quiet,
     allowCustomObjectId: settings.allowCustomObjectId,
-    // Browsers may only send the headers that the CORS preflight answer lists.
-    allowHeaders: ['X-Parse-Client-Key', 'X-Parse-Installation-Id'],
     masterKeyIps: ['127.0.0.1', '::1'],
     // A file path or a function; a function runs in this process with Parse Server's Parse global.
     cloud: (Parse: CloudParse) => registerBackendRules(Parse, settings.ingest),
@@ -104,17 +109,26 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     // Building the express app adds an uncaughtException listener that exits the process (with
     // status 0 for a port in use); the stack reports its own errors, so it is taken out again.
     const before = new Set(process.listeners('uncaughtException'));
-    const app = server.app as RequestHandler & { set(setting: string, value: unknown): void };
-    // Rate limits count per client address: a reverse proxy on this host (the shared cache) passes
-    // it in X-Forwarded-For.
-    app.set('trust proxy', 'loopback');
+    const parseApp = server.app as RequestHandler & { set(setting: string, value: unknown): void };
+    // Rate limits count per client address: the proxy in front passes it in X-Forwarded-For. Only
+    // a configured proxy is believed: any client can write that header.
+    const trusted = settings.trustedProxies ?? [];
+    parseApp.set('trust proxy', trusted.length > 0 ? [...trusted] : false);
+    const health = databaseHealth(settings.databaseURI);
+    const app: RequestHandler = (request, response, next) =>
+      refuseReadBodies(request, response, () => {
+        if (request.method === 'GET' && request.path === '/health')
+          void health.handler(request, response, next);
+        else parseApp(request, response, next);
+      });
     for (const listener of process.listeners('uncaughtException')) {
       if (!before.has(listener)) process.removeListener('uncaughtException', listener);
     }
     keepPoolErrorsHandled(server);
-    const shutdown = (http: Server) => {
+    const shutdown = async (http: Server) => {
       server.server = http;
-      return server.handleShutdown();
+      await server.handleShutdown();
+      await health.close();
     };
     return { ok: true, server: { app, shutdown } };
   } catch (error) {

@@ -20,6 +20,8 @@ async function main(): Promise<void> {
   const { stack } = started;
   const db = new pg.Client({ connectionString: stack.databaseURI });
   await db.connect();
+  // Filling and planning 100,000 articles may take longer than the backend's queries may.
+  await db.query('SET statement_timeout = 0');
   try {
     await showQueryPlans(db, (newest) => parseStatements(stack, db, dataDir, newest));
   } finally {

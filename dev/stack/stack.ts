@@ -45,6 +45,13 @@ export interface StackOptions {
   scheduleIngest?: boolean;
   /** Serves the Parse Dashboard for editors (it takes a few hundred milliseconds to load). */
   dashboard?: boolean;
+  /**
+   * Addresses of the reverse proxy in front, whose X-Forwarded-For the rate limits believe. Any
+   * other client's is ignored.
+   */
+  trustedProxies?: readonly string[];
+  /** Addresses of a proxy in front that terminates TLS; the dashboard is served through it only. */
+  dashboardProxies?: readonly string[];
 }
 
 /** A stack's job may fetch the feeds served on this machine: the demo feed, the tests' feed servers. */
@@ -122,7 +129,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     : undefined;
   if (typeof made === 'string') console.warn(made);
   const dashboard = typeof made === 'string' ? undefined : made;
-  const web = createStackApp(dashboard);
+  const web = createStackApp(dashboard, options.dashboardProxies);
 
   // Listen before the slow start of Postgres, so a port in use is reported at once.
   const http = createServer(web.app);
@@ -177,6 +184,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     vapid: { publicKey: keys.vapidPublicKey, privateKey: keys.vapidPrivateKey },
     limits: options.limits ?? PRODUCTION_LIMITS,
     ingest: options.ingest ?? LOCAL_INGEST,
+    ...(options.trustedProxies ? { trustedProxies: options.trustedProxies } : {}),
   });
   if (!parse.ok) return fail(parse.error, { postgres, onExit });
   const running: Running = { parse: parse.server, postgres, onExit };

@@ -3,7 +3,7 @@ import { DEMO_FEED_PATH, serveDemoFeed } from '../demo/demoFeed';
 import { serveMedia } from '../demo/media';
 import { servePage } from '../demo/pages';
 import { appFilesHandler } from './appFiles';
-import { DASHBOARD_PATH, type Dashboard, loopbackOnly } from './dashboard';
+import { DASHBOARD_PATH, type Dashboard, dashboardAccess } from './dashboard';
 
 export interface StackApp {
   app: Express;
@@ -16,7 +16,7 @@ export interface StackApp {
  * One express app for everything the stack serves. Its routes are fixed when it is made, so the
  * parts that come later (Parse Server once started, the built app) are filled into slots.
  */
-export function createStackApp(dashboard?: Dashboard): StackApp {
+export function createStackApp(dashboard?: Dashboard, dashboardProxies?: readonly string[]): StackApp {
   let parseHandler: RequestHandler | undefined;
   let appHandler: RequestHandler | undefined;
   const app = express();
@@ -26,7 +26,7 @@ export function createStackApp(dashboard?: Dashboard): StackApp {
     if (parseHandler) parseHandler(request, response, (error?: unknown) => next(error ?? 'router'));
     else response.status(503).json({ code: 1, error: 'The backend is starting' });
   });
-  if (dashboard) app.use(DASHBOARD_PATH, loopbackOnly, dashboard.handler);
+  if (dashboard) app.use(DASHBOARD_PATH, dashboardAccess(dashboardProxies), dashboard.handler);
   app.use('/media', serveMedia);
   app.get(DEMO_FEED_PATH, serveDemoFeed);
   app.use('/pages', servePage);

@@ -7,6 +7,9 @@ import type { Logger } from '../core/logger';
 import { within } from '../core/timeout';
 import { isJsonObject, type Json, type JsonObject } from './codec';
 
+/** Parse Server's answer to a request id it has seen: the first one was applied. */
+export const DUPLICATE_REQUEST = 159;
+
 export interface BackendError {
   code: number;
   message: string;
@@ -88,9 +91,18 @@ export class BackendClient {
     return this.send('get', 'GET', path);
   }
 
-  update(className: string, objectId: string, body: JsonObject): Promise<BackendResponse> {
+  /**
+   * `requestId`: the backend applies an update once per id, however often it arrives; one sent
+   * again under its id answers `DUPLICATE_REQUEST`.
+   */
+  update(
+    className: string,
+    objectId: string,
+    body: JsonObject,
+    requestId?: string,
+  ): Promise<BackendResponse> {
     const path = `/classes/${encodeURIComponent(className)}/${encodeURIComponent(objectId)}`;
-    return this.send('update', 'PUT', path, body);
+    return this.send('update', 'PUT', path, body, { requestId });
   }
 
   private async send(
@@ -98,7 +110,11 @@ export class BackendClient {
     method: string,
     path: string,
     body?: JsonObject,
-    { contentType = JSON_TYPE, installationId }: { contentType?: string; installationId?: string } = {},
+    {
+      contentType = JSON_TYPE,
+      installationId,
+      requestId,
+    }: { contentType?: string; installationId?: string; requestId?: string } = {},
   ): Promise<BackendResponse> {
     const url = this.base + path;
     const headers: Record<string, string> = {
@@ -106,6 +122,7 @@ export class BackendClient {
       'X-Parse-Client-Key': this.settings.clientKey,
     };
     if (installationId) headers['X-Parse-Installation-Id'] = installationId;
+    if (requestId) headers['X-Parse-Request-Id'] = requestId;
     if (this.settings.userAgent) headers['user-agent'] = this.settings.userAgent;
     const text = body === undefined ? undefined : JSON.stringify(body);
     if (text !== undefined) headers['content-type'] = contentType;

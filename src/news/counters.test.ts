@@ -13,9 +13,11 @@ const inc = (amount: number) => ({ __op: 'Increment', amount });
 function setUp(prefs = new MemoryPreferences()) {
   const logger = memoryLogger();
   const requests: Array<{ method: string; url: string; body: string }> = [];
+  const requestIds: Array<string | undefined> = [];
   const waiting: Array<(answer: Response | Error) => void> = [];
   const fetchFn: Fetch = (url, init) => {
     requests.push({ method: String(init.method), url, body: String(init.body) });
+    requestIds.push(init.headers['X-Parse-Request-Id']);
     return new Promise((resolve, reject) => {
       waiting.push((answer) => (answer instanceof Error ? reject(answer) : resolve(answer)));
     });
@@ -33,7 +35,7 @@ function setUp(prefs = new MemoryPreferences()) {
     respond?.(json instanceof Error ? json : new Response(JSON.stringify(json), { status }));
   };
   const bodies = () => requests.map((request) => JSON.parse(request.body));
-  return { deps, prefs, logger, requests, answer, bodies, rebuilds: () => rebuilds };
+  return { deps, prefs, logger, requests, requestIds, answer, bodies, rebuilds: () => rebuilds };
 }
 
 const offline = new TypeError('fetch failed');
@@ -92,8 +94,8 @@ describe('read counter', () => {
 });
 
 describe('failed updates', () => {
-  it('sends the increments of a failed update with the next one', async () => {
-    const { deps, answer, bodies } = setUp();
+  it('sends an unanswered update again as it was, under its request id, before the next counts', async () => {
+    const { deps, answer, bodies, requestIds } = setUp();
     const article = makeArticle({ objectId: 'A1', read: 5, like: 2 });
     await updateReadCounter(article, deps);
     answer(offline);
@@ -101,17 +103,23 @@ describe('failed updates', () => {
     expect(article.integer('read')).toBe(6);
 
     await onLikeButtonTapped(article, false, deps);
-    expect(bodies()[1]).toEqual({ read: inc(1), like: inc(1) });
-    answer({ read: 6, like: 3 });
+    expect(bodies()[1]).toEqual({ read: inc(1) });
+    answer({ read: 6 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(bodies()[2]).toEqual({ like: inc(1) });
+    answer({ like: 3 });
     await settle(article);
     expect([article.integer('read'), article.integer('like')]).toEqual([6, 3]);
 
     await updateReadCounter(article, deps);
-    expect(bodies()[2]).toEqual({ read: inc(1) });
+    expect(bodies()[3]).toEqual({ read: inc(1) });
+    expect(requestIds[1]).toBe(requestIds[0]);
+    expect(requestIds[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(requestIds.slice(1)).size).toBe(3);
   });
 
-  it('sends counts that failed one accepted step at a time, and nothing when they cancel out', async () => {
-    const { deps, answer, bodies } = setUp();
+  it('keeps a count the backend reports as applied already, and goes on with the rest', async () => {
+    const { deps, answer, bodies, requestIds, logger } = setUp();
     const article = makeArticle({ objectId: 'A1', read: 5, like: 2 });
     for (let i = 0; i < 2; i++) {
       await updateReadCounter(article, deps);
@@ -119,26 +127,35 @@ describe('failed updates', () => {
       await settle(article);
     }
     await onLikeButtonTapped(article, false, deps);
-    answer({ read: 6, like: 3 });
+    answer({ code: 159, error: 'Duplicate request' }, 400);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    // The backend knows one of the two reads: the screen still counts the other.
+    // The first read had been applied: the second one and the like go next, as one step.
     expect(article.integer('read')).toBe(7);
-    answer({ read: 7 });
+    answer({ read: 7, like: 3 });
     await settle(article);
     expect(bodies()).toEqual([
       { read: inc(1) },
       { read: inc(1) },
-      { read: inc(1), like: inc(1) },
       { read: inc(1) },
+      { read: inc(1), like: inc(1) },
     ]);
+    expect(new Set(requestIds.slice(0, 3)).size).toBe(1);
+    expect(requestIds[3]).not.toBe(requestIds[0]);
     expect([article.integer('read'), article.integer('like')]).toEqual([7, 3]);
+    expect(logger.lines.some((line) => line.includes('applied already'))).toBe(true);
 
+    // A like taken back before its unanswered update was confirmed: both go, so the backend ends
+    // where the device is whether or not the first one had arrived.
     const fresh = makeArticle({ objectId: 'B1', like: 2 });
     await onLikeButtonTapped(fresh, false, deps);
     answer(offline);
     await settle(fresh);
     await onLikeButtonTapped(fresh, true, deps);
-    expect(bodies()).toHaveLength(5);
+    answer({ like: 3 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    answer({ like: 2 });
+    await settle(fresh);
+    expect(bodies().slice(4)).toEqual([{ like: inc(1) }, { like: inc(1) }, { like: inc(-1) }]);
     expect(fresh.integer('like')).toBe(2);
   });
 

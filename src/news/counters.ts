@@ -1,4 +1,4 @@
-import type { BackendClient } from '../backend/client';
+import { type BackendClient, DUPLICATE_REQUEST } from '../backend/client';
 import { isJsonObject, type JsonObject } from '../backend/codec';
 import type { ArticleField } from '../core/backendNames';
 import type { Logger } from '../core/logger';
@@ -25,6 +25,11 @@ interface CounterState {
   /** Steps go one request at a time, in order: true while one is under way. */
   running: boolean;
   sending: Promise<void>;
+  /**
+   * A step whose answer never came: it may have been applied, so it goes again as it was, under
+   * its request id, which the backend applies once.
+   */
+  unanswered?: { steps: Map<ArticleField, number>; requestId: string };
 }
 
 // Per Article object: a list reload brings new objects with the stored counts, as before.
@@ -128,18 +133,25 @@ async function sendPending(article: Article, state: CounterState, deps: CounterD
 async function sendSteps(article: Article, state: CounterState, deps: CounterDeps): Promise<void> {
   const id = article.objectId as string;
   for (;;) {
-    const steps = new Map<ArticleField, number>();
-    for (const [field, amount] of state.pending) if (amount !== 0) steps.set(field, Math.sign(amount));
+    const attempt = state.unanswered ?? { steps: nextSteps(state), requestId: newRequestId() };
+    const { steps, requestId } = attempt;
     if (steps.size === 0) return;
     const body: JsonObject = {};
     for (const [field, step] of steps) body[field] = { __op: 'Increment', amount: step };
 
-    const response = await deps.client.update(ARTICLE_CLASS, id, body);
+    const response = await deps.client.update(ARTICLE_CLASS, id, body, requestId);
     if (!response.success && !isRefusal(response.status)) {
+      state.unanswered = attempt;
       deps.logger.log(`counters: update of ${id} failed, kept for the next count`);
       return;
     }
+    state.unanswered = undefined;
     for (const [field, step] of steps) state.pending.set(field, (state.pending.get(field) ?? 0) - step);
+    if (response.error?.code === DUPLICATE_REQUEST) {
+      // Applied when it was first sent; this answer carries no counts to show.
+      deps.logger.log(`counters: update of ${id} had been applied already`);
+      continue;
+    }
     if (!response.success) {
       for (const [field, step] of steps) article.put(field, (article.integer(field) ?? 0) - step);
       deps.logger.log(`counters: update of ${id} refused (HTTP ${response.status}), not sent again`);
@@ -148,6 +160,20 @@ async function sendSteps(article: Article, state: CounterState, deps: CounterDep
     }
     showAnswer(article, state, steps, response.result, deps);
   }
+}
+
+function nextSteps(state: CounterState): Map<ArticleField, number> {
+  const steps = new Map<ArticleField, number>();
+  for (const [field, amount] of state.pending) if (amount !== 0) steps.set(field, Math.sign(amount));
+  return steps;
+}
+
+/** Unique among every device's counts: the backend keeps the ids of all of them for a day. */
+function newRequestId(): string {
+  const bytes = new Uint8Array(16);
+  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(bytes);
+  else for (let index = 0; index < bytes.length; index++) bytes[index] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** 4xx is final, except a rate limit or a request time-out, which pass once the backend is ready. */

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { refuseClientQuery } from './queryRules';
+
+const date = { __type: 'Date', iso: '2024-03-05T12:00:00.000Z' };
+
+describe('the client query rule of NewsV2', () => {
+  it.each([
+    ['the news query', { where: { createdAt: { $gt: date }, category: { $ne: 'goal' } }, order: '-pubDate' }],
+    [
+      'a page',
+      {
+        where: { createdAt: { $gt: date }, category: 'goal' },
+        order: 'createdAt,objectId',
+        limit: 100,
+        skip: 200,
+      },
+    ],
+    ['an article by id', { where: { objectId: 'abc123' } }],
+    ['a date range', { where: { createdAt: { $gte: date, $lt: date } } }],
+    ['no condition', {}],
+  ])('accepts %s', (_what, query) => {
+    expect(refuseClientQuery(query)).toBeNull();
+  });
+
+  it.each([
+    ['a pattern beside a range', { where: { createdAt: { $gt: date, $regex: 'a' } } }, 'createdAt'],
+    ['a date with more in it', { where: { createdAt: { $gt: { ...date, $where: '1' } } } }, 'createdAt'],
+    [
+      'a date that is no date',
+      { where: { createdAt: { $gt: { __type: 'Date', iso: 'soon' } } } },
+      'createdAt',
+    ],
+    ['an empty range', { where: { createdAt: {} } }, 'createdAt'],
+    ['$ne of a pattern', { where: { category: { $ne: { $regex: 'a' } } } }, 'category'],
+    ['$ne beside $in', { where: { category: { $ne: 'goal', $in: ['a'] } } }, 'category'],
+    ['an $or', { where: { $or: [{ category: 'goal' }] } }, '$or'],
+    ['a list as "where"', { where: [] }, 'where'],
+    ['a fraction of a limit', { limit: 1.5 }, 'limit'],
+    ['a negative skip', { skip: -1 }, 'skip'],
+    ['an order with another field', { order: '-pubDate,title' }, 'ordered'],
+    ['fewer fields', { keys: 'objectId' }, 'keys'],
+    ['an include', { include: 'author' }, 'include'],
+  ])('refuses %s', (_what, query, named) => {
+    expect(refuseClientQuery(query)).toContain(named);
+  });
+});
