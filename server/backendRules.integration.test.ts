@@ -416,26 +416,32 @@ describe('with the production rate limits', () => {
     ['counter updates', 0, () => ['PUT', '/classes/NewsV2/ID', { read: increment(1) }] as const],
     ['installation writes', 1, () => registration({ deviceType: 'web' })],
     ['article reads', 2, () => ['GET', `/classes/NewsV2?${newsQuery(new Date(0), false)}`] as const],
-  ])('limits %s per client address', async (_what, rule, request) => {
-    const [created] = await stack.createArticles([{ read: 0 }]);
-    const limit = PRODUCTION_LIMITS.rateLimit[rule]?.requestCount ?? 0;
-    // Twice the limit and one more: even a window that turns over meanwhile sees too many.
-    const answers = await Promise.all(
-      Array.from({ length: 2 * limit + 1 }, () => {
-        const [method, path, body, headers] = request();
-        return asClient(stack, method, path.replace('ID', created?.objectId ?? ''), body, headers);
-      }),
-    );
-    const refused = answers.filter((answer) => answer.status === 429);
-    expect(refused.length).toBeGreaterThan(0);
-    expect(refused[0]?.body).toMatchObject({ code: 100, error: expect.stringContaining('Too many') });
-    expect(answers.filter((answer) => answer.status !== 429).every((answer) => answer.status < 300)).toBe(
-      true,
-    );
-    if (rule === 0) {
-      const counted = answers.length - refused.length;
-      expect(counted).toBeLessThanOrEqual(2 * limit);
-      expect(await stack.getArticle(created?.objectId ?? '')).toMatchObject({ read: counted });
-    }
-  });
+  ])(
+    'limits %s per client address',
+    async (_what, rule, request) => {
+      const [created] = await stack.createArticles([{ read: 0 }]);
+      const limit = PRODUCTION_LIMITS.rateLimit[rule]?.requestCount ?? 0;
+      // Twice the limit and one more: even a window that turns over meanwhile sees too many.
+      const answers = await Promise.all(
+        Array.from({ length: 2 * limit + 1 }, () => {
+          const [method, path, body, headers] = request();
+          return asClient(stack, method, path.replace('ID', created?.objectId ?? ''), body, headers);
+        }),
+      );
+      const refused = answers.filter((answer) => answer.status === 429);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(refused[0]?.body).toMatchObject({ code: 100, error: expect.stringContaining('Too many') });
+      expect(answers.filter((answer) => answer.status !== 429).every((answer) => answer.status < 300)).toBe(
+        true,
+      );
+      if (rule === 0) {
+        const counted = answers.length - refused.length;
+        expect(counted).toBeLessThanOrEqual(2 * limit);
+        expect(await stack.getArticle(created?.objectId ?? '')).toMatchObject({ read: counted });
+      }
+      // The reads' limit is in thousands, each one a real query: half a minute alone, more beside
+      // the other suites.
+    },
+    180_000,
+  );
 });

@@ -173,6 +173,7 @@ describe.skipIf(findNginx() === undefined)('hostile requests with the client key
     expect(await syncNews({ prefs, client, logger, now: () => Date.now(), pageSize: PAGE_SIZE })).toEqual({
       received: 1,
       stored: 1,
+      dropped: 0,
     });
     expect(storedArticle(prefs, article.objectId, logger)?.title).toBe('Derby');
   });

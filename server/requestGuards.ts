@@ -2,8 +2,11 @@
  * Express middleware that a production server mounts in front of Parse Server's app, as the local
  * stack does (see the README's "Backend").
  */
+import { createRequire } from 'node:module';
 import type { RequestHandler } from 'express';
 import pg from 'pg';
+
+const requireCommonJs = createRequire(import.meta.url);
 
 /**
  * A read carries no body. Parse Server merges a GET's body into its query, so a body would change
@@ -36,7 +39,12 @@ const PROBE_REUSE_MS = 1_000;
  * one asks the database, on a connection of its own so that a busy pool does not look like a dead
  * database.
  */
-export function databaseHealth(databaseURI: string): DatabaseHealth {
+export function databaseHealth(databaseURI: string, appId: string): DatabaseHealth {
+  // The app asks for it from its own origin: the answer carries Parse Server's own CORS headers.
+  const { allowCrossDomain } = requireCommonJs('parse-server/lib/middlewares.js') as {
+    allowCrossDomain(appId: string): RequestHandler;
+  };
+  const crossDomain = allowCrossDomain(appId);
   const pool = new pg.Pool({
     connectionString: databaseURI,
     max: 1,
@@ -56,13 +64,15 @@ export function databaseHealth(databaseURI: string): DatabaseHealth {
     }
   };
   return {
-    handler: async (_request, response) => {
-      const now = Date.now();
-      if (last === undefined || now - last.at > PROBE_REUSE_MS) last = { at: now, probe: probe() };
-      const problem = await last.probe;
-      if (problem === null) response.json({ status: 'ok' });
-      else response.status(503).json({ status: 'error', error: `The database does not answer: ${problem}` });
-    },
+    handler: (request, response) =>
+      crossDomain(request, response, async () => {
+        const now = Date.now();
+        if (last === undefined || now - last.at > PROBE_REUSE_MS) last = { at: now, probe: probe() };
+        const problem = await last.probe;
+        if (problem === null) response.json({ status: 'ok' });
+        else
+          response.status(503).json({ status: 'error', error: `The database does not answer: ${problem}` });
+      }),
     close: () => pool.end(),
   };
 }

@@ -114,7 +114,7 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     // a configured proxy is believed: any client can write that header.
     const trusted = settings.trustedProxies ?? [];
     parseApp.set('trust proxy', trusted.length > 0 ? [...trusted] : false);
-    const health = databaseHealth(settings.databaseURI);
+    const health = databaseHealth(settings.databaseURI, settings.appId);
     const app: RequestHandler = (request, response, next) =>
       refuseReadBodies(request, response, () => {
         if (request.method === 'GET' && request.path === '/health')
