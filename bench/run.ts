@@ -8,13 +8,22 @@ import { printReport, writeResults } from './harness/report';
 import type { Produced, RowProducer } from './harness/rows';
 import { appRows } from './rows/appRows';
 import { headlessRows } from './rows/headlessRows';
+import { ingestRows } from './rows/ingestRows';
 import { pushRows } from './rows/pushRows';
 import { searchRows } from './rows/searchRows';
 import { storeProfile } from './rows/storeProfile';
 import { storeRows } from './rows/storeRows';
 
 /** Every row kind of `npm run bench`, in the order they run and print. */
-const PRODUCERS: RowProducer[] = [storeRows, storeProfile, searchRows, appRows, pushRows, headlessRows];
+const PRODUCERS: RowProducer[] = [
+  storeRows,
+  storeProfile,
+  searchRows,
+  appRows,
+  pushRows,
+  headlessRows,
+  ingestRows,
+];
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));
 
