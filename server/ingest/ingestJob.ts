@@ -1,5 +1,9 @@
+import { fork } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { RestTarget } from '../rest';
-import { INGEST_DEFAULTS, type IngestSettings, runIngest } from './ingest';
+import { INGEST_DEFAULTS, type IngestReport, type IngestSettings } from './ingest';
+import type { RunMessage, RunOrder } from './ingestProcess';
 
 /** The Cloud Code job's name: POST /jobs/ingestFeeds with the master key runs it. */
 export const INGEST_JOB = 'ingestFeeds';
@@ -15,7 +19,7 @@ export type JobHandler = (request: JobRequest) => Promise<string>;
 
 /**
  * The job's answer, kept as its status message, is the run's log: `npm run ingest` prints it,
- * and the dashboard's Jobs page shows it.
+ * and the dashboard's Jobs page shows it. The run itself goes on in a process of its own.
  */
 export function ingestJob(settings: IngestSettings = INGEST_DEFAULTS): JobHandler {
   return async (request) => {
@@ -26,7 +30,39 @@ export function ingestJob(settings: IngestSettings = INGEST_DEFAULTS): JobHandle
       lines.push(line);
       request.log.info(`${INGEST_JOB}: ${line}`);
     };
-    await runIngest(target, settings, log, `ingest-${request.jobId ?? Date.now()}`);
+    await runApart({ type: 'run', target, settings, pushId: `ingest-${request.jobId ?? Date.now()}` }, log);
     return lines.join('\n');
   };
+}
+
+// The process runs the same file type as this one: TypeScript through tsx, or the built JavaScript.
+const here = fileURLToPath(import.meta.url);
+const extension = path.extname(here);
+const ENTRY = path.join(path.dirname(here), `ingestProcess${extension}`);
+const EXEC_ARGV = extension === '.ts' ? ['--import', 'tsx'] : [];
+
+/** Runs one ingest in a new process, relaying its log lines; rejects when it fails or dies. */
+export function runApart(order: RunOrder, log: (line: string) => void): Promise<IngestReport> {
+  return new Promise((resolve, reject) => {
+    const child = fork(ENTRY, [], { execArgv: EXEC_ARGV, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    let ended = false;
+    child.on('message', (message: RunMessage) => {
+      if (message.type === 'line') log(message.line);
+      else if (message.type === 'done') finish(undefined, message.report);
+      else finish(new Error(message.error));
+    });
+    child.once('error', (error) => finish(error));
+    child.once('exit', (code, signal) =>
+      finish(new Error(`the ingest process ended (${signal ?? `code ${code}`}) before its run did`)),
+    );
+    const finish = (error?: Error, report?: IngestReport) => {
+      if (ended) return;
+      ended = true;
+      // A process that failed may still be at work (or stuck): it must not outlive its run.
+      if (error) child.kill('SIGKILL');
+      if (error) reject(error);
+      else resolve(report as IngestReport);
+    };
+    child.send(order);
+  });
 }
