@@ -30,7 +30,13 @@ export function ingestJob(settings: IngestSettings = INGEST_DEFAULTS): JobHandle
       lines.push(line);
       request.log.info(`${INGEST_JOB}: ${line}`);
     };
-    await runApart({ type: 'run', target, settings, pushId: `ingest-${request.jobId ?? Date.now()}` }, log);
+    const order: RunOrder = {
+      type: 'run',
+      target,
+      settings,
+      pushId: `ingest-${request.jobId ?? Date.now()}`,
+    };
+    await startRun(order, log).ended;
     return lines.join('\n');
   };
 }
@@ -41,28 +47,40 @@ const extension = path.extname(here);
 const ENTRY = path.join(path.dirname(here), `ingestProcess${extension}`);
 const EXEC_ARGV = extension === '.ts' ? ['--import', 'tsx'] : [];
 
-/** Runs one ingest in a new process, relaying its log lines; rejects when it fails or dies. */
-export function runApart(order: RunOrder, log: (line: string) => void): Promise<IngestReport> {
-  return new Promise((resolve, reject) => {
-    const child = fork(ENTRY, [], { execArgv: EXEC_ARGV, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    let ended = false;
+export interface StartedRun {
+  /** The process of the run. */
+  pid: number;
+  /** The run's report; rejected when the run fails or its process dies. */
+  ended: Promise<IngestReport>;
+}
+
+/** Starts one ingest in a new process, relaying its log lines as they come. */
+export function startRun(order: RunOrder, log: (line: string) => void): StartedRun {
+  const child = fork(ENTRY, [], { execArgv: EXEC_ARGV, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const ended = new Promise<IngestReport>((resolve, reject) => {
+    let over = false;
     child.on('message', (message: RunMessage) => {
       if (message.type === 'line') log(message.line);
       else if (message.type === 'done') finish(undefined, message.report);
       else finish(new Error(message.error));
     });
     child.once('error', (error) => finish(error));
-    child.once('exit', (code, signal) =>
+    // 'close', not 'exit': by then every message the process sent has been read.
+    child.once('close', (code, signal) =>
       finish(new Error(`the ingest process ended (${signal ?? `code ${code}`}) before its run did`)),
     );
     const finish = (error?: Error, report?: IngestReport) => {
-      if (ended) return;
-      ended = true;
+      if (over) return;
+      over = true;
+      if (report !== undefined) {
+        resolve(report);
+        return;
+      }
       // A process that failed may still be at work (or stuck): it must not outlive its run.
-      if (error) child.kill('SIGKILL');
-      if (error) reject(error);
-      else resolve(report as IngestReport);
+      child.kill('SIGKILL');
+      reject(error);
     };
     child.send(order);
   });
+  return { pid: child.pid ?? -1, ended };
 }

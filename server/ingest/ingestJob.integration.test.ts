@@ -1,0 +1,63 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { listen } from '../../dev/stack/ports';
+import { INGEST_DEFAULTS } from './ingest';
+import { startRun } from './ingestJob';
+
+/** A backend that answers only the configuration, as `handle` says. */
+async function fakeBackend(handle: (request: IncomingMessage, response: ServerResponse) => void) {
+  const server = createServer(handle);
+  const listening = await listen(server, 0, '127.0.0.1');
+  if (!listening.ok) throw new Error(listening.error);
+  return {
+    serverURL: `http://127.0.0.1:${listening.port}/parse`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+const closing: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const close of closing.splice(0)) await close();
+});
+
+async function runAgainst(handle: (request: IncomingMessage, response: ServerResponse) => void) {
+  const backend = await fakeBackend(handle);
+  closing.push(backend.close);
+  const lines: string[] = [];
+  const target = { serverURL: backend.serverURL, appId: 'app', masterKey: 'master' };
+  const run = startRun({ type: 'run', target, settings: INGEST_DEFAULTS, pushId: 'ingest-test' }, (line) =>
+    lines.push(line),
+  );
+  return { run, lines };
+}
+
+describe('a run in a process of its own', () => {
+  it('relays every log line in order, then its report', async () => {
+    const { run, lines } = await runAgainst((_, response) => {
+      const params = { ingest_feeds: [{ id: 'nameless' }, { id: 'bad', name: 'Bad', url: 'ftp://x' }] };
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ params }));
+    });
+    expect(run.pid).not.toBe(process.pid);
+    await expect(run.ended).resolves.toEqual({ stored: 0, known: 0, repeated: 0 });
+    expect(lines).toEqual([
+      'ingest_feeds[0] left out: name must be a text',
+      'ingest_feeds[1] left out: url must be an http or https address',
+      '0 new articles from 0 feeds',
+    ]);
+  });
+
+  it('fails the run, and does not hang, when its process dies mid-run', async () => {
+    let asked: () => void = () => {};
+    const reached = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    // The configuration never comes: the run is under way when its process is killed.
+    const { run } = await runAgainst((request) => {
+      request.socket.unref();
+      asked();
+    });
+    await reached;
+    process.kill(run.pid, 'SIGKILL');
+    await expect(run.ended).rejects.toThrow('the ingest process ended (SIGKILL) before its run did');
+  });
+});
