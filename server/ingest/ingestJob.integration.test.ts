@@ -20,13 +20,18 @@ afterEach(async () => {
   for (const close of closing.splice(0)) await close();
 });
 
-async function runAgainst(handle: (request: IncomingMessage, response: ServerResponse) => void) {
+async function runAgainst(
+  handle: (request: IncomingMessage, response: ServerResponse) => void,
+  stopAfterMs?: number,
+) {
   const backend = await fakeBackend(handle);
   closing.push(backend.close);
   const lines: string[] = [];
   const target = { serverURL: backend.serverURL, appId: 'app', masterKey: 'master' };
-  const run = startRun({ type: 'run', target, settings: INGEST_DEFAULTS, pushId: 'ingest-test' }, (line) =>
-    lines.push(line),
+  const run = startRun(
+    { type: 'run', target, settings: INGEST_DEFAULTS, pushId: 'ingest-test' },
+    (line) => lines.push(line),
+    stopAfterMs,
   );
   return { run, lines };
 }
@@ -46,18 +51,42 @@ describe('a run in a process of its own', () => {
     ]);
   });
 
-  it('fails the run, and does not hang, when its process dies mid-run', async () => {
+  it.each([
+    {
+      end: 'its process dies mid-run',
+      kill: true,
+      stopAfterMs: undefined,
+      error: 'the ingest process ended (SIGKILL) before its run did',
+    },
+    {
+      end: 'it is stuck past its time',
+      kill: false,
+      stopAfterMs: 500,
+      error: 'the run had not ended 0.5 s after its start: stopped',
+    },
+  ])('fails the run, and does not hang, when $end', async ({ kill, stopAfterMs, error }) => {
     let asked: () => void = () => {};
     const reached = new Promise<void>((resolve) => {
       asked = resolve;
     });
-    // The configuration never comes: the run is under way when its process is killed.
+    // The configuration never comes: the run is under way, waiting.
     const { run } = await runAgainst((request) => {
       request.socket.unref();
       asked();
-    });
+    }, stopAfterMs);
     await reached;
-    process.kill(run.pid, 'SIGKILL');
-    await expect(run.ended).rejects.toThrow('the ingest process ended (SIGKILL) before its run did');
+    if (kill) process.kill(run.pid, 'SIGKILL');
+    await expect(run.ended).rejects.toThrow(error);
+    // Stopped, not left behind.
+    await expect.poll(() => isAlive(run.pid)).toBe(false);
   });
 });
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -47,6 +47,12 @@ const extension = path.extname(here);
 const ENTRY = path.join(path.dirname(here), `ingestProcess${extension}`);
 const EXEC_ARGV = extension === '.ts' ? ['--import', 'tsx'] : [];
 
+/**
+ * The run's own cap is kept between items and feeds; past it a run still ends its feed's writes and
+ * the push. A process still at work long after that is stuck (in one item, say) and is stopped.
+ */
+const STUCK_AFTER_MS = 60_000;
+
 export interface StartedRun {
   /** The process of the run. */
   pid: number;
@@ -55,10 +61,19 @@ export interface StartedRun {
 }
 
 /** Starts one ingest in a new process, relaying its log lines as they come. */
-export function startRun(order: RunOrder, log: (line: string) => void): StartedRun {
+export function startRun(
+  order: RunOrder,
+  log: (line: string) => void,
+  stopAfterMs = order.settings.maxRunMs + order.settings.pushDelayMs + STUCK_AFTER_MS,
+): StartedRun {
   const child = fork(ENTRY, [], { execArgv: EXEC_ARGV, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const ended = new Promise<IngestReport>((resolve, reject) => {
     let over = false;
+    const stuck = setTimeout(
+      () => finish(new Error(`the run had not ended ${stopAfterMs / 1000} s after its start: stopped`)),
+      stopAfterMs,
+    );
+    stuck.unref();
     child.on('message', (message: RunMessage) => {
       if (message.type === 'line') log(message.line);
       else if (message.type === 'done') finish(undefined, message.report);
@@ -72,6 +87,7 @@ export function startRun(order: RunOrder, log: (line: string) => void): StartedR
     const finish = (error?: Error, report?: IngestReport) => {
       if (over) return;
       over = true;
+      clearTimeout(stuck);
       if (report !== undefined) {
         resolve(report);
         return;
