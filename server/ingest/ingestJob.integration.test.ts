@@ -74,8 +74,10 @@ describe('a run in a process of its own', () => {
       request.socket.unref();
       asked();
     }, stopAfterMs);
-    await reached;
-    if (kill) process.kill(run.pid, 'SIGKILL');
+    if (kill) {
+      await reached;
+      process.kill(run.pid, 'SIGKILL');
+    }
     await expect(run.ended).rejects.toThrow(error);
     // Stopped, not left behind.
     await expect.poll(() => isAlive(run.pid)).toBe(false);
