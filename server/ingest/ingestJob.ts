@@ -46,6 +46,8 @@ const here = fileURLToPath(import.meta.url);
 const extension = path.extname(here);
 const ENTRY = path.join(path.dirname(here), `ingestProcess${extension}`);
 const EXEC_ARGV = extension === '.ts' ? ['--import', 'tsx'] : [];
+// tsx is found from the working folder: the checkout's, wherever Parse Server was started from.
+const CHECKOUT = path.resolve(path.dirname(here), '../..');
 
 /**
  * The run's own cap is kept between items and feeds; past it a run still ends its feed's writes and
@@ -66,7 +68,11 @@ export function startRun(
   log: (line: string) => void,
   stopAfterMs = order.settings.maxRunMs + order.settings.pushDelayMs + STUCK_AFTER_MS,
 ): StartedRun {
-  const child = fork(ENTRY, [], { execArgv: EXEC_ARGV, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(ENTRY, [], {
+    cwd: CHECKOUT,
+    execArgv: EXEC_ARGV,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const ended = new Promise<IngestReport>((resolve, reject) => {
     let over = false;
     const stuck = setTimeout(
