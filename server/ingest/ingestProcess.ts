@@ -4,6 +4,7 @@
  * deeply nested feed takes seconds of CPU), and a feed that exhausts memory takes down only this
  * process. The run still writes through the backend's REST interface with the master key.
  */
+import { setPriority } from 'node:os';
 import type { RestTarget } from '../rest';
 import { type IngestReport, type IngestSettings, runIngest } from './ingest';
 
@@ -18,6 +19,15 @@ export interface RunOrder {
 /** What the process sends back: each log line as it comes, then the end of the run. */
 export type RunMessage =
   { type: 'line'; line: string } | { type: 'done'; report: IngestReport } | { type: 'failed'; error: string };
+
+/** Below Parse Server's: on a busy host the fans' requests get the processor first. */
+const NICENESS = 10;
+
+try {
+  setPriority(NICENESS);
+} catch {
+  // Not allowed here (some containers): the run goes on at the usual priority.
+}
 
 const send = (message: RunMessage, then?: () => void) => process.send?.(message, undefined, {}, then);
 // Once the last message is on its way: open connections must not keep the process for seconds.
