@@ -145,7 +145,7 @@ export const ingestRows: RowProducer = {
           `ingestStall: ${FEEDS} feeds of ${ITEMS} items on loopback; the app's sync query every ${EVERY_MS} ms over ${STORED} stored articles; quiet ${quiet.times.length} answers, ${quiet.failures} failed`,
           ...runs.map(
             (run, index) =>
-              `ingestRun ${index + 1}: ${(run.ms / 1000).toFixed(1)} s including the push's wait, ${run.times.length} answers meanwhile, ${run.failures} failed; log ends: ${run.log}`,
+              `ingestRun ${index + 1}: ${(run.ms / 1000).toFixed(1)} s (a run that stored any waits for the push too), ${run.times.length} answers meanwhile, ${run.failures} failed; log ends: ${run.log}`,
           ),
         ],
       };
