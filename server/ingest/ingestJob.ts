@@ -55,6 +55,11 @@ const CHECKOUT = path.resolve(path.dirname(here), '../..');
  */
 const STUCK_AFTER_MS = 60_000;
 
+/** The longest a run may last before its process is stopped. */
+export function longestRunMs(settings: IngestSettings): number {
+  return settings.maxRunMs + settings.pushDelayMs + STUCK_AFTER_MS;
+}
+
 export interface StartedRun {
   /** The process of the run. */
   pid: number;
@@ -66,7 +71,7 @@ export interface StartedRun {
 export function startRun(
   order: RunOrder,
   log: (line: string) => void,
-  stopAfterMs = order.settings.maxRunMs + order.settings.pushDelayMs + STUCK_AFTER_MS,
+  stopAfterMs = longestRunMs(order.settings),
 ): StartedRun {
   const child = fork(ENTRY, [], {
     cwd: CHECKOUT,
