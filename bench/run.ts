@@ -8,6 +8,7 @@ import { printReport, writeResults } from './harness/report';
 import type { Produced, RowProducer } from './harness/rows';
 import { appRows } from './rows/appRows';
 import { headlessRows } from './rows/headlessRows';
+import { ingestRows } from './rows/ingestRows';
 import { pushRows } from './rows/pushRows';
 import { queryRows } from './rows/queryRows';
 import { searchRows } from './rows/searchRows';
@@ -23,6 +24,7 @@ const PRODUCERS: RowProducer[] = [
   pushRows,
   headlessRows,
   queryRows,
+  ingestRows,
 ];
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));

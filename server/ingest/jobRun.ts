@@ -1,13 +1,18 @@
 import { masterRequest, type RestTarget } from '../rest';
-import { INGEST_JOB } from './ingestJob';
+import { INGEST_DEFAULTS } from './ingest';
+import { INGEST_JOB, longestRunMs } from './ingestJob';
 
 export type JobRun = { ok: true; status: string; message: string } | { ok: false; error: string };
 
 /**
  * Starts the ingest job and waits for its end: Parse Server answers a job request at once, with
- * the id of the job's status record, and runs the job after.
+ * the id of the job's status record, and runs the job after. By default it waits as long as a run
+ * of production's settings may last, so that the schedule never starts a run beside one going on.
  */
-export async function runIngestJob(target: RestTarget, waitMs = 120_000): Promise<JobRun> {
+export async function runIngestJob(
+  target: RestTarget,
+  waitMs = longestRunMs(INGEST_DEFAULTS),
+): Promise<JobRun> {
   const started = await masterRequest(target, 'POST', `/jobs/${INGEST_JOB}`, {});
   if (!started.ok) return started;
   const id = started.headers?.get('x-parse-job-status-id');
