@@ -36,6 +36,7 @@ import { ConfigStore } from './configStore';
 import { LifecycleEventHandler } from './lifecycle';
 import { ListStore } from './listStore';
 import { NotificationOffer } from './notificationOffer';
+import { OpenWakeUps } from './openWakeUps';
 import { RatingFlow } from './rating';
 import { ReaderState } from './reader';
 import { ValueStore } from './store';
@@ -62,6 +63,9 @@ export class MyAppState {
   readonly notificationState: NotificationState = notificationState();
   /** Process-wide: the process has one root state. */
   readonly interstitialAdCount = new InterstitialAdCount();
+
+  /** The wake-ups that the open window runs where no platform scheduler does. */
+  readonly wakeUps: OpenWakeUps;
 
   private connection: Promise<Connection> | undefined;
   private readonly listenOpenedApp: () => void;
@@ -94,6 +98,13 @@ export class MyAppState {
         this.start('registerPushToken', async () => {
           await registerPushToken(this.config, await this.registration());
         }),
+    });
+    this.wakeUps = new OpenWakeUps({
+      clock: ctx.clock,
+      prefs: ctx.prefs,
+      logger: ctx.logger,
+      visible: ctx.isVisible ?? (() => true),
+      run: () => this.refreshNews(),
     });
     this.listDeps = {
       prefs: ctx.prefs,
@@ -178,12 +189,14 @@ export class MyAppState {
       async () => {
         logger.log('resumeCallBack');
         this.start('getNewsLocally', () => this.catchUpAndList(null));
+        this.wakeUps.shown();
       },
       async () => {
         logger.log('suspended');
       },
     );
     this.ctx.watchLifecycle((state) => {
+      if (state === 'paused' || state === 'detached') this.wakeUps.hidden();
       handler.didChangeAppLifecycleState(state).catch((error: unknown) => logger.error('lifecycle', error));
     });
     this.start('init', () => this.init());
@@ -314,13 +327,15 @@ export class MyAppState {
   private async sync(): Promise<SyncCount> {
     // A refresh asked for before the connection is open waits for it.
     const connection = await (this.connection ?? this.connect());
-    return syncNews({
+    const count = await syncNews({
       prefs: connection.prefs,
       client: connection.client,
       logger: this.ctx.logger,
       now: () => this.ctx.clock.now(),
       pageSize: this.ctx.settings.backendPageSize,
     });
+    this.wakeUps.synced();
+    return count;
   }
 
   private connect(): Promise<Connection> {
@@ -342,7 +357,10 @@ export class MyAppState {
       pushSenderId: this.ctx.settings.pushSenderId,
       storeKey: INSTALLATION_KEY,
       newId: this.ctx.newId,
-      initBackgroundTask: this.ctx.initBackgroundTask,
+      initBackgroundTask: async (minutes) => {
+        // Only where no platform scheduler runs the wake-ups does the open window run them.
+        if ((await this.ctx.initBackgroundTask(minutes)) === false) await this.wakeUps.enable(minutes);
+      },
     };
   }
 }

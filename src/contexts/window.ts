@@ -80,6 +80,8 @@ export function webContext(settings: Settings, logger: Logger, early: EarlyRead)
     watchBackgroundFetch: (listener) =>
       listenForWakeUps(container, BACKGROUND_FETCH_EVENT, listener, (line) => logger.log(line)),
     watchLifecycle: (report) => watchPageLifecycle(window, report),
+    isVisible: () => document.visibilityState === 'visible',
+    watchOnline: (listener) => window.addEventListener('online', listener),
     releaseSplash: () => document.getElementById('splash')?.remove(),
     ads: noAds(),
     sharing: webSharing(logger, (copied) =>

@@ -45,6 +45,10 @@ export const HANDED_IDS_KEY = 'headlessHanded';
 export const HEADLESS_LAST_RUN_KEY = 'headlessLastRun';
 /** Set once the user put the offer to turn notifications on off: it is not made again. */
 export const NOTIFICATION_OFFER_DECLINED_KEY = 'notificationOfferDeclined';
+/** When the window last synchronised, so that a start soon after one does not ask again. */
+export const LAST_SYNC_AT_KEY = 'lastSyncAt';
+/** The last remote configuration received, so that an offline start has its league pages. */
+export const KEPT_CONFIG_KEY = 'remoteConfig';
 
 /** Keys that an article's objectId must never overwrite, as its copy is stored under the bare id. */
 export const RESERVED_KEYS: ReadonlySet<string> = new Set([
@@ -57,4 +61,6 @@ export const RESERVED_KEYS: ReadonlySet<string> = new Set([
   READ_MARKER_KEY,
   TEXT_SIZE_KEY,
   NOTIFICATION_OFFER_DECLINED_KEY,
+  LAST_SYNC_AT_KEY,
+  KEPT_CONFIG_KEY,
 ]);
