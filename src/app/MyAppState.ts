@@ -26,13 +26,20 @@ import type { AppLocalizations } from '../l10n/AppLocalizations';
 import type { Article } from '../news/article';
 import { type Connection, initParse } from '../news/connection';
 import { getNewsLocally, type ListDeps, refreshNews } from '../news/listController';
-import { getConfigs, initInstallation, type RegistrationDeps, registerPushToken } from '../news/registration';
+import {
+  applyConfig,
+  getConfigs,
+  initInstallation,
+  type RegistrationDeps,
+  registerPushToken,
+} from '../news/registration';
 import { type SyncCount, syncNews } from '../news/sync';
 import type { BannerAd } from '../platform/ads';
 import type { LoadVideoPlayer } from '../platform/video';
 import type { AppContext } from './appContext';
 import { ArticleActions } from './articleActions';
 import { ConfigStore } from './configStore';
+import { keepConfig, keptConfig } from './keptConfig';
 import { LifecycleEventHandler } from './lifecycle';
 import { ListStore } from './listStore';
 import { NotificationOffer } from './notificationOffer';
@@ -68,6 +75,8 @@ export class MyAppState {
   readonly wakeUps: OpenWakeUps;
 
   private connection: Promise<Connection> | undefined;
+  /** The backend's configuration arrived at this start (a kept one only stands in for it). */
+  private configReceived = false;
   private readonly listenOpenedApp: () => void;
   private readonly listDeps: ListDeps;
   private readonly adDeps: AdDeps;
@@ -213,12 +222,15 @@ export class MyAppState {
       this.start('getNewsLocally', () => this.catchUpAndList(null));
     });
     this.ctx.watchBackgroundFetch((wakeUp) => this.backgroundFetchEvent(wakeUp));
+    // A start without a connection had no configuration: it comes as soon as there is one.
+    this.ctx.watchOnline?.(() => this.fetchMissingConfig());
     this.ctx.releaseSplash();
   }
 
   async init(): Promise<void> {
     this.start('firstScreen', () => this.showFirstScreen());
     this.start('notification offer', () => this.offer.read());
+    this.start('kept configuration', () => this.restoreConfig());
     const connecting = this.connect();
     // The stored articles show at once: the first load needs only the local store, and a slow or
     // half-dead network must not keep them behind the health check. A refresh that the load falls
@@ -236,6 +248,17 @@ export class MyAppState {
 
   async getConfigs(): Promise<void> {
     await getConfigs(this.config, await this.registration());
+  }
+
+  /** What the last start received stands in until the backend answers, so an offline start has it. */
+  private async restoreConfig(): Promise<void> {
+    const kept = keptConfig(await this.ctx.prefs(), this.ctx.logger);
+    if (!kept || this.configReceived) return;
+    applyConfig(this.config, kept);
+  }
+
+  private fetchMissingConfig(): void {
+    if (!this.configReceived) this.start('getConfigs', () => this.getConfigs());
   }
 
   setupNotifications(): Promise<void> {
@@ -271,7 +294,10 @@ export class MyAppState {
   /** The refresh button: every category again, with what is new on the backend. */
   refreshAllNews(): void {
     this.list.selectedCategory = null;
-    this.start('refreshNews', () => this.refreshNews());
+    this.start('refreshNews', () => {
+      this.fetchMissingConfig();
+      return this.refreshNews();
+    });
   }
 
   getNewsLocally(category: string | null): Promise<void> {
@@ -360,6 +386,12 @@ export class MyAppState {
       initBackgroundTask: async (minutes) => {
         // Only where no platform scheduler runs the wake-ups does the open window run them.
         if ((await this.ctx.initBackgroundTask(minutes)) === false) await this.wakeUps.enable(minutes);
+      },
+      configReceived: (params) => {
+        this.configReceived = true;
+        this.start('keep configuration', async () => {
+          await keepConfig(await this.ctx.prefs(), params);
+        });
       },
     };
   }
