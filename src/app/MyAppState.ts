@@ -79,6 +79,7 @@ export class MyAppState {
   private configReceived = false;
   private readonly listenOpenedApp: () => void;
   private readonly listDeps: ListDeps;
+  private lastSync: SyncCount | undefined;
   private readonly adDeps: AdDeps;
 
   constructor(private readonly ctx: AppContext) {
@@ -294,10 +295,18 @@ export class MyAppState {
   /** The refresh button: every category again, with what is new on the backend. */
   refreshAllNews(): void {
     this.list.selectedCategory = null;
-    this.start('refreshNews', () => {
-      this.fetchMissingConfig();
-      return this.refreshNews();
-    });
+    this.start('refreshNews', () => this.askedRefresh());
+  }
+
+  /** A refresh the reader asked for: one that finds nothing new says the list is up to date. */
+  async askedRefresh(): Promise<void> {
+    this.fetchMissingConfig();
+    await this.refreshNews();
+    const last = this.lastSync;
+    if (last && !last.failed && last.received === 0) {
+      this.list.upToDate++;
+      this.list.notify();
+    }
   }
 
   getNewsLocally(category: string | null): Promise<void> {
@@ -325,6 +334,7 @@ export class MyAppState {
   }
 
   refreshNews(): Promise<void> {
+    this.list.refreshes++;
     return refreshNews(this.list, this.listDeps);
   }
 
@@ -353,6 +363,7 @@ export class MyAppState {
   private async sync(): Promise<SyncCount> {
     // A refresh asked for before the connection is open waits for it.
     const connection = await (this.connection ?? this.connect());
+    this.lastSync = undefined;
     const count = await syncNews({
       prefs: connection.prefs,
       client: connection.client,
@@ -360,6 +371,7 @@ export class MyAppState {
       now: () => this.ctx.clock.now(),
       pageSize: this.ctx.settings.backendPageSize,
     });
+    this.lastSync = count;
     this.wakeUps.synced();
     return count;
   }

@@ -30,8 +30,8 @@ export interface AppContext {
   /** Asking for notifications; only ever on a user action. */
   pushPermission: PushPermission;
   notifications: LocalNotifications;
-  /** Completes with false where no platform scheduler will run the periodic wake-ups. */
-  initBackgroundTask: (fetchInterval: number) => Promise<boolean | undefined | void>;
+  /** Completes with false where no platform scheduler will run the periodic wake-ups (else anything). */
+  initBackgroundTask: (fetchInterval: number) => Promise<unknown>;
   /** Whether the app's window is visible now; where absent, it is while the app runs. */
   isVisible?: () => boolean;
   /** Tells each time the connection comes back. */

@@ -41,6 +41,8 @@ export interface SyncCount {
   received: number;
   /** Articles this run added to the store: what a notification may announce. */
   stored: number;
+  /** A query failed: no answer tells whether the backend has more. */
+  failed?: boolean;
 }
 
 /**
@@ -65,7 +67,7 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
   if (!news.ok) {
     const error = news.response.error;
     logger.log(`getNewsFromParse failed: ${error?.code} ${error?.message}`);
-    return { received: 0, stored: 0 };
+    return { received: 0, stored: 0, failed: true };
   }
   const goals = await fetchAll(deps, new Date(second), true, eager);
   if (!goals.ok) {
@@ -83,7 +85,8 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
   // to the backend's own newest creation time: the device clock may differ from the backend's.
   const newest = newestCreatedAt(merged);
   if (stored && goals.ok && newest !== undefined) await advanceLastNewsDate(prefs, newest);
-  return { received: merged.length, stored: pinned.added };
+  const count = { received: merged.length, stored: pinned.added };
+  return goals.ok ? count : { ...count, failed: true };
 }
 
 /**
