@@ -1,4 +1,5 @@
 import { shortToken } from '../backend/client';
+import type { Json } from '../backend/codec';
 import {
   createInstallation,
   currentInstallation,
@@ -6,7 +7,6 @@ import {
   type InstallationDeps,
   saveInstallation,
 } from '../backend/installation';
-import type { Json } from '../backend/codec';
 import type { Logger } from '../core/logger';
 import type { PushService } from '../platform/push';
 import { type ConfigFields, type ParsedConfig, parseConfig } from './config';
