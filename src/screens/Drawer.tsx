@@ -1,4 +1,5 @@
 import { memo, useEffect, useState } from 'react';
+import type { ConfiguredPage } from '../app/pageStack';
 import { GOAL_CATEGORY } from '../news/article';
 import { useFrame, useStore, useStoreValue, useTexts } from './context';
 import { Icon } from './Icon';
@@ -60,14 +61,14 @@ export const Drawer = memo(function Drawer() {
     state.selectCategory(category);
     pages.close();
   };
-  const openPage = (url: string) => pages.replaceTop({ kind: 'web', url });
-  const leagues: Array<[string, string, string]> = [
-    [tableIcon, texts.serieALeaderboard, config.boardUrl],
-    [calendarIcon, texts.serieASchedule, config.scheduleUrl],
-    [flagIcon, texts.serieATopScorer, config.topScorerUrl],
-    [tableIcon, texts.uclLeaderboard, config.uclBoardUrl],
-    [calendarIcon, texts.uclSchedule, config.uclScheduleUrl],
-    [flagIcon, texts.uclTopScorer, config.uclTopScorerUrl],
+  const openPage = (key: ConfiguredPage) => pages.replaceTop({ kind: 'web', url: config[key], config: key });
+  const leagues: Array<[string, string, ConfiguredPage]> = [
+    [tableIcon, texts.serieALeaderboard, 'boardUrl'],
+    [calendarIcon, texts.serieASchedule, 'scheduleUrl'],
+    [flagIcon, texts.serieATopScorer, 'topScorerUrl'],
+    [tableIcon, texts.uclLeaderboard, 'uclBoardUrl'],
+    [calendarIcon, texts.uclSchedule, 'uclScheduleUrl'],
+    [flagIcon, texts.uclTopScorer, 'uclTopScorerUrl'],
   ];
 
   return (
@@ -85,8 +86,8 @@ export const Drawer = memo(function Drawer() {
           </li>
           <Entry icon={footballFilledIcon} label={texts.goalLabel} onClick={() => filter(GOAL_CATEGORY)} />
           <Entry icon={newspaperIcon} label={texts.newsLabel} onClick={() => filter(null)} />
-          {leagues.map(([icon, label, url]) => (
-            <Entry key={label} icon={icon} label={label} onClick={() => openPage(url)} />
+          {leagues.map(([icon, label, key]) => (
+            <Entry key={label} icon={icon} label={label} onClick={() => openPage(key)} />
           ))}
           <Entry
             icon={categoriesIcon}

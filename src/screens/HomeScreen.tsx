@@ -44,7 +44,8 @@ export function HomeScreen() {
   }, [upToDate]);
 
   const toggle = () => state.selectCategory(goal ? null : GOAL_CATEGORY);
-  const openScudetto = () => pages.push({ kind: 'web', url: state.config.videoScudettoUrl });
+  const openScudetto = () =>
+    pages.push({ kind: 'web', url: state.config.videoScudettoUrl, config: 'videoScudettoUrl' });
 
   return (
     <div
