@@ -35,7 +35,7 @@ export function WebPageScreen({ url, config }: { url: string; config?: Configure
   const wanted = url || configured;
   const address = useMemo(
     () => (wanted || !config ? safeWebAddress(wanted, state.logger) : undefined),
-    [wanted, state],
+    [wanted, config, state],
   );
   const online = useOnline();
   const [requested, setRequested] = useState(false);
