@@ -107,6 +107,8 @@ export class MyAppState {
       granted: () =>
         this.start('registerPushToken', async () => {
           await registerPushToken(this.config, await this.registration());
+          // The drawer's entry shows whether a subscription came of it.
+          this.offer.notify();
         }),
     });
     this.wakeUps = new OpenWakeUps({

@@ -26,6 +26,15 @@ export class NotificationOffer extends Store {
     return this.deps.pushPermission.state();
   }
 
+  /**
+   * Whether notifications can arrive: allowed, and with a subscription where the platform tells.
+   * Allowed without one (the push service was out of reach), nothing arrives.
+   */
+  async notificationsOn(): Promise<boolean> {
+    if (this.permissionState() !== 'granted') return false;
+    return (await this.deps.pushPermission.subscribed?.()) ?? true;
+  }
+
   /** Settles once the permission state can be read (at once on the web). */
   permissionKnown(): Promise<void> {
     return this.deps.pushPermission.known?.() ?? Promise.resolve();

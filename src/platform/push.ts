@@ -24,4 +24,6 @@ export interface PushPermission {
   /** Where the state is learnt asynchronously (a native bridge): settles once `state` knows it. */
   known?: () => Promise<void>;
   request(): Promise<PushPermissionResult>;
+  /** Whether this device holds a push subscription; where absent, the permission says it. */
+  subscribed?: () => Promise<boolean>;
 }

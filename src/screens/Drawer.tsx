@@ -1,4 +1,5 @@
 import { memo, useEffect, useState } from 'react';
+import type { NotificationOffer } from '../app/notificationOffer';
 import type { ConfiguredPage } from '../app/pageStack';
 import { GOAL_CATEGORY } from '../news/article';
 import { useFrame, useStore, useStoreValue, useTexts } from './context';
@@ -138,19 +139,38 @@ export const Drawer = memo(function Drawer() {
 function NotificationsEntry() {
   const offer = useFrame().state.offer;
   const [permission, reread] = usePermissionState(offer);
+  const version = useStoreValue(offer, (shown) => shown.getVersion());
+  const on = useNotificationsOn(offer, `${permission} ${version}`);
   const texts = useTexts();
   if (permission === 'unavailable') return null;
   const onClick = () => {
-    if (permission === 'prompt') void offer.request().then(reread);
+    // Allowed but not subscribed: asking again subscribes, with no question to the user.
+    if (permission === 'prompt' || (permission === 'granted' && !on)) void offer.request().then(reread);
     else showToast(permission === 'granted' ? texts.notificationsTurnOffHint : texts.notificationsBlocked);
   };
   return (
     <Entry
       icon={notificationsIcon}
-      label={permission === 'granted' ? texts.notificationsOn : texts.notificationsOff}
+      label={on ? texts.notificationsOn : texts.notificationsOff}
       onClick={onClick}
     />
   );
+}
+
+/** Whether notifications can arrive, read again at each change of `occasion`. */
+function useNotificationsOn(offer: NotificationOffer, occasion: string): boolean {
+  const [on, setOn] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read again at each occasion.
+  useEffect(() => {
+    let current = true;
+    void offer.notificationsOn().then((value) => {
+      if (current) setOn(value);
+    });
+    return () => {
+      current = false;
+    };
+  }, [offer, occasion]);
+  return on;
 }
 
 /** Locale-independent capitals: a Turkish device must not turn "i" into a dotted capital. */
