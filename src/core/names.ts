@@ -14,6 +14,9 @@ export const NOTIFICATION_OPENED = 'quirvo:notification-opened';
 /** The one periodic sync registration of the app. */
 export const PERIODIC_SYNC_TAG = 'quirvo-news-fetch';
 
+/** The window hands the worker the pictures it loaded before the worker controlled it. */
+export const KEEP_PICTURES_MESSAGE = 'quirvo-keep-pictures';
+
 /** Prefix of the worker's console lines, so a reader can tell them from the window's. */
 export const WORKER_LOG_PREFIX = '[sw] ';
 
