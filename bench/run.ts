@@ -10,11 +10,20 @@ import { appRows } from './rows/appRows';
 import { headlessRows } from './rows/headlessRows';
 import { pushRows } from './rows/pushRows';
 import { searchRows } from './rows/searchRows';
+import { slowPhoneRows } from './rows/slowPhoneRows';
 import { storeProfile } from './rows/storeProfile';
 import { storeRows } from './rows/storeRows';
 
 /** Every row kind of `npm run bench`, in the order they run and print. */
-const PRODUCERS: RowProducer[] = [storeRows, storeProfile, searchRows, appRows, pushRows, headlessRows];
+const PRODUCERS: RowProducer[] = [
+  storeRows,
+  storeProfile,
+  searchRows,
+  appRows,
+  slowPhoneRows,
+  pushRows,
+  headlessRows,
+];
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));
 
