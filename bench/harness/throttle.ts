@@ -9,12 +9,15 @@ export interface NetworkProfile {
   uploadBytesPerSecond: number;
 }
 
-/** DevTools' "Slow 4G": 562.5 ms of latency, 1.44 Mbit/s down, 675 kbit/s up. */
+/**
+ * Lighthouse's mobile "Slow 4G" (the network beside its 4x CPU): 150 ms round trips, 1.6 Mbit/s
+ * down, 750 kbit/s up.
+ */
 export const SLOW_4G: NetworkProfile = {
   name: 'Slow 4G',
-  latencyMs: 562.5,
-  downloadBytesPerSecond: 1_440_000 / 8,
-  uploadBytesPerSecond: 675_000 / 8,
+  latencyMs: 150,
+  downloadBytesPerSecond: (1638.4 * 1024) / 8,
+  uploadBytesPerSecond: (750 * 1024) / 8,
 };
 
 const PIECE_BYTES = 8 * 1024;

@@ -91,7 +91,7 @@ export const slowPhoneRows: RowProducer = {
           await browser.close();
         }
       }
-      const profile = `${SLOW_4G.name} (${SLOW_4G.latencyMs} ms, ${(SLOW_4G.downloadBytesPerSecond * 8) / 1e6} Mbit/s down) through a proxy, worker included, and ${CPU_SLOWDOWN}x CPU, 390x844`;
+      const profile = `${SLOW_4G.name} (${SLOW_4G.latencyMs} ms, ${((SLOW_4G.downloadBytesPerSecond * 8) / 1e6).toFixed(2)} Mbit/s down) through a proxy, worker included, and ${CPU_SLOWDOWN}x CPU, 390x844`;
       return {
         rows: [
           { name: 'firstStartSlow4G', unit: 'ms', value: median(first), target: { below: 2500 } },
