@@ -201,14 +201,15 @@ export class MyAppState {
       async () => {
         logger.log('resumeCallBack');
         this.start('getNewsLocally', () => this.catchUpAndList(null));
-        this.wakeUps.shown();
       },
       async () => {
         logger.log('suspended');
       },
     );
     this.ctx.watchLifecycle((state) => {
+      // Visible without focus (beside another window) counts as in front for the wake-ups.
       if (state === 'paused' || state === 'detached') this.wakeUps.hidden();
+      else this.wakeUps.shown();
       handler.didChangeAppLifecycleState(state).catch((error: unknown) => logger.error('lifecycle', error));
     });
     this.start('init', () => this.init());
