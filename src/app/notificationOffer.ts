@@ -31,9 +31,14 @@ export class NotificationOffer extends Store {
    * Allowed without one (the push service was out of reach), nothing arrives.
    */
   async notificationsOn(): Promise<boolean> {
-    if (this.permissionState() !== 'granted') return false;
-    return (await this.deps.pushPermission.subscribed?.()) ?? true;
+    const on =
+      this.permissionState() === 'granted' && ((await this.deps.pushPermission.subscribed?.()) ?? true);
+    this.lastKnownOn = on;
+    return on;
   }
+
+  /** What notificationsOn last found, so that the entry opens with it rather than a guess. */
+  lastKnownOn: boolean | undefined;
 
   /** Settles once the permission state can be read (at once on the web). */
   permissionKnown(): Promise<void> {

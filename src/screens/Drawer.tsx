@@ -159,7 +159,7 @@ function NotificationsEntry() {
 
 /** Whether notifications can arrive, read again at each change of `occasion`. */
 function useNotificationsOn(offer: NotificationOffer, occasion: string): boolean {
-  const [on, setOn] = useState(false);
+  const [on, setOn] = useState(() => offer.lastKnownOn ?? false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: read again at each occasion.
   useEffect(() => {
     let current = true;
