@@ -12,6 +12,7 @@ import { ingestRows } from './rows/ingestRows';
 import { pushRows } from './rows/pushRows';
 import { queryRows } from './rows/queryRows';
 import { searchRows } from './rows/searchRows';
+import { slowPhoneRows } from './rows/slowPhoneRows';
 import { storeProfile } from './rows/storeProfile';
 import { storeRows } from './rows/storeRows';
 
@@ -21,6 +22,7 @@ const PRODUCERS: RowProducer[] = [
   storeProfile,
   searchRows,
   appRows,
+  slowPhoneRows,
   pushRows,
   headlessRows,
   queryRows,

@@ -54,12 +54,31 @@ test.describe('the offer to turn notifications on', () => {
       .toBe(true);
   });
 
-  test('is not offered once notifications are allowed', async ({ page, app, backend }) => {
+  test('is not offered once notifications are allowed; the drawer says on only with a subscription', async ({
+    page,
+    app,
+    backend,
+    consoleLines,
+  }) => {
     await backend.createArticles([{ title: 'One' }]);
     await page.context().grantPermissions(['notifications'], { origin: app.url });
+    // The push service is out of reach here: allowed, and without a subscription.
     await openApp(page, app.url);
     await expect(page.locator('.news-card').first()).toBeVisible();
     await expect(page.getByRole('region', { name: 'Notifications' })).toHaveCount(0);
+    await openDrawer(page);
+    const off = drawer(page).getByRole('button', { name: 'Notifications: off' });
+    await expect(off).toBeVisible();
+    // A tap subscribes again, asking the user nothing (the permission is there).
+    await off.click();
+    await expect.poll(() => consoleLines).toContain('notification permission: granted');
+
+    // With a subscription (the browser's own, stood in for here) the entry says on.
+    await page.evaluate(() => {
+      PushManager.prototype.getSubscription = async () =>
+        ({ endpoint: 'https://push.invalid/x' }) as PushSubscription;
+    });
+    await page.keyboard.press('Escape');
     await openDrawer(page);
     await expect(drawer(page).getByRole('button', { name: 'Notifications: on' })).toBeVisible();
   });

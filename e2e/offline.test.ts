@@ -106,3 +106,60 @@ test('offline: said once and at a refresh, the stored list stays, a league page 
   await expect(screen.locator('iframe')).toHaveAttribute('src', pageConfig(backend).board_url);
   await expect(screen.getByText('This page needs a connection.', { exact: false })).toHaveCount(0);
 });
+
+test('a league page opened in an offline start has the kept address, and loads once online', async ({
+  page,
+  context,
+  app,
+  backend,
+}) => {
+  await backend.createArticles(stories(2));
+  await openApp(page, app.url);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await putOffOffer(page);
+
+  await context.setOffline(true);
+  await backend.breakNetwork();
+  await page.reload();
+  await expectList(page, ['Story 0', 'Story 1']);
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'UCL Schedule' }).click();
+  const screen = webPageScreen(page);
+  await expect(screen.getByText('This page needs a connection.', { exact: false })).toBeVisible();
+  // Its address is known offline: the browser could open it.
+  await expect(screen.getByRole('button', { name: 'Open in browser' })).toBeVisible();
+
+  await backend.restoreNetwork();
+  await context.setOffline(false);
+  await expect(screen.locator('iframe')).toHaveAttribute('src', pageConfig(backend).ucl_schedule_url);
+  await expect(screen.getByText('This page needs a connection.', { exact: false })).toHaveCount(0);
+});
+
+test('pictures that failed load again when the connection returns, and at a refresh', async ({
+  page,
+  context,
+  app,
+  backend,
+}) => {
+  // The picture's address fails until the test lets it through: a network that drops it.
+  let reachable = false;
+  await context.route('**/media/pitch.svg', (route) => (reachable ? route.continue() : route.abort()));
+  await backend.createArticles([{ title: 'With a picture', imageURL: `${backend.origin}/media/pitch.svg` }]);
+  await openApp(page, app.url);
+  await expect(page.locator('.news-card .picture.failed')).toHaveCount(1);
+
+  reachable = true;
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => loadedPictures(page)).toHaveLength(1);
+
+  await page.reload();
+  reachable = false;
+  await page.evaluate(() => caches.delete('article-images'));
+  await page.reload();
+  await expect(page.locator('.news-card .picture.failed')).toHaveCount(1);
+  reachable = true;
+  await homeScreen(page).getByRole('button', { name: 'Refresh' }).click();
+  await expect.poll(() => loadedPictures(page)).toHaveLength(1);
+});

@@ -129,3 +129,40 @@ test('the kept pictures stay within their bytes, the oldest going first', async 
     await host.close();
   }
 });
+
+test("the first start's pictures, loaded before the worker, are kept for an offline start", async ({
+  page,
+  context,
+  app,
+  backend,
+}) => {
+  await backend.createArticles([
+    { title: 'First', imageURL: `${backend.origin}/media/pitch.svg`, pubDate: '2026-03-02T09:00:00Z' },
+    { title: 'Second', imageURL: `${backend.origin}/media/trophy.svg`, pubDate: '2026-03-01T09:00:00Z' },
+  ]);
+  // The worker comes once the pictures are shown, as on a slow phone's first start.
+  let release = () => {};
+  const shown = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route('**/sw.js', async (route) => {
+    await shown;
+    await route.continue();
+  });
+  await page.goto(app.url);
+  await expect.poll(() => shows(page, 'First')).toBe(true);
+  await expect.poll(() => shows(page, 'Second')).toBe(true);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  release();
+  // No reload: the worker takes control of this first page and is handed what it already showed.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(async () => (await keptPictures(page)).map((kept) => kept.path).sort())
+    .toEqual(['/media/pitch.svg', '/media/trophy.svg']);
+
+  await context.setOffline(true);
+  await backend.breakNetwork();
+  await page.reload();
+  await expect.poll(() => shows(page, 'First')).toBe(true);
+  await expect.poll(() => shows(page, 'Second')).toBe(true);
+});

@@ -1,11 +1,14 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { request as createRequest, createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../../scripts/contentPolicy';
 import { createStackApp } from './stackApp';
+
+const SCRIPT = 'export const greeting = "ciao";\n'.repeat(400);
 
 describe("the stack's app server", () => {
   const policy = contentSecurityPolicy('http://127.0.0.1:8095/parse', ['sha256-abc=']);
@@ -21,6 +24,8 @@ describe("the stack's app server", () => {
     await writeFile(path.join(dir, 'sw.js'), 'self.skipWaiting();');
     await mkdir(path.join(dir, '.well-known'));
     await writeFile(path.join(dir, '.well-known', 'apple-app-site-association'), '{"applinks":{}}');
+    await writeFile(path.join(dir, 'app.js'), SCRIPT);
+    await writeFile(path.join(dir, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
     const stack = createStackApp();
     stack.serveApp(dir);
     server = createServer(stack.app);
@@ -63,5 +68,47 @@ describe("the stack's app server", () => {
     // Without the file, an address like it is still no page.
     const other = await fetch(`${origin}/.well-known/change-password`, { headers: { accept: 'text/html' } });
     expect(other.status).toBe(404);
+  });
+
+  it('compresses its text files as hosts do: brotli, else gzip, else as they are', async () => {
+    const get = (address: string, encodings: string, headers: Record<string, string> = {}) =>
+      // The node:http client, as fetch would decode the body itself.
+      new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        const request = createRequest(`${origin}${address}`, {
+          headers: { 'accept-encoding': encodings, accept: 'text/html', ...headers },
+        });
+        request.on('response', (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () =>
+            resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }),
+          );
+        });
+        request.on('error', reject);
+        request.end();
+      });
+    const cases: Array<[string, (body: Buffer) => Buffer, string | undefined]> = [
+      ['gzip, deflate, br', brotliDecompressSync, 'br'],
+      ['gzip', gunzipSync, 'gzip'],
+      ['identity', (body) => body, undefined],
+    ];
+    for (const [encodings, decode, encoding] of cases) {
+      const answer = await get('/app.js', encodings);
+      expect(answer.headers['content-encoding'], encodings).toBe(encoding);
+      expect(decode(answer.body).toString(), encodings).toBe(SCRIPT);
+      if (encoding) {
+        expect(answer.body.length).toBeLessThan(SCRIPT.length / 10);
+        expect(answer.headers.vary).toMatch(/accept-encoding/i);
+        // The copy's tag answers a conditional request, as the browser's cache sends it.
+        const again = await get('/app.js', encodings, { 'if-none-match': String(answer.headers.etag) });
+        expect(again.status).toBe(304);
+      }
+    }
+    // A deep link's page keeps its policy, compressed; a picture goes as it is.
+    const page = await get('/some/page', 'br');
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(page.headers['content-security-policy']).toBe(policy);
+    expect(brotliDecompressSync(page.body).toString()).toContain('<!doctype html>');
+    expect((await get('/logo.png', 'br')).headers['content-encoding']).toBeUndefined();
   });
 });

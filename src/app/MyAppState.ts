@@ -27,17 +27,25 @@ import type { AppLocalizations } from '../l10n/AppLocalizations';
 import type { Article } from '../news/article';
 import { type Connection, initParse } from '../news/connection';
 import { getNewsLocally, type ListDeps, refreshNews } from '../news/listController';
-import { getConfigs, initInstallation, type RegistrationDeps, registerPushToken } from '../news/registration';
+import {
+  applyConfig,
+  getConfigs,
+  initInstallation,
+  type RegistrationDeps,
+  registerPushToken,
+} from '../news/registration';
 import { type SyncCount, syncNews } from '../news/sync';
 import type { BannerAd } from '../platform/ads';
 import type { LoadVideoPlayer } from '../platform/video';
 import type { AppContext } from './appContext';
 import { ArticleActions } from './articleActions';
 import { ConfigStore } from './configStore';
+import { keepConfig, keptConfig } from './keptConfig';
 import { LifecycleEventHandler } from './lifecycle';
 import { ListDensityStore } from './listDensity';
 import { ListStore } from './listStore';
 import { NotificationOffer } from './notificationOffer';
+import { OpenWakeUps } from './openWakeUps';
 import { RatingFlow } from './rating';
 import { ReaderState } from './reader';
 import { ValueStore } from './store';
@@ -71,9 +79,15 @@ export class MyAppState {
   /** Process-wide: the process has one root state. */
   readonly interstitialAdCount = new InterstitialAdCount();
 
+  /** The wake-ups that the open window runs where no platform scheduler does. */
+  readonly wakeUps: OpenWakeUps;
+
   private connection: Promise<Connection> | undefined;
+  /** The backend's configuration arrived at this start (a kept one only stands in for it). */
+  private configReceived = false;
   private readonly listenOpenedApp: () => void;
   private readonly listDeps: ListDeps;
+  private lastSync: SyncCount | undefined;
   private readonly adDeps: AdDeps;
 
   constructor(private readonly ctx: AppContext) {
@@ -110,7 +124,16 @@ export class MyAppState {
       granted: () =>
         this.start('registerPushToken', async () => {
           await registerPushToken(this.config, await this.registration());
+          // The drawer's entry shows whether a subscription came of it.
+          this.offer.notify();
         }),
+    });
+    this.wakeUps = new OpenWakeUps({
+      clock: ctx.clock,
+      prefs: ctx.prefs,
+      logger: ctx.logger,
+      visible: ctx.isVisible ?? (() => true),
+      run: () => this.refreshNews(),
     });
     this.listDeps = {
       prefs: ctx.prefs,
@@ -201,6 +224,9 @@ export class MyAppState {
       },
     );
     this.ctx.watchLifecycle((state) => {
+      // Visible without focus (beside another window) counts as in front for the wake-ups.
+      if (state === 'paused' || state === 'detached') this.wakeUps.hidden();
+      else this.wakeUps.shown();
       handler.didChangeAppLifecycleState(state).catch((error: unknown) => logger.error('lifecycle', error));
     });
     this.start('init', () => this.init());
@@ -217,12 +243,15 @@ export class MyAppState {
       this.start('getNewsLocally', () => this.catchUpAndList(null));
     });
     this.ctx.watchBackgroundFetch((wakeUp) => this.backgroundFetchEvent(wakeUp));
+    // A start without a connection had no configuration: it comes as soon as there is one.
+    this.ctx.watchOnline?.(() => this.fetchMissingConfig());
     this.ctx.releaseSplash();
   }
 
   async init(): Promise<void> {
     this.start('firstScreen', () => this.showFirstScreen());
     this.start('notification offer', () => this.offer.read());
+    this.start('kept configuration', () => this.restoreConfig());
     const connecting = this.connect();
     // The stored articles show at once: the first load needs only the local store, and a slow or
     // half-dead network must not keep them behind the health check. A refresh that the load falls
@@ -240,6 +269,17 @@ export class MyAppState {
 
   async getConfigs(): Promise<void> {
     await getConfigs(this.config, await this.registration());
+  }
+
+  /** What the last start received stands in until the backend answers, so an offline start has it. */
+  private async restoreConfig(): Promise<void> {
+    const kept = keptConfig(await this.ctx.prefs(), this.ctx.logger);
+    if (!kept || this.configReceived) return;
+    applyConfig(this.config, kept);
+  }
+
+  private fetchMissingConfig(): void {
+    if (!this.configReceived) this.start('getConfigs', () => this.getConfigs());
   }
 
   setupNotifications(): Promise<void> {
@@ -275,7 +315,18 @@ export class MyAppState {
   /** The refresh button: every category again, with what is new on the backend. */
   refreshAllNews(): void {
     this.list.selectedCategory = null;
-    this.start('refreshNews', () => this.refreshNews());
+    this.start('refreshNews', () => this.askedRefresh());
+  }
+
+  /** A refresh the reader asked for: one that finds nothing new says the list is up to date. */
+  async askedRefresh(): Promise<void> {
+    this.fetchMissingConfig();
+    await this.refreshNews();
+    const last = this.lastSync;
+    if (last && !last.failed && last.received === 0) {
+      this.list.upToDate++;
+      this.list.notify();
+    }
   }
 
   getNewsLocally(category: string | null): Promise<void> {
@@ -303,6 +354,7 @@ export class MyAppState {
   }
 
   refreshNews(): Promise<void> {
+    this.list.refreshes++;
     return refreshNews(this.list, this.listDeps);
   }
 
@@ -331,6 +383,7 @@ export class MyAppState {
   private async sync(): Promise<SyncCount> {
     // A refresh asked for before the connection is open waits for it.
     const connection = await (this.connection ?? this.connect());
+    this.lastSync = undefined;
     const count = await syncNews({
       prefs: connection.prefs,
       client: connection.client,
@@ -340,6 +393,8 @@ export class MyAppState {
     });
     // The fan is told once a run; the log says it at every synchronisation that drops articles.
     if (count.dropped > 0 && !this.storeFull.value) this.storeFull.set(true);
+    this.lastSync = count;
+    this.wakeUps.synced();
     return count;
   }
 
@@ -362,7 +417,16 @@ export class MyAppState {
       pushSenderId: this.ctx.settings.pushSenderId,
       storeKey: INSTALLATION_KEY,
       newId: this.ctx.newId,
-      initBackgroundTask: this.ctx.initBackgroundTask,
+      initBackgroundTask: async (minutes) => {
+        // Only where no platform scheduler runs the wake-ups does the open window run them.
+        if ((await this.ctx.initBackgroundTask(minutes)) === false) await this.wakeUps.enable(minutes);
+      },
+      configReceived: (params) => {
+        this.configReceived = true;
+        this.start('keep configuration', async () => {
+          await keepConfig(await this.ctx.prefs(), params);
+        });
+      },
     };
   }
 }

@@ -30,7 +30,12 @@ export interface AppContext {
   /** Asking for notifications; only ever on a user action. */
   pushPermission: PushPermission;
   notifications: LocalNotifications;
-  initBackgroundTask: (fetchInterval: number) => Promise<void>;
+  /** Completes with false where no platform scheduler will run the periodic wake-ups (else anything). */
+  initBackgroundTask: (fetchInterval: number) => Promise<unknown>;
+  /** Whether the app's window is visible now; where absent, it is while the app runs. */
+  isVisible?: () => boolean;
+  /** Tells each time the connection comes back. */
+  watchOnline?: (listener: () => void) => void;
   /** Wake-ups of the background scheduler that arrive while the app is in front. */
   watchBackgroundFetch: (listener: (wakeUp: WakeUp) => void) => void;
   /** Reports lifecycle changes; the root lives as long as its context, so nothing stops them. */

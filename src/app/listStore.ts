@@ -11,4 +11,8 @@ export class ListStore extends Store implements ListState {
   news: readonly Article[] = [];
   /** Counts the notification taps: each brings the list back to its newest articles. */
   listFromTop = 0;
+  /** Counts the refreshes begun: each loads again the pictures that failed. */
+  refreshes = 0;
+  /** Counts the refreshes asked for that found nothing new, each said briefly. */
+  upToDate = 0;
 }

@@ -35,6 +35,20 @@ export class NotificationOffer extends Store {
     return inApp ? texts.notificationsBlockedApp : texts.notificationsBlocked;
   }
 
+  /**
+   * Whether notifications can arrive: allowed, and with a subscription where the platform tells.
+   * Allowed without one (the push service was out of reach), nothing arrives.
+   */
+  async notificationsOn(): Promise<boolean> {
+    const on =
+      this.permissionState() === 'granted' && ((await this.deps.pushPermission.subscribed?.()) ?? true);
+    this.lastKnownOn = on;
+    return on;
+  }
+
+  /** What notificationsOn last found, so that the entry opens with it rather than a guess. */
+  lastKnownOn: boolean | undefined;
+
   /** Settles once the permission state can be read (at once on the web). */
   permissionKnown(): Promise<void> {
     return this.deps.pushPermission.known?.() ?? Promise.resolve();

@@ -1,5 +1,11 @@
 import { articleIdOf, articlePath } from '../core/routes';
 import type { Article } from '../news/article';
+import type { ConfigStore } from './configStore';
+
+/** The configuration's addresses of pages. */
+export type ConfiguredPage = {
+  [K in keyof ConfigStore]: K extends `${string}Url` ? K : never;
+}[keyof ConfigStore];
 
 /** Everything that covers the home screen; each one is an entry of the browser's history. */
 export type Page =
@@ -7,7 +13,8 @@ export type Page =
   | { kind: 'article'; article: Article }
   /** An article known only by its address (a link, a reload, forward): found when shown. */
   | { kind: 'articleLink'; objectId: string }
-  | { kind: 'web'; url: string }
+  /** `config` names the configuration's address it shows, taken up when it arrives after the opening. */
+  | { kind: 'web'; url: string; config?: ConfiguredPage }
   | { kind: 'about' }
   | { kind: 'rate' }
   | { kind: 'search' }

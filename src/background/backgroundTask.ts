@@ -21,17 +21,26 @@ export interface SchedulerDeps {
   logger: Logger;
 }
 
-/** Where the browser has no periodic sync, or it is not granted: one line, and nothing else. */
-export async function initBackgroundTask(minutes: number, deps: SchedulerDeps): Promise<void> {
+/**
+ * Where the browser has no periodic sync, or it is not granted: one line, and nothing else.
+ * Completes with whether the scheduler now runs the wake-ups; where it does not, the open window may.
+ */
+export async function initBackgroundTask(minutes: number, deps: SchedulerDeps): Promise<boolean> {
   const configured = await deps.scheduler.configure(schedulerConfig(minutes));
   if (!configured.ok) {
     deps.logger.log(`[BackgroundFetch] not available: ${configured.reason}`);
-    return;
+    return false;
   }
   deps.logger.log(`[BackgroundFetch] configure success: ${configured.status}`);
-  deps.scheduler.start().then(
-    (status) => deps.logger.log(`[BackgroundFetch] start success: ${status}`),
-    (error: unknown) => deps.logger.log(`[BackgroundFetch] start FAILURE: ${String(error)}`),
+  return deps.scheduler.start().then(
+    (status) => {
+      deps.logger.log(`[BackgroundFetch] start success: ${status}`);
+      return true;
+    },
+    (error: unknown) => {
+      deps.logger.log(`[BackgroundFetch] start FAILURE: ${String(error)}`);
+      return false;
+    },
   );
 }
 

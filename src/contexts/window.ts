@@ -18,6 +18,7 @@ import { AppLocalizationsDelegate, resolveLocale } from '../l10n/AppLocalization
 import type { PreferencesStore } from '../platform/preferences';
 import { noAds } from '../platform/web/ads';
 import { webAppDescription } from '../platform/web/device';
+import { keepFirstPictures } from '../platform/web/firstPictures';
 import { watchPageLifecycle } from '../platform/web/lifecycle';
 import { webNotifications } from '../platform/web/notifications';
 import { openIdbPreferences, type StoredChunks } from '../platform/web/preferencesIdb';
@@ -59,6 +60,7 @@ export function webContext(settings: Settings, logger: Logger, early: EarlyRead)
     const ready = await within(container.ready, REGISTRATION_WAIT_MS);
     return ready.ok ? ready.value : undefined;
   };
+  if (container) keepFirstPictures(container, performance);
   const push = webPush({ vapidPublicKey: settings.vapidPublicKey, logger, container });
   const scheduler = webScheduler(registration);
   return {
@@ -80,6 +82,8 @@ export function webContext(settings: Settings, logger: Logger, early: EarlyRead)
     watchBackgroundFetch: (listener) =>
       listenForWakeUps(container, BACKGROUND_FETCH_EVENT, listener, (line) => logger.log(line)),
     watchLifecycle: (report) => watchPageLifecycle(window, report),
+    isVisible: () => document.visibilityState === 'visible',
+    watchOnline: (listener) => window.addEventListener('online', listener),
     releaseSplash: () => document.getElementById('splash')?.remove(),
     ads: noAds(),
     sharing: webSharing(logger, (copied) =>

@@ -14,6 +14,9 @@ export const NOTIFICATION_OPENED = 'quirvo:notification-opened';
 /** The one periodic sync registration of the app. */
 export const PERIODIC_SYNC_TAG = 'quirvo-news-fetch';
 
+/** The window hands the worker the pictures it loaded before the worker controlled it. */
+export const KEEP_PICTURES_MESSAGE = 'quirvo-keep-pictures';
+
 /** Prefix of the worker's console lines, so a reader can tell them from the window's. */
 export const WORKER_LOG_PREFIX = '[sw] ';
 
@@ -47,6 +50,10 @@ export const HANDED_IDS_KEY = 'headlessHanded';
 export const HEADLESS_LAST_RUN_KEY = 'headlessLastRun';
 /** Set once the user put the offer to turn notifications on off: it is not made again. */
 export const NOTIFICATION_OFFER_DECLINED_KEY = 'notificationOfferDeclined';
+/** When the window last synchronised, so that a start soon after one does not ask again. */
+export const LAST_SYNC_AT_KEY = 'lastSyncAt';
+/** The last remote configuration received, so that an offline start has its league pages. */
+export const KEPT_CONFIG_KEY = 'remoteConfig';
 
 /** Keys that an article's objectId must never overwrite, as its copy is stored under the bare id. */
 export const RESERVED_KEYS: ReadonlySet<string> = new Set([
@@ -60,4 +67,6 @@ export const RESERVED_KEYS: ReadonlySet<string> = new Set([
   TEXT_SIZE_KEY,
   LIST_DENSITY_KEY,
   NOTIFICATION_OFFER_DECLINED_KEY,
+  LAST_SYNC_AT_KEY,
+  KEPT_CONFIG_KEY,
 ]);

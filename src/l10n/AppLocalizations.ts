@@ -58,6 +58,8 @@ export interface AppLocalizations extends FixedTexts {
   readonly notificationsLabel: string;
   /** The confirmation after sharing copied the link. */
   readonly linkCopied: string;
+  /** Said briefly after a refresh that found nothing new. */
+  readonly upToDate: string;
   readonly logoDescription: string;
   readonly licencesLabel: string;
   readonly webPageTitle: string;

@@ -42,6 +42,7 @@ export const AppLocalizationsEn = {
   notificationOfferDismiss: 'Not now',
   notificationsLabel: 'Notifications',
   linkCopied: 'Link copied',
+  upToDate: 'Up to date',
   logoDescription: 'Quirvo logo',
   licencesLabel: 'Licences',
   webPageTitle: 'Web page',

@@ -44,6 +44,7 @@ export const AppLocalizationsEs = {
   notificationOfferDismiss: 'Ahora no',
   notificationsLabel: 'Notificaciones',
   linkCopied: 'Enlace copiado',
+  upToDate: 'Todo al día',
   logoDescription: 'Logotipo de Quirvo',
   licencesLabel: 'Licencias',
   webPageTitle: 'Página web',

@@ -42,6 +42,7 @@ export const AppLocalizationsIt = {
   notificationOfferDismiss: 'Non ora',
   notificationsLabel: 'Notifiche',
   linkCopied: 'Link copiato',
+  upToDate: 'Tutto aggiornato',
   logoDescription: 'Logo di Quirvo',
   licencesLabel: 'Licenze',
   webPageTitle: 'Pagina web',

@@ -43,8 +43,14 @@ export async function initParse(deps: ConnectionDeps): Promise<Connection> {
     deps.logger,
     deps.fetch,
   );
-  const health = await client.health();
-  if (health.success) deps.logger.log('Parse Server ok');
+  // A line of the log only: on a slow network its two round trips (a preflight and the answer) would
+  // hold back the first synchronisation of a first start.
+  client.health().then(
+    (health) => {
+      if (health.success) deps.logger.log('Parse Server ok');
+    },
+    () => {},
+  );
   return { client, prefs, device: deviceFields(deps.app, deps.deviceType, CLIENT_VERSION) };
 }
 

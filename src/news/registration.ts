@@ -1,4 +1,5 @@
 import { shortToken } from '../backend/client';
+import type { Json } from '../backend/codec';
 import {
   createInstallation,
   currentInstallation,
@@ -8,7 +9,7 @@ import {
 } from '../backend/installation';
 import type { Logger } from '../core/logger';
 import type { PushService } from '../platform/push';
-import { type ConfigFields, parseConfig } from './config';
+import { type ConfigFields, type ParsedConfig, parseConfig } from './config';
 import type { Connection } from './connection';
 
 /** The root state's side of registration: where the token and the configuration go. */
@@ -25,6 +26,8 @@ export interface RegistrationDeps {
   storeKey: string;
   newId: () => string;
   initBackgroundTask: (fetchInterval: number) => Promise<void>;
+  /** Told the configuration's params each time they arrive, to keep them for an offline start. */
+  configReceived?: (params: Json) => void;
 }
 
 /**
@@ -85,13 +88,19 @@ export async function getConfigs(target: RegistrationTarget, deps: RegistrationD
   if (!response.success) return;
   deps.logger.log('We have our configs.');
   const config = parseConfig(response.result, deps.logger);
-  const added = config.providers.filter((name) => !target.categories.includes(name));
-  if (added.length > 0) target.categories = [...target.categories, ...added];
-  Object.assign(target, config.fields);
+  if (response.result !== undefined) deps.configReceived?.(response.result);
+  applyConfig(target, config);
   if (config.fetchInterval !== undefined) {
     deps
       .initBackgroundTask(config.fetchInterval)
       .catch((error: unknown) => deps.logger.error('initBackgroundTask', error));
   }
+}
+
+/** New categories join the known ones; each field present replaces its own. */
+export function applyConfig(target: RegistrationTarget, config: ParsedConfig): void {
+  const added = config.providers.filter((name) => !target.categories.includes(name));
+  if (added.length > 0) target.categories = [...target.categories, ...added];
+  Object.assign(target, config.fields);
   target.notify();
 }

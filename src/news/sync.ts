@@ -43,6 +43,8 @@ export interface SyncCount {
   stored: number;
   /** New articles the store had no room for; the newest were kept. */
   dropped: number;
+  /** A query failed: no answer tells whether the backend has more. */
+  failed?: boolean;
 }
 
 /**
@@ -67,7 +69,7 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
   if (!news.ok) {
     const error = news.response.error;
     logger.log(`getNewsFromParse failed: ${error?.code} ${error?.message}`);
-    return { received: 0, stored: 0, dropped: 0 };
+    return { received: 0, stored: 0, dropped: 0, failed: true };
   }
   const goals = await fetchAll(deps, new Date(second), true, eager);
   if (!goals.ok) {
@@ -86,7 +88,8 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
   // store that kept only the newest moves it too: asking again would bring what it cannot keep.
   const newest = newestCreatedAt(merged);
   if (stored && goals.ok && newest !== undefined) await advanceLastNewsDate(prefs, newest);
-  return { received: merged.length, stored: pinned.added, dropped: pinned.dropped ?? 0 };
+  const count = { received: merged.length, stored: pinned.added, dropped: pinned.dropped ?? 0 };
+  return goals.ok ? count : { ...count, failed: true };
 }
 
 /**

@@ -43,8 +43,9 @@ describe('what a synchronisation reports as newly stored', () => {
     await stack.createArticles([{ objectId: 'again00001' }, { objectId: 'goal000009', category: 'goal' }]);
     stack.setFault('empty-500', (request) => decodeURIComponent(request.url).includes('"category": "goal"'));
     const prefs = await openIdbPreferences({ factory: new IDBFactory() });
-    expect(await syncNews(deps(prefs))).toEqual({ received: 1, stored: 1, dropped: 0 });
-    expect(await syncNews(deps(prefs))).toEqual({ received: 1, stored: 0, dropped: 0 });
+    // Reported as failed: the goal videos are missing, so nothing says the list is up to date.
+    expect(await syncNews(deps(prefs))).toEqual({ received: 1, stored: 1, dropped: 0, failed: true });
+    expect(await syncNews(deps(prefs))).toEqual({ received: 1, stored: 0, dropped: 0, failed: true });
     stack.setFault(null);
     expect(await syncNews(deps(prefs))).toEqual({ received: 2, stored: 1, dropped: 0 });
   });

@@ -26,4 +26,6 @@ export interface PushPermission {
   /** Where the user changes the answer later: the app's page of the system settings; else the browser's site settings. */
   changedIn?: 'app settings';
   request(): Promise<PushPermissionResult>;
+  /** Whether this device holds a push subscription; where absent, the permission says it. */
+  subscribed?: () => Promise<boolean>;
 }

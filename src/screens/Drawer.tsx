@@ -1,4 +1,6 @@
 import { memo, useEffect, useState } from 'react';
+import type { NotificationOffer } from '../app/notificationOffer';
+import type { ConfiguredPage } from '../app/pageStack';
 import { GOAL_CATEGORY } from '../news/article';
 import { useFrame, useStore, useStoreValue, useTexts } from './context';
 import { Icon } from './Icon';
@@ -62,14 +64,14 @@ export const Drawer = memo(function Drawer() {
     state.selectCategory(category);
     pages.close();
   };
-  const openPage = (url: string) => pages.replaceTop({ kind: 'web', url });
-  const leagues: Array<[string, string, string]> = [
-    [tableIcon, texts.serieALeaderboard, config.boardUrl],
-    [calendarIcon, texts.serieASchedule, config.scheduleUrl],
-    [flagIcon, texts.serieATopScorer, config.topScorerUrl],
-    [tableIcon, texts.uclLeaderboard, config.uclBoardUrl],
-    [calendarIcon, texts.uclSchedule, config.uclScheduleUrl],
-    [flagIcon, texts.uclTopScorer, config.uclTopScorerUrl],
+  const openPage = (key: ConfiguredPage) => pages.replaceTop({ kind: 'web', url: config[key], config: key });
+  const leagues: Array<[string, string, ConfiguredPage]> = [
+    [tableIcon, texts.serieALeaderboard, 'boardUrl'],
+    [calendarIcon, texts.serieASchedule, 'scheduleUrl'],
+    [flagIcon, texts.serieATopScorer, 'topScorerUrl'],
+    [tableIcon, texts.uclLeaderboard, 'uclBoardUrl'],
+    [calendarIcon, texts.uclSchedule, 'uclScheduleUrl'],
+    [flagIcon, texts.uclTopScorer, 'uclTopScorerUrl'],
   ];
 
   return (
@@ -87,8 +89,8 @@ export const Drawer = memo(function Drawer() {
           </li>
           <Entry icon={footballFilledIcon} label={texts.goalLabel} onClick={() => filter(GOAL_CATEGORY)} />
           <Entry icon={newspaperIcon} label={texts.newsLabel} onClick={() => filter(null)} />
-          {leagues.map(([icon, label, url]) => (
-            <Entry key={label} icon={icon} label={label} onClick={() => openPage(url)} />
+          {leagues.map(([icon, label, key]) => (
+            <Entry key={label} icon={icon} label={label} onClick={() => openPage(key)} />
           ))}
           <Entry
             icon={categoriesIcon}
@@ -142,16 +144,19 @@ export const Drawer = memo(function Drawer() {
 function NotificationsEntry() {
   const offer = useFrame().state.offer;
   const [permission, reread] = usePermissionState(offer);
+  const version = useStoreValue(offer, (shown) => shown.getVersion());
+  const on = useNotificationsOn(offer, `${permission} ${version}`);
   const texts = useTexts();
   if (permission === 'unavailable') return null;
   const onClick = () => {
-    if (permission === 'prompt') void offer.request().then(reread);
+    // Allowed but not subscribed: asking again subscribes, with no question to the user.
+    if (permission === 'prompt' || (permission === 'granted' && !on)) void offer.request().then(reread);
     else showToast(offer.settingsNote(texts));
   };
   return (
     <Entry
       icon={notificationsIcon}
-      label={permission === 'granted' ? texts.notificationsOn : texts.notificationsOff}
+      label={on ? texts.notificationsOn : texts.notificationsOff}
       onClick={onClick}
     />
   );
@@ -170,6 +175,22 @@ function PrivacySettingsEntry() {
       onClick={() => state.start('privacy options', () => state.adConsent.openPrivacyOptions())}
     />
   );
+}
+
+/** Whether notifications can arrive, read again at each change of `occasion`. */
+function useNotificationsOn(offer: NotificationOffer, occasion: string): boolean {
+  const [on, setOn] = useState(() => offer.lastKnownOn ?? false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read again at each occasion.
+  useEffect(() => {
+    let current = true;
+    void offer.notificationsOn().then((value) => {
+      if (current) setOn(value);
+    });
+    return () => {
+      current = false;
+    };
+  }, [offer, occasion]);
+  return on;
 }
 
 /** Locale-independent capitals: a Turkish device must not turn "i" into a dotted capital. */

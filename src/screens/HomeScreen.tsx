@@ -9,6 +9,7 @@ import { NotificationBanner } from './NotificationBanner';
 import { OfflineNote } from './OfflineNote';
 import { useListFromTop } from './readerHooks';
 import { StoreFullNote } from './StoreFullNote';
+import { showToast } from './toast';
 import './HomeScreen.css';
 
 const EDGE = 24;
@@ -35,13 +36,19 @@ export function HomeScreen() {
   const openArticle = useCallback((article: Article) => pages.push({ kind: 'article', article }), [pages]);
   const refresh = useCallback(() => {
     remindIfOffline();
-    state.start('refreshNews', () => state.refreshNews());
+    state.start('refreshNews', () => state.askedRefresh());
   }, [state, remindIfOffline]);
+  const upToDate = useStoreValue(state.list, (list) => list.upToDate);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: said once per refresh, not again at a change of language.
+  useEffect(() => {
+    if (upToDate > 0) showToast(texts.upToDate);
+  }, [upToDate]);
 
   const { body, notes } = useNotesRoom();
 
   const toggle = () => state.selectCategory(goal ? null : GOAL_CATEGORY);
-  const openScudetto = () => pages.push({ kind: 'web', url: state.config.videoScudettoUrl });
+  const openScudetto = () =>
+    pages.push({ kind: 'web', url: state.config.videoScudettoUrl, config: 'videoScudettoUrl' });
 
   return (
     <div

@@ -42,7 +42,7 @@ function PageView({ page }: { page: Page }) {
     case 'article':
       return <LazyPage code={articleScreen} article={page.article} />;
     case 'web':
-      return <LazyPage code={webPageScreen} url={page.url} />;
+      return <LazyPage code={webPageScreen} url={page.url} config={page.config} />;
     case 'about':
       return <LazyPage code={aboutPage} />;
     case 'rate':

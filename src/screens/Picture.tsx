@@ -1,4 +1,6 @@
-import { createContext, useContext, useLayoutEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { FrameContext } from './context';
+import { useOnline } from './OfflineNote';
 import './Picture.css';
 
 type Load = 'loading' | 'loaded' | 'failed';
@@ -33,6 +35,14 @@ function remember(src: string, image: HTMLImageElement): void {
  */
 export const PictureWaits = createContext<(() => () => void) | null>(null);
 
+const noSubscription = () => () => {};
+
+/** Counts the list's refreshes: each is a moment to try the pictures that failed again. */
+function useRefreshes(): number {
+  const list = useContext(FrameContext)?.state.list;
+  return useSyncExternalStore(list?.subscribe ?? noSubscription, () => list?.refreshes ?? 0);
+}
+
 /**
  * An article picture at one image pixel per CSS pixel, scaled down when wider than its card. Until it
  * has loaded (and after a failure) its area has no height, so the badge laid over it is not seen; a
@@ -52,6 +62,17 @@ export function Picture({
   const state = load.src === src ? load.state : 'loading';
   const size = src ? knownSizes.get(src) : undefined;
   const unsized = Boolean(src) && state === 'loading' && size === undefined;
+  const online = useOnline();
+  const refreshes = useRefreshes();
+  // A new element asks again: the old one keeps its failure.
+  const [attempt, setAttempt] = useState(0);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the connection's return and a refresh retry.
+  useEffect(() => {
+    if (state !== 'failed' || !online) return;
+    setAttempt((count) => count + 1);
+    setLoad({ src, state: 'loading' });
+  }, [online, refreshes]);
 
   useLayoutEffect(() => {
     if (wait && unsized) return wait();
@@ -61,6 +82,7 @@ export function Picture({
   return (
     <span className={`picture ${state}${size ? ' sized' : ''}`}>
       <img
+        key={attempt}
         src={src}
         alt=""
         decoding="async"

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ConfiguredPage } from '../app/pageStack';
 import { safeWebAddress } from '../core/links';
-import { useFrame, useTexts } from './context';
+import { useFrame, useStoreValue, useTexts } from './context';
 import { IconButton, Spinner } from './Icon';
 import { openIcon } from './icons';
 import { useOnline } from './OfflineNote';
@@ -24,12 +25,18 @@ function frameSandbox(address: string, appOrigin: string): string {
  * An outside page in a frame. The frame starts on about:blank and the indicator goes at its first
  * finished load. Many sites refuse to be framed, so the page can also be opened in the browser.
  */
-export function WebPageScreen({ url }: { url: string }) {
+export function WebPageScreen({ url, config }: { url: string; config?: ConfiguredPage }) {
   const { state, pages } = useFrame();
   const frame = useRef<HTMLIFrameElement>(null);
   const texts = useTexts();
   const [loadingPage, setLoadingPage] = useState(true);
-  const [address] = useState(() => safeWebAddress(url, state.logger));
+  // A page opened before the configuration came (an offline start) takes its address once it does.
+  const configured = useStoreValue(state.config, (shown) => (config ? shown[config] : ''));
+  const wanted = url || configured;
+  const address = useMemo(
+    () => (wanted || !config ? safeWebAddress(wanted, state.logger) : undefined),
+    [wanted, config, state],
+  );
   const online = useOnline();
   const [requested, setRequested] = useState(false);
 
@@ -72,7 +79,7 @@ export function WebPageScreen({ url }: { url: string }) {
             <Spinner />
           </span>
         )}
-        {address && !requested && (
+        {!requested && (address || !online) && (
           <p className="web-offline" role="status">
             {texts.pageNeedsConnection}
           </p>

@@ -8,9 +8,11 @@ import {
   IMAGE_CACHE_DAYS,
   IMAGE_CACHE_ENTRIES,
   IMAGE_CACHE_PICTURE_BYTES,
+  KEEP_PICTURES_MESSAGE,
   WORKER_LOG_PREFIX,
 } from '../core/names';
 import { shellAddresses } from '../core/routes';
+import { FIRST_PICTURES_KEPT } from '../platform/web/firstPictures';
 import { pictureCache } from '../platform/web/pictureCache';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -50,6 +52,18 @@ registerRoute(
   ({ request }) => request.destination === 'image',
   ({ request, event }) => pictures.respond(request, (work) => (event as ExtendableEvent).waitUntil(work)),
 );
+
+// The first start's pictures, loaded before this worker controlled the page: kept as if it had.
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown; urls?: unknown } | null;
+  if (data?.type !== KEEP_PICTURES_MESSAGE || !Array.isArray(data.urls)) return;
+  const keep = (work: Promise<unknown>) => event.waitUntil(work);
+  const urls = data.urls.filter((url): url is string => typeof url === 'string' && /^https?:/i.test(url));
+  for (const url of urls.slice(0, FIRST_PICTURES_KEPT)) {
+    // Answered by the browser's own cache as a rule; one that fails is simply not kept.
+    keep(pictures.respond(new Request(url, { mode: 'no-cors' }), keep).catch(() => undefined));
+  }
+});
 
 self.addEventListener('install', () => {
   void self.skipWaiting();

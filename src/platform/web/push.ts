@@ -52,6 +52,16 @@ export function webPush(options: WebPushOptions): PushService & PushPermission {
       const permission = Notification.permission;
       return permission === 'default' ? 'prompt' : permission;
     },
+    async subscribed() {
+      if (!supported) return false;
+      const ready = await within(container.ready, timeoutMs);
+      if (!ready.ok) return false;
+      try {
+        return (await ready.value.pushManager.getSubscription()) !== null;
+      } catch {
+        return false;
+      }
+    },
     async request() {
       if (!supported) return 'unavailable';
       try {
