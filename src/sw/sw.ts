@@ -60,8 +60,12 @@ self.addEventListener('message', (event) => {
   const keep = (work: Promise<unknown>) => event.waitUntil(work);
   const urls = data.urls.filter((url): url is string => typeof url === 'string' && /^https?:/i.test(url));
   for (const url of urls.slice(0, FIRST_PICTURES_KEPT)) {
-    // Answered by the browser's own cache as a rule; one that fails is simply not kept.
-    keep(pictures.respond(new Request(url, { mode: 'no-cors' }), keep).catch(() => undefined));
+    // Answered by the browser's own cache as a rule; one that fails is simply not kept. The answer
+    // is read to its end, as a page would: the copy is kept from what passes through.
+    const kept = pictures
+      .respond(new Request(url, { mode: 'no-cors' }), keep)
+      .then((answer) => answer.arrayBuffer());
+    keep(kept.catch(() => undefined));
   }
 });
 
