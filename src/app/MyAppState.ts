@@ -97,7 +97,7 @@ export class MyAppState {
     });
     this.listDeps = {
       prefs: ctx.prefs,
-      sync: async () => (await this.sync()).received,
+      sync: async (upTo) => (await this.sync(upTo)).received,
       logger: ctx.logger,
       clock: ctx.clock,
     };
@@ -188,7 +188,7 @@ export class MyAppState {
     });
     this.start('init', () => this.init());
     this.ctx.push.onForegroundMessage((message) =>
-      foregroundMessage(message, { logger, refreshNews: () => this.refreshNews() }),
+      foregroundMessage(message, { logger, refreshNews: (upTo) => this.refreshNews(upTo) }),
     );
     this.listenOpenedApp();
     // A tap on the worker's notification: the articles it announced are in the store, not in the list.
@@ -285,8 +285,9 @@ export class MyAppState {
     await this.getNewsLocally(category);
   }
 
-  refreshNews(): Promise<void> {
-    return refreshNews(this.list, this.listDeps);
+  /** `upTo`: from a refresh push; the refresh button and a first start ask without. */
+  refreshNews(upTo?: Date): Promise<void> {
+    return refreshNews(this.list, this.listDeps, upTo);
   }
 
   setLocalizations(texts: AppLocalizations): void {
@@ -311,7 +312,7 @@ export class MyAppState {
     step().catch((error: unknown) => this.ctx.logger.error(operation, error));
   }
 
-  private async sync(): Promise<SyncCount> {
+  private async sync(upTo?: Date): Promise<SyncCount> {
     // A refresh asked for before the connection is open waits for it.
     const connection = await (this.connection ?? this.connect());
     return syncNews({
@@ -320,6 +321,7 @@ export class MyAppState {
       logger: this.ctx.logger,
       now: () => this.ctx.clock.now(),
       pageSize: this.ctx.settings.backendPageSize,
+      upTo,
     });
   }
 
