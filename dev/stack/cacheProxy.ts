@@ -161,7 +161,7 @@ http {
   fastcgi_temp_path ${at('temp', 'fastcgi')};
   uwsgi_temp_path ${at('temp', 'uwsgi')};
   scgi_temp_path ${at('temp', 'scgi')};
-  proxy_cache_path ${at('cache')} levels=1:2 keys_zone=sync_queries:10m max_size=256m inactive=1m use_temp_path=off;
+  proxy_cache_path ${at('cache')} levels=1:2 keys_zone=sync_queries:10m max_size=256m inactive=1h use_temp_path=off;
   upstream parse_server {
 ${upstreams}
     keepalive 64;
