@@ -1,4 +1,5 @@
 import { ARTICLE_CLASS, REFRESH_COMMAND, REFRESH_NEWEST } from '../src/core/backendNames';
+import { REFRESH_TOPIC, REFRESH_TTL_S } from './pushAdapter';
 import { masterRequest, type RestTarget } from './rest';
 
 /** The data of the refresh push: the app's handlers look for the command "refresh". */
@@ -29,6 +30,11 @@ export async function sendRefreshPush(target: RestTarget, pushId: string): Promi
   const newest = await newestCreatedAt(target);
   const sent = await masterRequest(target, 'POST', '/push', {
     where: DEVICES,
+    // Phones: an expiry (FCM's android.ttl, APNs' apns-expiration) and a collapse id for APNs, so
+    // that a device offline for longer gets one refresh, not every one. Web pushes get the same
+    // lifetime and a topic from the adapter.
+    expiration_interval: REFRESH_TTL_S,
+    collapse_id: REFRESH_TOPIC,
     data: { ...REFRESH_DATA, push_id: pushId, ...(newest === undefined ? {} : { [REFRESH_NEWEST]: newest }) },
   });
   if (!sent.ok) return { ok: false, error: sent.error };

@@ -1,10 +1,12 @@
 import type { Server } from 'node:http';
+import type { Agent } from 'node:https';
 import { createRequire } from 'node:module';
 import type { RequestHandler } from 'express';
 import { type BackendLimits, lockedDownOptions, registerBackendRules } from '../../server/backendRules';
 import type { IngestSettings } from '../../server/ingest/ingest';
 import type { CloudParse } from '../../server/newsRules';
 import { FUTURE_DEFAULTS, LOG_LEVELS } from '../../server/parseDefaults';
+import { refreshPushAdapter } from '../../server/pushAdapter';
 import { randomKey } from './keys';
 
 export interface ParseSettings {
@@ -18,6 +20,8 @@ export interface ParseSettings {
   allowCustomObjectId: boolean;
   /** The stack's Web Push key pair; pushes reach browsers through their push services. */
   vapid: { publicKey: string; privateKey: string };
+  /** The connections to the push services: tests pass one that trusts their own fake service. */
+  pushAgent?: Agent;
   limits: BackendLimits;
   ingest?: IngestSettings;
 }
@@ -61,6 +65,8 @@ export function startParse(settings: ParseSettings): Promise<ParseStart> {
 }
 
 async function construct(settings: ParseSettings): Promise<ParseStart> {
+  // Parse Server drops the token of a device whose push service reports it gone only with this on.
+  process.env.PARSE_SERVER_CLEANUP_INVALID_INSTALLATIONS = 'true';
   const options = {
     ...FUTURE_DEFAULTS,
     ...lockedDownOptions(settings.limits),
@@ -80,16 +86,19 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     masterKeyIps: ['127.0.0.1', '::1'],
     // A file path or a function; a function runs in this process with Parse Server's Parse global.
     cloud: (Parse: CloudParse) => registerBackendRules(Parse, settings.ingest),
-    // The bundled push adapter sends Web Push to installations of type "web", whose token is the
-    // browser's subscription as JSON, with the push's data object as the payload.
+    // Web Push to installations of type "web", whose token is the browser's subscription as JSON,
+    // with the push's data object as the payload.
     push: {
-      web: {
-        vapidDetails: {
-          subject: VAPID_SUBJECT,
-          publicKey: settings.vapid.publicKey,
-          privateKey: settings.vapid.privateKey,
+      adapter: refreshPushAdapter({
+        web: {
+          vapidDetails: {
+            subject: VAPID_SUBJECT,
+            publicKey: settings.vapid.publicKey,
+            privateKey: settings.vapid.privateKey,
+          },
+          agent: settings.pushAgent,
         },
-      },
+      }),
     },
   };
   const { ParseServer } = await loadParseServer();
