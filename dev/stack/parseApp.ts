@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import type { RequestHandler } from 'express';
 import { type BackendLimits, lockedDownOptions, registerBackendRules } from '../../server/backendRules';
 import type { IngestSettings } from '../../server/ingest/ingest';
+import { dropLateRequests } from '../../server/lateRequests';
 import type { CloudParse } from '../../server/newsRules';
 import { FUTURE_DEFAULTS, LOG_LEVELS } from '../../server/parseDefaults';
 import { refreshPushAdapter } from '../../server/pushAdapter';
@@ -125,7 +126,11 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
       server.server = http;
       return server.handleShutdown();
     };
-    return { ok: true, server: { app, shutdown } };
+    // A request its device gave up on is refused, not executed late behind the herd.
+    const guard = dropLateRequests();
+    const guarded: RequestHandler = (request, response, next) =>
+      guard(request, response, () => app(request, response, next));
+    return { ok: true, server: { app: guarded, shutdown } };
   } catch (error) {
     return {
       ok: false,
