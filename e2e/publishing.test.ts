@@ -55,6 +55,8 @@ test('an item new in a provider’s feed reaches the open app through the ingest
     expect(JSON.parse(push?.payload ?? '')).toEqual({
       cmd: 'refresh',
       push_id: expect.stringMatching(/^ingest-/),
+      // The newest article's creation time: the app asks for articles up to it.
+      newest: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T[\d:.]+Z$/),
     });
 
     // Offline, no push service carries it: the browser's protocol hands the worker the same data.

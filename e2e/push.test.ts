@@ -112,6 +112,36 @@ test('a refresh push with nothing new still leaves a notification, quietly: the 
   expect(await displayed(context)).toHaveLength(2);
 });
 
+test('a refresh push that announces the newest creation time brings articles up to it, and one it cannot read is ignored', async ({
+  page,
+  context,
+  app,
+  backend,
+}) => {
+  const lines = workerLines(context);
+  await backend.createArticles([{ title: 'Seen in the app' }]);
+  const worker = await appClosed(page, app.url, backend.origin, ['Seen in the app']);
+  const [announced] = await backend.createArticles([{ title: 'Announced' }]);
+  await backend.createArticles([{ title: 'Saved after the push' }]);
+  backend.clearRequests();
+  await worker.deliverPush(`{"cmd":"refresh","push_id":"bounded","newest":"${announced?.createdAt}"}`);
+  const one = { title: 'Hai 1 nuove notizie da leggere', body: '' };
+  await expect
+    .poll(() => displayed(context))
+    .toContainEqual({ ...one, tag: String(notificationId('bounded')), silent: false });
+  const queries = backend.requests.filter((line) => line.includes('/classes/NewsV2?'));
+  expect(queries.length).toBeGreaterThan(0);
+  for (const query of queries)
+    expect(decodeURIComponent(query)).toContain(`"$lte":{"__type":"Date","iso":"${announced?.createdAt}"}`);
+
+  // A time it cannot read: a log line, and the push synchronises as one without.
+  await worker.deliverPush('{"cmd":"refresh","push_id":"unbounded","newest":"soon"}');
+  await expect
+    .poll(() => displayed(context))
+    .toContainEqual({ ...one, tag: String(notificationId('unbounded')), silent: false });
+  expect(lines).toContain('the member "newest" is not a creation time: "soon"; synchronising without it');
+});
+
 test('a push the app cannot use leaves a log line only; the next push still works, also after the worker was stopped', async ({
   page,
   context,

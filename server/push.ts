@@ -1,4 +1,5 @@
-import { REFRESH_COMMAND } from '../src/core/backendNames';
+import { ARTICLE_CLASS, REFRESH_COMMAND, REFRESH_NEWEST } from '../src/core/backendNames';
+import { REFRESH_TOPIC, REFRESH_TTL_S } from './pushAdapter';
 import { masterRequest, type RestTarget } from './rest';
 
 /** The data of the refresh push: the app's handlers look for the command "refresh". */
@@ -6,11 +7,17 @@ export const REFRESH_DATA = { cmd: REFRESH_COMMAND } as const;
 
 const DEVICES = { deviceType: { $in: ['web', 'android', 'ios'] }, deviceToken: { $exists: true } };
 
-export type PushSent = { ok: true; devices: number } | { ok: false; error: string };
+/**
+ * `newest`: the creation time the push announced, undefined when it could not be read (the push then
+ * goes without, and devices ask as they would for any refresh).
+ */
+export type PushSent = { ok: true; devices: number; newest?: string } | { ok: false; error: string };
 
 /**
  * Asks the backend to send the refresh push to every device registered with a push token. The
  * backend answers once the push is queued; delivery goes through each browser's push service.
+ * The push carries the newest article's creation time: the devices it wakes ask for articles up to
+ * it, the same query text for all of them, which the shared cache answers once for the whole herd.
  */
 export async function sendRefreshPush(target: RestTarget, pushId: string): Promise<PushSent> {
   const where = encodeURIComponent(JSON.stringify(DEVICES));
@@ -20,12 +27,29 @@ export async function sendRefreshPush(target: RestTarget, pushId: string): Promi
     `/installations?where=${where}&count=1&limit=0`,
   );
   if (!counted.ok) return { ok: false, error: counted.error };
+  const newest = await newestCreatedAt(target);
   const sent = await masterRequest(target, 'POST', '/push', {
     where: DEVICES,
-    data: { ...REFRESH_DATA, push_id: pushId },
+    // Phones: an expiry (FCM's android.ttl, APNs' apns-expiration) and a collapse id for APNs, so
+    // that a device offline for longer gets one refresh, not every one. Web pushes get the same
+    // lifetime and a topic from the adapter.
+    expiration_interval: REFRESH_TTL_S,
+    collapse_id: REFRESH_TOPIC,
+    data: { ...REFRESH_DATA, push_id: pushId, ...(newest === undefined ? {} : { [REFRESH_NEWEST]: newest }) },
   });
   if (!sent.ok) return { ok: false, error: sent.error };
-  return { ok: true, devices: counted.body.count ?? 0 };
+  return { ok: true, devices: counted.body.count ?? 0, ...(newest === undefined ? {} : { newest }) };
+}
+
+/** The backend's own newest creation time, as ISO text: the device clocks play no part. */
+async function newestCreatedAt(target: RestTarget): Promise<string | undefined> {
+  const answer = await masterRequest<{ results?: Array<{ createdAt?: unknown }> }>(
+    target,
+    'GET',
+    `/classes/${ARTICLE_CLASS}?order=-createdAt&limit=1&keys=createdAt`,
+  );
+  const createdAt = answer.ok ? answer.body.results?.[0]?.createdAt : undefined;
+  return typeof createdAt === 'string' ? createdAt : undefined;
 }
 
 export interface PushOutcome {

@@ -17,8 +17,12 @@ export interface HerdJob {
   devices: number;
   /** Each device's "lastNewsDate": the backend's newest createdAt before the push. */
   lastNewsDate: number;
-  /** Wall-clock time (ms) at which every device starts, so the herd of all processes is one. */
+  /** Wall-clock time (ms) at which the herd starts, so the herd of all processes is one. */
   startAt: number;
+  /** Each device starts at a random moment this long after `startAt`: the push's delivery. */
+  spreadMs: number;
+  /** The newest createdAt the push announced, up to which each device asks. */
+  upTo?: number;
   /** objectIds a device must have stored afterwards. */
   expected: string[];
 }
@@ -36,6 +40,7 @@ export interface HerdResult {
 const FAILURE = /failed|not fetched|skipped|Unhandled/;
 
 async function device(job: HerdJob): Promise<{ ms: number; error?: string }> {
+  await new Promise((resolve) => setTimeout(resolve, Math.random() * job.spreadMs));
   const prefs = new MemoryPreferences([[LAST_NEWS_DATE_KEY, job.lastNewsDate]]);
   let failure: string | undefined;
   const logger: Logger = {
@@ -51,7 +56,8 @@ async function device(job: HerdJob): Promise<{ ms: number; error?: string }> {
     logger,
   );
   const started = performance.now();
-  await getNewsFromParse({ prefs, client, logger, now: () => Date.now(), pageSize: job.pageSize });
+  const upTo = job.upTo === undefined ? undefined : new Date(job.upTo);
+  await getNewsFromParse({ prefs, client, logger, now: () => Date.now(), pageSize: job.pageSize, upTo });
   const ms = performance.now() - started;
   if (failure !== undefined) return { ms, error: failure };
   const stored = new Set(indexEntries(prefs.getText(INDEX_KEY) ?? ''));

@@ -11,8 +11,8 @@ import type { ParseWorker } from './parseWorkers';
 
 /** What one herd runs against. */
 export interface HerdTarget {
-  /** Where devices send their requests: nginx, with or without the cache. */
-  address: string;
+  /** Where devices send their requests: nginx instances, with or without the cache; shared out. */
+  addresses: readonly string[];
   appId: string;
   clientKey: string;
   /** Master-key writes go straight to a Parse Server process. */
@@ -20,7 +20,7 @@ export interface HerdTarget {
   sql: pg.Client;
   parse: readonly ParseWorker[];
   postgresPid: number;
-  nginxPid: number;
+  nginxPids: readonly number[];
   drivers: readonly Child[];
 }
 
@@ -29,7 +29,7 @@ export interface HerdMeasure {
   syncP99Ms: number;
   syncMaxMs: number;
   errors: number;
-  /** Requests that reached Parse Server, all processes together. */
+  /** Requests of this herd (with its lower bound) that reached Parse Server, all processes together. */
   parseRequests: number;
   parseCpuS: number;
   postgresCpuS: number;
@@ -40,14 +40,20 @@ export interface HerdMeasure {
 }
 
 const PAGE_SIZE = 100;
-/** The sync cache keeps an answer up to 2 s: a push must not come sooner after the articles. */
-export const PUSH_DELAY_MS = 2_100;
+
+export interface HerdShape {
+  devices: number;
+  /** The push's delivery: each device starts at a random moment within this many ms. */
+  spreadMs: number;
+}
 
 /**
- * The herd after a "refresh" push: new articles are published, and every device, up to date until
- * then, synchronises at the same moment from the same "lastNewsDate".
+ * The herd after a "refresh" push: new articles are published, the push announces the newest one's
+ * creation time, and every device, up to date until then, synchronises from the same
+ * "lastNewsDate" up to that time, as the push's delivery reaches it.
  */
-export async function runHerd(target: HerdTarget, devices: number): Promise<HerdMeasure> {
+export async function runHerd(target: HerdTarget, shape: HerdShape): Promise<HerdMeasure> {
+  const { devices, spreadMs } = shape;
   await settle(target);
   const lastNewsDate = await newestCreatedAt(target.sql);
   const published = await createArticles(target.master, [
@@ -56,27 +62,34 @@ export async function runHerd(target: HerdTarget, devices: number): Promise<Herd
     makeArticleFields({ title: 'The goal', category: 'goal', videoURL: 'dQw4w9WgXcQ' }),
   ]);
   if (!published.ok) throw new Error(`publishing: ${published.error}`);
-  await sleep(PUSH_DELAY_MS);
+  const upTo = Math.max(...published.body.map((article) => Date.parse(article.createdAt)));
 
+  // Every query of this herd carries its lower bound, in the address as the app writes it.
+  const mark = new Date(lastNewsDate).toISOString();
+  await Promise.all(target.parse.map((worker) => worker.mark(mark)));
   const before = await snapshot(target);
   const startAt = Date.now() + 200;
   const shares = split(devices, target.drivers.length);
   const results = await Promise.all(
     target.drivers.map((driver, i) => {
       const job: HerdJob = {
-        address: target.address,
+        address: target.addresses[i % target.addresses.length] as string,
         appId: target.appId,
         clientKey: target.clientKey,
         pageSize: PAGE_SIZE,
         devices: shares[i] ?? 0,
         lastNewsDate,
         startAt,
+        spreadMs,
+        upTo,
         expected: published.body.map((article) => article.objectId),
       };
       return driver.ask<HerdResult>({ type: 'herd', job }, 'herd');
     }),
   );
   const herdS = (Date.now() - startAt) / 1000;
+  // Requests the devices gave up on may still be queued: they count once the backend is quiet.
+  await settle(target);
   const after = await snapshot(target);
   const durations = results.flatMap((result) => result.durations).sort((a, b) => a - b);
   return {
@@ -84,7 +97,7 @@ export async function runHerd(target: HerdTarget, devices: number): Promise<Herd
     syncP99Ms: percentile(durations, 99),
     syncMaxMs: durations.at(-1) ?? 0,
     errors: results.reduce((sum, result) => sum + result.errors, 0),
-    parseRequests: after.requests - before.requests,
+    parseRequests: after.marked,
     parseCpuS: after.parse - before.parse,
     postgresCpuS: after.postgres - before.postgres,
     nginxCpuS: after.nginx - before.nginx,
@@ -116,10 +129,10 @@ async function settle(target: HerdTarget): Promise<void> {
 async function snapshot(target: HerdTarget) {
   const counts = await Promise.all(target.parse.map((worker) => worker.requests()));
   return {
-    requests: counts.reduce((sum, count) => sum + count, 0),
+    marked: counts.reduce((sum, count) => sum + count.marked, 0),
     parse: treeCpuSeconds(target.parse.map((worker) => worker.pid)),
     postgres: treeCpuSeconds([target.postgresPid]),
-    nginx: treeCpuSeconds([target.nginxPid]),
+    nginx: treeCpuSeconds([...target.nginxPids]),
   };
 }
 

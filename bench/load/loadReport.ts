@@ -9,6 +9,10 @@ export interface LoadRow extends HerdMeasure {
   processes: number;
   indexes: boolean;
   cache: boolean;
+  /** nginx instances the devices were shared among. */
+  nginx: number;
+  /** Over how long the push's delivery reached the devices. */
+  spreadS: number;
 }
 
 export interface LoadReport {
@@ -26,6 +30,8 @@ const HEADER = [
   'Parse',
   'indexes',
   'cache',
+  'nginx',
+  'spread s',
   'sync p50 ms',
   'sync p99 ms',
   'errors',
@@ -42,6 +48,8 @@ function cells(row: LoadRow): string[] {
     String(row.processes),
     row.indexes ? 'yes' : 'no',
     row.cache ? 'yes' : 'no',
+    String(row.nginx),
+    String(row.spreadS),
     format(row.syncP50Ms),
     format(row.syncP99Ms),
     String(row.errors),
@@ -58,6 +66,7 @@ export function closingNotes(report: LoadReport): string[] {
   const notes = [
     `${report.articles} articles, ${report.cores} cores, ${format(report.minutes)} minutes; every device runs the app's own synchronisation through nginx.`,
     'Rate limits were off: a herd from one loopback address is not what a limit per client address sees in production.',
+    "Each device asks up to the push's newest creation time; Parse requests count only the herd's own (its lower bound in the address), once the backend is quiet again.",
   ];
   const find = (devices: number, processes: number, indexes: boolean, cache: boolean) =>
     report.rows.find(
@@ -89,7 +98,7 @@ export function closingNotes(report: LoadReport): string[] {
   const failing = report.rows.filter((row) => row.errors > 0);
   for (const row of failing)
     notes.push(
-      `${row.errors} errors, ${row.devices} devices, ${row.processes} Parse, ${row.indexes ? 'indexes' : 'no indexes'}, ${row.cache ? 'cache' : 'no cache'}: ${row.reasons.join(' | ')}`,
+      `${row.errors} errors, ${row.devices} devices, ${row.processes} Parse, ${row.indexes ? 'indexes' : 'no indexes'}, ${row.cache ? 'cache' : 'no cache'}, ${row.nginx} nginx, spread ${row.spreadS} s: ${row.reasons.join(' | ')}`,
     );
   if (report.skipped.length > 0) notes.push(`skipped for time: ${report.skipped.join('; ')}`);
   return notes;

@@ -12,11 +12,16 @@ import type { WorkerMessage, WorkerSettings } from './parseWorkers';
 async function main(): Promise<void> {
   const settings = JSON.parse(process.env.QUIRVO_LOAD_PARSE ?? '{}') as WorkerSettings;
   let requests = 0;
+  // Requests whose address holds the current herd's mark (its lower bound): a late request of an
+  // earlier herd, or anything else, is not counted as this herd's.
+  let mark: string | undefined;
+  let marked = 0;
   let parse: RequestHandler | undefined;
   const app = express();
   app.disable('x-powered-by');
   app.use('/parse', (request, response, next) => {
     requests++;
+    if (mark !== undefined && request.originalUrl.includes(mark)) marked++;
     if (parse) parse(request, response, next);
     else response.status(503).json({ code: 1, error: 'The backend is starting' });
   });
@@ -38,8 +43,13 @@ async function main(): Promise<void> {
   parse = started.server.app;
 
   const send = (message: WorkerMessage) => process.send?.(message);
-  process.on('message', (message: { type?: string }) => {
-    if (message.type === 'stats') send({ type: 'stats', requests });
+  process.on('message', (message: { type?: string; mark?: string }) => {
+    if (message.type === 'mark') {
+      mark = message.mark;
+      marked = 0;
+      send({ type: 'marked' });
+    }
+    if (message.type === 'stats') send({ type: 'stats', requests, marked });
     if (message.type === 'stop') void started.server.shutdown(http).finally(() => process.exit(0));
   });
   // Orphaned (the harness died): go too.

@@ -8,13 +8,18 @@ export type WorkerSettings = Pick<
 >;
 
 export type WorkerMessage =
-  { type: 'ready'; port: number } | { type: 'stats'; requests: number } | { type: 'failed'; error: string };
+  | { type: 'ready'; port: number }
+  | { type: 'stats'; requests: number; marked: number }
+  | { type: 'marked' }
+  | { type: 'failed'; error: string };
 
 export interface ParseWorker {
   readonly pid: number;
   readonly port: number;
-  /** Requests served since it started. */
-  requests(): Promise<number>;
+  /** Requests served since it started, and those of them holding the mark. */
+  requests(): Promise<{ all: number; marked: number }>;
+  /** From now on counts the requests whose address holds `mark`, from zero. */
+  mark(mark: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -27,7 +32,13 @@ export async function startParseWorker(settings: WorkerSettings): Promise<ParseW
   return {
     pid: child.pid,
     port: ready.port,
-    requests: async () => (await child.ask<{ requests: number }>({ type: 'stats' }, 'stats')).requests,
+    requests: async () => {
+      const stats = await child.ask<{ requests: number; marked: number }>({ type: 'stats' }, 'stats');
+      return { all: stats.requests, marked: stats.marked };
+    },
+    mark: async (mark) => {
+      await child.ask({ type: 'mark', mark }, 'marked');
+    },
     stop: () => child.stop(),
   };
 }

@@ -1,8 +1,10 @@
 /**
  * `npm run load`: the herd after a push against a real Parse Server on PostgreSQL, on loopback only.
- * Simulated devices run the app's own synchronisation through nginx, with and without the sync
- * query cache, with and without the sync indexes, on 1, 2 and 4 Parse Server processes.
- * `npm run load -- --quick` is a small run. Writes bench/load.json.
+ * Simulated devices run the app's own synchronisation, bounded by the push's newest creation time,
+ * through one or two nginx instances with the sync query cache in front of 2 Parse Server
+ * processes, the push delivered at once or spread over 10 s. `npm run load -- --matrix` compares
+ * instead with and without the cache and the sync indexes on 1, 2 and 4 processes; `--quick` is a
+ * small run. Writes bench/load.json.
  */
 import { rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -10,14 +12,14 @@ import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { findNginx, NGINX_MISSING, startCacheProxy } from '../../dev/stack/cacheProxy';
+import { type CacheProxy, findNginx, NGINX_MISSING, startCacheProxy } from '../../dev/stack/cacheProxy';
 import { chooseClusterFolder } from '../../dev/stack/clusterFolder';
 import { randomKey, vapidKeys } from '../../dev/stack/keys';
 import { type RunningPostgres, startPostgres } from '../../dev/stack/postgres';
 import { applyNewsSchema } from '../../server/newsSchema';
 import { fillArticles, newestCreatedAt, type QueryPlan, setSyncIndexes, syncPlans } from './articles';
 import { startChild } from './children';
-import { type HerdTarget, runHerd } from './herd';
+import { type HerdShape, type HerdTarget, runHerd } from './herd';
 import { type LoadRow, printLoadReport, writeLoadReport } from './loadReport';
 import { type ParseWorker, startParseWorkers, type WorkerSettings } from './parseWorkers';
 
@@ -25,11 +27,45 @@ interface Plan {
   articles: number;
   devices: number[];
   processes: number[];
+  indexes: boolean[];
+  caches: boolean[];
+  /** nginx instances in front of the same Parse Server processes, the devices shared among them. */
+  nginx: number[];
+  /** Over how long the push's delivery reaches the devices, ms. */
+  spreadsMs: number[];
   drivers: number;
 }
 
-const FULL: Plan = { articles: 100_000, devices: [200, 1_000, 5_000], processes: [1, 2, 4], drivers: 4 };
-const QUICK: Plan = { articles: 10_000, devices: [50, 200], processes: [1, 2], drivers: 2 };
+const HERD: Plan = {
+  articles: 100_000,
+  devices: [1_000, 5_000],
+  processes: [2],
+  indexes: [true],
+  caches: [true],
+  nginx: [1, 2],
+  spreadsMs: [0, 10_000],
+  drivers: 4,
+};
+const MATRIX: Plan = {
+  articles: 100_000,
+  devices: [200, 1_000, 5_000],
+  processes: [1, 2, 4],
+  indexes: [false, true],
+  caches: [false, true],
+  nginx: [1],
+  spreadsMs: [0],
+  drivers: 4,
+};
+const QUICK: Plan = {
+  articles: 10_000,
+  devices: [50, 200],
+  processes: [2],
+  indexes: [true],
+  caches: [false, true],
+  nginx: [1, 2],
+  spreadsMs: [0, 2_000],
+  drivers: 2,
+};
 /** Past this, the remaining runs are skipped (and listed); past the hard limit the process ends. */
 const SOFT_LIMIT_MS = 11 * 60_000;
 const HARD_LIMIT_MS = 15 * 60_000;
@@ -37,7 +73,7 @@ const WARM_UP_DEVICES = 50;
 const OUTPUT = fileURLToPath(new URL('../load.json', import.meta.url));
 
 async function main(): Promise<void> {
-  const plan = process.argv.includes('--quick') ? QUICK : FULL;
+  const plan = process.argv.includes('--quick') ? QUICK : process.argv.includes('--matrix') ? MATRIX : HERD;
   if (findNginx() === undefined) throw new Error(NGINX_MISSING);
   const began = Date.now();
   setTimeout(() => {
@@ -87,20 +123,30 @@ async function main(): Promise<void> {
     const rows: LoadRow[] = [];
     const skipped: string[] = [];
     let plans: { without: QueryPlan[]; with: QueryPlan[] } | undefined;
+    {
+      // The schema and the articles first, through one process: a Parse Server process keeps the
+      // schema it read at start-up, so processes started before the class existed would refuse it.
+      const [first] = await startParseWorkers(1, settings);
+      try {
+        const master = { serverURL: parseURL(first), appId: settings.appId, masterKey: settings.masterKey };
+        const schema = await applyNewsSchema(master, postgres.databaseURI);
+        if (!schema.ok) throw new Error(`schema: ${schema.error}`);
+        console.log(`filling ${plan.articles} articles…`);
+        await fillArticles(sql, master, plan.articles);
+        plans = await queryPlans(sql);
+      } finally {
+        await first?.stop();
+      }
+    }
     for (const processes of plan.processes) {
       const parse = await startParseWorkers(processes, settings);
       const master = { serverURL: parseURL(parse[0]), appId: settings.appId, masterKey: settings.masterKey };
       try {
-        if (plans === undefined) {
-          const schema = await applyNewsSchema(master, postgres.databaseURI);
-          if (!schema.ok) throw new Error(`schema: ${schema.error}`);
-          console.log(`filling ${plan.articles} articles…`);
-          await fillArticles(sql, master, plan.articles);
-          plans = await queryPlans(sql);
-        }
-        for (const indexes of [false, true]) {
+        for (const indexes of plan.indexes) {
           await setSyncIndexes(sql, indexes);
-          for (const cache of [false, true]) {
+          for (const [cache, nginx] of plan.caches.flatMap((cache) =>
+            plan.nginx.map((n) => [cache, n] as const),
+          )) {
             const base = {
               appId: settings.appId,
               clientKey: settings.clientKey,
@@ -112,8 +158,8 @@ async function main(): Promise<void> {
             const target = { ...base, postgresPid: postgres.pid ?? -1 };
             const measured = await measureFront(
               target,
-              { processes, indexes, cache },
-              plan.devices,
+              { processes, indexes, cache, nginx },
+              plan.devices.flatMap((devices) => plan.spreadsMs.map((spreadMs) => ({ devices, spreadMs }))),
               () => Date.now() - began > SOFT_LIMIT_MS,
             );
             rows.push(...measured.rows);
@@ -144,41 +190,50 @@ async function main(): Promise<void> {
 
 const DEVICES = new URL('./deviceWorker.ts', import.meta.url);
 
-type Front = { processes: number; indexes: boolean; cache: boolean };
+type Front = { processes: number; indexes: boolean; cache: boolean; nginx: number };
 
-/** One nginx (with or without the cache) in front of the running Parse Server processes: every herd size. */
+/** nginx instances (with or without the cache) in front of the running Parse Server processes: every herd. */
 async function measureFront(
-  target: Omit<HerdTarget, 'address' | 'nginxPid'>,
+  target: Omit<HerdTarget, 'addresses' | 'nginxPids'>,
   front: Front,
-  sizes: readonly number[],
+  herds: ReadonlyArray<HerdShape>,
   outOfTime: () => boolean,
 ): Promise<{ rows: LoadRow[]; skipped: string[] }> {
-  const started = await startCacheProxy({
-    upstreams: target.parse.map((worker) => ({ host: '127.0.0.1', port: worker.port })),
-    cache: front.cache,
-  });
-  if (!started.ok) throw new Error(started.error);
-  const herdTarget = { ...target, address: `${started.proxy.origin}/parse`, nginxPid: started.proxy.pid };
+  const proxies: CacheProxy[] = [];
   const rows: LoadRow[] = [];
   const skipped: string[] = [];
   try {
+    for (let i = 0; i < front.nginx; i++) {
+      const started = await startCacheProxy({
+        upstreams: target.parse.map((worker) => ({ host: '127.0.0.1', port: worker.port })),
+        cache: front.cache,
+      });
+      if (!started.ok) throw new Error(started.error);
+      proxies.push(started.proxy);
+    }
+    const herdTarget = {
+      ...target,
+      addresses: proxies.map((proxy) => `${proxy.origin}/parse`),
+      nginxPids: proxies.map((proxy) => proxy.pid),
+    };
     // JIT, connection pools and nginx's keep-alive warm before anything is measured.
-    await runHerd(herdTarget, WARM_UP_DEVICES);
-    for (const devices of sizes) {
-      const scenario = { devices, ...front };
+    await runHerd(herdTarget, { devices: WARM_UP_DEVICES, spreadMs: 0 });
+    for (const shape of herds) {
+      const scenario = { ...shape, spreadS: shape.spreadMs / 1000, ...front };
       const label = describe(scenario);
       if (outOfTime()) {
         skipped.push(label);
         continue;
       }
-      const measured = await runHerd(herdTarget, devices);
-      rows.push({ ...scenario, ...measured });
+      const measured = await runHerd(herdTarget, shape);
+      const { spreadMs: _, ...row } = scenario;
+      rows.push({ ...row, ...measured });
       console.log(
         `${label}: p50 ${measured.syncP50Ms.toFixed(0)} ms, p99 ${measured.syncP99Ms.toFixed(0)} ms, errors ${measured.errors}, Parse requests ${measured.parseRequests}`,
       );
     }
   } finally {
-    await started.proxy.stop();
+    await Promise.all(proxies.map((proxy) => proxy.stop()));
   }
   return { rows, skipped };
 }
@@ -187,13 +242,8 @@ function parseURL(worker: ParseWorker | undefined): string {
   return `http://127.0.0.1:${worker?.port}/parse`;
 }
 
-function describe(scenario: {
-  devices: number;
-  processes: number;
-  indexes: boolean;
-  cache: boolean;
-}): string {
-  return `${scenario.devices} devices, ${scenario.processes} Parse, ${scenario.indexes ? 'indexes' : 'no indexes'}, ${scenario.cache ? 'cache' : 'no cache'}`;
+function describe(scenario: Front & { devices: number; spreadS: number }): string {
+  return `${scenario.devices} devices, ${scenario.processes} Parse, ${scenario.indexes ? 'indexes' : 'no indexes'}, ${scenario.cache ? 'cache' : 'no cache'}, ${scenario.nginx} nginx, spread ${scenario.spreadS} s`;
 }
 
 async function database(dir: string): Promise<RunningPostgres> {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BackendClient } from '../../src/backend/client';
 import { memoryLogger } from '../../src/core/logger';
 import { INDEX_KEY, LAST_NEWS_DATE_KEY } from '../../src/core/names';
+import { newsPage, newsQuery as syncQuery } from '../../src/news/query';
 import { getNewsFromParse } from '../../src/news/sync';
 import { MemoryPreferences } from '../../src/platform/web/preferencesMemory';
 import { startTestStack, type TestStack } from '../testing/testStack';
@@ -122,5 +123,72 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
     await stack.createArticles([{ objectId: 'cached0003' }]);
     await sleep(2_100);
     expect(await sync(cachedURL, new MemoryPreferences(cachedDevice.snapshot()))).toMatchObject({ count: 1 });
+  });
+
+  it('brings every article once to devices woken by a push over a spread delivery', async () => {
+    await stack.deleteAllArticles();
+    const sync = async (prefs: MemoryPreferences, upTo?: Date) => {
+      const logger = memoryLogger();
+      const client = new BackendClient(
+        { address: cachedURL, appId: stack.appId, clientKey: stack.clientKey },
+        logger,
+      );
+      return getNewsFromParse({ prefs, client, logger, now: () => Date.now(), pageSize: 2, upTo });
+    };
+    await stack.createArticles([{ objectId: 'spread0001' }]);
+    const synced = new MemoryPreferences();
+    await sync(synced);
+    const created = await stack.createArticles(
+      ['spread0002', 'spread0003', 'spread0004'].map((objectId) => ({ objectId })),
+    );
+    const upTo = new Date(Math.max(...created.map((article) => Date.parse(article.createdAt))));
+    // Saved after the push went out: the next run brings it.
+    await stack.createArticles([{ objectId: 'spread0005' }]);
+    const devices = [0, 1, 2].map(() => new MemoryPreferences(synced.snapshot()));
+    for (const device of devices) {
+      expect(await sync(device, upTo)).toBe(3);
+      await sleep(1_100);
+    }
+    for (const device of devices) {
+      expect(await sync(device)).toBe(1);
+      expect(device.getText(INDEX_KEY)?.split(';').filter(Boolean).sort()).toEqual([
+        'spread0001',
+        'spread0002',
+        'spread0003',
+        'spread0004',
+        'spread0005',
+      ]);
+    }
+  });
+
+  it('keeps the answers of queries bounded by a push for the whole herd, whenever its devices ask', async () => {
+    const threshold = new Date(Date.now() - 60_000);
+    const [article] = await stack.createArticles([{ title: 'bounded' }]);
+    const upTo = new Date();
+    const bounded = [syncQuery(threshold, false, upTo), newsPage(threshold, true, 100, 0, upTo)];
+    const ask = (component: string) =>
+      fetch(`${cachedURL}/classes/NewsV2?${component}`, { headers: clientHeaders() });
+    // A delivery spread over more than the open answers' lifetime.
+    const statuses: Array<string | null> = [];
+    for (let round = 0; round < 2; round++) {
+      const answers = await Promise.all(bounded.flatMap((component) => [ask(component), ask(component)]));
+      statuses.push(...answers.map((answer) => answer.headers.get('X-Cache-Status')));
+      const first = (await answers[0]?.json()) as { results?: Array<{ objectId?: string }> };
+      expect(first.results?.map((result) => result.objectId)).toContain(article?.objectId);
+      if (round === 0) await sleep(2_500);
+    }
+    expect(reachedParse('GET /parse/classes/NewsV2?')).toBe(2);
+    expect(statuses.slice(4)).toEqual(['HIT', 'HIT', 'HIT', 'HIT']);
+
+    // The same bounds with another condition, or open queries, keep the short lifetime.
+    stack.clearRequests();
+    const extra = syncQuery(threshold, false, upTo).replace('%7D%7D&order', '%7D,%22read%22:0%7D&order');
+    const open = syncQuery(threshold, false);
+    for (const component of [extra, open]) {
+      expect((await ask(component)).status).toBe(200);
+      await sleep(2_100);
+      expect((await ask(component)).headers.get('X-Cache-Status')).not.toBe('HIT');
+    }
+    expect(reachedParse('GET /parse/classes/NewsV2?')).toBe(4);
   });
 });

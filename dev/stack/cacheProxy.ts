@@ -45,6 +45,7 @@ const isRoot = process.getuid?.() === 0;
 // Debian's unprivileged account: nginx started as root runs its workers as this user.
 const WORKER_USER = { name: 'nobody', group: 'nogroup', uid: 65534, gid: 65534 };
 const START_TIMEOUT_MS = 10_000;
+const LISTEN_BACKLOG = 8192;
 
 /** The nginx program, or undefined where it is not installed. */
 export function findNginx(): string | undefined {
@@ -159,7 +160,8 @@ ${isRoot ? `user ${WORKER_USER.name} ${WORKER_USER.group};` : ''}
 pid ${at('nginx.pid')};
 error_log ${at('error.log')} warn;
 worker_rlimit_nofile 40000;
-events { worker_connections 16384; }
+# Each worker takes as many new connections as are waiting, not one per wake-up.
+events { worker_connections 16384; multi_accept on; }
 http {
   access_log off;
   client_body_temp_path ${at('temp', 'body')};
@@ -167,14 +169,21 @@ http {
   fastcgi_temp_path ${at('temp', 'fastcgi')};
   uwsgi_temp_path ${at('temp', 'uwsgi')};
   scgi_temp_path ${at('temp', 'scgi')};
-  proxy_cache_path ${at('cache')} levels=1:2 keys_zone=sync_queries:10m max_size=256m inactive=1m use_temp_path=off;
+  proxy_cache_path ${at('cache')} levels=1:2 keys_zone=sync_queries:10m max_size=256m inactive=1h use_temp_path=off;
   ${input.bindAddress ? `proxy_bind ${input.bindAddress};` : ''}
   upstream parse_server {
 ${upstreams}
-    keepalive 64;
+    # Idle connections kept per worker: a herd's requests reuse them instead of queueing for new
+    # ones in Parse Server's listen queue.
+    keepalive 256;
+    keepalive_requests 100000;
+    keepalive_timeout 60s;
   }
   server {
-    listen ${input.host}:${input.port};
+    # A herd connects at once: the default queue (511) overflows and the kernel's retries arrive
+    # 1 s and 3 s later. The kernel caps it at net.core.somaxconn; reuseport gives every worker its
+    # own queue.
+    listen ${input.host}:${input.port} backlog=${LISTEN_BACKLOG} reuseport;
     ${cache ? include('syncCache.conf') : '# without the sync cache'}
     ${include('proxy.conf')}
   }

@@ -1,10 +1,13 @@
 import type { Server } from 'node:http';
+import type { Agent } from 'node:https';
 import { createRequire } from 'node:module';
 import type { RequestHandler } from 'express';
 import { type BackendLimits, lockedDownOptions, registerBackendRules } from '../../server/backendRules';
 import type { IngestSettings } from '../../server/ingest/ingest';
+import { dropLateRequests } from '../../server/lateRequests';
 import type { CloudParse } from '../../server/newsRules';
 import { FUTURE_DEFAULTS, LOG_LEVELS } from '../../server/parseDefaults';
+import { refreshPushAdapter } from '../../server/pushAdapter';
 import { databaseHealth, refuseReadBodies } from '../../server/requestGuards';
 import { randomKey } from './keys';
 
@@ -19,6 +22,8 @@ export interface ParseSettings {
   allowCustomObjectId: boolean;
   /** The stack's Web Push key pair; pushes reach browsers through their push services. */
   vapid: { publicKey: string; privateKey: string };
+  /** The connections to the push services: tests pass one that trusts their own fake service. */
+  pushAgent?: Agent;
   limits: BackendLimits;
   ingest?: IngestSettings;
   /**
@@ -68,6 +73,8 @@ export function startParse(settings: ParseSettings): Promise<ParseStart> {
 }
 
 async function construct(settings: ParseSettings): Promise<ParseStart> {
+  // Parse Server drops the token of a device whose push service reports it gone only with this on.
+  process.env.PARSE_SERVER_CLEANUP_INVALID_INSTALLATIONS = 'true';
   const options = {
     ...FUTURE_DEFAULTS,
     ...lockedDownOptions(settings.limits),
@@ -85,16 +92,19 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     masterKeyIps: ['127.0.0.1', '::1'],
     // A file path or a function; a function runs in this process with Parse Server's Parse global.
     cloud: (Parse: CloudParse) => registerBackendRules(Parse, settings.ingest),
-    // The bundled push adapter sends Web Push to installations of type "web", whose token is the
-    // browser's subscription as JSON, with the push's data object as the payload.
+    // Web Push to installations of type "web", whose token is the browser's subscription as JSON,
+    // with the push's data object as the payload.
     push: {
-      web: {
-        vapidDetails: {
-          subject: VAPID_SUBJECT,
-          publicKey: settings.vapid.publicKey,
-          privateKey: settings.vapid.privateKey,
+      adapter: refreshPushAdapter({
+        web: {
+          vapidDetails: {
+            subject: VAPID_SUBJECT,
+            publicKey: settings.vapid.publicKey,
+            privateKey: settings.vapid.privateKey,
+          },
+          agent: settings.pushAgent,
         },
-      },
+      }),
     },
   };
   const { ParseServer } = await loadParseServer();
@@ -130,7 +140,11 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
       await server.handleShutdown();
       await health.close();
     };
-    return { ok: true, server: { app, shutdown } };
+    // A request its device gave up on is refused, not executed late behind the herd.
+    const guard = dropLateRequests();
+    const guarded: RequestHandler = (request, response, next) =>
+      guard(request, response, () => app(request, response, next));
+    return { ok: true, server: { app: guarded, shutdown } };
   } catch (error) {
     return {
       ok: false,

@@ -1,5 +1,6 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import type { Agent } from 'node:https';
 import path from 'node:path';
 import { type BackendLimits, PRODUCTION_LIMITS } from '../../server/backendRules';
 import { INGEST_DEFAULTS, type IngestSettings } from '../../server/ingest/ingest';
@@ -41,6 +42,8 @@ export interface StackOptions {
   clusterHomes?: readonly string[];
   /** Fetch limits of the ingest job; production's by default, but for feeds on this machine. */
   ingest?: IngestSettings;
+  /** The connections to the push services (a test's fake one); the default reaches real ones. */
+  pushAgent?: Agent;
   /** Runs the ingest job every `ingest_interval` minutes of the configuration. */
   scheduleIngest?: boolean;
   /** Serves the Parse Dashboard for editors (it takes a few hundred milliseconds to load). */
@@ -182,6 +185,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     quiet: options.quiet ?? false,
     allowCustomObjectId: options.allowCustomObjectId ?? false,
     vapid: { publicKey: keys.vapidPublicKey, privateKey: keys.vapidPrivateKey },
+    pushAgent: options.pushAgent,
     limits: options.limits ?? PRODUCTION_LIMITS,
     ingest: options.ingest ?? LOCAL_INGEST,
     ...(options.trustedProxies ? { trustedProxies: options.trustedProxies } : {}),

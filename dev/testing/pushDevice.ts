@@ -6,7 +6,11 @@ import type { TestStack } from './testStack';
  * so that the push adapter can encrypt for it. Its push service does not exist: the adapter tries it
  * and the backend records the attempt.
  */
-export async function registerPushDevice(stack: TestStack, name = 'device'): Promise<void> {
+export async function registerPushDevice(
+  stack: TestStack,
+  name = 'device',
+  endpoint = `https://push.invalid/send/${name}`,
+): Promise<void> {
   const ecdh = createECDH('prime256v1');
   ecdh.generateKeys();
   const keys = {
@@ -16,6 +20,6 @@ export async function registerPushDevice(stack: TestStack, name = 'device'): Pro
   await stack.master('POST', '/installations', {
     installationId: crypto.randomUUID(),
     deviceType: 'web',
-    deviceToken: JSON.stringify({ endpoint: `https://push.invalid/send/${name}`, keys }),
+    deviceToken: JSON.stringify({ endpoint, keys }),
   });
 }

@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import type { Agent } from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type BackendLimits, PRODUCTION_LIMITS } from '../../server/backendRules';
@@ -30,6 +31,8 @@ export interface TestStackOptions {
   ingest?: IngestSettings;
   /** Serve the Parse Dashboard (it is heavy: only the tests of it). */
   dashboard?: boolean;
+  /** The connections to the push services: a fake service's own. */
+  pushAgent?: Agent;
 }
 
 const TEST_LIMITS: BackendLimits = { ...PRODUCTION_LIMITS, rateLimit: [] };
@@ -82,6 +85,7 @@ export async function startTestStack(options: TestStackOptions = {}): Promise<Te
     limits: options.limits ?? TEST_LIMITS,
     ingest: options.ingest,
     dashboard: options.dashboard ?? false,
+    pushAgent: options.pushAgent,
   });
   if (!started.ok) {
     await rm(dataDir, { recursive: true, force: true });

@@ -184,7 +184,10 @@ describe('the ingest job against the local stack and feeds served on this machin
     expect(new Set(stored.map((article) => article[FEED_KEY])).size).toBe(8);
 
     const sent = await pushes();
-    expect(sent).toEqual([{ cmd: 'refresh', push_id: expect.stringMatching(/^ingest-/) }]);
+    // The push announces the newest stored article's creation time.
+    expect(sent).toEqual([
+      { cmd: 'refresh', push_id: expect.stringMatching(/^ingest-/), newest: stored.at(-1)?.createdAt },
+    ]);
 
     // Again, as the schedule does: everything is known, nothing is stored, no device is woken.
     const again = await run();

@@ -137,7 +137,7 @@ export class MyAppState {
     });
     this.listDeps = {
       prefs: ctx.prefs,
-      sync: async () => (await this.sync()).received,
+      sync: async (upTo) => (await this.sync(upTo)).received,
       logger: ctx.logger,
       clock: ctx.clock,
     };
@@ -231,7 +231,7 @@ export class MyAppState {
     });
     this.start('init', () => this.init());
     this.ctx.push.onForegroundMessage((message) =>
-      foregroundMessage(message, { logger, refreshNews: () => this.refreshNews() }),
+      foregroundMessage(message, { logger, refreshNews: (upTo) => this.refreshNews(upTo) }),
     );
     this.listenOpenedApp();
     // A tap on the worker's notification: the articles it announced are in the store, not in the list.
@@ -353,9 +353,10 @@ export class MyAppState {
     await this.getNewsLocally(category);
   }
 
-  refreshNews(): Promise<void> {
+  /** `upTo`: from a refresh push; the refresh button and a first start ask without. */
+  refreshNews(upTo?: Date): Promise<void> {
     this.list.refreshes++;
-    return refreshNews(this.list, this.listDeps);
+    return refreshNews(this.list, this.listDeps, upTo);
   }
 
   setLocalizations(texts: AppLocalizations): void {
@@ -380,7 +381,7 @@ export class MyAppState {
     step().catch((error: unknown) => this.ctx.logger.error(operation, error));
   }
 
-  private async sync(): Promise<SyncCount> {
+  private async sync(upTo?: Date): Promise<SyncCount> {
     // A refresh asked for before the connection is open waits for it.
     const connection = await (this.connection ?? this.connect());
     this.lastSync = undefined;
@@ -390,6 +391,7 @@ export class MyAppState {
       logger: this.ctx.logger,
       now: () => this.ctx.clock.now(),
       pageSize: this.ctx.settings.backendPageSize,
+      upTo,
     });
     // The fan is told once a run; the log says it at every synchronisation that drops articles.
     if (count.dropped > 0 && !this.storeFull.value) this.storeFull.set(true);

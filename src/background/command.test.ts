@@ -12,6 +12,21 @@ describe('commandTest', () => {
     expect(commandTest({ data: text })).toEqual(expected);
   });
 
+  it('reads the newest creation time of a refresh, and treats an unusable one as none', () => {
+    const upTo = '2026-12-20T20:00:01.250Z';
+    expect(commandTest({ data: `{"cmd":"refresh","newest":"${upTo}"}` })).toEqual({
+      ok: true,
+      refreshes: true,
+      upTo: new Date(upTo),
+    });
+    for (const newest of ['"yesterday"', '1766260801250', '"2026-13-45T99:00:00Z"', 'null', '"2026-12-20"']) {
+      const result = commandTest({ data: `{"cmd":"refresh","newest":${newest}}` });
+      expect(result, newest).toMatchObject({ ok: true, refreshes: true });
+      expect(result.ok && result.upTo, newest).toBeUndefined();
+      expect(result.ok && result.problem, newest).toContain('"newest" is not a creation time');
+    }
+  });
+
   it.each([
     ['no entry "data"', {}, 'no text entry'],
     ['a notification part only', { title: 'Goal!' }, 'no text entry'],

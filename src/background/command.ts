@@ -1,7 +1,14 @@
-import { REFRESH_COMMAND } from '../core/backendNames';
+import { REFRESH_COMMAND, REFRESH_NEWEST } from '../core/backendNames';
 
-/** The data convention of push messages: the entry "data" holds JSON whose "cmd" is "refresh". */
-export type CommandTest = { ok: true; refreshes: boolean } | { ok: false; error: string };
+/**
+ * The data convention of push messages: the entry "data" holds JSON whose "cmd" is "refresh", and
+ * maybe the newest article's creation time, up to which the synchronisation it starts then asks.
+ * A creation time that cannot be used is reported in `problem` and the push counts as one without.
+ */
+export type CommandTest =
+  { ok: true; refreshes: boolean; upTo?: Date; problem?: string } | { ok: false; error: string };
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 
 export function commandTest(data: Readonly<Record<string, unknown>>): CommandTest {
   const text = data.data;
@@ -14,7 +21,18 @@ export function commandTest(data: Readonly<Record<string, unknown>>): CommandTes
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
     return { ok: false, error: 'the entry "data" is not a JSON object' };
-  const cmd = (parsed as Record<string, unknown>).cmd;
+  const members = parsed as Record<string, unknown>;
+  const cmd = members.cmd;
   if (typeof cmd !== 'string') return { ok: false, error: 'the entry "data" has no text member "cmd"' };
-  return { ok: true, refreshes: cmd === REFRESH_COMMAND };
+  const refreshes = cmd === REFRESH_COMMAND;
+  if (!refreshes || !(REFRESH_NEWEST in members)) return { ok: true, refreshes };
+  const newest = members[REFRESH_NEWEST];
+  const upTo = typeof newest === 'string' && ISO_INSTANT.test(newest) ? new Date(newest) : undefined;
+  if (upTo === undefined || Number.isNaN(upTo.getTime()))
+    return {
+      ok: true,
+      refreshes,
+      problem: `the member "${REFRESH_NEWEST}" is not a creation time: ${JSON.stringify(newest)?.slice(0, 60)}; synchronising without it`,
+    };
+  return { ok: true, refreshes, upTo };
 }

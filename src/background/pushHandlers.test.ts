@@ -29,6 +29,16 @@ describe('foregroundMessage', () => {
       'onMessage',
     ]);
   });
+
+  it('refreshes up to the announced creation time, and without one when it is malformed', () => {
+    const logger = memoryLogger();
+    const asked: Array<Date | undefined> = [];
+    const deps = { logger, refreshNews: async (upTo?: Date) => void asked.push(upTo) };
+    foregroundMessage({ data: { data: '{"cmd":"refresh","newest":"2026-12-20T20:00:00.000Z"}' } }, deps);
+    foregroundMessage({ data: { data: '{"cmd":"refresh","newest":"soon"}' } }, deps);
+    expect(asked).toEqual([new Date('2026-12-20T20:00:00.000Z'), undefined]);
+    expect(logger.lines.filter((line) => line.includes('"newest" is not a creation time'))).toHaveLength(1);
+  });
 });
 
 interface BackgroundOptions {

@@ -19,7 +19,8 @@ import {
 
 export interface ForegroundDeps {
   logger: Logger;
-  refreshNews: () => Promise<void>;
+  /** `upTo`: the newest creation time the push announced, if it carried a usable one. */
+  refreshNews: (upTo?: Date) => Promise<void>;
 }
 
 /** A push that arrives while the app is in front: refresh the list on screen. */
@@ -30,8 +31,9 @@ export function foregroundMessage(message: PushMessage, deps: ForegroundDeps): v
     deps.logger.error('onMessage', new Error(command.error));
     return;
   }
+  if (command.problem !== undefined) deps.logger.log(`onMessage: ${command.problem}`);
   if (command.refreshes)
-    deps.refreshNews().catch((error: unknown) => deps.logger.error('refreshNews', error));
+    deps.refreshNews(command.upTo).catch((error: unknown) => deps.logger.error('refreshNews', error));
 }
 
 /** What a background execution context offers its handlers. */
@@ -40,8 +42,8 @@ export interface BackgroundContext {
   push: PushService;
   /** Opens this context's backend connection (initParse). */
   connect: () => Promise<Connection>;
-  /** Synchronises over a connection (getNewsFromParse). */
-  sync: (connection: Connection) => Promise<number>;
+  /** Synchronises over a connection (getNewsFromParse), up to `upTo` if a push announced it. */
+  sync: (connection: Connection, upTo?: Date) => Promise<number>;
   notifications: LocalNotifications;
   state: NotificationState;
   listenOpenedApp: () => void;
@@ -63,7 +65,9 @@ export async function pushBackgroundHandler(message: PushMessage, ctx: Backgroun
   await setupNotifications(ctx);
   const command = commandTest(message.data);
   if (!command.ok) throw new Error(command.error);
+  if (command.problem !== undefined) ctx.logger.log(command.problem);
   if (!command.refreshes) return;
+  const upTo = command.upTo;
   // Without an id the message would be lost; a generated one still gives its notification a tag.
   let id = message.messageId;
   if (id === undefined || id === '') {
@@ -82,7 +86,7 @@ export async function pushBackgroundHandler(message: PushMessage, ctx: Backgroun
   };
   ctx.start('reloadFromNotification', async () => {
     try {
-      await reloadFromNotification(taskId, { ...ctx, notifications, sync: () => ctx.sync(connection) });
+      await reloadFromNotification(taskId, { ...ctx, notifications, sync: () => ctx.sync(connection, upTo) });
     } finally {
       if (!shown && ctx.noticeEveryPush) {
         const newestTitle = async () => (await objectsFromPin(connection.prefs, ctx.logger))[0]?.title;

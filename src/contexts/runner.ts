@@ -90,9 +90,10 @@ async function assemble(
         fetch,
         timeoutMs: REQUEST_TIMEOUT_MS,
       }),
-    sync: (connection) =>
+    sync: (connection, upTo) =>
       syncStored(connection, {
         logger,
+        upTo,
         pageSize: settings.backendPageSize,
         pin: (articles, complete) => handOver(articles, complete, { store: shared.store, logger, newId }),
       }),

@@ -43,7 +43,8 @@ export function workerBackground(scope: ServiceWorkerGlobalScope, env: Env): Wor
           deviceType: 'web',
           sendUserAgent: false,
         }),
-      sync: (connection) => syncStored(connection, { logger, pageSize: settings.backendPageSize }),
+      sync: (connection, upTo) =>
+        syncStored(connection, { logger, pageSize: settings.backendPageSize, upTo }),
       notifications,
       state,
       // A tap is reported to the window it opens; that window's listener writes the line.

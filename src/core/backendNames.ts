@@ -8,6 +8,8 @@ export const INSTALLATION_CLASS = '_Installation';
 export const GOAL_CATEGORY = 'goal';
 /** The "cmd" of a push's data that makes the app fetch what is new. */
 export const REFRESH_COMMAND = 'refresh';
+/** The member of the refresh push's data that holds the newest article's createdAt, as ISO text. */
+export const REFRESH_NEWEST = 'newest';
 
 export interface ParseDate {
   __type: 'Date';

@@ -14,7 +14,8 @@ export interface ListState {
 
 export interface ListDeps {
   prefs: () => Promise<PreferencesStore>;
-  sync: () => Promise<number>;
+  /** `upTo`: the newest creation time a refresh push announced. */
+  sync: (upTo?: Date) => Promise<number>;
   logger: Logger;
   clock: Clock;
 }
@@ -55,11 +56,11 @@ function finish(state: ListState, list: readonly Article[]): void {
 }
 
 /** Synchronises, then reloads the whole list half a second later; completes before the reload. */
-export async function refreshNews(state: ListState, deps: ListDeps): Promise<void> {
+export async function refreshNews(state: ListState, deps: ListDeps, upTo?: Date): Promise<void> {
   deps.logger.log('refreshNews');
   state.isLoading = true;
   state.notify();
-  const count = await deps.sync();
+  const count = await deps.sync(upTo);
   deps.logger.log(`newsCount ${count}`);
   deps.clock.setTimeout(() => {
     getNewsLocally(state, deps, null, false)

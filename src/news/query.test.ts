@@ -27,6 +27,19 @@ describe('news queries', () => {
     expect(newsPage(threshold, false, 100, 0)).toMatch(/&order=createdAt,objectId&limit=100$/);
   });
 
+  it('bounds both queries and their pages by the creation time a push announced', () => {
+    const threshold = new Date(1_700_000_000_000);
+    const upTo = new Date(1_700_000_060_000);
+    const created =
+      '"createdAt":{ "$gt":{"__type":"Date","iso":"2023-11-14T22:13:20.000Z"},"$lte":{"__type":"Date","iso":"2023-11-14T22:14:20.000Z"}}';
+    expect(decodeURIComponent(newsQuery(threshold, false, upTo))).toBe(
+      `where={${created},"category":{ "$ne":"goal"}}&order=-pubDate`,
+    );
+    expect(decodeURIComponent(newsPage(threshold, true, 100, 0, upTo))).toBe(
+      `where={${created},"category": "goal"}&order=createdAt,objectId&limit=100`,
+    );
+  });
+
   it.each([
     ['{ }"', '%7B%20%7D%22'],
     ['$:,=&-._', '$:,=&-._'],

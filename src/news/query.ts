@@ -4,9 +4,11 @@ import { GOAL_CATEGORY } from './article';
 /**
  * The query component for articles created after `threshold`, goal videos or everything else,
  * newest pubDate first. The text is fixed to the character: the backend's logs and caches key on it.
+ * With `upTo` (the newest creation time a refresh push announced) only articles created up to then:
+ * an answer that never changes, which every device woken by that push shares from the cache.
  */
-export function newsQuery(threshold: Date, goal: boolean): string {
-  return `${whereComponent(threshold, goal)}&${encodeQuery('order=-pubDate')}`;
+export function newsQuery(threshold: Date, goal: boolean, upTo?: Date): string {
+  return `${whereComponent(threshold, goal, upTo)}&${encodeQuery('order=-pubDate')}`;
 }
 
 /**
@@ -15,13 +17,17 @@ export function newsQuery(threshold: Date, goal: boolean): string {
  * unique, and an article created while the pages are read sorts after all those already read. The
  * explicit limit keeps a backend with a smaller default page from ending the pages early.
  */
-export function newsPage(threshold: Date, goal: boolean, limit: number, skip: number): string {
+export function newsPage(threshold: Date, goal: boolean, limit: number, skip: number, upTo?: Date): string {
   const page = `order=createdAt,objectId&limit=${limit}${skip > 0 ? `&skip=${skip}` : ''}`;
-  return `${whereComponent(threshold, goal)}&${encodeQuery(page)}`;
+  return `${whereComponent(threshold, goal, upTo)}&${encodeQuery(page)}`;
 }
 
-function whereComponent(threshold: Date, goal: boolean): string {
-  const created = `"createdAt":{ ${JSON.stringify({ $gt: encodeValue(threshold) }).slice(1, -1)}}`;
+function whereComponent(threshold: Date, goal: boolean, upTo: Date | undefined): string {
+  const bounds =
+    upTo === undefined
+      ? { $gt: encodeValue(threshold) }
+      : { $gt: encodeValue(threshold), $lte: encodeValue(upTo) };
+  const created = `"createdAt":{ ${JSON.stringify(bounds).slice(1, -1)}}`;
   const category = goal
     ? `"category": ${JSON.stringify(GOAL_CATEGORY)}`
     : `"category":{ ${JSON.stringify({ $ne: GOAL_CATEGORY }).slice(1, -1)}}`;

@@ -28,6 +28,11 @@ export interface SyncDeps {
    * false when the goal query failed, so that lastNewsDate stays and the next run asks again.
    */
   pin?: (articles: readonly Article[], complete: boolean) => Promise<PinResult>;
+  /**
+   * The newest creation time a refresh push announced: a device that has synchronised before asks
+   * only for articles up to it, a query whose answer never changes. Later ones come with the next run.
+   */
+  upTo?: Date;
 }
 
 interface Fetched {
@@ -62,16 +67,22 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
   const last = readLastNewsDate(prefs, logger);
   const first = last === undefined ? deps.now() - FIRST_LOOK_BACK_MS : last;
   const second = last === undefined ? first - GOAL_LOOK_BACK_MS : last;
+  // A first start keeps its open queries: it has nothing yet, and may be far from any push.
+  const upTo = last === undefined ? undefined : deps.upTo;
+  if (upTo !== undefined && last !== undefined && upTo.getTime() <= last) {
+    logger.log('getNewsFromParse: up to date with the push already');
+    return { received: 0, stored: 0, dropped: 0 };
+  }
 
   // A first start shows nothing until these answers are in, and nearly always has articles to get.
   const eager = last === undefined;
-  const news = await fetchAll(deps, new Date(first), false, eager);
+  const news = await fetchAll(deps, new Date(first), false, eager, upTo);
   if (!news.ok) {
     const error = news.response.error;
     logger.log(`getNewsFromParse failed: ${error?.code} ${error?.message}`);
     return { received: 0, stored: 0, dropped: 0, failed: true };
   }
-  const goals = await fetchAll(deps, new Date(second), true, eager);
+  const goals = await fetchAll(deps, new Date(second), true, eager, upTo);
   if (!goals.ok) {
     const error = goals.response.error;
     logger.log(`getNewsFromParse: goal videos not fetched: ${error?.code} ${error?.message}`);
@@ -98,7 +109,7 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
  */
 export function syncStored(
   connection: { prefs: PreferencesStore; client: BackendClient },
-  deps: Pick<SyncDeps, 'logger' | 'pageSize' | 'pin'>,
+  deps: Pick<SyncDeps, 'logger' | 'pageSize' | 'pin' | 'upTo'>,
 ): Promise<number> {
   return syncNews({ ...connection, ...deps, now: () => Date.now() }).then((count) => count.stored);
 }
@@ -123,14 +134,20 @@ function advanceLastNewsDate(prefs: PreferencesStore, newest: number): Promise<b
  * articles are read again in pages of a total order, page after page while pages come back full:
  * the first answer's length alone cannot tell whether the backend had more.
  */
-async function fetchAll(deps: SyncDeps, threshold: Date, goal: boolean, eager: boolean): Promise<Fetched> {
+async function fetchAll(
+  deps: SyncDeps,
+  threshold: Date,
+  goal: boolean,
+  eager: boolean,
+  upTo: Date | undefined,
+): Promise<Fetched> {
   const articles: Article[] = [];
   const askPage = (skip: number) =>
-    deps.client.query(ARTICLE_CLASS, newsPage(threshold, goal, deps.pageSize, skip));
+    deps.client.query(ARTICLE_CLASS, newsPage(threshold, goal, deps.pageSize, skip, upTo));
   // `eager`: the first page goes out beside the query's own text rather than after it, saving a
   // round trip; a page thrown away when the query brings nothing is the price, paid only then.
   const firstPage = eager ? askPage(0) : undefined;
-  const first = await deps.client.query(ARTICLE_CLASS, newsQuery(threshold, goal));
+  const first = await deps.client.query(ARTICLE_CLASS, newsQuery(threshold, goal, upTo));
   if (!first.success) return { ok: false, articles, response: first };
   const results = first.results ?? [];
   if (results.length === 0) return { ok: true, articles, response: first };

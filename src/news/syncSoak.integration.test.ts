@@ -15,7 +15,9 @@ import { syncNews } from './sync';
 /**
  * Many rounds of publishing while the network fails one request in some way and two contexts (the
  * window and the worker) synchronise at once: at the end every article is stored exactly once and
- * announced exactly once. Bounded: 30 rounds of at most 250 articles.
+ * announced exactly once. Most runs are woken by a push that announced the newest creation time of
+ * the round's articles, while more are published after it; the others ask without it. Bounded: 30
+ * rounds of at most 250 articles.
  */
 const ROUNDS = 30;
 const PAGE_SIZE = 100;
@@ -57,7 +59,7 @@ it('stores and announces every article exactly once through faults and two conte
     })),
   );
   // What a run newly stored is what its notification announces.
-  const sync = async (context: (typeof contexts)[number]) =>
+  const sync = async (context: (typeof contexts)[number], upTo?: Date) =>
     (
       await syncNews({
         prefs: context.prefs,
@@ -65,6 +67,7 @@ it('stores and announces every article exactly once through faults and two conte
         logger: context.logger,
         now: () => Date.now(),
         pageSize: PAGE_SIZE,
+        upTo,
       })
     ).stored;
   const published: string[] = [];
@@ -85,22 +88,36 @@ it('stores and announces every article exactly once through faults and two conte
         ...(goal ? { category: 'goal', videoURL: 'dQw4w9WgXcQ' } : {}),
       });
     }
-    for (let from = 0; from < partials.length; from += 100)
-      await stack.createArticles(partials.slice(from, from + 100));
+    // The push goes out after the first part, announcing its newest creation time; the rest is saved
+    // before the devices ask.
+    const pushed = pick(partials.length + 1);
+    let upTo: Date | undefined;
+    for (const [n, part] of [partials.slice(0, pushed), partials.slice(pushed)].entries()) {
+      for (let from = 0; from < part.length; from += 100) {
+        const created = await stack.createArticles(part.slice(from, from + 100));
+        if (n > 0) continue;
+        for (const { createdAt } of created) {
+          const time = new Date(createdAt);
+          if (upTo === undefined || time > upTo) upTo = time;
+        }
+      }
+    }
     published.push(...partials.map((partial) => partial.objectId as string));
 
     const fault = FAULTS[pick(FAULTS.length)] as ProxyFault;
     const failing = pick(4);
     let seen = 0;
     stack.setFault(fault, () => seen++ === failing);
-    const counts = await Promise.all(contexts.map(sync));
+    const counts = await Promise.all(
+      contexts.map((context) => sync(context, pick(3) === 0 ? undefined : upTo)),
+    );
     if (seen > failing) faults++;
     stack.setFault(null);
     announced += counts.reduce((sum, value) => sum + value, 0);
   }
   // Whatever a fault held back comes with the next quiet runs.
   for (let quiet = 0; quiet < 3; quiet++) {
-    const counts = await Promise.all(contexts.map(sync));
+    const counts = await Promise.all(contexts.map((context) => sync(context)));
     announced += counts.reduce((sum, value) => sum + value, 0);
   }
 

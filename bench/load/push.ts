@@ -1,0 +1,114 @@
+/**
+ * `npm run load-push [-- --installations N]`: one refresh push to N web installations (100,000 by
+ * default) through a push service on a loopback port, on the local stack's single Parse Server
+ * process. Prints the time, messages a second, that process's /health latency meanwhile, the push
+ * status against what the service received, and the lifetime and topic it saw.
+ */
+import { createECDH, randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { startFakePushService } from '../../dev/testing/fakePushService';
+import { startTestStack } from '../../dev/testing/testStack';
+import { latestPushOutcome, sendRefreshPush } from '../../server/push';
+import { masterRequest } from '../../server/rest';
+
+const HARD_LIMIT_MS = 20 * 60_000;
+const BATCH = 50;
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] as number;
+}
+
+async function main(): Promise<void> {
+  const at = process.argv.indexOf('--installations');
+  const count = at >= 0 ? Number(process.argv[at + 1]) : 100_000;
+  if (!Number.isInteger(count) || count < 1) throw new Error('--installations takes a whole number');
+  setTimeout(() => {
+    console.error('push load: hard time limit reached, stopping');
+    process.exit(2);
+  }, HARD_LIMIT_MS).unref();
+
+  const service = await startFakePushService();
+  const stack = await startTestStack({ pushAgent: service.agent });
+  try {
+    const target = { serverURL: stack.directURL, appId: stack.appId, masterKey: stack.masterKey };
+    // One key pair for every subscription: what differs is the endpoint.
+    const ecdh = createECDH('prime256v1');
+    ecdh.generateKeys();
+    const keys = {
+      p256dh: ecdh.getPublicKey().toString('base64url'),
+      auth: randomBytes(16).toString('base64url'),
+    };
+    const path = new URL(stack.directURL).pathname;
+    console.log(`registering ${count} installations…`);
+    for (let from = 0; from < count; from += BATCH * 8) {
+      await Promise.all(
+        Array.from({ length: 8 }, async (_, lane) => {
+          const first = from + lane * BATCH;
+          const size = Math.min(BATCH, count - first);
+          if (size <= 0) return;
+          const requests = Array.from({ length: size }, (_, n) => ({
+            method: 'POST',
+            path: `${path}/installations`,
+            body: {
+              installationId: crypto.randomUUID(),
+              deviceType: 'web',
+              deviceToken: JSON.stringify({ endpoint: service.endpoint(`ok-${first + n}`), keys }),
+            },
+          }));
+          const answer = await masterRequest(target, 'POST', '/batch', { requests });
+          if (!answer.ok) throw new Error(`registering: ${answer.error}`);
+        }),
+      );
+    }
+
+    const health: number[] = [];
+    let pushing = true;
+    const probe = (async () => {
+      while (pushing) {
+        const started = performance.now();
+        await fetch(`${stack.directURL}/health`)
+          .then((answer) => answer.arrayBuffer())
+          .catch(() => undefined);
+        health.push(performance.now() - started);
+        await sleep(50);
+      }
+    })();
+    const began = performance.now();
+    const sent = await sendRefreshPush(target, `load-${Date.now()}`);
+    if (!sent.ok) throw new Error(`push: ${sent.error}`);
+    const outcome = await latestPushOutcome(target, HARD_LIMIT_MS);
+    const seconds = (performance.now() - began) / 1000;
+    pushing = false;
+    await probe;
+    // The service's last answers may still be on their way to the counts.
+    await sleep(500);
+    const received = service.received.length;
+    const accepted = service.received.filter((push) => push.status === 201).length;
+    const ttls = [...new Set(service.received.map((push) => push.ttl))];
+    const topics = [...new Set(service.received.map((push) => push.topic))];
+    health.sort((a, b) => a - b);
+    const result = {
+      installations: count,
+      seconds,
+      messagesPerSecond: received / seconds,
+      healthP50Ms: percentile(health, 50),
+      healthP99Ms: percentile(health, 99),
+      pushStatus: outcome,
+      received,
+      accepted,
+      connections: service.connections(),
+      ttls,
+      topics,
+    };
+    console.log(JSON.stringify({ ...result, pushStatus: { ...outcome, payload: undefined } }, null, 2));
+  } finally {
+    await stack.stop();
+    await service.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('push load failed:', error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,100 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { Agent, createServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { listen } from '../stack/ports';
+
+/** Endpoint names that answer the way a push service does for a subscription it no longer has. */
+export const PUSH_ANSWERS: Record<string, number> = { gone: 410, missing: 404, busy: 503 };
+
+export interface ReceivedPush {
+  name: string;
+  status: number;
+  ttl: string | undefined;
+  topic: string | undefined;
+  urgency: string | undefined;
+  bytes: number;
+}
+
+export interface FakePushService {
+  /** A subscription endpoint on this service; names in PUSH_ANSWERS get that status, others 201. */
+  endpoint(name: string): string;
+  /** Connections that trust this service's own certificate, kept alive. */
+  readonly agent: Agent;
+  readonly received: ReceivedPush[];
+  /** TLS connections opened to the service so far. */
+  readonly connections: () => number;
+  close(): Promise<void>;
+}
+
+/**
+ * A web push service on a loopback port, with a certificate made for this run: what the backend's
+ * push adapter sends, without any message leaving the machine.
+ */
+export async function startFakePushService(): Promise<FakePushService> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'quirvo-push-'));
+  const key = path.join(dir, 'key.pem');
+  const cert = path.join(dir, 'cert.pem');
+  await promisify(execFile)('openssl', [
+    'req',
+    '-x509',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:prime256v1',
+    '-nodes',
+    '-days',
+    '1',
+    '-subj',
+    '/CN=127.0.0.1',
+    '-addext',
+    'subjectAltName=IP:127.0.0.1',
+    '-keyout',
+    key,
+    '-out',
+    cert,
+  ]);
+  const pems = { key: await readFile(key), cert: await readFile(cert) };
+  await rm(dir, { recursive: true, force: true });
+
+  const received: ReceivedPush[] = [];
+  let connections = 0;
+  const server = createServer(pems, (request, response) => {
+    const name = decodeURIComponent((request.url ?? '/').split('/').at(-1) ?? '');
+    let bytes = 0;
+    request.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+    });
+    request.on('end', () => {
+      const status = PUSH_ANSWERS[name.split('-')[0] ?? ''] ?? 201;
+      const header = (field: string) => request.headers[field] as string | undefined;
+      received.push({
+        name,
+        status,
+        ttl: header('ttl'),
+        topic: header('topic'),
+        urgency: header('urgency'),
+        bytes,
+      });
+      response.writeHead(status).end();
+    });
+  });
+  server.on('secureConnection', () => connections++);
+  const listening = await listen(server, 0, '127.0.0.1');
+  if (!listening.ok) throw new Error(`fake push service: ${listening.error}`);
+  const port = (server.address() as { port: number }).port;
+  const agent = new Agent({ ca: pems.cert, keepAlive: true, maxSockets: 64 });
+  return {
+    endpoint: (name) => `https://127.0.0.1:${port}/push/${encodeURIComponent(name)}`,
+    agent,
+    received,
+    connections: () => connections,
+    async close() {
+      agent.destroy();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}

@@ -1,0 +1,92 @@
+import { Agent } from 'node:https';
+import { ParsePushAdapter, type PushSender } from '@parse/push-adapter';
+import webpush, { type SendOptions } from 'web-push';
+
+/**
+ * A refresh is worth minutes: a browser offline for longer gets the next one, or syncs when opened.
+ * Push services keep an undelivered message for this long only.
+ */
+export const REFRESH_TTL_S = 15 * 60;
+/** A newer message with the same topic (web) or collapse id (phones) replaces an undelivered one. */
+export const REFRESH_TOPIC = 'refresh';
+/** How long one push service request may take before it counts as failed. */
+const SEND_TIMEOUT_MS = 15_000;
+
+export interface WebPushConfig {
+  vapidDetails: SendOptions['vapidDetails'];
+  /** The connections to the push services; kept alive by default, so one per service is reused. */
+  agent?: Agent;
+}
+
+/** What Parse Server's push status keeps of one device's send. */
+export interface SendResolution {
+  device: { deviceToken: string; deviceType: string };
+  transmitted: boolean;
+  /** `error: 'NotRegistered'` makes Parse Server drop the token (with installation clean-up on). */
+  response: { statusCode?: number; error?: string };
+}
+
+/**
+ * The bundled adapter for phones, with the web pushes sent by `WebPushSender`: the bundled one sends
+ * every message with a 4-week lifetime and no topic, opens a new connection for each, counts a send
+ * that failed without an answer body as sent, and never reports a subscription as gone.
+ */
+export function refreshPushAdapter(
+  config: { web: WebPushConfig } & Record<string, unknown>,
+): ParsePushAdapter {
+  const { web, ...others } = config;
+  const adapter = new ParsePushAdapter({ ...others, web: { vapidDetails: web.vapidDetails } });
+  adapter.senderMap.web = new WebPushSender(web);
+  return adapter;
+}
+
+const GONE = new Set([404, 410]);
+
+export class WebPushSender implements PushSender {
+  private readonly options: SendOptions;
+
+  constructor(config: WebPushConfig) {
+    this.options = {
+      vapidDetails: config.vapidDetails,
+      TTL: REFRESH_TTL_S,
+      topic: REFRESH_TOPIC,
+      agent: config.agent ?? new Agent({ keepAlive: true, maxSockets: 256 }),
+      timeout: SEND_TIMEOUT_MS,
+    };
+  }
+
+  /** One resolution per device: sent only when its push service accepted the message (2xx). */
+  async send(body: Record<string, unknown>, devices: unknown[]): Promise<SendResolution[]> {
+    const data = body?.data;
+    if (data === undefined || data === null || !Array.isArray(devices)) {
+      console.error('web push: a push without data or devices was not sent');
+      return [];
+    }
+    const payload = typeof data === 'string' ? data : JSON.stringify(data);
+    return Promise.all(devices.map((device) => this.sendOne(device, payload)));
+  }
+
+  private async sendOne(entry: unknown, payload: string): Promise<SendResolution> {
+    const token = String((entry as { deviceToken?: unknown } | null)?.deviceToken ?? '');
+    const device = { ...(entry as object), deviceToken: token, deviceType: 'web' };
+    let subscription: unknown;
+    try {
+      subscription = JSON.parse(token);
+    } catch {
+      return { device, transmitted: false, response: { error: 'InvalidRegistration' } };
+    }
+    try {
+      const answer = await webpush.sendNotification(subscription, payload, this.options);
+      return { device, transmitted: true, response: { statusCode: answer.statusCode } };
+    } catch (error) {
+      const statusCode = (error as { statusCode?: unknown }).statusCode;
+      if (typeof statusCode === 'number')
+        return {
+          device,
+          transmitted: false,
+          response: { statusCode, error: GONE.has(statusCode) ? 'NotRegistered' : `status ${statusCode}` },
+        };
+      return { device, transmitted: false, response: { error: String((error as Error).message ?? error) } };
+    }
+  }
+}
