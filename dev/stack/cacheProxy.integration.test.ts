@@ -180,9 +180,10 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
     expect(reachedParse('GET /parse/classes/NewsV2?')).toBe(2);
     expect(statuses.slice(4)).toEqual(['HIT', 'HIT', 'HIT', 'HIT']);
 
-    // The same bounds with another condition, or open queries, keep the short lifetime.
+    // Bounds of another form than the app's (the backend takes `$gte` too), or open queries, keep the
+    // short lifetime.
     stack.clearRequests();
-    const extra = syncQuery(threshold, false, upTo).replace('%7D%7D&order', '%7D,%22read%22:0%7D&order');
+    const extra = syncQuery(threshold, false, upTo).replace('%22$gt%22', '%22$gte%22');
     const open = syncQuery(threshold, false);
     for (const component of [extra, open]) {
       expect((await ask(component)).status).toBe(200);
