@@ -96,10 +96,12 @@ async function endlessPictureHost() {
 test('a picture without a length or an end is stopped after the cap', async ({ page, app, backend }) => {
   const host = await endlessPictureHost();
   try {
+    // Published once the worker is in control: a page without it would read the picture itself, for
+    // as long as it stays open.
+    await openControlled(page, app.url);
     await backend.createArticles([
       { title: 'A picture without end', imageURL: `${host.origin}/endless.svg` },
     ]);
-    await openControlled(page, app.url);
     await page.reload();
     await expect(newsCard(page, 'A picture without end').locator('.picture.failed')).toHaveCount(1);
     await expect.poll(() => host.seen.closed).toBeGreaterThan(0);

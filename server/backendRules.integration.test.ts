@@ -415,19 +415,23 @@ describe('with the production rate limits', () => {
   it.each([
     ['counter updates', 0, () => ['PUT', '/classes/NewsV2/ID', { read: increment(1) }] as const],
     ['installation writes', 1, () => registration({ deviceType: 'web' })],
-    ['article reads', 2, () => ['GET', `/classes/NewsV2?${newsQuery(new Date(0), false)}`] as const],
+    // A read by id, as an article link opens one: the limit counts thousands of them.
+    ['article reads', 2, () => ['GET', '/classes/NewsV2/ID'] as const],
   ])(
     'limits %s per client address',
     async (_what, rule, request) => {
       const [created] = await stack.createArticles([{ read: 0 }]);
       const limit = PRODUCTION_LIMITS.rateLimit[rule]?.requestCount ?? 0;
       // Twice the limit and one more: even a window that turns over meanwhile sees too many.
-      const answers = await Promise.all(
-        Array.from({ length: 2 * limit + 1 }, () => {
+      // A few hundred at a time: thousands of connections at once overflow the listen queue.
+      const answers: Sent[] = [];
+      for (let sent = 0; sent < 2 * limit + 1; sent += 250) {
+        const batch = Array.from({ length: Math.min(250, 2 * limit + 1 - sent) }, () => {
           const [method, path, body, headers] = request();
           return asClient(stack, method, path.replace('ID', created?.objectId ?? ''), body, headers);
-        }),
-      );
+        });
+        answers.push(...(await Promise.all(batch)));
+      }
       const refused = answers.filter((answer) => answer.status === 429);
       expect(refused.length).toBeGreaterThan(0);
       expect(refused[0]?.body).toMatchObject({ code: 100, error: expect.stringContaining('Too many') });
@@ -439,8 +443,7 @@ describe('with the production rate limits', () => {
         expect(counted).toBeLessThanOrEqual(2 * limit);
         expect(await stack.getArticle(created?.objectId ?? '')).toMatchObject({ read: counted });
       }
-      // The reads' limit is in thousands, each one a real query: half a minute alone, more beside
-      // the other suites.
+      // The reads' limit is in thousands: seconds alone, more beside the other suites.
     },
     180_000,
   );
