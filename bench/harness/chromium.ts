@@ -19,7 +19,9 @@ export function launchChromium(profileDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    // The bench's articles name pictures and pages of hosts out there: none is ever asked for, so
+    // the runs send nothing off this machine and a picture fails at once, as offline.
+    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
     // The bench closes the browser itself on Ctrl-C, together with its server and temp folder.
     handleSIGINT: false,
     handleSIGTERM: false,
