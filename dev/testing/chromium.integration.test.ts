@@ -1,20 +1,51 @@
+import { execFile } from 'node:child_process';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type MachineWithoutChromium, machineWithoutChromium } from './machineWithoutChromium';
 
+const run = promisify(execFile);
 const isRoot = process.getuid?.() === 0;
 
-/** On a machine without Chromium, as root: the lookup of the tests installs it with apt-get. */
+/**
+ * On a machine without Chromium, as root: the lookups of the tests and of the bench install it, with
+ * an apt-get that stands in for Debian's (it only puts a chromium where the real one would be found).
+ */
 describe.runIf(isRoot)('Chromium on a machine without it', () => {
-  let machine: MachineWithoutChromium;
+  let bin: string;
   beforeAll(async () => {
-    machine = await machineWithoutChromium();
+    bin = await mkdtemp(path.join(tmpdir(), 'quirvo-no-chromium-'));
+    const aptGet = path.join(bin, 'apt-get');
+    const chromium = path.join(bin, 'chromium');
+    await writeFile(
+      aptGet,
+      [
+        '#!/bin/sh',
+        'echo "$*" >> "$0.log"',
+        `if [ "$1" = install ]; then echo "#!/bin/sh" > ${chromium}; /bin/chmod +x ${chromium}; fi`,
+        '',
+      ].join('\n'),
+    );
+    await chmod(aptGet, 0o755);
   });
-  afterAll(() => machine.remove());
+  afterAll(async () => {
+    await rm(bin, { recursive: true, force: true });
+  });
 
-  it('npm test installs it with apt-get and uses it', async () => {
-    const { found, aptGet } = await machine.lookUp('dev/testing/chromium.ts', 'ensureChromium');
-    expect(found).toBe(path.join(machine.bin, 'chromium'));
-    expect(aptGet).toBe('update -qq\ninstall -y -qq chromium\n');
+  it.each([
+    { lookup: 'npm test', module: 'dev/testing/chromium.ts', call: 'ensureChromium' },
+    { lookup: 'npm run bench', module: 'bench/harness/chromium.ts', call: 'findChromium' },
+  ])('$lookup installs it with apt-get and uses it', async ({ module, call }) => {
+    await rm(path.join(bin, 'chromium'), { force: true });
+    await rm(path.join(bin, 'apt-get.log'), { force: true });
+    const script = `import(${JSON.stringify(path.resolve(module))}).then((m) => console.log(m.${call}()))`;
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      env: { PATH: bin, HOME: process.env.HOME },
+    });
+    expect(stdout.trim().split('\n').at(-1)).toBe(path.join(bin, 'chromium'));
+    expect(await readFile(path.join(bin, 'apt-get.log'), 'utf8')).toBe(
+      'update -qq\ninstall -y -qq chromium\n',
+    );
   });
 });
