@@ -62,13 +62,19 @@ async function start(ctx: TestContext): Promise<MyAppState> {
   const state = new MyAppState(ctx);
   state.setUp();
   expect(ctx.splashReleased()).toBe(true);
-  await until(
-    () =>
-      ctx.logger.lines.includes('We have our configs.') &&
+  // The health check is not waited for, and a refresh's reload comes half a second after it: both
+  // may land after the configuration.
+  const settled = () => {
+    const { lines } = ctx.logger;
+    const refreshed = lines.lastIndexOf('refreshNews');
+    return (
+      lines.includes('We have our configs.') &&
+      lines.includes('Parse Server ok') &&
       !state.isLoading &&
-      ctx.logger.lines.includes('getNewsLocally '),
-    'start-up',
-  );
+      lines.lastIndexOf('getNewsLocally ') > refreshed
+    );
+  };
+  await until(settled, 'start-up');
   return state;
 }
 
