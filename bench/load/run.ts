@@ -207,6 +207,7 @@ async function measureFront(
       const started = await startCacheProxy({
         upstreams: target.parse.map((worker) => ({ host: '127.0.0.1', port: worker.port })),
         cache: front.cache,
+        reusePort: true,
       });
       if (!started.ok) throw new Error(started.error);
       proxies.push(started.proxy);

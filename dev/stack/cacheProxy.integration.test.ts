@@ -1,3 +1,4 @@
+import { createServer } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BackendClient } from '../../src/backend/client';
@@ -8,6 +9,7 @@ import { getNewsFromParse } from '../../src/news/sync';
 import { MemoryPreferences } from '../../src/platform/web/preferencesMemory';
 import { startTestStack, type TestStack } from '../testing/testStack';
 import { type CacheProxy, findNginx, startCacheProxy } from './cacheProxy';
+import { freePort, listen } from './ports';
 
 // The test stack's proxy records what reaches Parse Server; nginx sits in front of that proxy.
 describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse Server', () => {
@@ -192,4 +194,42 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
     }
     expect(reachedParse('GET /parse/classes/NewsV2?')).toBe(4);
   });
+});
+
+describe.skipIf(findNginx() === undefined)('two proxies asked for one port', () => {
+  // The second one starts at moments across the first one's start, between its check of the port
+  // and nginx listening there.
+  it('never share it: one starts, the other fails, and every request reaches the one that started', async () => {
+    const upstreams = await Promise.all(
+      ['a', 'b'].map(async (name) => {
+        const server = createServer((_, response) => response.end(name));
+        const listening = await listen(server, 0, '127.0.0.1');
+        if (!listening.ok) throw new Error(listening.error);
+        return { server, port: listening.port };
+      }),
+    );
+    const proxyTo = (upstream: { port: number }, port: number) =>
+      startCacheProxy({ upstreams: [{ host: '127.0.0.1', port: upstream.port }], port, cache: false });
+    try {
+      for (const delay of [2, 5, 10, 20, 40]) {
+        const port = await freePort();
+        const started = await Promise.all([
+          proxyTo(upstreams[0], port),
+          sleep(delay).then(() => proxyTo(upstreams[1], port)),
+        ]);
+        const running = started.flatMap((start) => (start.ok ? [start.proxy] : []));
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, async () => (await fetch(`http://127.0.0.1:${port}/x`)).text()),
+        );
+        await Promise.all(running.map((proxy) => proxy.stop()));
+        expect({ delay, running: running.length, answers: new Set(answers).size }).toEqual({
+          delay,
+          running: 1,
+          answers: 1,
+        });
+      }
+    } finally {
+      for (const upstream of upstreams) upstream.server.close();
+    }
+  }, 60_000);
 });

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, rmSync } from 'node:fs';
 import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -19,6 +20,12 @@ export interface CacheProxyOptions {
   /** 0 or undefined: a free port. */
   port?: number;
   workers?: number;
+  /**
+   * One listening queue per worker, for a herd. Off by default: nginx instances that all ask for it
+   * share a port without an error, so a second proxy started on a port the first one just took would
+   * silently answer half of its requests.
+   */
+  reusePort?: boolean;
   /**
    * The address nginx connects to the upstreams from: an address of its own (127.0.0.2 on this
    * machine's loopback), so that the stack can believe nginx's X-Forwarded-For and no other
@@ -57,16 +64,34 @@ export function findNginx(): string | undefined {
 export const NGINX_MISSING =
   'nginx is not installed: install the Debian package nginx-light (apt-get install nginx-light), or set NGINX_PATH';
 
+/** Attempts at a free port: another program may take the one found before nginx listens there. */
+const PORT_ATTEMPTS = 3;
+
 export async function startCacheProxy(options: CacheProxyOptions): Promise<CacheProxyStart> {
   const nginx = findNginx();
   if (nginx === undefined) return { ok: false, error: NGINX_MISSING };
   if (options.upstreams.length === 0) return { ok: false, error: 'nginx needs at least one upstream' };
   const host = options.host ?? '127.0.0.1';
-  const port = options.port || (await freePort(host));
+  if (options.port) return launch(nginx, options, host, options.port);
+  let started: Launch = { ok: false, error: 'no free port', portTaken: true };
+  for (let attempt = 0; attempt < PORT_ATTEMPTS && !started.ok && started.portTaken; attempt++)
+    started = await launch(nginx, options, host, await freePort(host));
+  return started;
+}
+
+type Launch = { ok: true; proxy: CacheProxy } | { ok: false; error: string; portTaken: boolean };
+
+async function launch(
+  nginx: string,
+  options: CacheProxyOptions,
+  host: string,
+  port: number,
+): Promise<Launch> {
   // nginx keeps retrying a port in use for seconds, and meanwhile the other program would answer.
   const probeServer = createServer();
   const probe = await listen(probeServer, port, host);
-  if (!probe.ok) return { ok: false, error: `Cannot start nginx: ${probe.error}` };
+  if (!probe.ok)
+    return { ok: false, error: `Cannot start nginx: ${probe.error}`, portTaken: probe.code === 'EADDRINUSE' };
   await new Promise((resolve) => probeServer.close(resolve));
   // Everything nginx writes lives in a throw-away folder: the cache is short-lived by design, and a
   // temporary folder is one the worker user can reach wherever the data folder is.
@@ -78,7 +103,9 @@ export async function startCacheProxy(options: CacheProxyOptions): Promise<Cache
     if (isRoot) await chown(folder, WORKER_USER.uid, WORKER_USER.gid);
   }
   const configFile = path.join(dir, 'nginx.conf');
-  await writeFile(configFile, nginxConfig({ ...options, host, port, dir }));
+  // What only this nginx answers: on a port taken meanwhile, another server's answer is not ours.
+  const startToken = randomUUID();
+  await writeFile(configFile, nginxConfig({ ...options, host, port, dir, startToken }));
   const errorLog = path.join(dir, 'error.log');
 
   const child = spawn(nginx, ['-p', dir, '-c', configFile, '-e', errorLog], {
@@ -94,12 +121,17 @@ export async function startCacheProxy(options: CacheProxyOptions): Promise<Cache
   });
 
   const origin = `http://${host}:${port}`;
-  const up = await Promise.race([waitForNginx(origin), exited.then(() => false)]);
+  const up = await Promise.race([waitForNginx(origin, startToken), exited.then(() => false)]);
   if (!up || child.pid === undefined) {
     signal(child.pid ?? -1, 'SIGKILL');
     const log = await readFile(errorLog, 'utf8').catch(() => '');
     await rm(dir, { recursive: true, force: true });
-    return { ok: false, error: `nginx did not start on ${host}:${port}: ${(stderr + log).trim()}` };
+    const error = (stderr + log).trim();
+    return {
+      ok: false,
+      error: `nginx did not start on ${host}:${port}: ${error}`,
+      portTaken: error.includes('Address already in use'),
+    };
   }
   const pid = child.pid;
   const killNow = () => signal(pid, 'SIGTERM');
@@ -145,6 +177,7 @@ interface ConfigInput extends CacheProxyOptions {
   host: string;
   port: number;
   dir: string;
+  startToken: string;
 }
 
 /** The http block around the shared files in server/nginx/, which a production server includes too. */
@@ -183,7 +216,8 @@ ${upstreams}
     # A herd connects at once: the default queue (511) overflows and the kernel's retries arrive
     # 1 s and 3 s later. The kernel caps it at net.core.somaxconn; reuseport gives every worker its
     # own queue.
-    listen ${input.host}:${input.port} backlog=${LISTEN_BACKLOG} reuseport;
+    listen ${input.host}:${input.port} backlog=${LISTEN_BACKLOG}${input.reusePort ? ' reuseport' : ''};
+    location = /.nginx-start { return 200 "${input.startToken}"; }
     ${cache ? include('syncCache.conf') : '# without the sync cache'}
     ${include('proxy.conf')}
   }
@@ -195,13 +229,13 @@ function quoted(file: string): string {
   return `"${file.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
 }
 
-/** Up once nginx itself answers (any status: the upstream may still be starting). */
-async function waitForNginx(origin: string): Promise<boolean> {
+/** Up once this nginx answers with its token (whatever the upstream is doing meanwhile). */
+async function waitForNginx(origin: string, token: string): Promise<boolean> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline) {
     try {
-      const answer = await fetch(`${origin}/`, { method: 'HEAD', signal: AbortSignal.timeout(1_000) });
-      if (answer.headers.get('server')?.startsWith('nginx')) return true;
+      const answer = await fetch(`${origin}/.nginx-start`, { signal: AbortSignal.timeout(1_000) });
+      if ((await answer.text()) === token) return true;
     } catch {
       // Not listening yet.
     }
