@@ -136,6 +136,8 @@ test('every control of the home screen, the drawer and the article is at least 4
       );
   expect(await small('.page.home .app-bar')).toEqual([]);
   await openDrawer(page);
+  // Measured mid-slide, a 48-pixel button can read 47.99 wide.
+  await settle(page);
   expect(await small('dialog.drawer')).toEqual([]);
   await page.keyboard.press('Escape');
   await openArticle(page, 'Derby');

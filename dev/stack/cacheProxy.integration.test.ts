@@ -200,22 +200,22 @@ describe.skipIf(findNginx() === undefined)('two proxies asked for one port', () 
   // The second one starts at moments across the first one's start, between its check of the port
   // and nginx listening there.
   it('never share it: one starts, the other fails, and every request reaches the one that started', async () => {
-    const upstreams = await Promise.all(
-      ['a', 'b'].map(async (name) => {
-        const server = createServer((_, response) => response.end(name));
-        const listening = await listen(server, 0, '127.0.0.1');
-        if (!listening.ok) throw new Error(listening.error);
-        return { server, port: listening.port };
-      }),
-    );
+    const serve = async (name: string) => {
+      const server = createServer((_, response) => response.end(name));
+      const listening = await listen(server, 0, '127.0.0.1');
+      if (!listening.ok) throw new Error(listening.error);
+      return { server, port: listening.port };
+    };
+    const first = await serve('a');
+    const second = await serve('b');
     const proxyTo = (upstream: { port: number }, port: number) =>
       startCacheProxy({ upstreams: [{ host: '127.0.0.1', port: upstream.port }], port, cache: false });
     try {
       for (const delay of [2, 5, 10, 20, 40]) {
         const port = await freePort();
         const started = await Promise.all([
-          proxyTo(upstreams[0], port),
-          sleep(delay).then(() => proxyTo(upstreams[1], port)),
+          proxyTo(first, port),
+          sleep(delay).then(() => proxyTo(second, port)),
         ]);
         const running = started.flatMap((start) => (start.ok ? [start.proxy] : []));
         const answers = await Promise.all(
@@ -229,7 +229,8 @@ describe.skipIf(findNginx() === undefined)('two proxies asked for one port', () 
         });
       }
     } finally {
-      for (const upstream of upstreams) upstream.server.close();
+      first.server.close();
+      second.server.close();
     }
   }, 60_000);
 });
