@@ -12,6 +12,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { PROXY_ADDRESS } from '../../dev/stack/cachedStack';
 import { type CacheProxy, findNginx, NGINX_MISSING, startCacheProxy } from '../../dev/stack/cacheProxy';
 import { chooseClusterFolder } from '../../dev/stack/clusterFolder';
 import { randomKey, vapidKeys } from '../../dev/stack/keys';
@@ -44,7 +45,7 @@ const HERD: Plan = {
   caches: [true],
   nginx: [1, 2],
   spreadsMs: [0, 10_000],
-  drivers: 4,
+  drivers: 12,
 };
 const MATRIX: Plan = {
   articles: 100_000,
@@ -70,6 +71,8 @@ const QUICK: Plan = {
 const SOFT_LIMIT_MS = 11 * 60_000;
 const HARD_LIMIT_MS = 15 * 60_000;
 const WARM_UP_DEVICES = 50;
+/** Worker processes of each nginx instance: production runs one per core (`worker_processes auto`). */
+const NGINX_WORKERS = 4;
 const OUTPUT = fileURLToPath(new URL('../load.json', import.meta.url));
 
 async function main(): Promise<void> {
@@ -110,6 +113,10 @@ async function main(): Promise<void> {
       masterKey: randomKey(),
       databaseURI: postgres.databaseURI,
       logsFolder: path.join(dir, 'logs'),
+      // As in production: nginx passes each client's address on, and the limits count it. Every
+      // simulated device shares 127.0.0.1, as a carrier's devices share one address.
+      trustedProxies: [PROXY_ADDRESS],
+      rateLimits: !plan.caches.includes(false),
       vapid: (({ vapidPublicKey, vapidPrivateKey }) => ({
         publicKey: vapidPublicKey,
         privateKey: vapidPrivateKey,
@@ -194,7 +201,7 @@ type Front = { processes: number; indexes: boolean; cache: boolean; nginx: numbe
 
 /** nginx instances (with or without the cache) in front of the running Parse Server processes: every herd. */
 async function measureFront(
-  target: Omit<HerdTarget, 'addresses' | 'nginxPids'>,
+  target: Omit<HerdTarget, 'addresses' | 'nginxPids' | 'warm'>,
   front: Front,
   herds: ReadonlyArray<HerdShape>,
   outOfTime: () => boolean,
@@ -207,12 +214,16 @@ async function measureFront(
       const started = await startCacheProxy({
         upstreams: target.parse.map((worker) => ({ host: '127.0.0.1', port: worker.port })),
         cache: front.cache,
+        bindAddress: PROXY_ADDRESS,
+        workers: NGINX_WORKERS,
       });
       if (!started.ok) throw new Error(started.error);
       proxies.push(started.proxy);
     }
     const herdTarget = {
       ...target,
+      // The sender warms the caches before it pushes, as the ingest job does.
+      warm: front.cache,
       addresses: proxies.map((proxy) => `${proxy.origin}/parse`),
       nginxPids: proxies.map((proxy) => proxy.pid),
     };
