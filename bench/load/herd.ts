@@ -40,6 +40,8 @@ export interface HerdMeasure {
   parseCpuS: number;
   postgresCpuS: number;
   nginxCpuS: number;
+  /** The simulated devices' own processor time, which phones spend on theirs. */
+  devicesCpuS: number;
   /** From the push to the last device done. */
   herdS: number;
   /** The sender's time from reading the newest article to the push queued, warming included. */
@@ -131,6 +133,7 @@ export async function runHerd(target: HerdTarget, shape: HerdShape): Promise<Her
     parseCpuS: after.parse - before.parse,
     postgresCpuS: after.postgres - before.postgres,
     nginxCpuS: after.nginx - before.nginx,
+    devicesCpuS: after.devices - before.devices,
     herdS,
     sendMs,
     ...(sent.warmed ? { warmMs: sent.warmed.ms } : {}),
@@ -166,6 +169,7 @@ async function snapshot(target: HerdTarget) {
     parse: treeCpuSeconds(target.parse.map((worker) => worker.pid)),
     postgres: treeCpuSeconds([target.postgresPid]),
     nginx: treeCpuSeconds([...target.nginxPids]),
+    devices: treeCpuSeconds(target.drivers.map((driver) => driver.pid)),
   };
 }
 

@@ -8,7 +8,7 @@
  */
 import { rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, setPriority, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -70,7 +70,9 @@ const QUICK: Plan = {
 /** Past this, the remaining runs are skipped (and listed); past the hard limit the process ends. */
 const SOFT_LIMIT_MS = 11 * 60_000;
 const HARD_LIMIT_MS = 15 * 60_000;
-const WARM_UP_DEVICES = 50;
+/** Enough for every driver's code to be compiled hot before the first herd is measured. */
+const WARM_UP_DEVICES = 1_000;
+const DRIVER_NICENESS = 10;
 /** Worker processes of each nginx instance: production runs one per core (`worker_processes auto`). */
 const NGINX_WORKERS = 4;
 const OUTPUT = fileURLToPath(new URL('../load.json', import.meta.url));
@@ -125,6 +127,15 @@ async function main(): Promise<void> {
     const drivers = await Promise.all(
       Array.from({ length: plan.drivers }, async () => (await startChild(DEVICES, {})).child),
     );
+    // Each phone has a processor of its own; here the simulated devices share the backend's, and
+    // give it way first, so that a herd measures the backend rather than the simulator.
+    for (const driver of drivers) {
+      try {
+        setPriority(driver.pid, DRIVER_NICENESS);
+      } catch {
+        console.log('the device drivers could not be given a lower priority');
+      }
+    }
     cleanup.unshift(() => Promise.all(drivers.map((driver) => driver.stop())).then(() => undefined));
 
     const rows: LoadRow[] = [];
