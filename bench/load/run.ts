@@ -2,7 +2,8 @@
  * `npm run load`: the herd after a push against a real Parse Server on PostgreSQL, on loopback only.
  * Simulated devices run the app's own synchronisation, bounded by the push's newest creation time,
  * through one or two nginx instances with the sync query cache in front of 2 Parse Server
- * processes, the push delivered at once or spread over 10 s. `npm run load -- --matrix` compares
+ * processes, the push delivered at once or spread over 10 s, the sender warming the caches first
+ * (`--cold`: without). `npm run load -- --matrix` compares
  * instead with and without the cache and the sync indexes on 1, 2 and 4 processes; `--quick` is a
  * small run. Writes bench/load.json.
  */
@@ -233,8 +234,8 @@ async function measureFront(
     }
     const herdTarget = {
       ...target,
-      // The sender warms the caches before it pushes, as the ingest job does.
-      warm: front.cache,
+      // The sender warms the caches before it pushes, as the ingest job does (`--cold`: it does not).
+      warm: front.cache && !process.argv.includes('--cold'),
       addresses: proxies.map((proxy) => `${proxy.origin}/parse`),
       nginxPids: proxies.map((proxy) => proxy.pid),
     };
