@@ -1,6 +1,7 @@
 import { ARTICLE_CLASS, REFRESH_COMMAND, REFRESH_NEWEST } from '../src/core/backendNames';
 import { REFRESH_TOPIC, REFRESH_TTL_S } from './pushAdapter';
 import { masterRequest, type RestTarget } from './rest';
+import { type SyncCacheWarming, type WarmReport, warmSyncCache } from './syncCacheWarming';
 
 /** The data of the refresh push: the app's handlers look for the command "refresh". */
 export const REFRESH_DATA = { cmd: REFRESH_COMMAND } as const;
@@ -11,15 +12,22 @@ const DEVICES = { deviceType: { $in: ['web', 'android', 'ios'] }, deviceToken: {
  * `newest`: the creation time the push announced, undefined when it could not be read (the push then
  * goes without, and devices ask as they would for any refresh).
  */
-export type PushSent = { ok: true; devices: number; newest?: string } | { ok: false; error: string };
+export type PushSent =
+  | { ok: true; devices: number; newest?: string; warmed?: WarmReport }
+  | { ok: false; error: string; warmed?: WarmReport };
 
 /**
  * Asks the backend to send the refresh push to every device registered with a push token. The
  * backend answers once the push is queued; delivery goes through each browser's push service.
  * The push carries the newest article's creation time: the devices it wakes ask for articles up to
  * it, the same query text for all of them, which the shared cache answers once for the whole herd.
+ * With `warming`, those answers are put in the caches first, so that the herd meets them there.
  */
-export async function sendRefreshPush(target: RestTarget, pushId: string): Promise<PushSent> {
+export async function sendRefreshPush(
+  target: RestTarget,
+  pushId: string,
+  warming?: SyncCacheWarming,
+): Promise<PushSent> {
   const where = encodeURIComponent(JSON.stringify(DEVICES));
   const counted = await masterRequest<{ count?: number }>(
     target,
@@ -28,6 +36,10 @@ export async function sendRefreshPush(target: RestTarget, pushId: string): Promi
   );
   if (!counted.ok) return { ok: false, error: counted.error };
   const newest = await newestCreatedAt(target);
+  const warmed =
+    warming && warming.addresses.length > 0 && newest !== undefined
+      ? { warmed: await warmSyncCache(target, warming, newest) }
+      : {};
   const sent = await masterRequest(target, 'POST', '/push', {
     where: DEVICES,
     // Phones: an expiry (FCM's android.ttl, APNs' apns-expiration) and a collapse id for APNs, so
@@ -37,8 +49,13 @@ export async function sendRefreshPush(target: RestTarget, pushId: string): Promi
     collapse_id: REFRESH_TOPIC,
     data: { ...REFRESH_DATA, push_id: pushId, ...(newest === undefined ? {} : { [REFRESH_NEWEST]: newest }) },
   });
-  if (!sent.ok) return { ok: false, error: sent.error };
-  return { ok: true, devices: counted.body.count ?? 0, ...(newest === undefined ? {} : { newest }) };
+  if (!sent.ok) return { ok: false, error: sent.error, ...warmed };
+  return {
+    ok: true,
+    devices: counted.body.count ?? 0,
+    ...(newest === undefined ? {} : { newest }),
+    ...warmed,
+  };
 }
 
 /** The backend's own newest creation time, as ISO text: the device clocks play no part. */

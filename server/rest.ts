@@ -21,6 +21,7 @@ export async function masterRequest<T = unknown>(
   method: HttpMethod,
   path: string,
   body?: unknown,
+  signal?: AbortSignal,
 ): Promise<RestResult<T>> {
   const headers: Record<string, string> = {
     'X-Parse-Application-Id': target.appId,
@@ -33,6 +34,7 @@ export async function masterRequest<T = unknown>(
       method,
       headers,
       body: body === undefined ? null : JSON.stringify(body),
+      ...(signal ? { signal } : {}),
     });
   } catch (error) {
     return { ok: false, status: 0, error: `${method} ${path}: ${describeError(error)}` };

@@ -1,6 +1,8 @@
 /**
- * Simulated devices of the load test: each one is the app's own synchronisation (the backend
- * client and getNewsFromParse) on a preferences store of its own, as on a phone after a push.
+ * Simulated devices of the load test. A few of each herd are the app's own synchronisation (the
+ * backend client and getNewsFromParse) on a preferences store of their own, as on a phone after a
+ * push; the others send the app's same requests through a bare client (leanDevice.ts), so that the
+ * herd's times are the backend's and not this process's.
  */
 import { BackendClient } from '../../src/backend/client';
 import type { Logger } from '../../src/core/logger';
@@ -8,6 +10,7 @@ import { INDEX_KEY, LAST_NEWS_DATE_KEY } from '../../src/core/names';
 import { indexEntries } from '../../src/news/store';
 import { getNewsFromParse } from '../../src/news/sync';
 import { MemoryPreferences } from '../../src/platform/web/preferencesMemory';
+import { leanSync } from './leanDevice';
 
 export interface HerdJob {
   address: string;
@@ -25,12 +28,16 @@ export interface HerdJob {
   upTo?: number;
   /** objectIds a device must have stored afterwards. */
   expected: string[];
+  /** Devices of this share that run the app's own synchronisation; the rest are lean. */
+  appDevices: number;
 }
 
 export interface HerdResult {
   type: 'herd';
-  /** Each device's whole synchronisation, in ms. */
+  /** Each lean device's whole synchronisation, in ms. */
   durations: number[];
+  /** The same of the devices that ran the app's own. */
+  appDurations: number[];
   errors: number;
   /** The first few reasons, for the report. */
   reasons: string[];
@@ -65,13 +72,31 @@ async function device(job: HerdJob): Promise<{ ms: number; error?: string }> {
   return missing.length === 0 ? { ms } : { ms, error: `not stored: ${missing.join(', ')}` };
 }
 
+async function leanDevice(job: HerdJob): Promise<{ ms: number; error?: string }> {
+  await new Promise((resolve) => setTimeout(resolve, Math.random() * job.spreadMs));
+  const started = performance.now();
+  const synced =
+    job.upTo === undefined
+      ? { error: 'a lean device needs the push newest creation time' }
+      : await leanSync({ ...job, upTo: job.upTo });
+  const ms = performance.now() - started;
+  if ('error' in synced) return { ms, error: synced.error };
+  const missing = job.expected.filter((id) => !synced.ids.has(id));
+  return missing.length === 0 ? { ms } : { ms, error: `not received: ${missing.join(', ')}` };
+}
+
 async function herd(job: HerdJob): Promise<HerdResult> {
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, job.startAt - Date.now())));
-  const outcomes = await Promise.all(Array.from({ length: job.devices }, () => device(job)));
-  const reasons = outcomes.flatMap((outcome) => (outcome.error ? [outcome.error] : []));
+  const app = Math.min(job.appDevices, job.devices);
+  const [appOutcomes, outcomes] = await Promise.all([
+    Promise.all(Array.from({ length: app }, () => device(job))),
+    Promise.all(Array.from({ length: job.devices - app }, () => leanDevice(job))),
+  ]);
+  const reasons = [...appOutcomes, ...outcomes].flatMap((outcome) => (outcome.error ? [outcome.error] : []));
   return {
     type: 'herd',
     durations: outcomes.map((outcome) => outcome.ms),
+    appDurations: appOutcomes.map((outcome) => outcome.ms),
     errors: reasons.length,
     reasons: [...new Set(reasons)].slice(0, 3),
   };

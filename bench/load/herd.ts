@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type pg from 'pg';
 import { makeArticleFields } from '../../dev/demo/articleFixture';
 import { createArticles } from '../../dev/stack/articlesApi';
+import { sendRefreshPush } from '../../server/push';
 import type { RestTarget } from '../../server/rest';
 import { newestCreatedAt } from './articles';
 import type { Child } from './children';
@@ -22,24 +23,39 @@ export interface HerdTarget {
   postgresPid: number;
   nginxPids: readonly number[];
   drivers: readonly Child[];
+  /** The push's sender warms every cache of `addresses` first. */
+  warm: boolean;
 }
 
 export interface HerdMeasure {
   syncP50Ms: number;
   syncP99Ms: number;
   syncMaxMs: number;
+  /** The devices that ran the app's own synchronisation (its client on fetch), a few per driver. */
+  appSyncP50Ms: number;
+  appSyncMaxMs: number;
   errors: number;
   /** Requests of this herd (with its lower bound) that reached Parse Server, all processes together. */
   parseRequests: number;
   parseCpuS: number;
   postgresCpuS: number;
   nginxCpuS: number;
+  /** The simulated devices' own processor time, which phones spend on theirs. */
+  devicesCpuS: number;
   /** From the push to the last device done. */
   herdS: number;
+  /** The sender's time from reading the newest article to the push queued, warming included. */
+  sendMs: number;
+  /** Of which the warming; undefined when nothing was warmed. */
+  warmMs?: number;
+  /** Answers the warming put in the caches. */
+  warmed: number;
   reasons: string[];
 }
 
 const PAGE_SIZE = 100;
+/** Devices of each driver that run the app's own synchronisation, to check the herd end to end. */
+const APP_DEVICES_PER_DRIVER = 5;
 
 export interface HerdShape {
   devices: number;
@@ -62,12 +78,24 @@ export async function runHerd(target: HerdTarget, shape: HerdShape): Promise<Her
     makeArticleFields({ title: 'The goal', category: 'goal', videoURL: 'dQw4w9WgXcQ' }),
   ]);
   if (!published.ok) throw new Error(`publishing: ${published.error}`);
-  const upTo = Math.max(...published.body.map((article) => Date.parse(article.createdAt)));
 
   // Every query of this herd carries its lower bound, in the address as the app writes it.
   const mark = new Date(lastNewsDate).toISOString();
   await Promise.all(target.parse.map((worker) => worker.mark(mark)));
   const before = await snapshot(target);
+  // The refresh push as the backend sends it (to no installation here): the newest creation time,
+  // the warming of each cache, then the push itself; the devices below are its delivery.
+  const sendStarted = performance.now();
+  const warming = target.warm
+    ? { addresses: target.addresses, pageSize: PAGE_SIZE, clientKey: target.clientKey }
+    : undefined;
+  const sent = await sendRefreshPush(target.master, `load-${Date.now()}`, warming);
+  const sendMs = performance.now() - sendStarted;
+  if (!sent.ok || sent.newest === undefined)
+    throw new Error(`the push: ${sent.ok ? 'no newest' : sent.error}`);
+  if (sent.warmed && sent.warmed.problems.length > 0)
+    console.log(`warming: ${sent.warmed.problems.slice(0, 3).join('; ')}`);
+  const upTo = Date.parse(sent.newest);
   const startAt = Date.now() + 200;
   const shares = split(devices, target.drivers.length);
   const results = await Promise.all(
@@ -83,6 +111,7 @@ export async function runHerd(target: HerdTarget, shape: HerdShape): Promise<Her
         spreadMs,
         upTo,
         expected: published.body.map((article) => article.objectId),
+        appDevices: APP_DEVICES_PER_DRIVER,
       };
       return driver.ask<HerdResult>({ type: 'herd', job }, 'herd');
     }),
@@ -92,16 +121,23 @@ export async function runHerd(target: HerdTarget, shape: HerdShape): Promise<Her
   await settle(target);
   const after = await snapshot(target);
   const durations = results.flatMap((result) => result.durations).sort((a, b) => a - b);
+  const appDurations = results.flatMap((result) => result.appDurations).sort((a, b) => a - b);
   return {
     syncP50Ms: percentile(durations, 50),
     syncP99Ms: percentile(durations, 99),
     syncMaxMs: durations.at(-1) ?? 0,
+    appSyncP50Ms: percentile(appDurations, 50),
+    appSyncMaxMs: appDurations.at(-1) ?? 0,
     errors: results.reduce((sum, result) => sum + result.errors, 0),
     parseRequests: after.marked,
     parseCpuS: after.parse - before.parse,
     postgresCpuS: after.postgres - before.postgres,
     nginxCpuS: after.nginx - before.nginx,
+    devicesCpuS: after.devices - before.devices,
     herdS,
+    sendMs,
+    ...(sent.warmed ? { warmMs: sent.warmed.ms } : {}),
+    warmed: sent.warmed?.answers ?? 0,
     reasons: [...new Set(results.flatMap((result) => result.reasons))].slice(0, 3),
   };
 }
@@ -133,6 +169,7 @@ async function snapshot(target: HerdTarget) {
     parse: treeCpuSeconds(target.parse.map((worker) => worker.pid)),
     postgres: treeCpuSeconds([target.postgresPid]),
     nginx: treeCpuSeconds([...target.nginxPids]),
+    devices: treeCpuSeconds(target.drivers.map((driver) => driver.pid)),
   };
 }
 

@@ -34,12 +34,16 @@ const HEADER = [
   'spread s',
   'sync p50 ms',
   'sync p99 ms',
+  'app sync max ms',
   'errors',
   'Parse requests',
   'Parse CPU s',
   'Postgres CPU s',
   'nginx CPU s',
+  'devices CPU s',
   'herd s',
+  'warmed',
+  'send ms',
 ];
 
 function cells(row: LoadRow): string[] {
@@ -52,21 +56,30 @@ function cells(row: LoadRow): string[] {
     String(row.spreadS),
     format(row.syncP50Ms),
     format(row.syncP99Ms),
+    format(row.appSyncMaxMs),
     String(row.errors),
     String(row.parseRequests),
     format(row.parseCpuS),
     format(row.postgresCpuS),
     format(row.nginxCpuS),
+    format(row.devicesCpuS),
     format(row.herdS),
+    String(row.warmed),
+    format(row.sendMs),
   ];
 }
 
 /** Findings that follow from the rows, printed under the table and kept with it. */
 export function closingNotes(report: LoadReport): string[] {
   const notes = [
-    `${report.articles} articles, ${report.cores} cores, ${format(report.minutes)} minutes; every device runs the app's own synchronisation through nginx.`,
-    'Rate limits were off: a herd from one loopback address is not what a limit per client address sees in production.',
-    "Each device asks up to the push's newest creation time; Parse requests count only the herd's own (its lower bound in the address), once the backend is quiet again.",
+    `${report.articles} articles, ${report.cores} cores, ${format(report.minutes)} minutes; every device sends the app's own requests through nginx.`,
+    report.rows.some((row) => !row.cache)
+      ? 'Rate limits were off: without the cache every request of a herd from one loopback address reaches Parse Server.'
+      : "Production's rate limits were on, counting the address nginx passes on: every device shares 127.0.0.1.",
+    "Each device asks up to the push's newest creation time; Parse requests count only the herd's own (its lower bound in the address), the sender's warming included, once the backend is quiet again.",
+    "Sync times are the lean devices' (the app's requests through a bare client); app sync max: the slowest of the few devices per driver that ran the app's own synchronisation, on this machine's shared processor.",
+    "Send ms: the sender's time from reading the newest article to the push queued, warming each cache first when there is one.",
+    "Devices CPU s: what the simulated devices took of this machine (at a lower priority), which phones spend on their own processors; at once, it and nginx's share the same cores.",
   ];
   const find = (devices: number, processes: number, indexes: boolean, cache: boolean) =>
     report.rows.find(

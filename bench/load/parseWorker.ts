@@ -10,7 +10,7 @@ import { PRODUCTION_LIMITS } from '../../server/backendRules';
 import type { WorkerMessage, WorkerSettings } from './parseWorkers';
 
 async function main(): Promise<void> {
-  const settings = JSON.parse(process.env.QUIRVO_LOAD_PARSE ?? '{}') as WorkerSettings;
+  const { rateLimits, ...settings } = JSON.parse(process.env.QUIRVO_LOAD_PARSE ?? '{}') as WorkerSettings;
   let requests = 0;
   // Requests whose address holds the current herd's mark (its lower bound): a late request of an
   // earlier herd, or anything else, is not counted as this herd's.
@@ -36,8 +36,9 @@ async function main(): Promise<void> {
     serverURL,
     quiet: true,
     allowCustomObjectId: false,
-    // A herd from one loopback address is not what a limit per client address sees in production.
-    limits: { rateLimit: [], maxLimit: PRODUCTION_LIMITS.maxLimit },
+    // Without the cache every device's request would reach Parse Server from one loopback address,
+    // which no production limit per address is made for: those comparisons run without limits.
+    limits: rateLimits ? PRODUCTION_LIMITS : { rateLimit: [], maxLimit: PRODUCTION_LIMITS.maxLimit },
   });
   if (!started.ok) throw new Error(started.error);
   parse = started.server.app;

@@ -4,8 +4,11 @@ import { startChild } from './children';
 /** What every Parse Server process shares; each one adds its own address and logs folder. */
 export type WorkerSettings = Pick<
   ParseSettings,
-  'appId' | 'clientKey' | 'masterKey' | 'databaseURI' | 'vapid' | 'logsFolder'
->;
+  'appId' | 'clientKey' | 'masterKey' | 'databaseURI' | 'vapid' | 'logsFolder' | 'trustedProxies'
+> & {
+  /** Production's rate limits, counted per client address as nginx passes it on. */
+  rateLimits: boolean;
+};
 
 export type WorkerMessage =
   | { type: 'ready'; port: number }

@@ -2,16 +2,18 @@
  * `npm run load`: the herd after a push against a real Parse Server on PostgreSQL, on loopback only.
  * Simulated devices run the app's own synchronisation, bounded by the push's newest creation time,
  * through one or two nginx instances with the sync query cache in front of 2 Parse Server
- * processes, the push delivered at once or spread over 10 s. `npm run load -- --matrix` compares
+ * processes, the push delivered at once or spread over 10 s, the sender warming the caches first
+ * (`--cold`: without). `npm run load -- --matrix` compares
  * instead with and without the cache and the sync indexes on 1, 2 and 4 processes; `--quick` is a
  * small run. Writes bench/load.json.
  */
 import { rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, setPriority, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { PROXY_ADDRESS } from '../../dev/stack/cachedStack';
 import { type CacheProxy, findNginx, NGINX_MISSING, startCacheProxy } from '../../dev/stack/cacheProxy';
 import { chooseClusterFolder } from '../../dev/stack/clusterFolder';
 import { randomKey, vapidKeys } from '../../dev/stack/keys';
@@ -44,7 +46,7 @@ const HERD: Plan = {
   caches: [true],
   nginx: [1, 2],
   spreadsMs: [0, 10_000],
-  drivers: 4,
+  drivers: 12,
 };
 const MATRIX: Plan = {
   articles: 100_000,
@@ -69,7 +71,11 @@ const QUICK: Plan = {
 /** Past this, the remaining runs are skipped (and listed); past the hard limit the process ends. */
 const SOFT_LIMIT_MS = 11 * 60_000;
 const HARD_LIMIT_MS = 15 * 60_000;
-const WARM_UP_DEVICES = 50;
+/** Enough for every driver's code to be compiled hot before the first herd is measured. */
+const WARM_UP_DEVICES = 1_000;
+const DRIVER_NICENESS = 10;
+/** Worker processes of each nginx instance: production runs one per core (`worker_processes auto`). */
+const NGINX_WORKERS = 4;
 const OUTPUT = fileURLToPath(new URL('../load.json', import.meta.url));
 
 async function main(): Promise<void> {
@@ -110,6 +116,10 @@ async function main(): Promise<void> {
       masterKey: randomKey(),
       databaseURI: postgres.databaseURI,
       logsFolder: path.join(dir, 'logs'),
+      // As in production: nginx passes each client's address on, and the limits count it. Every
+      // simulated device shares 127.0.0.1, as a carrier's devices share one address.
+      trustedProxies: [PROXY_ADDRESS],
+      rateLimits: !plan.caches.includes(false),
       vapid: (({ vapidPublicKey, vapidPrivateKey }) => ({
         publicKey: vapidPublicKey,
         privateKey: vapidPrivateKey,
@@ -118,6 +128,15 @@ async function main(): Promise<void> {
     const drivers = await Promise.all(
       Array.from({ length: plan.drivers }, async () => (await startChild(DEVICES, {})).child),
     );
+    // Each phone has a processor of its own; here the simulated devices share the backend's, and
+    // give it way first, so that a herd measures the backend rather than the simulator.
+    for (const driver of drivers) {
+      try {
+        setPriority(driver.pid, DRIVER_NICENESS);
+      } catch {
+        console.log('the device drivers could not be given a lower priority');
+      }
+    }
     cleanup.unshift(() => Promise.all(drivers.map((driver) => driver.stop())).then(() => undefined));
 
     const rows: LoadRow[] = [];
@@ -194,7 +213,7 @@ type Front = { processes: number; indexes: boolean; cache: boolean; nginx: numbe
 
 /** nginx instances (with or without the cache) in front of the running Parse Server processes: every herd. */
 async function measureFront(
-  target: Omit<HerdTarget, 'addresses' | 'nginxPids'>,
+  target: Omit<HerdTarget, 'addresses' | 'nginxPids' | 'warm'>,
   front: Front,
   herds: ReadonlyArray<HerdShape>,
   outOfTime: () => boolean,
@@ -208,12 +227,16 @@ async function measureFront(
         upstreams: target.parse.map((worker) => ({ host: '127.0.0.1', port: worker.port })),
         cache: front.cache,
         reusePort: true,
+        bindAddress: PROXY_ADDRESS,
+        workers: NGINX_WORKERS,
       });
       if (!started.ok) throw new Error(started.error);
       proxies.push(started.proxy);
     }
     const herdTarget = {
       ...target,
+      // The sender warms the caches before it pushes, as the ingest job does (`--cold`: it does not).
+      warm: front.cache && !process.argv.includes('--cold'),
       addresses: proxies.map((proxy) => `${proxy.origin}/parse`),
       nginxPids: proxies.map((proxy) => proxy.pid),
     };

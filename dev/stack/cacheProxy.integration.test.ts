@@ -1,6 +1,8 @@
-import { createServer } from 'node:http';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sendRefreshPush } from '../../server/push';
 import { BackendClient } from '../../src/backend/client';
 import { memoryLogger } from '../../src/core/logger';
 import { INDEX_KEY, LAST_NEWS_DATE_KEY } from '../../src/core/names';
@@ -194,6 +196,89 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
     }
     expect(reachedParse('GET /parse/classes/NewsV2?')).toBe(4);
   });
+
+  describe('warmed by the sender before the push', () => {
+    const master = () => ({ serverURL: stack.directURL, appId: stack.appId, masterKey: stack.masterKey });
+    const sync = (prefs: MemoryPreferences, upTo?: Date) => {
+      const logger = memoryLogger();
+      const client = new BackendClient(
+        { address: cachedURL, appId: stack.appId, clientKey: stack.clientKey },
+        logger,
+      );
+      return getNewsFromParse({ prefs, client, logger, now: () => Date.now(), pageSize: 2, upTo });
+    };
+    // Only the devices' sync queries have a where (the sender's own reads with the master key have
+    // none, or go straight to Parse Server).
+    const herdQueries = () => reachedParse('GET /parse/classes/NewsV2?where=');
+
+    // The lower bound the sender warms: the previous push's announced N, or the newest article before
+    // a push sent by hand without one.
+    it.each([
+      ['a push that announced its newest', () => sendRefreshPush(master(), 'warm-previous')],
+      ['a push sent by hand', () => stack.master('POST', '/push', { where: {}, data: { cmd: 'refresh' } })],
+    ])('leaves the herd nothing to ask of Parse Server after %s', async (_, previousPush) => {
+      await stack.deleteAllArticles();
+      await stack.createArticles([{}, {}]);
+      const device = new MemoryPreferences();
+      expect(await sync(device)).toBe(2);
+      await previousPush();
+      // Two full pages of news and one of goals: the sender reads on while a page comes back full.
+      const created = await stack.createArticles([
+        { title: 'first' },
+        { title: 'second' },
+        { title: 'the goal', category: 'goal', videoURL: 'dQw4w9WgXcQ' },
+      ]);
+      stack.clearRequests();
+      const sent = await sendRefreshPush(master(), 'warm-now', {
+        addresses: [cachedURL],
+        pageSize: 2,
+        clientKey: stack.clientKey,
+      });
+      expect(sent).toMatchObject({ ok: true, warmed: { answers: 5, problems: [] } });
+      expect(herdQueries()).toBe(5);
+      stack.clearRequests();
+      const herd = [0, 1, 2].map(() => new MemoryPreferences(device.snapshot()));
+      const upTo = new Date((sent.ok && sent.newest) || 0);
+      expect(await Promise.all(herd.map((prefs) => sync(prefs, upTo)))).toEqual([3, 3, 3]);
+      expect(herdQueries()).toBe(0);
+      for (const prefs of herd)
+        expect(prefs.getText(INDEX_KEY)?.split(';')).toEqual(
+          expect.arrayContaining(created.map((article) => article.objectId)),
+        );
+    });
+
+    it('sends the push anyway, within its time-out, when a cache does not answer', async () => {
+      // One address where nothing listens, one that takes the connection and never answers.
+      const held = new Set<Socket>();
+      const silent = createServer((socket) => held.add(socket));
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      const closed = createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const closedPort = (closed.address() as { port: number }).port;
+      await new Promise((resolve) => closed.close(resolve));
+      try {
+        await stack.createArticles([{}]);
+        await sendRefreshPush(master(), 'warm-before');
+        await stack.createArticles([{}]);
+        const began = Date.now();
+        const sent = await sendRefreshPush(master(), 'warm-silent', {
+          addresses: [
+            `http://127.0.0.1:${closedPort}/parse`,
+            `http://127.0.0.1:${(silent.address() as { port: number }).port}/parse`,
+          ],
+          pageSize: 100,
+          clientKey: stack.clientKey,
+          timeoutMs: 500,
+        });
+        expect(Date.now() - began).toBeLessThan(3_000);
+        expect(sent).toMatchObject({ ok: true, warmed: { answers: 0 } });
+        expect(sent.warmed?.problems).toHaveLength(4);
+      } finally {
+        for (const socket of held) socket.destroy();
+        await new Promise((resolve) => silent.close(resolve));
+      }
+    });
+  });
 });
 
 describe.skipIf(findNginx() === undefined)('two proxies asked for one port', () => {
@@ -201,7 +286,7 @@ describe.skipIf(findNginx() === undefined)('two proxies asked for one port', () 
   // and nginx listening there.
   it('never share it: one starts, the other fails, and every request reaches the one that started', async () => {
     const serve = async (name: string) => {
-      const server = createServer((_, response) => response.end(name));
+      const server = createHttpServer((_, response) => response.end(name));
       const listening = await listen(server, 0, '127.0.0.1');
       if (!listening.ok) throw new Error(listening.error);
       return { server, port: listening.port };

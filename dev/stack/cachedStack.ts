@@ -1,6 +1,7 @@
+import { readSettings } from '../../src/core/settings';
 import { startCacheProxy } from './cacheProxy';
 import { freePort } from './ports';
-import { type Stack, type StackOptions, type StackStart, startStack } from './stack';
+import { LOCAL_INGEST, type Stack, type StackOptions, type StackStart, startStack } from './stack';
 
 /** nginx's own address towards the stack: the only one whose X-Forwarded-For the stack believes. */
 export const PROXY_ADDRESS = '127.0.0.2';
@@ -16,6 +17,11 @@ export async function startCachedStack(options: StackOptions): Promise<StackStar
   const origin = `http://${host}:${port}`;
   // On loopback nginx speaks to the stack from an address of its own; elsewhere from the host's.
   const bindAddress = host.startsWith('127.') ? PROXY_ADDRESS : undefined;
+  // The ingest job's push warms the cache first, with the texts of the app this stack builds.
+  const syncCache = {
+    addresses: [`${origin}/parse`],
+    pageSize: readSettings(process.env).settings.backendPageSize,
+  };
   // Seeded addresses (pictures, pages) are where clients reach the stack: through nginx.
   const started = await startStack({
     ...options,
@@ -23,6 +29,7 @@ export async function startCachedStack(options: StackOptions): Promise<StackStar
     port: 0,
     seedOrigin: options.seedOrigin ?? origin,
     trustedProxies: [bindAddress ?? host],
+    ingest: { ...(options.ingest ?? LOCAL_INGEST), syncCache },
   });
   if (!started.ok) return started;
   const inner = started.stack;

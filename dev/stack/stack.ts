@@ -58,7 +58,10 @@ export interface StackOptions {
 }
 
 /** A stack's job may fetch the feeds served on this machine: the demo feed, the tests' feed servers. */
-const LOCAL_INGEST: IngestSettings = { ...INGEST_DEFAULTS, allowedInternalAddresses: ['127.0.0.1', '::1'] };
+export const LOCAL_INGEST: IngestSettings = {
+  ...INGEST_DEFAULTS,
+  allowedInternalAddresses: ['127.0.0.1', '::1'],
+};
 
 export interface Stack {
   readonly origin: string;

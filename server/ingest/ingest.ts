@@ -1,5 +1,6 @@
 import { sendRefreshPush } from '../push';
 import { masterRequest, type RestTarget } from '../rest';
+import type { SyncCacheWarming, WarmReport } from '../syncCacheWarming';
 import { type ArticleMade, articleOf, type FeedArticle } from './feedArticle';
 import { readFeed } from './feedItems';
 import { FEEDS_KEY, type FeedSource, readFeedSources } from './feedSources';
@@ -16,6 +17,8 @@ export interface IngestSettings extends FetchLimits {
   maxItems: number;
   /** A run's time: what it has not read or stored by then waits for the next run. */
   maxRunMs: number;
+  /** The sync query caches to warm before the push; none when left out. */
+  syncCache?: SyncCacheWarming;
 }
 
 export const INGEST_DEFAULTS: IngestSettings = {
@@ -88,7 +91,8 @@ export async function runIngest(
   if (report.stored === 0) return report;
 
   await new Promise((resolve) => setTimeout(resolve, settings.pushDelayMs));
-  const sent = await sendRefreshPush(target, pushId);
+  const sent = await sendRefreshPush(target, pushId, settings.syncCache);
+  if (sent.warmed) log(describeWarming(sent.warmed));
   if (sent.ok) {
     report.pushedTo = sent.devices;
     log(`refresh push sent to ${count(sent.devices, 'device')}`);
@@ -96,6 +100,13 @@ export async function runIngest(
     log(`refresh push not sent: ${sent.error}`);
   }
   return report;
+}
+
+function describeWarming(report: WarmReport): string {
+  const took = `${Math.round(report.ms)} ms`;
+  const why = report.problems.slice(0, 3).join('; ');
+  if (report.problems.length === 0) return `sync cache warmed: ${count(report.answers, 'answer')} in ${took}`;
+  return `sync cache ${report.answers === 0 ? 'not warmed' : `warmed with ${count(report.answers, 'answer')} only`} (${why}) in ${took}; pushing anyway`;
 }
 
 interface Run {

@@ -11,7 +11,7 @@ export const INGEST_JOB = 'ingestFeeds';
 /** What Parse Server hands a job: its own configuration, its logger, and the job's status. */
 export interface JobRequest {
   jobId?: string;
-  config: { serverURL: string; applicationId: string; masterKey: string };
+  config: { serverURL: string; applicationId: string; masterKey: string; clientKey?: string };
   log: { info(line: string): void; warn(line: string): void };
 }
 
@@ -30,10 +30,13 @@ export function ingestJob(settings: IngestSettings = INGEST_DEFAULTS): JobHandle
       lines.push(line);
       request.log.info(`${INGEST_JOB}: ${line}`);
     };
+    // The caches are warmed with the key the app asks with: the backend's own unless set apart.
+    const { syncCache } = settings;
+    const clientKey = syncCache?.clientKey ?? request.config.clientKey;
     const order: RunOrder = {
       type: 'run',
       target,
-      settings,
+      settings: syncCache && clientKey ? { ...settings, syncCache: { ...syncCache, clientKey } } : settings,
       pushId: `ingest-${request.jobId ?? Date.now()}`,
     };
     await startRun(order, log).ended;

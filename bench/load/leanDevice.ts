@@ -1,0 +1,168 @@
+/**
+ * A device of the herd at a fraction of the app's cost in this process: the app's own query texts
+ * (its query module), asked in the app's order (each query, then its pages while they come back
+ * full) over one kept-alive connection of its own, with a bare HTTP/1.1 client. Thousands of them
+ * share a few processes here, where each phone has a processor of its own: with the app's client on
+ * fetch, a device costs some 3 to 6 ms of this machine's processor, and a herd at once then measures
+ * the simulator's queue instead of the backend.
+ */
+import { connect, type Socket } from 'node:net';
+import { newsPage, newsQuery } from '../../src/news/query';
+
+export interface LeanJob {
+  /** Parse Server's address through nginx, as `http://127.0.0.1:port/parse`. */
+  address: string;
+  appId: string;
+  clientKey: string;
+  pageSize: number;
+  lastNewsDate: number;
+  upTo: number;
+}
+
+/** The objectIds the device received, or why it failed. */
+export async function leanSync(job: LeanJob): Promise<{ ids: Set<string> } | { error: string }> {
+  const url = new URL(job.address);
+  const connection = await open(url);
+  if ('error' in connection) return connection;
+  try {
+    const ids = new Set<string>();
+    const texts = textsOf(job);
+    const head = `Host: ${url.host}\r\nX-Parse-Application-Id: ${job.appId}\r\nX-Parse-Client-Key: ${job.clientKey}\r\n\r\n`;
+    const get = async (component: string) => {
+      const answer = await connection.request(
+        `GET ${url.pathname}/classes/NewsV2?${component} HTTP/1.1\r\n${head}`,
+      );
+      if (answer.status !== 200) throw new Error(`${answer.status} ${answer.body.slice(0, 120)}`);
+      const results = (JSON.parse(answer.body) as { results?: Array<{ objectId?: string }> }).results ?? [];
+      for (const result of results) if (result.objectId) ids.add(result.objectId);
+      return results.length;
+    };
+    for (const goal of [false, true]) {
+      if ((await get(texts.query(goal))) === 0) continue;
+      for (let skip = 0; ; ) {
+        const got = await get(texts.page(goal, skip));
+        if (got < job.pageSize) break;
+        skip += got;
+      }
+    }
+    return { ids };
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  } finally {
+    connection.close();
+  }
+}
+
+// Every device of a herd asks the same texts: each phone writes them on its own processor, here one
+// process would spend more on writing them than on asking.
+let known: { key: string; texts: Map<string, string> } | undefined;
+
+function textsOf(job: LeanJob) {
+  const key = `${job.lastNewsDate}|${job.upTo}|${job.pageSize}`;
+  if (known?.key !== key) known = { key, texts: new Map() };
+  const texts = known.texts;
+  const threshold = new Date(job.lastNewsDate);
+  const upTo = new Date(job.upTo);
+  const memo = (name: string, make: () => string) => {
+    let text = texts.get(name);
+    if (text === undefined) {
+      text = make();
+      texts.set(name, text);
+    }
+    return text;
+  };
+  return {
+    query: (goal: boolean) => memo(`q${goal}`, () => newsQuery(threshold, goal, upTo)),
+    page: (goal: boolean, skip: number) =>
+      memo(`p${goal}${skip}`, () => newsPage(threshold, goal, job.pageSize, skip, upTo)),
+  };
+}
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+interface Connection {
+  request(text: string): Promise<Answer>;
+  close(): void;
+}
+
+function open(url: URL): Promise<Connection | { error: string }> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: url.hostname, port: Number(url.port || 80) });
+    socket.setNoDelay(true);
+    const failed = (error: Error) => resolve({ error: `connect: ${error.message}` });
+    socket.once('error', failed);
+    socket.once('connect', () => {
+      socket.off('error', failed);
+      resolve(connection(socket));
+    });
+  });
+}
+
+/** One request at a time, answers read by Content-Length or chunks. */
+function connection(socket: Socket): Connection {
+  let buffer: Buffer = Buffer.alloc(0);
+  let waiting: { resolve: (answer: Answer) => void; reject: (error: Error) => void } | undefined;
+  const fail = (error: Error) => {
+    waiting?.reject(error);
+    waiting = undefined;
+  };
+  socket.on('error', fail);
+  socket.on('close', () => fail(new Error('connection closed')));
+  socket.on('data', (chunk: Buffer) => {
+    buffer = buffer.length === 0 ? chunk : Buffer.concat([buffer, chunk]);
+    let answer: ReturnType<typeof parse>;
+    try {
+      answer = parse(buffer);
+    } catch (error) {
+      fail(error as Error);
+      return;
+    }
+    if (answer === undefined) return;
+    buffer = buffer.subarray(answer.used);
+    const pending = waiting;
+    waiting = undefined;
+    pending?.resolve(answer);
+  });
+  return {
+    request: (text) =>
+      new Promise<Answer>((resolve, reject) => {
+        waiting = { resolve, reject };
+        socket.write(text);
+      }),
+    close: () => socket.destroy(),
+  };
+}
+
+/** A complete answer at the start of `data`, or undefined while it is still coming. */
+function parse(data: Buffer): (Answer & { used: number }) | undefined {
+  const end = data.indexOf('\r\n\r\n');
+  if (end < 0) return undefined;
+  const head = data.subarray(0, end).toString('latin1');
+  const status = Number(head.slice(9, 12));
+  const length = /\r\ncontent-length:\s*(\d+)/i.exec(head);
+  const start = end + 4;
+  if (length) {
+    const size = Number(length[1]);
+    if (data.length < start + size) return undefined;
+    return { status, body: data.subarray(start, start + size).toString('utf8'), used: start + size };
+  }
+  if (!/\r\ntransfer-encoding:\s*chunked/i.test(head)) return { status, body: '', used: start };
+  const parts: Buffer[] = [];
+  let at = start;
+  for (;;) {
+    const line = data.indexOf('\r\n', at);
+    if (line < 0) return undefined;
+    const size = Number.parseInt(data.subarray(at, line).toString('latin1'), 16);
+    if (Number.isNaN(size)) throw new Error('unreadable chunk');
+    if (size === 0) {
+      if (data.length < line + 4) return undefined;
+      return { status, body: Buffer.concat(parts).toString('utf8'), used: line + 4 };
+    }
+    if (data.length < line + 2 + size + 2) return undefined;
+    parts.push(data.subarray(line + 2, line + 2 + size));
+    at = line + 2 + size + 2;
+  }
+}

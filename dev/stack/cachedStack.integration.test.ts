@@ -1,0 +1,48 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ingestConfig } from '../../server/ingest/feedSources';
+import { runIngestJob } from '../../server/ingest/jobRun';
+import { sendRefreshPush } from '../../server/push';
+import { masterRequest, type RestTarget } from '../../server/rest';
+import { makeArticleFields } from '../demo/articleFixture';
+import { DEMO_FEED_PATH } from '../demo/demoFeed';
+import { claimFolder, STACK_FOLDER_PREFIX } from '../testing/testStackCleanup';
+import { createArticles } from './articlesApi';
+import { startCachedStack } from './cachedStack';
+import { findNginx } from './cacheProxy';
+import type { Stack } from './stack';
+
+describe.skipIf(findNginx() === undefined)('the local stack with --cache', () => {
+  let stack: Stack;
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = await mkdtemp(path.join(tmpdir(), STACK_FOLDER_PREFIX));
+    await claimFolder(dataDir);
+    const started = await startCachedStack({ dataDir, quiet: true, durable: false, host: '127.0.0.1' });
+    if (!started.ok) throw new Error(started.error);
+    stack = started.stack;
+  });
+  afterAll(async () => {
+    await stack?.stop();
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it("warms its nginx with the app's key before the ingest job's push", async () => {
+    const target: RestTarget = { serverURL: stack.serverURL, appId: stack.appId, masterKey: stack.masterKey };
+    // The previous push, whose N the devices hold.
+    const made = await createArticles(target, [makeArticleFields({ title: 'before' })]);
+    expect(made.ok).toBe(true);
+    expect(await sendRefreshPush(target, 'cached-previous')).toMatchObject({ ok: true });
+
+    const feeds = ingestConfig([{ id: 'demo', name: 'Demo', url: `${stack.origin}${DEMO_FEED_PATH}` }]);
+    expect((await masterRequest(target, 'PUT', '/config', feeds)).ok).toBe(true);
+    const run = await runIngestJob(target);
+    if (!run.ok) throw new Error(run.error);
+    const lines = run.message.split('\n');
+    // Both queries answered something (the demo stories hold goals too), and each brought its page.
+    expect(lines).toContainEqual(expect.stringMatching(/^sync cache warmed: [2-4] answers in \d+ ms$/));
+    expect(lines).toContainEqual(expect.stringMatching(/^refresh push sent to 0 devices$/));
+  });
+});

@@ -1,0 +1,202 @@
+/**
+ * Warming the sync query cache before a refresh push: the sender knows the push's newest creation
+ * time N and the lower bound most devices hold (the previous push's N), so it asks for the herd's
+ * own query texts through each cache first. The herd then meets stored answers instead of waiting
+ * behind the cache's lock for the one request that went to Parse Server.
+ */
+import { ARTICLE_CLASS, GOAL_CATEGORY, REFRESH_NEWEST } from '../src/core/backendNames';
+import { describeError, masterRequest, type RestTarget } from './rest';
+
+/** Where the caches are; without it (or with no address) nothing is warmed. */
+export interface SyncCacheWarming {
+  /**
+   * Parse Server's address through each cache instance, as `https://cache-1.internal/parse`: every
+   * instance keeps its own copy, so each one is asked.
+   */
+  addresses: readonly string[];
+  /** The app's page size (VITE_BACKEND_PAGE_SIZE): its pages' texts hold it. */
+  pageSize: number;
+  /** The client key the app ships with; the backend's own when left out. */
+  clientKey?: string;
+  /** The longest the push waits for the warming; what is not warmed by then is left to the herd. */
+  timeoutMs?: number;
+}
+
+export interface WarmReport {
+  /** Answers now in the caches (each query text once per address). */
+  answers: number;
+  ms: number;
+  /** Why some were not warmed, or why nothing was. */
+  problems: string[];
+}
+
+export const WARM_TIMEOUT_MS = 3_000;
+/** More pages than this come only with more new articles than a herd ever brings. */
+const MAX_PAGES = 10;
+
+/**
+ * Asks every cache for the app's bounded queries from the previous push's N up to `upTo`, with their
+ * pages as the app reads them. Never throws and never takes much longer than its time-out: the push
+ * goes out whatever became of it.
+ */
+export async function warmSyncCache(
+  target: RestTarget,
+  warming: SyncCacheWarming,
+  upTo: string,
+): Promise<WarmReport> {
+  const began = performance.now();
+  const done = (answers: number, problems: string[]): WarmReport => ({
+    answers,
+    ms: performance.now() - began,
+    problems,
+  });
+  const clientKey = warming.clientKey;
+  if (!clientKey) return done(0, ['no client key to ask with']);
+  const signal = AbortSignal.timeout(warming.timeoutMs ?? WARM_TIMEOUT_MS);
+  const since = await previousBound(target, signal);
+  if (typeof since !== 'string') return done(0, [since.problem]);
+  if (Date.parse(since) >= Date.parse(upTo)) return done(0, ['nothing new since the previous push']);
+  const asker = { appId: target.appId, clientKey, pageSize: warming.pageSize, signal };
+  const warmed = await Promise.all(
+    warming.addresses.flatMap((address) =>
+      [false, true].map((goal) => warmQuery({ ...asker, address }, since, upTo, goal)),
+    ),
+  );
+  return done(
+    warmed.reduce((sum, one) => sum + one.answers, 0),
+    warmed.flatMap((one) => (one.problem === undefined ? [] : [one.problem])),
+  );
+}
+
+/**
+ * The lower bound of the devices that followed the pushes: the newest creation time the previous
+ * push announced, or for one that announced none (sent by hand), the newest article before it,
+ * which those devices then fetched.
+ */
+async function previousBound(target: RestTarget, signal: AbortSignal): Promise<string | { problem: string }> {
+  const pushes = await masterRequest<{ results?: Array<{ createdAt?: unknown; payload?: unknown }> }>(
+    target,
+    'GET',
+    '/classes/_PushStatus?order=-createdAt&limit=1&keys=createdAt,payload',
+    undefined,
+    signal,
+  );
+  if (!pushes.ok) return { problem: `the previous push could not be read: ${pushes.error}` };
+  const previous = pushes.body.results?.[0];
+  if (previous === undefined) return { problem: 'no previous push' };
+  const announced = announcedNewest(previous.payload);
+  if (announced !== undefined) return announced;
+  if (typeof previous.createdAt !== 'string') return { problem: 'the previous push has no date' };
+  const where = encodeURIComponent(
+    JSON.stringify({ createdAt: { $lte: { __type: 'Date', iso: previous.createdAt } } }),
+  );
+  const before = await masterRequest<{ results?: Array<{ createdAt?: unknown }> }>(
+    target,
+    'GET',
+    `/classes/${ARTICLE_CLASS}?where=${where}&order=-createdAt&limit=1&keys=createdAt`,
+    undefined,
+    signal,
+  );
+  if (!before.ok) return { problem: `the newest article before the previous push: ${before.error}` };
+  const createdAt = before.body.results?.[0]?.createdAt;
+  return typeof createdAt === 'string' ? createdAt : { problem: 'no article before the previous push' };
+}
+
+function announcedNewest(payload: unknown): string | undefined {
+  let data: unknown = payload;
+  if (typeof payload === 'string') {
+    try {
+      data = JSON.parse(payload);
+    } catch {
+      return undefined;
+    }
+  }
+  const newest = (data as Record<string, unknown> | null)?.[REFRESH_NEWEST];
+  return typeof newest === 'string' && !Number.isNaN(Date.parse(newest)) ? newest : undefined;
+}
+
+interface Asker {
+  address: string;
+  appId: string;
+  clientKey: string;
+  pageSize: number;
+  signal: AbortSignal;
+}
+
+/** One of the app's two queries, then its pages while they come back full, as a device reads them. */
+async function warmQuery(
+  asker: Asker,
+  since: string,
+  upTo: string,
+  goal: boolean,
+): Promise<{ answers: number; problem?: string }> {
+  const first = await ask(asker, herdQuery(since, upTo, goal));
+  if (!first.ok) return { answers: 0, problem: first.problem };
+  if (first.results === 0) return { answers: 1 };
+  let answers = 1;
+  for (let page = 0; page < MAX_PAGES; page++) {
+    const got = await ask(asker, herdPage(since, upTo, goal, asker.pageSize, page * asker.pageSize));
+    if (!got.ok) return { answers, problem: got.problem };
+    answers++;
+    if (got.results < asker.pageSize) break;
+  }
+  return { answers };
+}
+
+async function ask(
+  asker: Asker,
+  component: string,
+): Promise<{ ok: true; results: number } | { ok: false; problem: string }> {
+  const url = `${asker.address.replace(/\/$/, '')}/classes/${ARTICLE_CLASS}?${component}`;
+  try {
+    const answer = await fetch(url, {
+      headers: { 'X-Parse-Application-Id': asker.appId, 'X-Parse-Client-Key': asker.clientKey },
+      signal: asker.signal,
+    });
+    const text = await answer.text();
+    if (!answer.ok) return { ok: false, problem: `${asker.address}: ${answer.status} ${text.slice(0, 200)}` };
+    const results = (JSON.parse(text) as { results?: unknown }).results;
+    return { ok: true, results: Array.isArray(results) ? results.length : 0 };
+  } catch (error) {
+    return { ok: false, problem: `${asker.address}: ${describeError(error)}` };
+  }
+}
+
+// The texts below are the app's own to the character (its query module): the cache keys on them.
+
+/** The app's query for articles created in (since, upTo], goal videos or everything else. */
+function herdQuery(since: string, upTo: string, goal: boolean): string {
+  return `${whereComponent(since, upTo, goal)}&${encodeQuery('order=-pubDate')}`;
+}
+
+/** One page of the same articles in the app's total order. */
+function herdPage(since: string, upTo: string, goal: boolean, limit: number, skip: number): string {
+  const page = `order=createdAt,objectId&limit=${limit}${skip > 0 ? `&skip=${skip}` : ''}`;
+  return `${whereComponent(since, upTo, goal)}&${encodeQuery(page)}`;
+}
+
+function whereComponent(since: string, upTo: string, goal: boolean): string {
+  const date = (iso: string) => ({ __type: 'Date', iso: new Date(iso).toISOString() });
+  const bounds = { $gt: date(since), $lte: date(upTo) };
+  const created = `"createdAt":{ ${JSON.stringify(bounds).slice(1, -1)}}`;
+  const category = goal
+    ? `"category": ${JSON.stringify(GOAL_CATEGORY)}`
+    : `"category":{ ${JSON.stringify({ $ne: GOAL_CATEGORY }).slice(1, -1)}}`;
+  return encodeQuery(`where={${created},${category}}`);
+}
+
+// RFC 3986: a query may hold unreserved characters, sub-delims, ":", "@", "/" and "?" as they are.
+const QUERY_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/;
+
+function encodeQuery(text: string): string {
+  let out = '';
+  for (const char of text) {
+    if (QUERY_SAFE.test(char)) {
+      out += char;
+      continue;
+    }
+    for (const byte of new TextEncoder().encode(char))
+      out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
