@@ -37,7 +37,48 @@ export function refreshPushAdapter(
   const { web, ...others } = config;
   const adapter = new ParsePushAdapter({ ...others, web: { vapidDetails: web.vapidDetails } });
   adapter.senderMap.web = new WebPushSender(web);
+  const android = adapter.senderMap.android as FcmSender | undefined;
+  if (android?.sender) adapter.senderMap.android = withCollapseKey(android);
   return adapter;
+}
+
+/** The bundled FCM sender: `sender` is Firebase's messaging, which it calls for each slice of devices. */
+export interface FcmSender extends PushSender {
+  sender: { sendEachForMulticast(message: FcmMessage): Promise<unknown> };
+}
+
+interface FcmMessage {
+  android?: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+/**
+ * The bundled FCM sender gives Android messages the push's expiry (`android.ttl`) but no collapse
+ * key: a phone offline for a while would get every refresh of that time. The push's `collapse_id`,
+ * which APNs already gets, becomes the Android collapse key too.
+ */
+export function withCollapseKey(fcm: FcmSender): PushSender {
+  return {
+    send(body, devices) {
+      const key = typeof body?.collapse_id === 'string' ? body.collapse_id : undefined;
+      if (key === undefined) return fcm.send(body, devices);
+      const messaging = fcm.sender;
+      // One view per send: sends overlap, and the bundled sender reads `this.sender` as it goes.
+      const view = Object.create(fcm, {
+        sender: {
+          value: {
+            sendEachForMulticast: (message: FcmMessage) =>
+              messaging.sendEachForMulticast(
+                message.android
+                  ? { ...message, android: { collapse_key: key, ...message.android } }
+                  : message,
+              ),
+          },
+        },
+      }) as FcmSender;
+      return fcm.send.call(view, body, devices);
+    },
+  };
 }
 
 const GONE = new Set([404, 410]);
