@@ -23,6 +23,8 @@ export interface FakePushService {
   endpoint(name: string): string;
   /** Connections that trust this service's own certificate, kept alive. */
   readonly agent: Agent;
+  /** The service's certificate, for connections made in other processes. */
+  readonly ca: string;
   readonly received: ReceivedPush[];
   /** TLS connections opened to the service so far. */
   readonly connections: () => number;
@@ -31,9 +33,11 @@ export interface FakePushService {
 
 /**
  * A web push service on a loopback port, with a certificate made for this run: what the backend's
- * push adapter sends, without any message leaving the machine.
+ * push adapter sends, without any message leaving the machine. `answerAfterMs` makes it a slow one.
  */
-export async function startFakePushService(): Promise<FakePushService> {
+export async function startFakePushService(
+  options: { answerAfterMs?: number } = {},
+): Promise<FakePushService> {
   const dir = await mkdtemp(path.join(tmpdir(), 'quirvo-push-'));
   const key = path.join(dir, 'key.pem');
   const cert = path.join(dir, 'cert.pem');
@@ -78,7 +82,8 @@ export async function startFakePushService(): Promise<FakePushService> {
         urgency: header('urgency'),
         bytes,
       });
-      response.writeHead(status).end();
+      if (options.answerAfterMs) setTimeout(() => response.writeHead(status).end(), options.answerAfterMs);
+      else response.writeHead(status).end();
     });
   });
   server.on('secureConnection', () => connections++);
@@ -89,6 +94,7 @@ export async function startFakePushService(): Promise<FakePushService> {
   return {
     endpoint: (name) => `https://127.0.0.1:${port}/push/${encodeURIComponent(name)}`,
     agent,
+    ca: pems.cert.toString(),
     received,
     connections: () => connections,
     async close() {
