@@ -101,8 +101,11 @@ export function enqueuingQueueOptions(
         console.error(`push ${job.pushStatusId} could not be queued: ${reason}`);
         // Its status would stay "running" for good otherwise.
         void parseApp(job.applicationId)
-          ?.pushStatus(job.pushStatusId)
-          .fail(`not queued: ${reason}`)
+          ?.update(
+            '_PushStatus',
+            { objectId: job.pushStatusId },
+            { status: 'failed', errorMessage: { message: `not queued: ${reason}` } },
+          )
           .catch(() => undefined);
       });
   };

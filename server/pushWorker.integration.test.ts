@@ -90,9 +90,8 @@ describe.skipIf(findRedisServer() === undefined)(
 
       // The other worker takes the dead one's batches back once its heartbeat has expired.
       const outcome = await latestPushOutcome(target(stack), 60_000);
-      const reached = new Set(service.received.map((push) => push.name));
-      expect(reached.size).toBe(names.length);
       expect(outcome).toMatchObject({ status: 'succeeded', sent: names.length, failed: 0 });
+      expect(new Set(service.received.map((push) => push.name)).size).toBe(names.length);
     }, 120_000);
   },
 );

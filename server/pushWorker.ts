@@ -1,15 +1,26 @@
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { batchSender, type ParseApp, parseApp, type Where } from './parseInternals';
+import { type ParseApp, parseApp, type Where } from './parseInternals';
 import { type BatchJob, type PlanJob, pushQueueName, readJob } from './pushQueue';
 import { type Taker, WorkQueue } from './workQueue';
+
+/** What Parse Server's push adapters answer for each device. */
+interface SendResult {
+  device?: { deviceType?: string; deviceToken?: string };
+  transmitted?: boolean;
+  response?: { error?: unknown };
+}
+
+export interface PushAdapter {
+  send(body: Record<string, unknown>, installations: unknown[]): Promise<unknown>;
+}
 
 export interface PushWorkerSettings {
   redisURL: string;
   applicationId: string;
   /** The push adapter of the Parse Server started in this process. */
-  adapter: unknown;
+  adapter: PushAdapter;
   /** Batches sent at once; each holds its own Redis connection. */
   lanes?: number;
 }
@@ -28,15 +39,15 @@ const STATUS_WAIT_MS = 60_000;
 
 /**
  * A push worker: takes the pushes that the API processes queued, splits each into objectId
- * ranges, and sends batch after batch through Parse Server's own sending, which counts what each
- * push service accepted. Any number of workers share the queue; each batch goes to one of them.
+ * ranges, and sends batch after batch through the push adapter, counting as sent what a push
+ * service accepted. Any number of workers share the queue; each batch goes to one of them.
  */
 export async function startPushWorker(settings: PushWorkerSettings): Promise<RunningPushWorker> {
   const app = parseApp(settings.applicationId);
   if (!app) throw new Error(`push worker: no Parse Server for ${settings.applicationId} in this process`);
   const queue = await WorkQueue.open(settings.redisURL, pushQueueName(settings.applicationId));
   const id = `${hostname()}-${process.pid}-${randomUUID().slice(0, 8)}`;
-  const sender = batchSender(settings.adapter);
+  const sender = settings.adapter;
   const keepAlive = async () => {
     await queue.beat(id);
     const moved = await queue.reclaim();
@@ -82,7 +93,7 @@ export async function startPushWorker(settings: PushWorkerSettings): Promise<Run
   };
 }
 
-type Sender = ReturnType<typeof batchSender>;
+type Sender = PushAdapter;
 
 async function handle(app: ParseApp, queue: WorkQueue, sender: Sender, text: string): Promise<void> {
   const job = readJob(text);
@@ -100,14 +111,12 @@ async function handle(app: ParseApp, queue: WorkQueue, sender: Sender, text: str
 
 /**
  * Splits a push into batches of `limit` installations by objectId, read page after page with
- * `objectId > last` (an index range, as fast at the end as at the start). Parse Server counted the
- * batches when it queued the push; installations that came or went since change that number, so
- * the status's count is set right before the first batch can lower it.
+ * `objectId > last` (an index range, as fast at the end as at the start). The number of batches is
+ * set before the first is queued: the push is done once that many were counted.
  */
 async function plan(app: ParseApp, queue: WorkQueue, job: PlanJob): Promise<void> {
-  const counted = await countedBatches(app, job.pushStatusId);
-  if (counted === undefined) {
-    console.error(`push ${job.pushStatusId}: its status never showed it running; not sent`);
+  if (!(await stillToSend(app, job.pushStatusId))) {
+    console.error(`push ${job.pushStatusId}: its status is gone or settled; not sent`);
     return;
   }
   const { kind: _plan, ...common } = job;
@@ -134,45 +143,34 @@ async function plan(app: ParseApp, queue: WorkQueue, job: PlanJob): Promise<void
     }
     last = ids.at(-1);
   }
-  if (batches.length !== counted) {
-    const updated = await app.update('_PushStatus', job.pushStatusId, {
-      count: { __op: 'Increment', amount: batches.length - counted },
-    });
-    if (batches.length === 0 || updated.count === 0) await app.pushStatus(job.pushStatusId).complete();
-  }
+  await queue.setCount(job.pushStatusId, 'batches', batches.length);
+  if (batches.length === 0) await writeStatus(app, job.pushStatusId, { batches: 0 });
   await queue.add(batches);
 }
 
-/**
- * The number of batches Parse Server counted for the push: its API process writes it just after
- * queuing, so a fast worker may see the push still pending.
- */
-async function countedBatches(app: ParseApp, pushStatusId: string): Promise<number | undefined> {
+/** Waits out the moment between the push's queuing and Parse Server's writing it down. */
+async function stillToSend(app: ParseApp, pushStatusId: string): Promise<boolean> {
   const deadline = Date.now() + STATUS_WAIT_MS;
   while (Date.now() < deadline) {
     const [status] = await app.find('_PushStatus', { objectId: pushStatusId }, { limit: 1 });
-    if (!status || status.status === 'succeeded' || status.status === 'failed') return undefined;
-    if (status.status === 'running' && typeof status.count === 'number') return status.count;
+    if (status?.status === 'running' || status?.status === 'pending') return true;
+    if (status) return false;
     await sleep(20);
   }
-  return undefined;
+  return false;
 }
 
 async function sendBatch(app: ParseApp, queue: WorkQueue, sender: Sender, job: BatchJob): Promise<void> {
-  const status = app.pushStatus(job.pushStatusId);
+  let results: SendResult[];
   try {
-    const sent = await sender.run({
-      body: structuredClone(job.body),
-      query: {
-        where: within(job.where, { $gte: job.from, $lte: job.to }),
-        limit: job.limit,
-        order: 'objectId',
-      },
-      pushStatus: { objectId: job.pushStatusId },
-      applicationId: job.applicationId,
-    });
-    // Everyone in the range is gone: the batch still counts as done, or the push never completes.
-    if (sent === undefined) await status.trackSent([]);
+    const installations = await app.find(
+      '_Installation',
+      within(withToken(job.where), { $gte: job.from, $lte: job.to }),
+      { limit: job.limit, order: 'objectId' },
+    );
+    // Everyone in the range may be gone since: the batch still counts as done.
+    const sent = installations.length > 0 ? await sender.send(structuredClone(job.body), installations) : [];
+    results = Array.isArray(sent) ? (sent.flat(2) as SendResult[]) : [];
   } catch (error) {
     if (job.failures + 1 < TRIES) {
       console.warn(
@@ -182,8 +180,90 @@ async function sendBatch(app: ParseApp, queue: WorkQueue, sender: Sender, job: B
       return;
     }
     console.error(`push ${job.pushStatusId}: batch ${job.from}..${job.to} given up: ${describe(error)}`);
-    await status.trackSent([]);
+    results = [];
   }
+  await removeGone(app, results);
+  const counts = await queue.countOnce(job.pushStatusId, `${job.from}..${job.to}`, tally(results));
+  await writeStatus(app, job.pushStatusId, counts);
+}
+
+/** The counters of one batch, named as the push status names its fields. */
+function tally(results: readonly SendResult[]): Record<string, number> {
+  const counts: Record<string, number> = { done: 1, numSent: 0, numFailed: 0 };
+  for (const result of results) {
+    const type = result?.device?.deviceType;
+    if (!type) continue;
+    const outcome = result.transmitted ? 'sent' : 'failed';
+    for (const field of [outcome === 'sent' ? 'numSent' : 'numFailed', `${outcome}PerType.${type}`])
+      counts[field] = (counts[field] ?? 0) + 1;
+  }
+  return counts;
+}
+
+/**
+ * The push status from the counters of all batches so far. They only grow, but two workers may
+ * write out of order: once the push is done, no later write of a part of it is taken.
+ */
+async function writeStatus(
+  app: ParseApp,
+  pushStatusId: string,
+  counts: Record<string, number>,
+): Promise<void> {
+  const perType = (prefix: string) =>
+    Object.fromEntries(
+      Object.entries(counts)
+        .filter(([field]) => field.startsWith(prefix))
+        .map(([field, value]) => [field.slice(prefix.length), value]),
+    );
+  const totals = {
+    numSent: counts.numSent ?? 0,
+    numFailed: counts.numFailed ?? 0,
+    sentPerType: perType('sentPerType.'),
+    failedPerType: perType('failedPerType.'),
+  };
+  const done = counts.done ?? 0;
+  const batches = counts.batches ?? Number.POSITIVE_INFINITY;
+  try {
+    if (done >= batches)
+      await app.update(
+        '_PushStatus',
+        { objectId: pushStatusId },
+        { ...totals, status: 'succeeded', count: { __op: 'Delete' } },
+      );
+    else
+      await app.update(
+        '_PushStatus',
+        { objectId: pushStatusId, status: { $ne: 'succeeded' } },
+        { ...totals, status: 'running', count: Number.isFinite(batches) ? batches - done : 0 },
+      );
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 101) throw error;
+  }
+}
+
+/** The errors for which Parse Server, with installation clean-up on, drops a device's token. */
+const GONE_ERRORS = new Set(['NotRegistered', 'InvalidRegistration', 'Unregistered', 'BadDeviceToken']);
+const GONE_FCM_CODES = new Set([
+  'messaging/registration-token-not-registered',
+  'messaging/invalid-registration-token',
+]);
+
+async function removeGone(app: ParseApp, results: readonly SendResult[]): Promise<void> {
+  if (!process.env.PARSE_SERVER_CLEANUP_INVALID_INSTALLATIONS) return;
+  const gone = results.flatMap((result) => {
+    const error = result?.transmitted ? undefined : result?.response?.error;
+    const token = result?.device?.deviceToken;
+    const code = (error as { code?: unknown } | undefined)?.code;
+    const isGone = typeof error === 'string' ? GONE_ERRORS.has(error) : GONE_FCM_CODES.has(String(code));
+    return isGone && token ? [token] : [];
+  });
+  if (gone.length > 0)
+    await app.update(
+      '_Installation',
+      { deviceToken: { $in: gone } },
+      { deviceToken: { __op: 'Delete' } },
+      true,
+    );
 }
 
 function withToken(where: Where): Where {

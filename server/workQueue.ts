@@ -2,6 +2,17 @@ import { createClient } from 'redis';
 
 type Redis = ReturnType<typeof createClient>;
 
+const COUNTS_KEPT_S = 2 * 24 * 3600;
+/** One script, so that counting a member and adding its increments cannot be parted. */
+const COUNT_ONCE = `
+if redis.call('SADD', KEYS[1], ARGV[1]) == 1 then
+  for i = 3, #ARGV, 2 do redis.call('HINCRBY', KEYS[2], ARGV[i], ARGV[i + 1]) end
+end
+redis.call('EXPIRE', KEYS[1], ARGV[2])
+redis.call('EXPIRE', KEYS[2], ARGV[2])
+return redis.call('HGETALL', KEYS[2])
+`;
+
 /** How long a worker counts as alive after its last heartbeat; it beats three times as often. */
 const ALIVE_MS = 10_000;
 
@@ -78,6 +89,32 @@ export class WorkQueue {
   async leave(worker: string): Promise<void> {
     await this.redis.del(this.aliveKey(worker));
     await this.reclaim();
+  }
+
+  /**
+   * Adds `increments` to the counters `name` once for each `member`: the same member counted again
+   * (a job run twice, by a worker that died before it could mark the job done) changes nothing.
+   * Answers all the counters. They expire two days after their last change.
+   */
+  async countOnce(
+    name: string,
+    member: string,
+    increments: Record<string, number>,
+  ): Promise<Record<string, number>> {
+    const pairs = Object.entries(increments).flatMap(([field, amount]) => [field, `${amount}`]);
+    const answer = (await this.redis.eval(COUNT_ONCE, {
+      keys: [`${this.name}:members:${name}`, `${this.name}:counts:${name}`],
+      arguments: [member, `${COUNTS_KEPT_S}`, ...pairs],
+    })) as string[];
+    const counts: Record<string, number> = {};
+    for (let at = 0; at + 1 < answer.length; at += 2) counts[answer[at] as string] = Number(answer[at + 1]);
+    return counts;
+  }
+
+  /** Sets one of the counters `name` outright. */
+  async setCount(name: string, field: string, value: number): Promise<void> {
+    const key = `${this.name}:counts:${name}`;
+    await this.redis.multi().hSet(key, field, `${value}`).expire(key, COUNTS_KEPT_S).exec();
   }
 
   async close(): Promise<void> {

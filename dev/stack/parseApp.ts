@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { Agent } from 'node:https';
 import { createRequire } from 'node:module';
+import type { ParsePushAdapter } from '@parse/push-adapter';
 import type { RequestHandler } from 'express';
 import { type BackendLimits, lockedDownOptions, registerBackendRules } from '../../server/backendRules';
 import type { IngestSettings } from '../../server/ingest/ingest';
@@ -48,7 +49,7 @@ export interface StartedParse {
   /** Parse Server's own shutdown: closes `http` (it must be the server it is mounted on) and its pool. */
   shutdown(http: Server): Promise<void>;
   /** The push adapter, for a push worker in this process. */
-  pushAdapter: unknown;
+  pushAdapter: ParsePushAdapter;
 }
 
 const requireCommonJs = createRequire(import.meta.url);
