@@ -21,17 +21,23 @@ export interface PushWorkerProcess {
 const ENTRY = new URL('./pushWorkerProcess.ts', import.meta.url);
 const START_MS = 60_000;
 
-/** `count` push worker processes; each is ready once its Parse Server runs and it takes work. */
+/**
+ * `count` push worker processes; each is ready once its Parse Server runs and it takes work. They
+ * start one after the other: a Parse Server's start replaces its SQL functions, which fails for
+ * the second of two at once.
+ */
 export async function startPushWorkers(
   count: number,
   settings: PushWorkerProcessSettings,
 ): Promise<{ ok: true; workers: PushWorkerProcess[] } | { ok: false; error: string }> {
-  const started = await Promise.allSettled(Array.from({ length: count }, () => startOne(settings)));
-  const workers = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
-  const failed = started.find((result) => result.status === 'rejected');
-  if (failed) {
-    await Promise.all(workers.map((worker) => worker.stop()));
-    return { ok: false, error: `A push worker did not start: ${String(failed.reason)}` };
+  const workers: PushWorkerProcess[] = [];
+  for (let started = 0; started < count; started++) {
+    try {
+      workers.push(await startOne(settings));
+    } catch (error) {
+      await Promise.all(workers.map((worker) => worker.stop()));
+      return { ok: false, error: `A push worker did not start: ${String(error)}` };
+    }
   }
   return { ok: true, workers };
 }
