@@ -107,6 +107,21 @@ export class WebPushSender implements PushSender {
     return Promise.all(devices.map((device) => this.sendOne(device, payload)));
   }
 
+  /**
+   * A kept-alive connection that the service closed as idle just as a request went out fails with
+   * a reset: that request is sent once more, on another connection. Should the first one have
+   * arrived after all, the second replaces it (same topic).
+   */
+  private async sendKeptAlive(subscription: unknown, payload: string): Promise<{ statusCode: number }> {
+    try {
+      return await webpush.sendNotification(subscription, payload, this.options);
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (code !== 'ECONNRESET' && code !== 'EPIPE') throw error;
+      return webpush.sendNotification(subscription, payload, this.options);
+    }
+  }
+
   private async sendOne(entry: unknown, payload: string): Promise<SendResolution> {
     const token = String((entry as { deviceToken?: unknown } | null)?.deviceToken ?? '');
     const device = { ...(entry as object), deviceToken: token, deviceType: 'web' };
@@ -117,7 +132,7 @@ export class WebPushSender implements PushSender {
       return { device, transmitted: false, response: { error: 'InvalidRegistration' } };
     }
     try {
-      const answer = await webpush.sendNotification(subscription, payload, this.options);
+      const answer = await this.sendKeptAlive(subscription, payload);
       return { device, transmitted: true, response: { statusCode: answer.statusCode } };
     } catch (error) {
       const statusCode = (error as { statusCode?: unknown }).statusCode;

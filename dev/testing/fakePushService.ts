@@ -19,7 +19,10 @@ export interface ReceivedPush {
 }
 
 export interface FakePushService {
-  /** A subscription endpoint on this service; names in PUSH_ANSWERS get that status, others 201. */
+  /**
+   * A subscription endpoint on this service; names in PUSH_ANSWERS get that status, others 201.
+   * A name starting "reset" has its first request's connection reset.
+   */
   endpoint(name: string): string;
   /** Connections that trust this service's own certificate, kept alive. */
   readonly agent: Agent;
@@ -64,6 +67,8 @@ export async function startFakePushService(
   await rm(dir, { recursive: true, force: true });
 
   const received: ReceivedPush[] = [];
+  // Names starting "reset" lose their first connection mid-request, as a service closing it does.
+  const resetOnce = new Set<string>();
   let connections = 0;
   const server = createServer(pems, (request, response) => {
     const name = decodeURIComponent((request.url ?? '/').split('/').at(-1) ?? '');
@@ -82,6 +87,11 @@ export async function startFakePushService(
         urgency: header('urgency'),
         bytes,
       });
+      if (name.startsWith('reset') && !resetOnce.has(name)) {
+        resetOnce.add(name);
+        request.socket.destroy();
+        return;
+      }
       if (options.answerAfterMs) setTimeout(() => response.writeHead(status).end(), options.answerAfterMs);
       else response.writeHead(status).end();
     });
