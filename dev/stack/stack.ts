@@ -6,6 +6,7 @@ import { type BackendLimits, PRODUCTION_LIMITS } from '../../server/backendRules
 import { INGEST_DEFAULTS, type IngestSettings } from '../../server/ingest/ingest';
 import { scheduleIngest } from '../../server/ingest/schedule';
 import { applyNewsSchema } from '../../server/newsSchema';
+import { type ApiProcess, startApiProcesses } from './apiProcesses';
 import { chooseClusterFolder, dropCluster } from './clusterFolder';
 import { createDashboard, DASHBOARD_PATH } from './dashboard';
 import { type KeysLoad, loadOrCreateKeys, saveKeys } from './keys';
@@ -53,6 +54,11 @@ export interface StackOptions {
   pushWorkers?: number;
   /** A certificate the push workers trust for the push services (a test's fake service). */
   pushCa?: string;
+  /**
+   * API processes besides the stack's own, each a Parse Server on the database that queues its
+   * pushes (so only with push workers), for a proxy in front to spread requests over.
+   */
+  moreApiProcesses?: number;
   /** Runs the ingest job every `ingest_interval` minutes of the configuration. */
   scheduleIngest?: boolean;
   /** Serves the Parse Dashboard for editors (it takes a few hundred milliseconds to load). */
@@ -85,6 +91,8 @@ export interface Stack {
   readonly databaseURI: string;
   /** The push worker processes, when the stack runs any. */
   readonly pushWorkerPids: readonly number[];
+  /** The ports of the API processes on `host`: the stack's own first. */
+  readonly apiPorts: readonly number[];
   /** Serves a built app folder at / (files, and index.html for page addresses). */
   serveApp(dir: string): void;
   /** Seeds the demo data if that never happened in this data folder. */
@@ -216,12 +224,13 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     ...(options.trustedProxies ? { trustedProxies: options.trustedProxies } : {}),
   });
   if (!parse.ok) return fail(parse.error, { postgres, redis, onExit });
-  const running: Running & { workers: PushWorkerProcess[] } = {
+  const running: Running & { workers: PushWorkerProcess[]; api: ApiProcess[] } = {
     parse: parse.server,
     postgres,
     redis,
     onExit,
     workers: [],
+    api: [],
   };
   web.mountParse(parse.server.app);
 
@@ -238,6 +247,15 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     if (!workers.ok) return fail(workers.error, running);
     running.workers = workers.workers;
     say(`${workerCount} push workers send the pushes, queued in Redis at ${redis.url}`);
+    const more = await startApiProcesses(options.moreApiProcesses ?? 0, {
+      ...parseSettings,
+      pushQueueURL: redis.url,
+      host,
+      stack: { host, port: listening.port },
+      ...(options.trustedProxies ? { trustedProxies: options.trustedProxies } : {}),
+    });
+    if (!more.ok) return fail(more.error, running);
+    running.api = more.processes;
   }
 
   let seededKeys: KeysLoad['keys'] = keys;
@@ -281,6 +299,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     dataDir,
     databaseURI: postgres.databaseURI,
     pushWorkerPids: running.workers.map((worker) => worker.pid),
+    apiPorts: [listening.port, ...running.api.map((api) => api.ready.port)],
     serveApp: (dir) => web.serveApp(dir),
     seed,
     stop() {
@@ -293,7 +312,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
       return stopping;
     },
     killNow(signal) {
-      for (const worker of running.workers) worker.killNow();
+      for (const child of [...running.api, ...running.workers]) child.killNow();
       redis?.killNow();
       postgres.killNow(signal);
     },
@@ -306,15 +325,20 @@ interface Running {
   postgres: RunningPostgres;
   redis?: RunningRedis | undefined;
   workers?: PushWorkerProcess[];
+  api?: ApiProcess[];
   onExit: () => void;
 }
 
 /**
- * The push workers first (they finish their batches on the database), then Parse Server (it closes
- * the listener and its database pool), then Redis and Postgres under them.
+ * The other API processes and the push workers first (the workers finish their batches on the
+ * database), then Parse Server (it closes the listener and its database pool), then Redis and
+ * Postgres under them.
  */
-async function stopAll(http: Server, { parse, postgres, redis, workers, onExit }: Running): Promise<void> {
-  await Promise.all((workers ?? []).map((worker) => worker.stop()));
+async function stopAll(
+  http: Server,
+  { parse, postgres, redis, workers, api, onExit }: Running,
+): Promise<void> {
+  await Promise.all([...(api ?? []), ...(workers ?? [])].map((child) => child.stop()));
   if (parse) {
     const closing = parse.shutdown(http);
     // Keep-alive connections would hold the close open until they time out.
