@@ -27,7 +27,7 @@ export interface PushWorkerSettings {
 
 export interface RunningPushWorker {
   readonly id: string;
-  /** Finishes the batches under way, hands back nothing unfinished, and closes the connections. */
+  /** Takes no more jobs, finishes those under way, and closes its connections. */
   stop(): Promise<void>;
 }
 
@@ -93,9 +93,7 @@ export async function startPushWorker(settings: PushWorkerSettings): Promise<Run
   };
 }
 
-type Sender = PushAdapter;
-
-async function handle(app: ParseApp, queue: WorkQueue, sender: Sender, text: string): Promise<void> {
+async function handle(app: ParseApp, queue: WorkQueue, sender: PushAdapter, text: string): Promise<void> {
   const job = readJob(text);
   if (typeof job === 'string') {
     console.error(`push worker: dropped a job from the queue (${job}): ${text.slice(0, 200)}`);
@@ -160,7 +158,7 @@ async function stillToSend(app: ParseApp, pushStatusId: string): Promise<boolean
   return false;
 }
 
-async function sendBatch(app: ParseApp, queue: WorkQueue, sender: Sender, job: BatchJob): Promise<void> {
+async function sendBatch(app: ParseApp, queue: WorkQueue, sender: PushAdapter, job: BatchJob): Promise<void> {
   let results: SendResult[];
   try {
     const installations = await app.find(
