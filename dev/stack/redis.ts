@@ -1,10 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { createClient } from 'redis';
 import { freePort } from './ports';
+import { commandLine, isRunning, signal, waitForExit } from './processes';
 
 export interface RunningRedis {
   readonly url: string;
@@ -14,6 +15,19 @@ export interface RunningRedis {
 }
 
 export type RedisStart = { ok: true; redis: RunningRedis } | { ok: false; error: string };
+
+const PID_FILE = 'redis.pid';
+
+/**
+ * A stack killed with SIGKILL leaves its Redis running, with the folder's files open: stop it
+ * before another starts on them.
+ */
+export async function stopStaleRedis(dir: string): Promise<void> {
+  const pid = Number.parseInt(await readFile(path.join(dir, PID_FILE), 'utf8').catch(() => ''), 10);
+  if (!Number.isInteger(pid) || pid <= 0 || !isRunning(pid) || !commandLine(pid).includes('redis')) return;
+  signal(pid, 'SIGTERM');
+  if (!(await waitForExit(pid, 5_000))) signal(pid, 'SIGKILL');
+}
 
 /** REDIS_SERVER_PATH, or Debian's redis-server on the PATH. */
 export function findRedisServer(): string | undefined {
@@ -35,6 +49,7 @@ export async function startRedis(options: { dir: string; durable: boolean }): Pr
       error: 'redis-server was not found: install Debian\'s "redis-server" package, or set REDIS_SERVER_PATH',
     };
   await mkdir(options.dir, { recursive: true });
+  await stopStaleRedis(options.dir);
   const port = await freePort();
   const child = spawn(
     program,
@@ -47,6 +62,8 @@ export async function startRedis(options: { dir: string; durable: boolean }): Pr
       options.dir,
       '--logfile',
       path.join(options.dir, 'redis.log'),
+      '--pidfile',
+      path.join(options.dir, PID_FILE),
       '--save',
       '',
       '--appendonly',
