@@ -21,7 +21,7 @@ function subscription(endpoint: string): string {
   return JSON.stringify({ endpoint, keys });
 }
 
-it('reuses its connections from one batch to the next, and survives tokens it cannot use', async () => {
+it('reuses its connections from one batch to the next, retries a reset one, and survives tokens it cannot use', async () => {
   const vapid = createECDH('prime256v1');
   vapid.generateKeys();
   const sender = new WebPushSender({
@@ -40,6 +40,13 @@ it('reuses its connections from one batch to the next, and survives tokens it ca
   const opened = service.connections();
   await sender.send({ data: { cmd: 'refresh' } }, devices);
   expect(service.connections()).toBe(opened);
+
+  // A connection reset under a request is tried once more; the service then has it twice.
+  const [reset] = await sender.send({ data: { cmd: 'refresh' } }, [
+    { deviceToken: subscription(service.endpoint('reset-1')) },
+  ]);
+  expect(reset?.transmitted).toBe(true);
+  expect(service.received.filter((push) => push.name === 'reset-1')).toHaveLength(2);
 
   const broken = await sender.send({ data: { cmd: 'refresh' } }, [
     { deviceToken: 'not json' },

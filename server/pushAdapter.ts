@@ -37,7 +37,48 @@ export function refreshPushAdapter(
   const { web, ...others } = config;
   const adapter = new ParsePushAdapter({ ...others, web: { vapidDetails: web.vapidDetails } });
   adapter.senderMap.web = new WebPushSender(web);
+  const android = adapter.senderMap.android as FcmSender | undefined;
+  if (android?.sender) adapter.senderMap.android = withCollapseKey(android);
   return adapter;
+}
+
+/** The bundled FCM sender: `sender` is Firebase's messaging, which it calls for each slice of devices. */
+export interface FcmSender extends PushSender {
+  sender: { sendEachForMulticast(message: FcmMessage): Promise<unknown> };
+}
+
+interface FcmMessage {
+  android?: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+/**
+ * The bundled FCM sender gives Android messages the push's expiry (`android.ttl`) but no collapse
+ * key: a phone offline for a while would get every refresh of that time. The push's `collapse_id`,
+ * which APNs already gets, becomes the Android collapse key too.
+ */
+export function withCollapseKey(fcm: FcmSender): PushSender {
+  return {
+    send(body, devices) {
+      const key = typeof body?.collapse_id === 'string' ? body.collapse_id : undefined;
+      if (key === undefined) return fcm.send(body, devices);
+      const messaging = fcm.sender;
+      // One view per send: sends overlap, and the bundled sender reads `this.sender` as it goes.
+      const view = Object.create(fcm, {
+        sender: {
+          value: {
+            sendEachForMulticast: (message: FcmMessage) =>
+              messaging.sendEachForMulticast(
+                message.android
+                  ? { ...message, android: { collapse_key: key, ...message.android } }
+                  : message,
+              ),
+          },
+        },
+      }) as FcmSender;
+      return fcm.send.call(view, body, devices);
+    },
+  };
 }
 
 const GONE = new Set([404, 410]);
@@ -66,6 +107,21 @@ export class WebPushSender implements PushSender {
     return Promise.all(devices.map((device) => this.sendOne(device, payload)));
   }
 
+  /**
+   * A kept-alive connection that the service closed as idle just as a request went out fails with
+   * a reset: that request is sent once more, on another connection. Should the first one have
+   * arrived after all, the second replaces it (same topic).
+   */
+  private async sendKeptAlive(subscription: unknown, payload: string): Promise<{ statusCode: number }> {
+    try {
+      return await webpush.sendNotification(subscription, payload, this.options);
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (code !== 'ECONNRESET' && code !== 'EPIPE') throw error;
+      return webpush.sendNotification(subscription, payload, this.options);
+    }
+  }
+
   private async sendOne(entry: unknown, payload: string): Promise<SendResolution> {
     const token = String((entry as { deviceToken?: unknown } | null)?.deviceToken ?? '');
     const device = { ...(entry as object), deviceToken: token, deviceType: 'web' };
@@ -76,7 +132,7 @@ export class WebPushSender implements PushSender {
       return { device, transmitted: false, response: { error: 'InvalidRegistration' } };
     }
     try {
-      const answer = await webpush.sendNotification(subscription, payload, this.options);
+      const answer = await this.sendKeptAlive(subscription, payload);
       return { device, transmitted: true, response: { statusCode: answer.statusCode } };
     } catch (error) {
       const statusCode = (error as { statusCode?: unknown }).statusCode;

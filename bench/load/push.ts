@@ -1,15 +1,19 @@
 /**
- * `npm run load-push [-- --installations N]`: one refresh push to N web installations (100,000 by
- * default) through a push service on a loopback port, on the local stack's single Parse Server
- * process. Prints the time, messages a second, that process's /health latency meanwhile, the push
- * status against what the service received, and the lifetime and topic it saw.
+ * `npm run load-push [-- --installations N] [-- --workers W]`: one refresh push to N web
+ * installations (100,000 by default) through a push service on a loopback port, in a process of its
+ * own. The stack's Parse Server only queues the push; W push worker processes (4 by default; 0: the
+ * API process sends it itself) send it. Prints the time, messages a second, the API process's
+ * /health latency meanwhile, the push status against what the service received, and the lifetime
+ * and topic it saw.
  */
 import { createECDH, randomBytes } from 'node:crypto';
+import { Agent } from 'node:https';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { startFakePushService } from '../../dev/testing/fakePushService';
 import { startTestStack } from '../../dev/testing/testStack';
 import { latestPushOutcome, sendRefreshPush } from '../../server/push';
 import { masterRequest } from '../../server/rest';
+import { startChild } from './children';
+import type { FakePushSummary } from './fakePushChild';
 
 const HARD_LIMIT_MS = 20 * 60_000;
 const BATCH = 50;
@@ -19,17 +23,31 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] as number;
 }
 
+function wholeArgument(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} takes a whole number`);
+  return value;
+}
+
 async function main(): Promise<void> {
-  const at = process.argv.indexOf('--installations');
-  const count = at >= 0 ? Number(process.argv[at + 1]) : 100_000;
-  if (!Number.isInteger(count) || count < 1) throw new Error('--installations takes a whole number');
+  const count = wholeArgument('--installations', 100_000);
+  const workers = wholeArgument('--workers', 4);
+  if (count < 1) throw new Error('--installations takes at least 1');
   setTimeout(() => {
     console.error('push load: hard time limit reached, stopping');
     process.exit(2);
   }, HARD_LIMIT_MS).unref();
 
-  const service = await startFakePushService();
-  const stack = await startTestStack({ pushAgent: service.agent });
+  const { child: service, ready } = await startChild<{ ca: string; endpoint: string }>(
+    new URL('./fakePushChild.ts', import.meta.url),
+    {},
+  );
+  const stack = await startTestStack({
+    pushAgent: new Agent({ ca: ready.ca, keepAlive: true, maxSockets: 256 }),
+    pushWorkers: workers,
+    pushCa: ready.ca,
+  });
   try {
     const target = { serverURL: stack.directURL, appId: stack.appId, masterKey: stack.masterKey };
     // One key pair for every subscription: what differs is the endpoint.
@@ -53,7 +71,7 @@ async function main(): Promise<void> {
             body: {
               installationId: crypto.randomUUID(),
               deviceType: 'web',
-              deviceToken: JSON.stringify({ endpoint: service.endpoint(`ok-${first + n}`), keys }),
+              deviceToken: JSON.stringify({ endpoint: `${ready.endpoint}ok-${first + n}`, keys }),
             },
           }));
           const answer = await masterRequest(target, 'POST', '/batch', { requests });
@@ -83,28 +101,28 @@ async function main(): Promise<void> {
     await probe;
     // The service's last answers may still be on their way to the counts.
     await sleep(500);
-    const received = service.received.length;
-    const accepted = service.received.filter((push) => push.status === 201).length;
-    const ttls = [...new Set(service.received.map((push) => push.ttl))];
-    const topics = [...new Set(service.received.map((push) => push.topic))];
+    const received = await service.ask<FakePushSummary>({ type: 'summary' }, 'summary');
     health.sort((a, b) => a - b);
     const result = {
       installations: count,
+      pushWorkers: workers,
       seconds,
-      messagesPerSecond: received / seconds,
+      messagesPerSecond: received.received / seconds,
       healthP50Ms: percentile(health, 50),
       healthP99Ms: percentile(health, 99),
-      pushStatus: outcome,
-      received,
-      accepted,
-      connections: service.connections(),
-      ttls,
-      topics,
+      healthSamples: health.length,
+      pushStatus: { ...outcome, payload: undefined },
+      received: received.received,
+      accepted: received.accepted,
+      repeated: received.repeated,
+      connections: received.connections,
+      ttls: received.ttls,
+      topics: received.topics,
     };
-    console.log(JSON.stringify({ ...result, pushStatus: { ...outcome, payload: undefined } }, null, 2));
+    console.log(JSON.stringify(result, null, 2));
   } finally {
     await stack.stop();
-    await service.close();
+    await service.stop();
   }
 }
 

@@ -34,7 +34,7 @@ export async function startCachedStack(options: StackOptions): Promise<StackStar
   if (!started.ok) return started;
   const inner = started.stack;
   const front = await startCacheProxy({
-    upstreams: [{ host, port: inner.port }],
+    upstreams: inner.apiPorts.map((apiPort) => ({ host, port: apiPort })),
     host,
     port,
     ...(bindAddress ? { bindAddress } : {}),

@@ -17,6 +17,29 @@ export function chosenPort(text: string | undefined): number {
   return DEFAULT_PORT;
 }
 
+/** Push workers of `--cache` alone; `--scale N` starts N API processes and N push workers. */
+const CACHE_PUSH_WORKERS = 2;
+const MAX_SCALE = 16;
+
+/**
+ * `--scale N` (N from 1 to 16) or `--cache`: how many API processes and push workers; undefined for
+ * neither. A malformed N is reported, and the stack starts as with `--cache`.
+ */
+export function chosenScale(
+  args: readonly string[],
+): { apiProcesses: number; pushWorkers: number } | undefined {
+  const at = args.indexOf('--scale');
+  if (at < 0)
+    return args.includes('--cache') ? { apiProcesses: 1, pushWorkers: CACHE_PUSH_WORKERS } : undefined;
+  const count = Number(args[at + 1]);
+  if (Number.isInteger(count) && count >= 1 && count <= MAX_SCALE)
+    return { apiProcesses: count, pushWorkers: count };
+  console.warn(
+    `--scale takes a number of processes from 1 to ${MAX_SCALE}, not "${args[at + 1] ?? ''}": using 1`,
+  );
+  return { apiProcesses: 1, pushWorkers: CACHE_PUSH_WORKERS };
+}
+
 /** What serves the app on a running stack; what it returns is closed before the stack stops. */
 export type AppServing = (stack: Stack) => Promise<(() => Promise<void>) | undefined>;
 
@@ -57,8 +80,10 @@ async function main(serve: AppServing): Promise<number> {
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
 
-  // --cache: nginx with the sync query cache takes the port, the stack runs behind it.
-  const start = process.argv.slice(2).includes('--cache') ? startCachedStack : startStack;
+  const scale = chosenScale(process.argv.slice(2));
+  // --cache and --scale: nginx with the sync query cache takes the port, the stack runs behind it,
+  // and push workers send the pushes.
+  const start = scale === undefined ? startStack : startCachedStack;
   const started = await start({
     dataDir: path.join(repoRoot, '.data'),
     port,
@@ -66,6 +91,9 @@ async function main(serve: AppServing): Promise<number> {
     clusterHomes: CLUSTER_HOMES,
     scheduleIngest: true,
     dashboard: true,
+    ...(scale === undefined
+      ? {}
+      : { pushWorkers: scale.pushWorkers, moreApiProcesses: scale.apiProcesses - 1 }),
   });
   if (!started.ok) {
     console.error(started.error);

@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { Agent } from 'node:https';
 import { createRequire } from 'node:module';
+import type { ParsePushAdapter } from '@parse/push-adapter';
 import type { RequestHandler } from 'express';
 import { type BackendLimits, lockedDownOptions, registerBackendRules } from '../../server/backendRules';
 import type { IngestSettings } from '../../server/ingest/ingest';
@@ -8,6 +9,7 @@ import { dropLateRequests } from '../../server/lateRequests';
 import type { CloudParse } from '../../server/newsRules';
 import { FUTURE_DEFAULTS, LOG_LEVELS } from '../../server/parseDefaults';
 import { refreshPushAdapter } from '../../server/pushAdapter';
+import { enqueuingQueueOptions } from '../../server/pushQueue';
 import { databaseHealth, refuseReadBodies } from '../../server/requestGuards';
 import { randomKey } from './keys';
 
@@ -24,6 +26,11 @@ export interface ParseSettings {
   vapid: { publicKey: string; privateKey: string };
   /** The connections to the push services: tests pass one that trusts their own fake service. */
   pushAgent?: Agent;
+  /**
+   * The Redis of the push queue: this process only queues pushes, separate push workers send them.
+   * Without it the process sends its pushes itself.
+   */
+  pushQueueURL?: string;
   limits: BackendLimits;
   ingest?: IngestSettings;
   /**
@@ -41,6 +48,8 @@ export interface StartedParse {
   app: RequestHandler;
   /** Parse Server's own shutdown: closes `http` (it must be the server it is mounted on) and its pool. */
   shutdown(http: Server): Promise<void>;
+  /** The push adapter, for a push worker in this process. */
+  pushAdapter: ParsePushAdapter;
 }
 
 const requireCommonJs = createRequire(import.meta.url);
@@ -75,6 +84,19 @@ export function startParse(settings: ParseSettings): Promise<ParseStart> {
 async function construct(settings: ParseSettings): Promise<ParseStart> {
   // Parse Server drops the token of a device whose push service reports it gone only with this on.
   process.env.PARSE_SERVER_CLEANUP_INVALID_INSTALLATIONS = 'true';
+  const pushAdapter = refreshPushAdapter({
+    web: {
+      vapidDetails: {
+        subject: VAPID_SUBJECT,
+        publicKey: settings.vapid.publicKey,
+        privateKey: settings.vapid.privateKey,
+      },
+      agent: settings.pushAgent,
+    },
+  });
+  const queue = settings.pushQueueURL
+    ? enqueuingQueueOptions(settings.pushQueueURL, settings.appId)
+    : undefined;
   const options = {
     ...FUTURE_DEFAULTS,
     ...lockedDownOptions(settings.limits),
@@ -95,16 +117,8 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     // Web Push to installations of type "web", whose token is the browser's subscription as JSON,
     // with the push's data object as the payload.
     push: {
-      adapter: refreshPushAdapter({
-        web: {
-          vapidDetails: {
-            subject: VAPID_SUBJECT,
-            publicKey: settings.vapid.publicKey,
-            privateKey: settings.vapid.privateKey,
-          },
-          agent: settings.pushAgent,
-        },
-      }),
+      adapter: pushAdapter,
+      ...(queue ? { queueOptions: queue.queueOptions } : {}),
     },
   };
   const { ParseServer } = await loadParseServer();
@@ -139,12 +153,13 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
       server.server = http;
       await server.handleShutdown();
       await health.close();
+      await queue?.close();
     };
     // A request its device gave up on is refused, not executed late behind the herd.
     const guard = dropLateRequests();
     const guarded: RequestHandler = (request, response, next) =>
       guard(request, response, () => app(request, response, next));
-    return { ok: true, server: { app: guarded, shutdown } };
+    return { ok: true, server: { app: guarded, shutdown, pushAdapter } };
   } catch (error) {
     return {
       ok: false,

@@ -6,6 +6,7 @@ import { type BackendLimits, PRODUCTION_LIMITS } from '../../server/backendRules
 import { INGEST_DEFAULTS, type IngestSettings } from '../../server/ingest/ingest';
 import { scheduleIngest } from '../../server/ingest/schedule';
 import { applyNewsSchema } from '../../server/newsSchema';
+import { type ApiProcess, startApiProcesses } from './apiProcesses';
 import { chooseClusterFolder, dropCluster } from './clusterFolder';
 import { createDashboard, DASHBOARD_PATH } from './dashboard';
 import { type KeysLoad, loadOrCreateKeys, saveKeys } from './keys';
@@ -13,6 +14,8 @@ import { type StartedParse, startParse } from './parseApp';
 import { listen } from './ports';
 import { type RunningPostgres, startPostgres } from './postgres';
 import { commandLine, isRunning } from './processes';
+import { type PushWorkerProcess, startPushWorkers } from './pushWorkers';
+import { type RunningRedis, startRedis } from './redis';
 import { readRuntime, runtimePath, type StackRuntime } from './runtimeFile';
 import { type SeedResult, seedDemoData } from './seed';
 import { createStackApp } from './stackApp';
@@ -44,6 +47,18 @@ export interface StackOptions {
   ingest?: IngestSettings;
   /** The connections to the push services (a test's fake one); the default reaches real ones. */
   pushAgent?: Agent;
+  /**
+   * Push worker processes that send the pushes, through a queue in Redis (started with the
+   * stack); the stack's own Parse Server then only queues them. 0 or undefined: it sends them itself.
+   */
+  pushWorkers?: number;
+  /** A certificate the push workers trust for the push services (a test's fake service). */
+  pushCa?: string;
+  /**
+   * API processes besides the stack's own, each a Parse Server on the database that queues its
+   * pushes (so only with push workers), for a proxy in front to spread requests over.
+   */
+  moreApiProcesses?: number;
   /** Runs the ingest job every `ingest_interval` minutes of the configuration. */
   scheduleIngest?: boolean;
   /** Serves the Parse Dashboard for editors (it takes a few hundred milliseconds to load). */
@@ -77,6 +92,10 @@ export interface Stack {
   readonly dataDir: string;
   /** The database, for the tools that need SQL (query plans). */
   readonly databaseURI: string;
+  /** The push worker processes, when the stack runs any. */
+  readonly pushWorkerPids: readonly number[];
+  /** The ports of the API processes on `host`: the stack's own first. */
+  readonly apiPorts: readonly number[];
   /** Serves a built app folder at / (files, and index.html for page addresses). */
   serveApp(dir: string): void;
   /** Seeds the demo data if that never happened in this data folder. */
@@ -174,32 +193,73 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     return fail(`${started.error}${hint}`);
   }
   const postgres = started.postgres;
-  const onExit = () => postgres.killNow();
+  let redis: RunningRedis | undefined;
+  const onExit = () => {
+    postgres.killNow();
+    redis?.killNow();
+  };
   process.on('exit', onExit);
+  const workerCount = options.pushWorkers ?? 0;
+  if (workerCount > 0) {
+    const queue = await startRedis({ dir: path.join(dataDir, 'redis'), durable: options.durable ?? true });
+    if (!queue.ok) return fail(queue.error, { postgres, onExit });
+    redis = queue.redis;
+  }
 
   const { keys } = loaded;
-  const parse = await startParse({
+  const parseSettings = {
     appId: keys.appId,
     clientKey: keys.clientKey,
     masterKey: keys.masterKey,
     serverURL,
     databaseURI: postgres.databaseURI,
     logsFolder,
+    vapid: { publicKey: keys.vapidPublicKey, privateKey: keys.vapidPrivateKey },
+  };
+  const parse = await startParse({
+    ...parseSettings,
     quiet: options.quiet ?? false,
     allowCustomObjectId: options.allowCustomObjectId ?? false,
-    vapid: { publicKey: keys.vapidPublicKey, privateKey: keys.vapidPrivateKey },
     pushAgent: options.pushAgent,
+    ...(redis ? { pushQueueURL: redis.url } : {}),
     limits: options.limits ?? PRODUCTION_LIMITS,
     ingest: options.ingest ?? LOCAL_INGEST,
     ...(options.trustedProxies ? { trustedProxies: options.trustedProxies } : {}),
   });
-  if (!parse.ok) return fail(parse.error, { postgres, onExit });
-  const running: Running = { parse: parse.server, postgres, onExit };
+  if (!parse.ok) return fail(parse.error, { postgres, redis, onExit });
+  const running: Running & { workers: PushWorkerProcess[]; api: ApiProcess[] } = {
+    parse: parse.server,
+    postgres,
+    redis,
+    onExit,
+    workers: [],
+    api: [],
+  };
   web.mountParse(parse.server.app);
 
   const target = { serverURL, appId: keys.appId, masterKey: keys.masterKey };
   const schema = await applyNewsSchema(target, postgres.databaseURI);
   if (!schema.ok) return fail(`Could not set up the NewsV2 class: ${schema.error}`, running);
+  if (redis) {
+    // After the first Parse Server: it creates Parse's own tables, which the workers' would race to.
+    const workers = await startPushWorkers(workerCount, {
+      ...parseSettings,
+      redisURL: redis.url,
+      ...(options.pushCa ? { pushCa: options.pushCa } : {}),
+    });
+    if (!workers.ok) return fail(workers.error, running);
+    running.workers = workers.workers;
+    say(`${workerCount} push workers send the pushes, queued in Redis at ${redis.url}`);
+    const more = await startApiProcesses(options.moreApiProcesses ?? 0, {
+      ...parseSettings,
+      pushQueueURL: redis.url,
+      host,
+      stack: { host, port: listening.port },
+      ...(options.trustedProxies ? { trustedProxies: options.trustedProxies } : {}),
+    });
+    if (!more.ok) return fail(more.error, running);
+    running.api = more.processes;
+  }
 
   let seededKeys: KeysLoad['keys'] = keys;
   if (postgres.created && keys.seededAt !== undefined) {
@@ -241,6 +301,8 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     port: listening.port,
     dataDir,
     databaseURI: postgres.databaseURI,
+    pushWorkerPids: running.workers.map((worker) => worker.pid),
+    apiPorts: [listening.port, ...running.api.map((api) => api.ready.port)],
     serveApp: (dir) => web.serveApp(dir),
     seed,
     stop() {
@@ -253,6 +315,8 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
       return stopping;
     },
     killNow(signal) {
+      for (const child of [...running.api, ...running.workers]) child.killNow();
+      redis?.killNow();
       postgres.killNow(signal);
     },
   };
@@ -262,11 +326,22 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
 interface Running {
   parse?: StartedParse;
   postgres: RunningPostgres;
+  redis?: RunningRedis | undefined;
+  workers?: PushWorkerProcess[];
+  api?: ApiProcess[];
   onExit: () => void;
 }
 
-/** Parse Server first (it closes the listener and its database pool), then Postgres under it. */
-async function stopAll(http: Server, { parse, postgres, onExit }: Running): Promise<void> {
+/**
+ * The other API processes and the push workers first (the workers finish their batches on the
+ * database), then Parse Server (it closes the listener and its database pool), then Redis and
+ * Postgres under them.
+ */
+async function stopAll(
+  http: Server,
+  { parse, postgres, redis, workers, api, onExit }: Running,
+): Promise<void> {
+  await Promise.all([...(api ?? []), ...(workers ?? [])].map((child) => child.stop()));
   if (parse) {
     const closing = parse.shutdown(http);
     // Keep-alive connections would hold the close open until they time out.
@@ -275,6 +350,7 @@ async function stopAll(http: Server, { parse, postgres, onExit }: Running): Prom
   } else {
     await closeServer(http);
   }
+  await redis?.stop();
   await postgres.stop();
   process.off('exit', onExit);
 }

@@ -19,10 +19,15 @@ export interface ReceivedPush {
 }
 
 export interface FakePushService {
-  /** A subscription endpoint on this service; names in PUSH_ANSWERS get that status, others 201. */
+  /**
+   * A subscription endpoint on this service; names in PUSH_ANSWERS get that status, others 201.
+   * A name starting "reset" has its first request's connection reset.
+   */
   endpoint(name: string): string;
   /** Connections that trust this service's own certificate, kept alive. */
   readonly agent: Agent;
+  /** The service's certificate, for connections made in other processes. */
+  readonly ca: string;
   readonly received: ReceivedPush[];
   /** TLS connections opened to the service so far. */
   readonly connections: () => number;
@@ -31,9 +36,11 @@ export interface FakePushService {
 
 /**
  * A web push service on a loopback port, with a certificate made for this run: what the backend's
- * push adapter sends, without any message leaving the machine.
+ * push adapter sends, without any message leaving the machine. `answerAfterMs` makes it a slow one.
  */
-export async function startFakePushService(): Promise<FakePushService> {
+export async function startFakePushService(
+  options: { answerAfterMs?: number } = {},
+): Promise<FakePushService> {
   const dir = await mkdtemp(path.join(tmpdir(), 'quirvo-push-'));
   const key = path.join(dir, 'key.pem');
   const cert = path.join(dir, 'cert.pem');
@@ -60,6 +67,8 @@ export async function startFakePushService(): Promise<FakePushService> {
   await rm(dir, { recursive: true, force: true });
 
   const received: ReceivedPush[] = [];
+  // Names starting "reset" lose their first connection mid-request, as a service closing it does.
+  const resetOnce = new Set<string>();
   let connections = 0;
   const server = createServer(pems, (request, response) => {
     const name = decodeURIComponent((request.url ?? '/').split('/').at(-1) ?? '');
@@ -78,7 +87,13 @@ export async function startFakePushService(): Promise<FakePushService> {
         urgency: header('urgency'),
         bytes,
       });
-      response.writeHead(status).end();
+      if (name.startsWith('reset') && !resetOnce.has(name)) {
+        resetOnce.add(name);
+        request.socket.destroy();
+        return;
+      }
+      if (options.answerAfterMs) setTimeout(() => response.writeHead(status).end(), options.answerAfterMs);
+      else response.writeHead(status).end();
     });
   });
   server.on('secureConnection', () => connections++);
@@ -89,6 +104,7 @@ export async function startFakePushService(): Promise<FakePushService> {
   return {
     endpoint: (name) => `https://127.0.0.1:${port}/push/${encodeURIComponent(name)}`,
     agent,
+    ca: pems.cert.toString(),
     received,
     connections: () => connections,
     async close() {

@@ -33,6 +33,9 @@ export interface TestStackOptions {
   dashboard?: boolean;
   /** The connections to the push services: a fake service's own. */
   pushAgent?: Agent;
+  /** Push worker processes with a queue in Redis, trusting `pushCa` for the push services. */
+  pushWorkers?: number;
+  pushCa?: string;
 }
 
 const TEST_LIMITS: BackendLimits = { ...PRODUCTION_LIMITS, rateLimit: [] };
@@ -51,6 +54,7 @@ export interface TestStack {
   /** The proxy's origin; it serves /media and /pages as well. */
   readonly origin: string;
   readonly dataDir: string;
+  readonly pushWorkerPids: readonly number[];
   /** "METHOD /path?query" of every request through the proxy. */
   readonly requests: string[];
   readonly recorded: RecordedRequest[];
@@ -86,6 +90,8 @@ export async function startTestStack(options: TestStackOptions = {}): Promise<Te
     ingest: options.ingest,
     dashboard: options.dashboard ?? false,
     pushAgent: options.pushAgent,
+    pushWorkers: options.pushWorkers,
+    pushCa: options.pushCa,
   });
   if (!started.ok) {
     await rm(dataDir, { recursive: true, force: true });
@@ -122,6 +128,7 @@ export async function startTestStack(options: TestStackOptions = {}): Promise<Te
     clientKey: stack.clientKey,
     masterKey: stack.masterKey,
     vapidPublicKey: stack.vapidPublicKey,
+    pushWorkerPids: stack.pushWorkerPids,
     ...(stack.dashboardURL ? { dashboardURL: stack.dashboardURL } : {}),
     origin: proxy.origin,
     dataDir,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { stopStalePostmaster } from '../stack/postmaster';
 import { isRunning } from '../stack/processes';
+import { stopStaleRedis } from '../stack/redis';
 
 /**
  * A test process that dies without running its hooks must not leave Postgres running: live test
@@ -85,6 +86,7 @@ async function reap(): Promise<void> {
       const dir = path.join(root, name);
       if (!(await abandoned(dir))) return;
       await stopStalePostmaster(path.join(dir, 'postgres'));
+      await stopStaleRedis(path.join(dir, 'redis'));
       await rm(dir, { recursive: true, force: true });
     }),
   );
