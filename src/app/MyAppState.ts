@@ -50,6 +50,9 @@ import { RatingFlow } from './rating';
 import { ReaderState } from './reader';
 import { ValueStore } from './store';
 
+/** About as many cards as a phone's first screen shows. */
+const FIRST_PICTURES = 3;
+
 /**
  * The root state: the app's own start-up and the actions of the home screen and the drawer. What
  * they show lives in small stores, each with its own subscription (configuration, list, notification
@@ -392,12 +395,23 @@ export class MyAppState {
       now: () => this.ctx.clock.now(),
       pageSize: this.ctx.settings.backendPageSize,
       upTo,
+      arrived: (articles) => this.fetchFirstPictures(articles),
     });
     // The fan is told once a run; the log says it at every synchronisation that drops articles.
     if (count.dropped > 0 && !this.storeFull.value) this.storeFull.set(true);
     this.lastSync = count;
     this.wakeUps.synced();
     return count;
+  }
+
+  /**
+   * With nothing on screen yet, the first cards' pictures are fetched while the goal videos are asked
+   * for and the articles stored: they are what the first screen waits for last.
+   */
+  private fetchFirstPictures(articles: readonly Article[]): void {
+    if (this.list.news.length > 0 || !this.ctx.fetchPictures) return;
+    const urls = articles.slice(0, FIRST_PICTURES).flatMap((article) => article.imageUrl ?? []);
+    if (urls.length > 0) this.ctx.fetchPictures(urls);
   }
 
   private connect(): Promise<Connection> {

@@ -21,6 +21,7 @@ import { webAppDescription } from '../platform/web/device';
 import { keepFirstPictures } from '../platform/web/firstPictures';
 import { watchPageLifecycle } from '../platform/web/lifecycle';
 import { webNotifications } from '../platform/web/notifications';
+import { pictureFetcher } from '../platform/web/pictureFetcher';
 import { openIdbPreferences, type StoredChunks } from '../platform/web/preferencesIdb';
 import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { webPush } from '../platform/web/push';
@@ -70,6 +71,7 @@ export function webContext(settings: Settings, logger: Logger, early: EarlyRead)
     prefs: lazy(() => openWebPreferences(logger, early.wholeStore())),
     firstScreen: () => early.firstScreen(logger),
     listShown: () => early.listShown(),
+    fetchPictures: pictureFetcher(),
     connection: {
       app: webAppDescription(settings, navigator),
       deviceType: 'web',
