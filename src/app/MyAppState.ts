@@ -40,6 +40,7 @@ import type { LoadVideoPlayer } from '../platform/video';
 import type { AppContext } from './appContext';
 import { ArticleActions } from './articleActions';
 import { ConfigStore } from './configStore';
+import { FirstScreen } from './firstScreen';
 import { keepConfig, keptConfig } from './keptConfig';
 import { LifecycleEventHandler } from './lifecycle';
 import { ListDensityStore } from './listDensity';
@@ -61,6 +62,7 @@ const FIRST_PICTURES = 3;
 export class MyAppState {
   readonly config = new ConfigStore();
   readonly list = new ListStore();
+  readonly firstScreen = new FirstScreen(this.list);
   readonly density: ListDensityStore;
   readonly offer: NotificationOffer;
   readonly reader: ReaderState;
@@ -338,6 +340,7 @@ export class MyAppState {
 
   /** The list is on screen: what start-up put off so as not to hold it back may go on. */
   listShown(): void {
+    this.firstScreen.listShown();
     this.ctx.listShown?.();
   }
 
