@@ -11,11 +11,7 @@ import type { EarlyRead } from './contexts/earlyRead';
 import { deviceTexts, webContext } from './contexts/window';
 import { consoleLogger, type Logger } from './core/logger';
 import { loadSettings, type Settings } from './core/settings';
-import { within } from './core/timeout';
 import { MyApp } from './screens/MyApp';
-
-/** Longest the worker waits for the first screen, should it be slow to come. */
-const WORKER_WAIT_MS = 5000;
 
 /**
  * Start-up of the window: the launch screen (a splash element in index.html) stays up until the root
@@ -50,7 +46,7 @@ async function main(): Promise<void> {
   createRoot(container).render(<MyApp state={state} pages={pages} />);
   // The phone apps carry their files and get push and background work from the native side. The
   // worker's precaching would share a slow network with the first screen's requests: it waits.
-  if (!native) void within(state.firstScreen.shown, WORKER_WAIT_MS).then(() => registerServiceWorker(logger));
+  if (!native) void state.firstScreen.shown.then(() => registerServiceWorker(logger));
 }
 
 /**

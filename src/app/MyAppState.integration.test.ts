@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestStack, type TestStack } from '../../dev/testing/testStack';
 import { INSTALLATION_KEY } from '../core/names';
+import { RELOAD_DELAY_MS } from '../news/listController';
 import { pinObjects } from '../news/store';
 import type { PushListener } from '../platform/push';
 import { openIdbPreferences } from '../platform/web/preferencesIdb';
@@ -108,7 +109,7 @@ describe('start of the app against the backend', () => {
 
     expect(state.news.map((article) => article.title).sort()).toEqual(['Goal!', 'Marenza wins the derby']);
     // Nothing was on screen: the first synchronisation's articles are listed without the reload's delay.
-    expect(ctx.delays).toEqual([]);
+    expect(ctx.delays).not.toContain(RELOAD_DELAY_MS);
     expect(state.categories).toEqual(['Calcio Marenza', 'Radio Marenza']);
     expect(state).toMatchObject({
       boardUrl: 'http://pages.test/board',

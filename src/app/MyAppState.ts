@@ -62,7 +62,7 @@ const FIRST_PICTURES = 3;
 export class MyAppState {
   readonly config = new ConfigStore();
   readonly list = new ListStore();
-  readonly firstScreen = new FirstScreen(this.list);
+  readonly firstScreen: FirstScreen;
   readonly density: ListDensityStore;
   readonly offer: NotificationOffer;
   readonly reader: ReaderState;
@@ -100,6 +100,7 @@ export class MyAppState {
     this.logger = ctx.logger;
     this.loadVideoPlayer = ctx.loadVideoPlayer;
     this.texts = new ValueStore(ctx.localizations);
+    this.firstScreen = new FirstScreen(this.list, ctx.clock);
     this.ratePrompt = new RatingFlow(ctx, ctx.prefs);
     this.listenOpenedApp = openedAppListener(ctx.push, ctx.logger);
     this.articles = new ArticleActions(() => this.connection ?? this.connect(), ctx.prefs, ctx.logger);
@@ -263,6 +264,9 @@ export class MyAppState {
     // back to waits for the connection by itself.
     this.start('getNewsLocally', () => this.getNewsLocally(this.list.selectedCategory));
     await connecting;
+    // On a first start the registration and the configuration come after the first cards: they
+    // would only hold them back.
+    await this.firstScreen.shown;
     this.start('initInstallation', () => this.initInstallation());
     await initGoogleMobileAds(this.adDeps);
     initBanner(this.adDeps, (banner) => this.banner.set(banner));
