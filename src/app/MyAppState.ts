@@ -20,6 +20,7 @@ import {
   setupNotifications,
 } from '../background/notifications';
 import { foregroundMessage } from '../background/pushHandlers';
+import { prepareArticleDates } from '../core/dates';
 import type { Logger } from '../core/logger';
 import { INSTALLATION_KEY } from '../core/names';
 import type { Settings } from '../core/settings';
@@ -395,7 +396,7 @@ export class MyAppState {
     // A refresh asked for before the connection is open waits for it.
     const connection = await (this.connection ?? this.connect());
     this.lastSync = undefined;
-    const count = await syncNews({
+    const running = syncNews({
       prefs: connection.prefs,
       client: connection.client,
       logger: this.ctx.logger,
@@ -404,6 +405,9 @@ export class MyAppState {
       upTo,
       arrived: (articles) => this.fetchFirstPictures(articles),
     });
+    // With its queries out, a first start has time for what its first cards' dates need.
+    if (this.list.news.length === 0) prepareArticleDates();
+    const count = await running;
     // The fan is told once a run; the log says it at every synchronisation that drops articles.
     if (count.dropped > 0 && !this.storeFull.value) this.storeFull.set(true);
     this.lastSync = count;
