@@ -1,22 +1,24 @@
 /**
  * Starts the downloads of a first start's pictures before their cards exist, the first at high
- * priority. Image objects (not preload links) so that the page's timing names them as pictures,
- * which the worker's hand-over of first pictures looks for; the cards' images take them from the page's memory cache.
+ * priority. Preload links, which the cards' images take over whatever the pictures' cache headers
+ * say (a picture host that forbids storing would otherwise be asked twice). Their page timing names
+ * them links, not pictures, so the addresses asked for are kept for the worker's hand-over.
  */
-export function pictureFetcher(create: () => HTMLImageElement = () => new Image()) {
-  // Held until settled: an image object let go of may have its download cancelled.
-  const pending = new Set<HTMLImageElement>();
-  return (urls: readonly string[]) => {
-    urls.forEach((url, i) => {
-      if (!/^https?:/i.test(url)) return;
-      const image = create();
-      image.decoding = 'async';
-      image.fetchPriority = i === 0 ? 'high' : 'auto';
-      const settled = () => pending.delete(image);
-      image.addEventListener('load', settled, { once: true });
-      image.addEventListener('error', settled, { once: true });
-      pending.add(image);
-      image.src = url;
-    });
+export function pictureFetcher(document: Document) {
+  const asked: string[] = [];
+  return {
+    fetch(urls: readonly string[]): void {
+      urls.forEach((url, i) => {
+        if (!/^https?:/i.test(url) || asked.includes(url)) return;
+        const link = document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'image';
+        link.href = url;
+        link.fetchPriority = i === 0 ? 'high' : 'auto';
+        document.head.append(link);
+        asked.push(url);
+      });
+    },
+    asked: (): readonly string[] => asked,
   };
 }
