@@ -50,6 +50,44 @@ test('first start on an empty store: a progress indicator, then the cards newest
   await page.screenshot({ path: 'test-results/screens/home.png', animations: 'disabled' });
 });
 
+test('a first start asks for the first cards\' pictures before the goal videos, and never says "No news" on the way', async ({
+  page,
+  app,
+  backend,
+}) => {
+  await backend.createArticles([
+    { title: 'Derby report', imageURL: `${backend.origin}/media/pitch.svg`, pubDate: '2026-03-02T10:00:00Z' },
+    { title: 'Goal of the week', category: 'goal', pubDate: '2026-03-01T10:00:00Z' },
+  ]);
+  let asked = () => {};
+  const pictureAsked = new Promise<void>((resolve) => {
+    asked = resolve;
+  });
+  page.on('request', (request) => {
+    if (request.url().endsWith('/media/pitch.svg')) asked();
+  });
+  // Each goal-video request waits for the picture's: an app that asks for it only later fails here.
+  const pictureFirst: boolean[] = [];
+  await page.route(/\/parse\/classes\/NewsV2\?.*%22category%22:%20%22goal%22/, async (route) => {
+    const timedOut = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000));
+    pictureFirst.push(await Promise.race([pictureAsked.then(() => true), timedOut]));
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const seen = window as unknown as { noNewsSeen: boolean };
+    seen.noNewsSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('.no-news')) seen.noNewsSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+
+  await page.goto(app.url);
+  await expectList(page, ['Derby report', 'Goal of the week']);
+  expect(pictureFirst.length).toBeGreaterThan(0);
+  expect(pictureFirst).not.toContain(false);
+  expect(await page.evaluate(() => (window as unknown as { noNewsSeen: boolean }).noNewsSeen)).toBe(false);
+});
+
 test('a card without a picture, or whose picture fails, hides its badge; absent fields read null', async ({
   page,
   app,

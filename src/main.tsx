@@ -39,10 +39,14 @@ async function main(): Promise<void> {
   window.addEventListener('languagechange', () => state.setLocalizations(deviceTexts()));
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
+  // Evaluating the modules is one long task on a slow phone, and the first build another: apart,
+  // the page answers between the two.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   state.setUp();
   createRoot(container).render(<MyApp state={state} pages={pages} />);
-  // The phone apps carry their files and get push and background work from the native side.
-  if (!native) registerServiceWorker(logger);
+  // The phone apps carry their files and get push and background work from the native side. The
+  // worker's precaching would share a slow network with the first screen's requests: it waits.
+  if (!native) void state.firstScreen.shown.then(() => registerServiceWorker(logger));
 }
 
 /**

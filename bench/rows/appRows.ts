@@ -43,12 +43,12 @@ export const appRows: RowProducer = {
             target: { below: Math.min(800, start20 * 1.5) },
           },
           { name: 'domNodes10k', unit: 'nodes', value: large.domNodes, target: { below: 800 } },
-          { name: 'lighthouse', unit: 'score', value: lowestScore, target: { atLeast: 95 } },
+          { name: 'lighthouse', unit: 'score', value: lowestScore, target: { atLeast: 98 } },
         ],
         notes: [
           `bundle: ${bundle.files.join(', ')}`,
           `coldStart10k: runs ${large.times.map((t) => t.toFixed(0)).join(' ')} ms; with 20 articles ${few.times.map((t) => t.toFixed(0)).join(' ')} ms (the baseline column), target under 800 ms and 1.5 x ${start20.toFixed(0)} ms`,
-          `lighthouse: mobile performance, the lowest of ${LIGHTHOUSE_RUNS} runs (target 95 or more on each); runs ${describeRuns(lighthouseRuns)}`,
+          `lighthouse: mobile performance, the lowest of ${LIGHTHOUSE_RUNS} runs (target 98 or more on each); runs ${describeRuns(lighthouseRuns)}`,
         ],
       };
     } finally {

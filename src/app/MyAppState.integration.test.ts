@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestStack, type TestStack } from '../../dev/testing/testStack';
 import { INSTALLATION_KEY } from '../core/names';
+import { RELOAD_DELAY_MS } from '../news/listController';
 import { pinObjects } from '../news/store';
 import type { PushListener } from '../platform/push';
 import { openIdbPreferences } from '../platform/web/preferencesIdb';
@@ -62,7 +63,7 @@ async function start(ctx: TestContext): Promise<MyAppState> {
   const state = new MyAppState(ctx);
   state.setUp();
   expect(ctx.splashReleased()).toBe(true);
-  // The health check is not waited for, and a refresh's reload comes half a second after it: both
+  // The health check is not waited for, and the list's reload after the first synchronisation: both
   // may land after the configuration.
   const settled = () => {
     const { lines } = ctx.logger;
@@ -107,7 +108,8 @@ describe('start of the app against the backend', () => {
     await until(() => state.news.length === 2, 'the reload after the first synchronisation');
 
     expect(state.news.map((article) => article.title).sort()).toEqual(['Goal!', 'Marenza wins the derby']);
-    expect(ctx.delays).toEqual([500]);
+    // Nothing was on screen: the first synchronisation's articles are listed without the reload's delay.
+    expect(ctx.delays).not.toContain(RELOAD_DELAY_MS);
     expect(state.categories).toEqual(['Calcio Marenza', 'Radio Marenza']);
     expect(state).toMatchObject({
       boardUrl: 'http://pages.test/board',

@@ -20,6 +20,7 @@ import {
   setupNotifications,
 } from '../background/notifications';
 import { foregroundMessage } from '../background/pushHandlers';
+import { prepareArticleDates } from '../core/dates';
 import type { Logger } from '../core/logger';
 import { INSTALLATION_KEY } from '../core/names';
 import type { Settings } from '../core/settings';
@@ -40,6 +41,7 @@ import type { LoadVideoPlayer } from '../platform/video';
 import type { AppContext } from './appContext';
 import { ArticleActions } from './articleActions';
 import { ConfigStore } from './configStore';
+import { FirstScreen } from './firstScreen';
 import { keepConfig, keptConfig } from './keptConfig';
 import { LifecycleEventHandler } from './lifecycle';
 import { ListDensityStore } from './listDensity';
@@ -50,6 +52,9 @@ import { RatingFlow } from './rating';
 import { ReaderState } from './reader';
 import { ValueStore } from './store';
 
+/** About as many cards as a phone's first screen shows. */
+const FIRST_PICTURES = 3;
+
 /**
  * The root state: the app's own start-up and the actions of the home screen and the drawer. What
  * they show lives in small stores, each with its own subscription (configuration, list, notification
@@ -58,6 +63,7 @@ import { ValueStore } from './store';
 export class MyAppState {
   readonly config = new ConfigStore();
   readonly list = new ListStore();
+  readonly firstScreen: FirstScreen;
   readonly density: ListDensityStore;
   readonly offer: NotificationOffer;
   readonly reader: ReaderState;
@@ -95,6 +101,7 @@ export class MyAppState {
     this.logger = ctx.logger;
     this.loadVideoPlayer = ctx.loadVideoPlayer;
     this.texts = new ValueStore(ctx.localizations);
+    this.firstScreen = new FirstScreen(this.list, ctx.clock);
     this.ratePrompt = new RatingFlow(ctx, ctx.prefs);
     this.listenOpenedApp = openedAppListener(ctx.push, ctx.logger);
     this.articles = new ArticleActions(() => this.connection ?? this.connect(), ctx.prefs, ctx.logger);
@@ -258,6 +265,9 @@ export class MyAppState {
     // back to waits for the connection by itself.
     this.start('getNewsLocally', () => this.getNewsLocally(this.list.selectedCategory));
     await connecting;
+    // On a first start the registration and the configuration come after the first cards: they
+    // would only hold them back.
+    await this.firstScreen.shown;
     this.start('initInstallation', () => this.initInstallation());
     await initGoogleMobileAds(this.adDeps);
     initBanner(this.adDeps, (banner) => this.banner.set(banner));
@@ -335,6 +345,7 @@ export class MyAppState {
 
   /** The list is on screen: what start-up put off so as not to hold it back may go on. */
   listShown(): void {
+    this.firstScreen.listShown();
     this.ctx.listShown?.();
   }
 
@@ -385,19 +396,33 @@ export class MyAppState {
     // A refresh asked for before the connection is open waits for it.
     const connection = await (this.connection ?? this.connect());
     this.lastSync = undefined;
-    const count = await syncNews({
+    const running = syncNews({
       prefs: connection.prefs,
       client: connection.client,
       logger: this.ctx.logger,
       now: () => this.ctx.clock.now(),
       pageSize: this.ctx.settings.backendPageSize,
       upTo,
+      arrived: (articles) => this.fetchFirstPictures(articles),
     });
+    // With its queries out, a first start has time for what its first cards' dates need.
+    if (this.list.news.length === 0) prepareArticleDates();
+    const count = await running;
     // The fan is told once a run; the log says it at every synchronisation that drops articles.
     if (count.dropped > 0 && !this.storeFull.value) this.storeFull.set(true);
     this.lastSync = count;
     this.wakeUps.synced();
     return count;
+  }
+
+  /**
+   * With nothing on screen yet, the first cards' pictures are fetched while the goal videos are asked
+   * for and the articles stored: they are what the first screen waits for last.
+   */
+  private fetchFirstPictures(articles: readonly Article[]): void {
+    if (this.list.news.length > 0 || !this.ctx.fetchPictures) return;
+    const urls = articles.slice(0, FIRST_PICTURES).flatMap((article) => article.imageUrl ?? []);
+    if (urls.length > 0) this.ctx.fetchPictures(urls);
   }
 
   private connect(): Promise<Connection> {

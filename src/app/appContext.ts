@@ -25,6 +25,8 @@ export interface AppContext {
   firstScreen?: () => Promise<readonly Article[] | undefined>;
   /** Told each time the home list is shown; the first time, the first screen is on the glass. */
   listShown?: () => void;
+  /** Starts downloading pictures that cards about to be built will show. */
+  fetchPictures?: (urls: readonly string[]) => void;
   connection: Omit<ConnectionDeps, 'settings' | 'logger' | 'prefs'>;
   push: PushService;
   /** Asking for notifications; only ever on a user action. */

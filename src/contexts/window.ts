@@ -21,6 +21,7 @@ import { webAppDescription } from '../platform/web/device';
 import { keepFirstPictures } from '../platform/web/firstPictures';
 import { watchPageLifecycle } from '../platform/web/lifecycle';
 import { webNotifications } from '../platform/web/notifications';
+import { pictureFetcher } from '../platform/web/pictureFetcher';
 import { openIdbPreferences, type StoredChunks } from '../platform/web/preferencesIdb';
 import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { webPush } from '../platform/web/push';
@@ -60,7 +61,8 @@ export function webContext(settings: Settings, logger: Logger, early: EarlyRead)
     const ready = await within(container.ready, REGISTRATION_WAIT_MS);
     return ready.ok ? ready.value : undefined;
   };
-  if (container) keepFirstPictures(container, performance);
+  const pictures = pictureFetcher(document);
+  if (container) keepFirstPictures(container, performance, pictures.asked);
   const push = webPush({ vapidPublicKey: settings.vapidPublicKey, logger, container });
   const scheduler = webScheduler(registration);
   return {
@@ -70,6 +72,11 @@ export function webContext(settings: Settings, logger: Logger, early: EarlyRead)
     prefs: lazy(() => openWebPreferences(logger, early.wholeStore())),
     firstScreen: () => early.firstScreen(logger),
     listShown: () => early.listShown(),
+    // Only before the worker controls the page: its picture cache answers at once, and a picture
+    // it cuts short would be asked for again by the card.
+    fetchPictures: (urls) => {
+      if (!container?.controller) pictures.fetch(urls);
+    },
     connection: {
       app: webAppDescription(settings, navigator),
       deviceType: 'web',

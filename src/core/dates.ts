@@ -17,6 +17,14 @@ export function formatArticleDate(date: Date | undefined, timeZone?: string): st
   return `${field('day', 2)}/${field('month', 2)}/${field('year', 4)} ${hour}:${field('minute', 2)}`;
 }
 
+/**
+ * Makes the device zone's formatter ahead of the first date shown: the first one loads the engine's
+ * time-zone data, tens of milliseconds on a slow phone.
+ */
+export function prepareArticleDates(): void {
+  formatter(undefined);
+}
+
 // One formatter per zone: making one costs about a millisecond, and every card shows a date.
 const formatters = new Map<string | undefined, Intl.DateTimeFormat>();
 

@@ -51,7 +51,17 @@ export async function initParse(deps: ConnectionDeps): Promise<Connection> {
     },
     () => {},
   );
-  return { client, prefs, device: deviceFields(deps.app, deps.deviceType, CLIENT_VERSION) };
+  // Taken when an installation is first saved: the time zone's first look-up costs tens of
+  // milliseconds on a phone, which would hold back the first synchronisation.
+  let device: DeviceFields | undefined;
+  return {
+    client,
+    prefs,
+    get device() {
+      device ??= deviceFields(deps.app, deps.deviceType, CLIENT_VERSION);
+      return device;
+    },
+  };
 }
 
 function deviceFields(app: AppDescription, deviceType: string, clientVersion: string): DeviceFields {

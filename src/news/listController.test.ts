@@ -79,14 +79,15 @@ describe('news list', () => {
     expect(h.state.news).toHaveLength(2);
   });
 
-  it('on an empty store synchronises, shows no news for the delay, then the new articles', async () => {
+  it('on an empty store synchronises and lists what came at once, never showing "no news" first', async () => {
     const h = await harness([], [[a('N1', 'A'), a('N2', 'B')]]);
     await getNewsLocally(h.state, h.deps, null);
-    expect(h.state).toMatchObject({ news: [], noNews: true, isLoading: false });
-    await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
     expect(h.state.news.map((x) => x.objectId)).toEqual(['N1', 'N2']);
     expect(h.state).toMatchObject({ noNews: false, isLoading: false });
+    expect(h.state.shown.some((frame) => frame.noNews)).toBe(false);
+    await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS * 4);
     expect(h.syncs()).toBe(1);
+    expect(h.state.news).toHaveLength(2);
   });
 
   it('settles on no news when the store stays empty, instead of refreshing for ever', async () => {

@@ -24,8 +24,8 @@ export const RELOAD_DELAY_MS = 500;
 
 /**
  * Loads the stored articles into `news`, all of them or one category's. An empty unfiltered store
- * falls back to a refresh, unless this load is itself a refresh's reload: an empty store with an
- * unreachable backend must settle on "no news", not refresh every half second for ever.
+ * falls back to a synchronisation, unless this load is itself a refresh's reload: an empty store with
+ * an unreachable backend must settle on "no news", not refresh every half second for ever.
  */
 export async function getNewsLocally(
   state: ListState,
@@ -44,7 +44,13 @@ export async function getNewsLocally(
     finish(state, filtered);
     return;
   }
-  if (loaded.length === 0 && mayRefresh) await refreshNews(state, deps);
+  if (loaded.length === 0 && mayRefresh) {
+    const count = await synchronise(state, deps);
+    // Nothing is on screen yet (a first start): what came is listed at once. The half second
+    // would only hold the first cards back behind a "no news" screen.
+    if (count > 0) return getNewsLocally(state, deps, null, false);
+    reloadLater(state, deps);
+  }
   finish(state, loaded);
 }
 
@@ -55,13 +61,25 @@ function finish(state: ListState, list: readonly Article[]): void {
   state.notify();
 }
 
-/** Synchronises, then reloads the whole list half a second later; completes before the reload. */
+/**
+ * Synchronises, then reloads the whole list half a second later; completes before the reload. Cards
+ * on screen stay, each with its indicator, until the reload replaces them.
+ */
 export async function refreshNews(state: ListState, deps: ListDeps, upTo?: Date): Promise<void> {
+  await synchronise(state, deps, upTo);
+  reloadLater(state, deps);
+}
+
+async function synchronise(state: ListState, deps: ListDeps, upTo?: Date): Promise<number> {
   deps.logger.log('refreshNews');
   state.isLoading = true;
   state.notify();
   const count = await deps.sync(upTo);
   deps.logger.log(`newsCount ${count}`);
+  return count;
+}
+
+function reloadLater(state: ListState, deps: ListDeps): void {
   deps.clock.setTimeout(() => {
     getNewsLocally(state, deps, null, false)
       .then(() => {

@@ -33,6 +33,12 @@ export interface SyncDeps {
    * only for articles up to it, a query whose answer never changes. Later ones come with the next run.
    */
   upTo?: Date;
+  /**
+   * Given the articles of the first query (all but goal videos) as soon as they are in, before the
+   * goal videos are asked for and anything is stored: a screen with nothing on it yet can start on
+   * their pictures meanwhile.
+   */
+  arrived?: (articles: readonly Article[]) => void;
 }
 
 interface Fetched {
@@ -82,6 +88,7 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
     logger.log(`getNewsFromParse failed: ${error?.code} ${error?.message}`);
     return { received: 0, stored: 0, dropped: 0, failed: true };
   }
+  deps.arrived?.(news.articles);
   const goals = await fetchAll(deps, new Date(second), true, eager, upTo);
   if (!goals.ok) {
     const error = goals.response.error;

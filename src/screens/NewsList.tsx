@@ -11,6 +11,8 @@ import './NewsList.css';
 
 /** A picture slower than this is shown late rather than holding the whole list back. */
 const FIRST_SCREEN_WAIT_MS = 500;
+/** Rows built beyond each end of the view, so that a scroll finds its cards ready. */
+const OVERSCAN = 3;
 
 /**
  * Until the pictures on screen have arrived (or failed), or the wait is over, the list is laid out but
@@ -135,11 +137,14 @@ export const NewsList = memo(function NewsList({
   const columns = useMemo(() => listColumns(viewWidth, compact), [viewWidth, compact]);
   // Each item of the virtual list is a row of `columns` articles.
   const rows = Math.ceil(news.length / columns);
+  // The first screen is built with the rows in view alone: the rows around it, and their pictures'
+  // downloads, come once it is shown instead of holding it back.
+  const [overscan, setOverscan] = useState(0);
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLLIElement>({
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => (compact ? 110 : columns > 1 ? 400 : 320),
-    overscan: 3,
+    overscan,
     // A row's size is kept by its first article and its shape: the same article heads a row of
     // another size after a change of columns or density.
     getItemKey: (index) => {
@@ -183,7 +188,9 @@ export const NewsList = memo(function NewsList({
   const newAbove = useNewAbove(news, columns, virtualizer, scroller);
   const texts = useTexts();
   useEffect(() => {
-    if (shown) state.listShown();
+    if (!shown) return;
+    state.listShown();
+    setOverscan(OVERSCAN);
   }, [shown, state]);
 
   return (

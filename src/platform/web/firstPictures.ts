@@ -22,11 +22,13 @@ export function picturesLoaded(entries: readonly PerformanceEntry[], limit = FIR
 export function keepFirstPictures(
   container: ServiceWorkerContainer,
   timing: Pick<Performance, 'getEntriesByType'>,
+  fetchedAhead: () => readonly string[] = () => [],
 ) {
   if (container.controller) return;
   const handOver = () => {
     const worker = container.controller;
-    const urls = picturesLoaded(timing.getEntriesByType('resource'));
+    const loaded = picturesLoaded(timing.getEntriesByType('resource'));
+    const urls = [...new Set([...fetchedAhead(), ...loaded])].slice(0, FIRST_PICTURES_KEPT);
     if (worker && urls.length > 0) worker.postMessage({ type: KEEP_PICTURES_MESSAGE, urls });
   };
   container.addEventListener('controllerchange', handOver, { once: true });
