@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject, textToDate } from '../../src/backend/codec';
 import { INDEX_KEY } from '../../src/core/names';
 import { Article } from '../../src/news/article';
-import { openIdbPreferences } from '../../src/platform/web/preferencesIdb';
+import { CHUNK_STORE, COPY_STORE, openIdbPreferences } from '../../src/platform/web/preferencesIdb';
 import type { Profile } from './api';
 import { OURS_DB } from './oursStore';
 
@@ -27,14 +27,17 @@ export async function profileOurs(): Promise<Profile> {
   });
   lap('indexedDB.open');
 
-  const chunks = await new Promise<unknown[]>((resolve, reject) => {
-    const all = db.transaction('chunks', 'readonly').objectStore('chunks').getAll();
-    all.onsuccess = () => resolve(all.result);
-    all.onerror = () => reject(all.error);
+  const [chunks, copyRecords] = await new Promise<unknown[][]>((resolve, reject) => {
+    const tx = db.transaction([CHUNK_STORE, COPY_STORE], 'readonly');
+    const log = tx.objectStore(CHUNK_STORE).getAll();
+    const held = tx.objectStore(COPY_STORE).getAll();
+    held.onsuccess = () => resolve([log.result, held.result]);
+    tx.onerror = () => reject(tx.error);
   });
   lap('getAll (read + structured clone)');
 
-  const prefs = await openIdbPreferences({ name: OURS_DB, read: Promise.resolve({ db, chunks }) });
+  const read = Promise.resolve({ db, chunks: chunks ?? [], copies: copyRecords ?? [] });
+  const prefs = await openIdbPreferences({ name: OURS_DB, read });
   lap('replay into the Map');
 
   const ids = (prefs.getText(INDEX_KEY) ?? '').split(';');

@@ -30,6 +30,12 @@ export interface Chunk {
   level?: number;
 }
 
+/** A record of copies: texts written once and never changed, packed, and nothing else. */
+export function isCopies(value: unknown): value is Chunk {
+  if (!isChunk(value) || value.base || value.keys.length > 0 || value.frontKeys !== undefined) return false;
+  return value.packedKeys !== undefined;
+}
+
 /** A change to one key: a value, a removal (null), or a front added to the text there. */
 export type Change = { value: PrefValue | null } | { front: string; total: number };
 
@@ -251,14 +257,17 @@ const SPLIT_AT = 262_144;
  */
 const PIECE = 24_000;
 
+/** Characters of one record of copies, at most (unless one copy is longer), once merged or large. */
+export const COPY_RECORD = 500_000;
+
 /** Changes packed into pieces, the first ones added last, so a first read finds them soonest. */
-function pieces(changes: ReadonlyArray<[string, Change]>): Chunk[] {
+function pieces(changes: ReadonlyArray<[string, Change]>, most = PIECE): Chunk[] {
   const out: Chunk[] = [];
   let part: Array<[string, Change]> = [];
   let size = 0;
   for (const entry of changes) {
     const length = textOf(entry[1])?.length ?? 8;
-    if (part.length > 0 && size + length > PIECE) {
+    if (part.length > 0 && size + length > most) {
       out.push(toChunk(part));
       part = [];
       size = 0;
@@ -314,4 +323,16 @@ export function chunksFor(changes: ReadonlyArray<[string, Change]>): Chunk[] {
     } else (i < HEAD_KEYS ? head : bulk).push([key, change]);
   });
   return [toChunk(bulk), toChunk(head)];
+}
+
+/**
+ * The records a write of new copies is stored as, to be added in this order. A large write puts its
+ * first copies in a small record added last, where a first read finds them.
+ */
+export function copyPieces(copies: ReadonlyArray<[string, Change]>): Chunk[] {
+  if (copies.length === 0) return [];
+  const whole = toChunk(copies);
+  if (chunkSize(whole) <= PIECE) return [whole];
+  if (chunkSize(whole) <= SPLIT_AT) return pieces(copies);
+  return [...pieces(copies.slice(HEAD_KEYS), COPY_RECORD), toChunk(copies.slice(0, HEAD_KEYS))];
 }

@@ -293,8 +293,8 @@ describe('a first read of the newest chunks', () => {
     expect(reads).toHaveLength(1);
     expect(newest.complete).toBe(false);
     expect(newest.view.getText('NewsV2')).toBe(index);
-    expect(newest.view.getText('id14')).toBe(copies[14]?.[1]);
-    expect(newest.view.has('id15')).toBe(false);
+    expect(newest.view.getText('id15')).toBe(copies[15]?.[1]);
+    expect(newest.view.has('id16')).toBe(false);
     const whole = await openIdbPreferences({ factory, read: readPreferences(factory, undefined, newest) });
     expect(whole.getText('NewsV2')).toBe(index);
     expect(whole.getText('id299')).toBe(copies[299]?.[1]);
