@@ -394,7 +394,7 @@ export class MyAppState {
       upTo,
     });
     // The fan is told once a run; the log says it at every synchronisation that drops articles.
-    if (count.dropped > 0 && !this.storeFull.value) this.storeFull.set(true);
+    if ((count.dropped > 0 || (count.evicted ?? 0) > 0) && !this.storeFull.value) this.storeFull.set(true);
     this.lastSync = count;
     this.wakeUps.synced();
     return count;
