@@ -265,6 +265,9 @@ interface KnownCopies {
   keys: readonly string[];
 }
 
+/** Wraps a step of a transaction so that a throw aborts it. */
+type Guard = (step: () => void) => () => void;
+
 interface Connection {
   factory: IDBFactory;
   name: string;
@@ -367,18 +370,18 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
   }
 
   catchUp(): Promise<void> {
-    return this.run('readonly', (tx) => this.readNewer(tx)).then(() => undefined);
+    return this.run('readonly', (tx, guard) => this.readNewer(tx, guard)).then(() => undefined);
   }
 
   /** Reads what other contexts stored since this view last looked, and applies it. */
-  private readNewer(tx: IDBTransaction, then?: () => void): void {
+  private readNewer(tx: IDBTransaction, guard: Guard, then?: () => void): void {
     const copies = tx.objectStore(COPY_STORE).getAll(IDBKeyRange.lowerBound(this.seenCopies, true));
     const newer = tx.objectStore(CHUNK_STORE).getAll(IDBKeyRange.lowerBound(this.seen, true));
     // Requests of one transaction succeed in the order they were made.
-    newer.onsuccess = () => {
+    newer.onsuccess = guard(() => {
       this.absorb(newer.result, copies.result);
       then?.();
-    };
+    });
   }
 
   /**
@@ -430,8 +433,8 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
     let copyIdAdded = 0;
     let applied: Array<[string, Change]> | undefined;
     let copied: Array<[string, Change]> = [];
-    return this.run('readwrite', (tx) => {
-      this.readNewer(tx, () => {
+    return this.run('readwrite', (tx, guard) => {
+      this.readNewer(tx, guard, () => {
         const changes = changesFor();
         entry.changes = changes;
         this.rebuildOverlay();
@@ -521,7 +524,7 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
    * Runs one transaction in call order; completes with whether it committed. A failure to start one
    * (the database gone, a newer version of the app holding it) is logged and reported the same way.
    */
-  private run(mode: IDBTransactionMode, body: (tx: IDBTransaction) => void): Promise<boolean> {
+  private run(mode: IDBTransactionMode, body: (tx: IDBTransaction, guard: Guard) => void): Promise<boolean> {
     const { logger } = this.connection;
     if (this.closed) {
       logger?.log('preferences: write after close refused');
@@ -540,13 +543,17 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
           this.full = refused || tx.error?.name === 'QuotaExceededError';
           resolve(false);
         };
-        try {
-          body(tx);
-        } catch (error) {
-          logger?.log(`preferences: write failed: ${String(error)}`);
-          refused = error instanceof DOMException && error.name === 'QuotaExceededError';
-          tx.abort();
-        }
+        // A step that throws (a store that refuses an add at once) aborts the whole transaction.
+        const guard: Guard = (step) => () => {
+          try {
+            step();
+          } catch (error) {
+            logger?.log(`preferences: write failed: ${String(error)}`);
+            refused = error instanceof DOMException && error.name === 'QuotaExceededError';
+            tx.abort();
+          }
+        };
+        guard(() => body(tx, guard))();
       });
     });
     const settled = ran.catch((error: unknown) => {
@@ -645,8 +652,8 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
     let merged: Chunk | undefined;
     let last = to;
     let level = 0;
-    const ok = await this.run('readwrite', (tx) => {
-      this.readNewer(tx);
+    const ok = await this.run('readwrite', (tx, guard) => {
+      this.readNewer(tx, guard);
       const store = tx.objectStore(CHUNK_STORE);
       const older = store.count(IDBKeyRange.upperBound(from, true));
       const range = store.getAll(IDBKeyRange.bound(from, to));
