@@ -257,7 +257,7 @@ const SPLIT_AT = 262_144;
  */
 const PIECE = 24_000;
 
-/** Characters of one record of copies, at most (unless one copy is longer), once merged or large. */
+/** Characters of one record of copies, at least, once merged or large. */
 export const COPY_RECORD = 500_000;
 
 /** Changes packed into pieces, the first ones added last, so a first read finds them soonest. */
@@ -329,10 +329,10 @@ export function chunksFor(changes: ReadonlyArray<[string, Change]>): Chunk[] {
  * The records a write of new copies is stored as, to be added in this order. A large write puts its
  * first copies in a small record added last, where a first read finds them.
  */
-export function copyPieces(copies: ReadonlyArray<[string, Change]>): Chunk[] {
+export function copyPieces(copies: ReadonlyArray<[string, Change]>, most = COPY_RECORD): Chunk[] {
   if (copies.length === 0) return [];
   const whole = toChunk(copies);
   if (chunkSize(whole) <= PIECE) return [whole];
   if (chunkSize(whole) <= SPLIT_AT) return pieces(copies);
-  return [...pieces(copies.slice(HEAD_KEYS), COPY_RECORD), toChunk(copies.slice(0, HEAD_KEYS))];
+  return [...pieces(copies.slice(HEAD_KEYS), most), toChunk(copies.slice(0, HEAD_KEYS))];
 }

@@ -74,8 +74,13 @@ const MAX_CHUNKS = 40;
 const KEEP_NEWEST = 2;
 /** Characters of superseded values worth a merge of the whole log, once they outweigh the rest. */
 const FOLD_GARBAGE = 1_000_000;
-/** Copy records below this size are merged once there are more of them than COPY_MERGE_AFTER. */
-const COPY_SEALED = COPY_RECORD / 2;
+/**
+ * Copy records are made about 1/COPY_RECORDS of all copies (and at least COPY_RECORD characters):
+ * Chromium keeps each large record in a file of its own, and every file read costs, while a full
+ * store frees room a record at a time. Records under half that size are merged once there are more
+ * of them than COPY_MERGE_AFTER.
+ */
+const COPY_RECORDS = 12;
 const COPY_MERGE_AFTER = 16;
 
 export interface IdbOptions {
@@ -444,7 +449,12 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
         ]);
         [copied, applied] = this.splitCopies(list);
         const copyStore = tx.objectStore(COPY_STORE);
-        for (const record of copyPieces(copied)) {
+        const adding = copied.reduce(
+          (sum, [, change]) =>
+            sum + ('value' in change && typeof change.value === 'string' ? change.value.length : 0),
+          0,
+        );
+        for (const record of copyPieces(copied, this.copyRecordSize(adding))) {
           const added = copyStore.add(record);
           this.charsWritten += chunkSize(record);
           added.onsuccess = () => {
@@ -683,10 +693,11 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
    * so that room is freed a few hundred articles at a time and not all at once.
    */
   private mergeCopiesIfMany(): void {
-    const open = this.knownCopies.slice(0, -KEEP_NEWEST).filter((record) => record.size < COPY_SEALED);
+    const most = this.copyRecordSize();
+    const open = this.knownCopies.slice(0, -KEEP_NEWEST).filter((record) => record.size < most / 2);
     if (this.mergingCopies || open.length <= COPY_MERGE_AFTER) return;
     this.mergingCopies = true;
-    void this.mergeCopies(open).finally(() => {
+    void this.mergeCopies(open, most).finally(() => {
       this.mergingCopies = false;
     });
   }
@@ -695,7 +706,7 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
    * Each merged record goes at the id of the newest record it takes in: a view that has read up to
    * some id then finds, above it, every copy it has not read yet.
    */
-  private async mergeCopies(records: readonly KnownCopies[]): Promise<void> {
+  private async mergeCopies(records: readonly KnownCopies[], most: number): Promise<void> {
     const ids = new Set(records.map((record) => record.id));
     let merged: Chunk[] = [];
     const ok = await this.run('readwrite', (tx) => {
@@ -706,7 +717,7 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
         const found = (range.result as unknown[]).filter(
           (record): record is Chunk => isCopies(record) && ids.has(chunkId(record) ?? -1),
         );
-        merged = groupCopies(found);
+        merged = groupCopies(found, most);
         if (merged.length >= found.length) {
           merged = [];
           return;
@@ -724,6 +735,11 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
       ...this.knownCopies.filter((record) => !gone.has(record.id)),
       ...merged.map((record) => knownCopies(record.id ?? 0, record)),
     ].sort((a, b) => a.id - b.id);
+  }
+
+  private copyRecordSize(adding = 0): number {
+    const total = this.knownCopies.reduce((sum, record) => sum + record.size, adding);
+    return Math.max(COPY_RECORD, Math.ceil(total / COPY_RECORDS));
   }
 
   /** Closes once the transactions already asked for have run. */
@@ -749,8 +765,8 @@ function knownCopies(id: number, record: Chunk): KnownCopies {
   return { id, size: chunkSize(record), keys: record.packedKeys ?? [] };
 }
 
-/** Copy records, in id order, gathered into records of up to COPY_RECORD characters. */
-function groupCopies(records: readonly Chunk[]): Chunk[] {
+/** Copy records, in id order, gathered into records of up to `most` characters. */
+function groupCopies(records: readonly Chunk[], most: number): Chunk[] {
   const out: Chunk[] = [];
   let group: Array<[string, Change]> = [];
   let size = 0;
@@ -758,7 +774,7 @@ function groupCopies(records: readonly Chunk[]): Chunk[] {
     for (const entry of chunkChanges(record)) group.push(entry);
     size += chunkSize(record);
     const next = records[i + 1];
-    if (next === undefined || size + chunkSize(next) > COPY_RECORD) {
+    if (next === undefined || size + chunkSize(next) > most) {
       out.push({ ...toChunk(group), id: record.id });
       group = [];
       size = 0;
