@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { serialize } from 'node:v8';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryLogger } from '../core/logger';
@@ -54,6 +55,18 @@ describe.each(kinds)('local article store on %s', (_kind, open) => {
     const before = index === null ? 0 : index.split(';').length - 1;
     expect(result).toEqual({ ok: true, added: expected.split(';').length - 1 - before });
     for (const id of pinned) expect(prefs.getText(id)).toContain(`"objectId":"${id}"`);
+  });
+
+  it('stores a copy in one-byte characters and reads back every character as it was', async () => {
+    const prefs = await open();
+    const title = 'Città — 2 € “gol” 😀 \\u2014 "q"';
+    await pinObjects(prefs, [makeArticle({ objectId: 'W', title })], memoryLogger());
+    const copy = prefs.getText('W') ?? '';
+    expect([...copy].filter((char) => char.charCodeAt(0) > 0xff)).toEqual([]);
+    // Held at one byte a character: what a structured clone writes tells.
+    expect(serialize(copy).length).toBeLessThan(copy.length + 16);
+    const [again] = await objectsFromPin(prefs, memoryLogger());
+    expect(again?.title).toBe(title);
   });
 
   it('keeps the copy of an article already listed as it was first stored', async () => {

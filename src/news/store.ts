@@ -116,7 +116,7 @@ async function pinSome(
       }
       if (added.has(id) || listed.has(id)) continue;
       added.add(id);
-      const copy = JSON.stringify(article.encodeFull());
+      const copy = oneByte(JSON.stringify(article.encodeFull()));
       changes.set(id, copy);
       entries += `${id};`;
       chars += copy.length + id.length + 1;
@@ -127,6 +127,31 @@ async function pinSome(
   });
   return { ok, fresh: count, chars };
 }
+
+/** Characters above U+00FF: one of them makes the browser keep a whole text at two bytes a character. */
+const WIDE = /[\u0100-\uffff]/g;
+
+/**
+ * The copy with those characters as JSON escapes, which parse back to the same text: a copy of
+ * one-byte characters is stored, and read back at every start, at half the size. The escaped text
+ * is built afresh from its character codes: a replace keeps the two-byte form of what it replaced in.
+ */
+function oneByte(json: string): string {
+  WIDE.lastIndex = 0;
+  if (!WIDE.test(json)) return json;
+  const escaped = json.replace(WIDE, (wide) => `\\u${wide.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const parts: string[] = [];
+  const codes = new Uint16Array(CODES_AT_ONCE);
+  for (let at = 0; at < escaped.length; at += CODES_AT_ONCE) {
+    const count = Math.min(CODES_AT_ONCE, escaped.length - at);
+    for (let i = 0; i < count; i++) codes[i] = escaped.charCodeAt(at + i);
+    parts.push(String.fromCharCode(...codes.subarray(0, count)));
+  }
+  return parts.join('');
+}
+
+/** Character codes passed to one String.fromCharCode call: well below any engine's argument limit. */
+const CODES_AT_ONCE = 8192;
 
 /** The index without the given entries. */
 function without(index: string, ids: ReadonlySet<string>): string {
