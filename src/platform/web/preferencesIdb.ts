@@ -332,7 +332,7 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
         continue;
       }
       this.knownCopies.push(knownCopies(id, record));
-      applyChunk(this.copies, record, logger);
+      addCopies(this.copies, record);
     }
     for (const chunk of chunks) {
       const id = chunkId(chunk) ?? 0;
@@ -759,6 +759,17 @@ function levelOf(chunk: Chunk): number {
 
 function known(id: number, chunk: Chunk): Known {
   return { id, size: chunkSize(chunk), level: levelOf(chunk) };
+}
+
+/** A record of copies into memory: tens of thousands of keys at an open, so a plain loop. */
+function addCopies(copies: Map<string, PrefValue>, record: Chunk): void {
+  const { packedKeys = [], ends = [], text = '' } = record;
+  let start = 0;
+  for (let i = 0; i < packedKeys.length; i++) {
+    const end = ends[i] as number;
+    copies.set(packedKeys[i] as string, text.slice(start, end));
+    start = end;
+  }
 }
 
 function knownCopies(id: number, record: Chunk): KnownCopies {
