@@ -2,16 +2,15 @@ import { isJsonObject, type JsonObject, textToDate } from '../../src/backend/cod
 import { INDEX_KEY } from '../../src/core/names';
 import { Article } from '../../src/news/article';
 import { objectsFromPin } from '../../src/news/store';
-import { CHUNK_STORE, COPY_STORE, openIdbPreferences } from '../../src/platform/web/preferencesIdb';
+import { openIdbPreferences, readPreferences } from '../../src/platform/web/preferencesIdb';
 import type { Profile } from './api';
 import { quietLogger } from './driver';
 import { OURS_DB } from './oursStore';
 
 /**
  * openIdbPreferences + objectsFromPin replayed from the same exported pieces, with a clock between
- * the steps: the total is what the load row times. Steps that the store does in one go (opening,
- * reading the chunks) are redone here with the same IndexedDB calls. Probes after the total show
- * what decoding every article at once would add.
+ * the steps: the total is what the load row times. Probes after the total show what decoding every
+ * article at once would add.
  */
 export async function profileOurs(): Promise<Profile> {
   const phases: Profile['phases'] = {};
@@ -23,24 +22,10 @@ export async function profileOurs(): Promise<Profile> {
   };
   const started = mark;
 
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const open = indexedDB.open(OURS_DB);
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  lap('indexedDB.open');
+  const read = await readPreferences(indexedDB, OURS_DB);
+  lap('open and read every record (readPreferences)');
 
-  const [chunks, copyRecords] = await new Promise<unknown[][]>((resolve, reject) => {
-    const tx = db.transaction([CHUNK_STORE, COPY_STORE], 'readonly');
-    const log = tx.objectStore(CHUNK_STORE).getAll();
-    const held = tx.objectStore(COPY_STORE).getAll();
-    held.onsuccess = () => resolve([log.result, held.result]);
-    tx.onerror = () => reject(tx.error);
-  });
-  lap('getAll (read + structured clone)');
-
-  const read = Promise.resolve({ db, chunks: chunks ?? [], copies: copyRecords ?? [] });
-  const prefs = await openIdbPreferences({ name: OURS_DB, read });
+  const prefs = await openIdbPreferences({ name: OURS_DB, read: Promise.resolve(read) });
   lap('replay into the Map');
 
   const loaded = await objectsFromPin(prefs, quietLogger);
