@@ -356,6 +356,32 @@ describe('a store that runs out of room', () => {
     expect(again.getText(INDEX_KEY)).toBe(prefs.getText(INDEX_KEY));
   });
 
+  it('keeps a record that another view merged a copy into that was not offered', async () => {
+    const factory = new IDBFactory();
+    const prefs = await openIdbPreferences({ factory, logger: memoryLogger() });
+    await pin(prefs, ['old0']);
+    await pin(prefs, ['new0']);
+    const db = await database(factory);
+    await new Promise((resolve) => {
+      const tx = db.transaction('copies', 'readwrite');
+      tx.objectStore('copies').put({
+        id: 1,
+        keys: [],
+        values: [],
+        packedKeys: ['old0', 'theirs'],
+        text: 'ab',
+        ends: [1, 2],
+      });
+      tx.oncomplete = resolve;
+    });
+    db.close();
+    refuseNextAdd();
+    expect(await pin(prefs, ['later'])).toBe(false);
+    expect((await prefs.free(['old0', 'new0'], 1)).size).toBe(0);
+    const again = await openIdbPreferences({ factory });
+    expect([again.getText('old0'), again.getText('theirs')]).toEqual(['a', 'b']);
+  });
+
   it('merges many small copy records, and every view still reads every copy', async () => {
     const factory = new IDBFactory();
     const mine = await openIdbPreferences({ factory });

@@ -436,16 +436,30 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
     }
     const dropped = new Set<string>();
     if (chosen.size === 0) return dropped;
-    const ok = await this.run('readwrite', (tx) => {
-      for (const record of chosen) tx.objectStore(COPY_STORE).delete(record.id);
+    // Each record is read again first (reads cost no room): another view may have merged more
+    // copies into it meanwhile, and a record holding any key not offered stays.
+    const gone: string[][] = [];
+    const deleted = new Set<KnownCopies>();
+    const ok = await this.run('readwrite', (tx, guard) => {
+      const store = tx.objectStore(COPY_STORE);
+      for (const record of chosen) {
+        const now = store.get(record.id);
+        now.onsuccess = guard(() => {
+          const keys = isCopies(now.result) ? (now.result.packedKeys ?? []) : [];
+          if (keys.length === 0 || !keys.every((held) => wanted.has(held))) return;
+          store.delete(record.id);
+          deleted.add(record);
+          gone.push(keys);
+        });
+      }
     });
     if (!ok) return dropped;
-    for (const record of chosen)
-      for (const key of record.keys) {
+    for (const keys of gone)
+      for (const key of keys) {
         this.copies.delete(key);
         dropped.add(key);
       }
-    this.knownCopies = this.knownCopies.filter((record) => !chosen.has(record));
+    this.knownCopies = this.knownCopies.filter((record) => !deleted.has(record));
     return dropped;
   }
 
