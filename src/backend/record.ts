@@ -25,7 +25,7 @@ export class ParseRecord {
    */
   private raw: JsonObject | string | undefined;
   private rawId: string | undefined;
-  private onDamaged: (() => void) | undefined;
+  private onDamaged: ((objectId: string) => void) | undefined;
 
   constructor(className: string) {
     this.className = className;
@@ -61,7 +61,7 @@ export class ParseRecord {
     } catch {
       // Reported below, like a copy that is no object.
     }
-    this.onDamaged?.();
+    this.onDamaged?.(this.rawId ?? '');
     return this.rawId === undefined ? {} : { objectId: this.rawId };
   }
 
@@ -126,7 +126,7 @@ export class ParseRecord {
    * A stored copy, parsed at the first read of a field. Its id is known from its key; a copy that
    * turns out damaged leaves only that id, and `onDamaged` says so.
    */
-  decodeTextLater(objectId: string, text: string, onDamaged: () => void): void {
+  decodeTextLater(objectId: string, text: string, onDamaged: (objectId: string) => void): void {
     this.raw = text;
     this.rawId = objectId;
     this.onDamaged = onDamaged;

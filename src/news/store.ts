@@ -192,13 +192,14 @@ export async function objectsFromPin(prefs: PreferencesStore, logger: Logger): P
   const index = prefs.getText(INDEX_KEY);
   if (index === undefined) return [];
   const articles: Article[] = [];
+  const damaged = damagedLine(logger);
   for (const id of index.split(';')) {
     const copy = prefs.getText(id);
     if (copy === undefined) {
       logger.log('object null');
       continue;
     }
-    const article = decodeCopy(id, copy, logger);
+    const article = decodeCopy(id, copy, logger, damaged);
     if (article) articles.push(article);
   }
   return articles;
@@ -236,17 +237,27 @@ export function firstArticles(view: PrefsView, count: number, logger: Logger): A
  * Copies are parsed when first read (the list draws only the cards in view); a cheap look at both
  * ends already catches a truncated or foreign value here.
  */
-function decodeCopy(id: string, copy: string, logger: Logger): Article | undefined {
+function decodeCopy(
+  id: string,
+  copy: string,
+  logger: Logger,
+  damaged = damagedLine(logger),
+): Article | undefined {
   // The copies the store writes have no white space at either end; only others need trimming.
   const plain = copy.charCodeAt(0) === OPEN_BRACE && copy.charCodeAt(copy.length - 1) === CLOSE_BRACE;
-  const trimmed = plain ? copy : copy.trim();
-  if (!trimmed.startsWith('{') || !trimmed.endsWith('}')) {
-    logger.log(`stored copy of ${id} is not a JSON object, skipped`);
-    return undefined;
+  if (!plain) {
+    const trimmed = copy.trim();
+    if (!trimmed.startsWith('{') || !trimmed.endsWith('}')) {
+      logger.log(`stored copy of ${id} is not a JSON object, skipped`);
+      return undefined;
+    }
   }
   const article = new Article();
-  article.decodeTextLater(id, copy, () =>
-    logger.log(`stored copy of ${id} is not valid JSON; only its id is kept`),
-  );
+  article.decodeTextLater(id, copy, damaged);
   return article;
+}
+
+/** One reporter for all the copies of a load, not one closure per article. */
+function damagedLine(logger: Logger): (id: string) => void {
+  return (id) => logger.log(`stored copy of ${id} is not valid JSON; only its id is kept`);
 }
