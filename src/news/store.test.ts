@@ -1,5 +1,4 @@
 import 'fake-indexeddb/auto';
-import { serialize } from 'node:v8';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryLogger } from '../core/logger';
@@ -63,8 +62,6 @@ describe.each(kinds)('local article store on %s', (_kind, open) => {
     await pinObjects(prefs, [makeArticle({ objectId: 'W', title })], memoryLogger());
     const copy = prefs.getText('W') ?? '';
     expect([...copy].filter((char) => char.charCodeAt(0) > 0xff)).toEqual([]);
-    // Held at one byte a character: what a structured clone writes tells.
-    expect(serialize(copy).length).toBeLessThan(copy.length + 16);
     const [again] = await objectsFromPin(prefs, memoryLogger());
     expect(again?.title).toBe(title);
   });

@@ -132,26 +132,12 @@ async function pinSome(
 const WIDE = /[\u0100-\uffff]/g;
 
 /**
- * The copy with those characters as JSON escapes, which parse back to the same text: a copy of
- * one-byte characters is stored, and read back at every start, at half the size. The escaped text
- * is built afresh from its character codes: a replace keeps the two-byte form of what it replaced in.
+ * The copy with those characters as JSON escapes, which parse back to the same text: a store can
+ * then keep the copy, and read it back at every start, at one byte a character.
  */
 function oneByte(json: string): string {
-  WIDE.lastIndex = 0;
-  if (!WIDE.test(json)) return json;
-  const escaped = json.replace(WIDE, (wide) => `\\u${wide.charCodeAt(0).toString(16).padStart(4, '0')}`);
-  const parts: string[] = [];
-  const codes = new Uint16Array(CODES_AT_ONCE);
-  for (let at = 0; at < escaped.length; at += CODES_AT_ONCE) {
-    const count = Math.min(CODES_AT_ONCE, escaped.length - at);
-    for (let i = 0; i < count; i++) codes[i] = escaped.charCodeAt(at + i);
-    parts.push(String.fromCharCode(...codes.subarray(0, count)));
-  }
-  return parts.join('');
+  return json.replace(WIDE, (wide) => `\\u${wide.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
-
-/** Character codes passed to one String.fromCharCode call: well below any engine's argument limit. */
-const CODES_AT_ONCE = 8192;
 
 /** The index without the given entries. */
 function without(index: string, ids: ReadonlySet<string>): string {

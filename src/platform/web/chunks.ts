@@ -93,6 +93,22 @@ export function toChunk(changes: Iterable<[string, Change]>, base = false): Chun
   return chunk;
 }
 
+const WIDE = /[\u0100-\uffff]/;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * The chunk with its packed text at one byte a character where all its characters allow it. A text
+ * joined from pieces that were once two-byte (a replace keeps that form) stays two-byte in memory
+ * and on disk, at twice the size, though every character fits in one; decoding it afresh makes it
+ * one-byte.
+ */
+export function narrowed(chunk: Chunk): Chunk {
+  const { text } = chunk;
+  if (text === undefined || text === '' || WIDE.test(text)) return chunk;
+  return { ...chunk, text: decoder.decode(encoder.encode(text)) };
+}
+
 /** A chunk for plain changes, each written whole (seeding a store, tests). */
 export function valuesChunk(values: PrefChanges | Map<string, PrefValue>, base = false): Chunk {
   return toChunk(

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { serialize } from 'node:v8';
 import { forceCloseDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryLogger } from '../../core/logger';
@@ -105,6 +106,18 @@ async function chunkCount(factory: IDBFactory): Promise<number> {
 }
 
 describe('packed chunks', () => {
+  it('keeps a text of one-byte characters at one byte each, though it came in two-byte form', async () => {
+    const factory = new IDBFactory();
+    const prefs = await openIdbPreferences({ factory });
+    // A replace keeps the two-byte form of the text it works on.
+    const text = `${'é'.repeat(2000)}\u2014`.replace(/\u2014/g, () => '-');
+    expect(serialize(text).length).toBeGreaterThan(4000);
+    await prefs.setText('k', text);
+    const again = await openIdbPreferences({ factory });
+    expect(again.getText('k')).toBe(text);
+    expect(serialize(again.getText('k')).length).toBeLessThan(2100);
+  });
+
   it('reads texts packed by an earlier write and plain chunks alike, and skips packed ones that do not add up', async () => {
     const factory = new IDBFactory();
     const prefs = await openIdbPreferences({ factory });

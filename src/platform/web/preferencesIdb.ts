@@ -21,6 +21,7 @@ import {
   isChunk,
   isCopies,
   mergeChunks,
+  narrowed,
   toChunk,
 } from './chunks';
 import { ValueReader } from './mapView';
@@ -493,7 +494,7 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
             sum + ('value' in change && typeof change.value === 'string' ? change.value.length : 0),
           0,
         );
-        for (const record of copyPieces(copied, this.copyRecordSize(adding))) {
+        for (const record of copyPieces(copied, this.copyRecordSize(adding)).map(narrowed)) {
           const added = copyStore.add(record);
           this.charsWritten += chunkSize(record);
           added.onsuccess = () => {
@@ -502,7 +503,9 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
           };
         }
         const store = tx.objectStore(CHUNK_STORE);
-        for (const chunk of applied.length > 0 || copied.length === 0 ? chunksFor(applied) : []) {
+        for (const chunk of applied.length > 0 || copied.length === 0
+          ? chunksFor(applied).map(narrowed)
+          : []) {
           const added = store.add(chunk);
           this.charsWritten += chunkSize(chunk);
           added.onsuccess = () => {
