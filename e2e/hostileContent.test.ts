@@ -104,6 +104,9 @@ test('a store full of older news makes room for new news, the oldest going first
   const after = entries(await readPreference(page, INDEX_KEY));
   expect(after).toHaveLength((kept ?? 0) + before.length - (gone ?? 0));
   expect(after.slice(kept)).toEqual(before.slice(0, before.length - (gone ?? 0)));
+  // Gone from the disk too, not only from the index.
+  expect(await readPreference(page, before.at(-1) ?? '')).toBeNull();
+  expect(await readPreference(page, after[0] ?? '')).toContain(`Fresh story ${fresh - 1}`);
   await expect(page.getByRole('status').filter({ hasText: 'Storage is full' })).toHaveCount(1);
 
   await page.getByRole('button', { name: 'Refresh' }).click();
