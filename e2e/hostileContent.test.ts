@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { openControlled } from '../dev/testing/background';
-import { IMAGE_CACHE_PICTURE_BYTES } from '../src/core/names';
+import { IMAGE_CACHE_PICTURE_BYTES, INDEX_KEY } from '../src/core/names';
 import { expect, openApp, test } from './support/fixtures';
+import { readPreference } from './support/prefs';
 import { newsCard, openArticle } from './support/screens';
 
 test('an article of megabytes in one paragraph opens, and its end can be scrolled to', async ({
@@ -56,6 +58,69 @@ test('a store without room keeps the newest news, says so once and does not fetc
   expect(consoleLines.filter((line) => line.includes('pin done')).at(-1)).toContain('- 0');
   await expect(page.locator('.news-card').first()).toContainText('Stored story 299');
 });
+
+test('a store full of older news makes room for new news, the oldest going first', async ({
+  page,
+  app,
+  backend,
+  consoleLines,
+}) => {
+  // Texts that do not compress: the store's room is counted as written.
+  const stories = (name: string, count: number, from: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      title: `${name} ${i}`,
+      text: randomBytes(15_000).toString('base64'),
+      imageURL: '',
+      pubDate: new Date(from + i * 60_000),
+    }));
+  await backend.createArticles(stories('Stored story', 200, Date.UTC(2026, 2, 1)));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(app.url).origin,
+    quotaSize: 3 * 1024 * 1024,
+  });
+  await openApp(page, app.url);
+  await expect(page.locator('.news-card').first()).toContainText('Stored story 199');
+  await expect.poll(() => consoleLines.filter((line) => line.includes('the store is full')).length).toBe(1);
+  const before = entries(await readPreference(page, INDEX_KEY));
+  expect(before.length).toBeLessThan(200);
+
+  // As many new ones as the store kept: together they are more than it has room for.
+  const fresh = before.length;
+  await backend.createArticles(stories('Fresh story', fresh, Date.UTC(2026, 2, 2)));
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.locator('.news-card').first()).toContainText(`Fresh story ${fresh - 1}`);
+  const full = consoleLines.filter((line) => line.includes('the store is full'));
+  expect(full).toHaveLength(2);
+  // The room may shrink meanwhile (the worker caching the app's files, freed room showing late):
+  // then fewer than all the new ones fit.
+  const made = new RegExp(
+    `kept the newest (\\d+) of ${fresh} new articles, the oldest (\\d+) stored ones removed`,
+  );
+  expect(full[1]).toMatch(made);
+  const [kept, gone] = (made.exec(full[1] ?? '') ?? []).slice(1).map(Number);
+  expect([kept, gone].every((count) => (count ?? 0) > 0)).toBe(true);
+  // The newest new ones in front, then the stored ones but the oldest.
+  const after = entries(await readPreference(page, INDEX_KEY));
+  expect(after).toHaveLength((kept ?? 0) + before.length - (gone ?? 0));
+  expect(after.slice(kept)).toEqual(before.slice(0, before.length - (gone ?? 0)));
+  // Gone from the disk too, not only from the index.
+  expect(await readPreference(page, before.at(-1) ?? '')).toBeNull();
+  expect(await readPreference(page, after[0] ?? '')).toContain(`Fresh story ${fresh - 1}`);
+  await expect(page.getByRole('status').filter({ hasText: 'Storage is full' })).toHaveCount(1);
+
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect.poll(() => consoleLines.filter((line) => line.includes('pin done')).length).toBe(3);
+  expect(consoleLines.filter((line) => line.includes('pin done')).at(-1)).toContain('- 0');
+  expect(consoleLines.filter((line) => line.includes('the store is full'))).toHaveLength(2);
+  // What the store kept opens again.
+  await page.reload();
+  await expect(page.locator('.news-card').first()).toContainText(`Fresh story ${fresh - 1}`);
+});
+
+function entries(index: unknown): string[] {
+  return typeof index === 'string' ? index.split(';').filter((id) => id !== '') : [];
+}
 
 /** A picture host that sends an answer without a length and never ends it, counting what it sent. */
 async function endlessPictureHost() {

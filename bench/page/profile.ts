@@ -1,14 +1,16 @@
 import { isJsonObject, type JsonObject, textToDate } from '../../src/backend/codec';
 import { INDEX_KEY } from '../../src/core/names';
 import { Article } from '../../src/news/article';
-import { openIdbPreferences } from '../../src/platform/web/preferencesIdb';
+import { objectsFromPin } from '../../src/news/store';
+import { openIdbPreferences, readPreferences } from '../../src/platform/web/preferencesIdb';
 import type { Profile } from './api';
+import { quietLogger } from './driver';
 import { OURS_DB } from './oursStore';
 
 /**
  * openIdbPreferences + objectsFromPin replayed from the same exported pieces, with a clock between
- * the steps. Steps that the store does in one go (opening, reading the chunks) are redone here with
- * the same IndexedDB calls.
+ * the steps: the total is what the load row times. Probes after the total show what decoding every
+ * article at once would add.
  */
 export async function profileOurs(): Promise<Profile> {
   const phases: Profile['phases'] = {};
@@ -20,41 +22,32 @@ export async function profileOurs(): Promise<Profile> {
   };
   const started = mark;
 
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const open = indexedDB.open(OURS_DB);
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  lap('indexedDB.open');
+  const read = await readPreferences(indexedDB, OURS_DB);
+  lap('open and read every record (readPreferences)');
 
-  const chunks = await new Promise<unknown[]>((resolve, reject) => {
-    const all = db.transaction('chunks', 'readonly').objectStore('chunks').getAll();
-    all.onsuccess = () => resolve(all.result);
-    all.onerror = () => reject(all.error);
-  });
-  lap('getAll (read + structured clone)');
-
-  const prefs = await openIdbPreferences({ name: OURS_DB, read: Promise.resolve({ db, chunks }) });
+  const prefs = await openIdbPreferences({ name: OURS_DB, read: Promise.resolve(read) });
   lap('replay into the Map');
 
-  const ids = (prefs.getText(INDEX_KEY) ?? '').split(';');
+  const loaded = await objectsFromPin(prefs, quietLogger);
+  lap('objectsFromPin (index, look-ups, articles parsed when first read)');
+  phases.total = performance.now() - started;
+
+  // What parsing every copy at once would add, as the list's first reads of all cards would.
   const copies: string[] = [];
-  for (const id of ids) {
+  for (const id of (prefs.getText(INDEX_KEY) ?? '').split(';')) {
     const copy = prefs.getText(id);
     if (copy !== undefined) copies.push(copy);
   }
-  lap('index split + lookups');
-
+  mark = performance.now();
   const parsed: JsonObject[] = [];
   for (const copy of copies) {
     const json: unknown = JSON.parse(copy);
     if (isJsonObject(json)) parsed.push(json);
   }
-  lap('JSON.parse (one per copy)');
-
+  lap('probe: JSON.parse (one per copy)');
+  mark = performance.now();
   const articles = parsed.map((json) => Article.decode(json));
-  lap('Article.decode');
-  phases.total = performance.now() - started;
+  lap('probe: Article.decode');
 
   // What one parse of all copies together would cost instead of one parse per copy.
   mark = performance.now();
@@ -71,5 +64,5 @@ export async function profileOurs(): Promise<Profile> {
   lap('probe: textToDate of the three dates');
 
   prefs.close();
-  return { phases, count: articles.length };
+  return { phases, count: Math.min(loaded.length, articles.length) };
 }

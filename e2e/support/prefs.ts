@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import type { PrefValue } from '../../src/platform/preferences';
-import { CHUNK_STORE, DATABASE_NAME, storedValues, toChunk } from '../../src/platform/web/preferencesIdb';
+import {
+  CHUNK_STORE,
+  COPY_STORE,
+  DATABASE_NAME,
+  storedValues,
+  toChunk,
+} from '../../src/platform/web/preferencesIdb';
 
 /**
  * Writes values into the app's store before the app has run: from a blank page of the app's origin,
@@ -39,27 +45,33 @@ export async function seedPreferences(
 
 /** The value the store holds for `key` now, as the app would read it on its next start. */
 export async function readPreference(page: Page, key: string): Promise<PrefValue | null> {
-  const chunks = await page.evaluate(
-    async ({ database, store }) => {
+  const [chunks, copies] = await page.evaluate(
+    async ({ database, stores }) => {
       // Opening a database that does not exist would create an empty one the app could not use.
-      if (!(await indexedDB.databases()).some((known) => known.name === database)) return [];
+      if (!(await indexedDB.databases()).some((known) => known.name === database)) return [[], []];
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open(database);
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error);
       });
       try {
-        if (!db.objectStoreNames.contains(store)) return [];
-        return await new Promise<unknown[]>((resolve, reject) => {
-          const all = db.transaction(store, 'readonly').objectStore(store).getAll();
-          all.onsuccess = () => resolve(all.result);
-          all.onerror = () => reject(all.error);
-        });
+        return await Promise.all(
+          stores.map((store) =>
+            db.objectStoreNames.contains(store)
+              ? new Promise<unknown[]>((resolve, reject) => {
+                  const all = db.transaction(store, 'readonly').objectStore(store).getAll();
+                  all.onsuccess = () => resolve(all.result);
+                  all.onerror = () => reject(all.error);
+                })
+              : [],
+          ),
+        );
       } finally {
         db.close();
       }
     },
-    { database: DATABASE_NAME, store: CHUNK_STORE },
+    { database: DATABASE_NAME, stores: [CHUNK_STORE, COPY_STORE] },
   );
-  return storedValues(chunks).get(key) ?? null;
+  // Article copies sit in records of their own, apart from the log.
+  return storedValues(chunks ?? []).get(key) ?? storedValues(copies ?? []).get(key) ?? null;
 }

@@ -409,7 +409,7 @@ export class MyAppState {
     if (this.list.news.length === 0) prepareArticleDates();
     const count = await running;
     // The fan is told once a run; the log says it at every synchronisation that drops articles.
-    if (count.dropped > 0 && !this.storeFull.value) this.storeFull.set(true);
+    if ((count.dropped > 0 || (count.evicted ?? 0) > 0) && !this.storeFull.value) this.storeFull.set(true);
     this.lastSync = count;
     this.wakeUps.synced();
     return count;

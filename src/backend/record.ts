@@ -16,18 +16,33 @@ const SYSTEM_FIELDS = new Set(['objectId', 'createdAt', 'updatedAt']);
  */
 export class ParseRecord {
   readonly className: string;
-  private readonly decoded = new Map<string, FieldValue>();
-  private changed = new Map<string, FieldValue>();
+  // Made at first use: an open creates an object per stored article, and most are never drawn.
+  private decodedMap: Map<string, FieldValue> | undefined;
+  private changedMap: Map<string, FieldValue> | undefined;
   /**
    * Members not decoded yet, as parsed JSON or as the stored text itself. Loading thousands of stored
    * articles decodes each one only when it is first read: most are never drawn.
    */
   private raw: JsonObject | string | undefined;
   private rawId: string | undefined;
-  private onDamaged: (() => void) | undefined;
+  private onDamaged: ((objectId: string) => void) | undefined;
 
   constructor(className: string) {
     this.className = className;
+  }
+
+  private get decoded(): Map<string, FieldValue> {
+    this.decodedMap ??= new Map();
+    return this.decodedMap;
+  }
+
+  private get changed(): Map<string, FieldValue> {
+    this.changedMap ??= new Map();
+    return this.changedMap;
+  }
+
+  private set changed(map: Map<string, FieldValue>) {
+    this.changedMap = map;
   }
 
   private get fields(): Map<string, FieldValue> {
@@ -46,7 +61,7 @@ export class ParseRecord {
     } catch {
       // Reported below, like a copy that is no object.
     }
-    this.onDamaged?.();
+    this.onDamaged?.(this.rawId ?? '');
     return this.rawId === undefined ? {} : { objectId: this.rawId };
   }
 
@@ -103,7 +118,7 @@ export class ParseRecord {
 
   /** Like decodeFrom, deferred to the first read of a field. */
   decodeLater(json: JsonObject): void {
-    if (this.raw !== undefined || this.decoded.size > 0) this.decodeFrom(json);
+    if (this.raw !== undefined || (this.decodedMap?.size ?? 0) > 0) this.decodeFrom(json);
     else this.raw = json;
   }
 
@@ -111,7 +126,7 @@ export class ParseRecord {
    * A stored copy, parsed at the first read of a field. Its id is known from its key; a copy that
    * turns out damaged leaves only that id, and `onDamaged` says so.
    */
-  decodeTextLater(objectId: string, text: string, onDamaged: () => void): void {
+  decodeTextLater(objectId: string, text: string, onDamaged: (objectId: string) => void): void {
     this.raw = text;
     this.rawId = objectId;
     this.onDamaged = onDamaged;

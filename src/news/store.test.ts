@@ -56,6 +56,16 @@ describe.each(kinds)('local article store on %s', (_kind, open) => {
     for (const id of pinned) expect(prefs.getText(id)).toContain(`"objectId":"${id}"`);
   });
 
+  it('stores a copy in one-byte characters and reads back every character as it was', async () => {
+    const prefs = await open();
+    const title = 'Città — 2 € “gol” 😀 \\u2014 "q"';
+    await pinObjects(prefs, [makeArticle({ objectId: 'W', title })], memoryLogger());
+    const copy = prefs.getText('W') ?? '';
+    expect([...copy].filter((char) => char.charCodeAt(0) > 0xff)).toEqual([]);
+    const [again] = await objectsFromPin(prefs, memoryLogger());
+    expect(again?.title).toBe(title);
+  });
+
   it('keeps the copy of an article already listed as it was first stored', async () => {
     const prefs = await seeded(open, 'A;', ['A']);
     const before = prefs.getText('A');
@@ -130,6 +140,22 @@ class SmallStore extends MemoryPreferences {
   }
 }
 
+/** A SmallStore that, once full, drops its oldest copies on request as a store of records does. */
+class DroppingStore extends SmallStore {
+  async free(keys: readonly string[], chars: number): Promise<ReadonlySet<string>> {
+    const dropped = new Set<string>();
+    let freed = 0;
+    for (const key of keys) {
+      const copy = this.getText(key);
+      if (freed >= chars || copy === undefined) continue;
+      this.values.delete(key);
+      dropped.add(key);
+      freed += copy.length + key.length + 1;
+    }
+    return dropped;
+  }
+}
+
 describe('a store without room for every new article', () => {
   const newestFirst = (count: number) =>
     Array.from({ length: count }, (_, i) => makeArticle({ objectId: `N${i}` }));
@@ -147,6 +173,33 @@ describe('a store without room for every new article', () => {
     expect(pinned.dropped ?? 0).toBe(count - kept.length);
     const said = logger.lines.filter((line) => line.includes('the store is full'));
     expect(said).toHaveLength(kept.length === count ? 0 : 1);
+  });
+
+  it.each([
+    { name: 'drops as many of the oldest as the new ones need', room: 5, count: 3, list: 'N0 N1 N2 O0 O1' },
+    { name: 'drops them all and keeps the newest that fit', room: 3, count: 6, list: 'N0 N1 N2' },
+  ])('$name', async ({ room, count, list }) => {
+    const prefs = new DroppingStore(room);
+    const logger = memoryLogger();
+    await pinObjects(
+      prefs,
+      Array.from({ length: room }, (_, i) => makeArticle({ objectId: `O${i}` })),
+      logger,
+    );
+    const pinned = await pinObjects(prefs, newestFirst(count), logger);
+    const kept = list.split(' ');
+    expect(ids(await objectsFromPin(prefs, logger))).toEqual(kept);
+    const evicted = room - kept.filter((id) => id.startsWith('O')).length;
+    expect(pinned).toEqual({
+      ok: true,
+      added: kept.length - (room - evicted),
+      dropped: count - (kept.length - (room - evicted)),
+      evicted,
+    });
+    const said = logger.lines.filter((line) => line.includes('the store is full'));
+    expect(said).toEqual([expect.stringContaining(`the oldest ${evicted} stored ones removed`)]);
+    // The index lists only what is there.
+    expect(logger.lines.filter((line) => line === 'object null')).toHaveLength(1);
   });
 
   it('keeps what is stored already and adds the newest of the rest', async () => {

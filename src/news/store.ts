@@ -17,6 +17,8 @@ export interface PinResult {
   added: number;
   /** New articles left out because the store had no room for them. */
   dropped?: number;
+  /** Stored articles, the oldest, removed to make room for the new ones. */
+  evicted?: number;
 }
 
 export function pinObjects(
@@ -33,44 +35,66 @@ export function pinObjects(
 }
 
 /**
- * A write the store refuses (most likely its quota) is tried again with the newest half of the new
- * articles, then a quarter, and so on: what fits is kept, the oldest going first.
+ * A write the store refuses (most likely its quota) makes room first: the oldest stored articles go,
+ * as many as the new ones need, for as long as the store can drop any. What still does not fit is
+ * tried again with the newest half of the new articles, then a quarter, and so on: what fits is kept,
+ * the oldest going first.
  */
 async function pinNow(
   prefs: PreferencesStore,
   articles: readonly Article[],
   logger: Logger,
 ): Promise<PinResult> {
-  const first = await pinSome(prefs, articles, logger, Number.POSITIVE_INFINITY);
-  if (first.ok || first.fresh < 2) return { ok: first.ok, added: first.ok ? first.fresh : 0 };
-  let limit = first.fresh;
+  const all = Number.POSITIVE_INFINITY;
+  const first = await pinSome(prefs, articles, logger, all);
+  if (first.ok || first.fresh === 0) return { ok: first.ok, added: first.ok ? first.fresh : 0 };
+  const evicted = new Set<string>();
   let kept: Attempt | undefined;
-  while (limit > 1 && kept === undefined) {
-    limit = Math.floor(limit / 2);
-    const attempt = await pinSome(prefs, articles, logger, limit, true);
+  while (prefs.free && kept === undefined) {
+    const oldestFirst = indexEntries(prefs.getText(INDEX_KEY) ?? '').reverse();
+    const dropped = await prefs.free(oldestFirst, first.chars);
+    if (dropped.size === 0) break;
+    for (const id of dropped) evicted.add(id);
+    const attempt = await pinSome(prefs, articles, logger, all, true, evicted);
     if (attempt.ok) kept = attempt;
   }
+  if (kept === undefined && evicted.size === 0 && first.fresh < 2) return { ok: false, added: 0 };
+  let limit = first.fresh;
+  while (limit > 1 && kept === undefined) {
+    limit = Math.floor(limit / 2);
+    const attempt = await pinSome(prefs, articles, logger, limit, true, evicted);
+    if (attempt.ok) kept = attempt;
+  }
+  // Nothing new fits: the index still must stop listing what went.
+  if (kept === undefined && evicted.size > 0) await pinSome(prefs, articles, logger, 0, true, evicted);
   const added = kept?.fresh ?? 0;
   const dropped = first.fresh - added;
-  logger.log(`pinObjects: the store is full: kept the newest ${added} of ${first.fresh} new articles`);
-  return { ok: kept !== undefined, added, dropped };
+  const removed = evicted.size > 0 ? `, the oldest ${evicted.size} stored ones removed` : '';
+  logger.log(
+    `pinObjects: the store is full: kept the newest ${added} of ${first.fresh} new articles${removed}`,
+  );
+  return { ok: kept !== undefined, added, dropped, evicted: evicted.size };
 }
 
 interface Attempt {
   ok: boolean;
   /** New articles found (the first attempt), or written (a retry). */
   fresh: number;
+  /** Characters of the copies and index entries it wrote, or tried to. */
+  chars: number;
 }
 
-/** One transaction storing the first `limit` articles not stored yet. */
+/** One transaction storing the first `limit` articles not stored yet; `evicted` leaves the index. */
 async function pinSome(
   prefs: PreferencesStore,
   articles: readonly Article[],
   logger: Logger,
   limit: number,
   quiet = false,
+  evicted: ReadonlySet<string> = new Set(),
 ): Promise<Attempt> {
   let count = 0;
+  let chars = 0;
   // Copies and index go in one transaction: a stop in between must not leave copies that no index
   // lists. The index is read inside it, so entries another context added meanwhile are kept.
   const ok = await prefs.transact((view) => {
@@ -81,6 +105,7 @@ async function pinSome(
     const changes: PrefChanges = new Map([[INDEX_KEY, null]]);
     let entries = '';
     count = 0;
+    chars = 0;
     for (const article of articles) {
       if (count >= limit) break;
       const id = article.objectId;
@@ -91,14 +116,35 @@ async function pinSome(
       }
       if (added.has(id) || listed.has(id)) continue;
       added.add(id);
-      changes.set(id, JSON.stringify(article.encodeFull()));
+      const copy = oneByte(JSON.stringify(article.encodeFull()));
+      changes.set(id, copy);
       entries += `${id};`;
+      chars += copy.length + id.length + 1;
       count++;
     }
-    changes.set(INDEX_KEY, entries + (old ?? ''));
+    changes.set(INDEX_KEY, entries + without(old ?? '', evicted));
     return changes;
   });
-  return { ok, fresh: count };
+  return { ok, fresh: count, chars };
+}
+
+/** Characters above U+00FF: one of them makes the browser keep a whole text at two bytes a character. */
+const WIDE = /[\u0100-\uffff]/g;
+
+/**
+ * The copy with those characters as JSON escapes, which parse back to the same text: a store can
+ * then keep the copy, and read it back at every start, at one byte a character.
+ */
+function oneByte(json: string): string {
+  return json.replace(WIDE, (wide) => `\\u${wide.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** The index without the given entries. */
+function without(index: string, ids: ReadonlySet<string>): string {
+  if (ids.size === 0) return index;
+  let kept = '';
+  for (const id of indexEntries(index)) if (!ids.has(id)) kept += `${id};`;
+  return kept;
 }
 
 /** Above this many articles, one set of the index's entries beats a search per article. */
@@ -132,13 +178,14 @@ export async function objectsFromPin(prefs: PreferencesStore, logger: Logger): P
   const index = prefs.getText(INDEX_KEY);
   if (index === undefined) return [];
   const articles: Article[] = [];
+  const damaged = damagedLine(logger);
   for (const id of index.split(';')) {
     const copy = prefs.getText(id);
     if (copy === undefined) {
       logger.log('object null');
       continue;
     }
-    const article = decodeCopy(id, copy, logger);
+    const article = decodeCopy(id, copy, logger, damaged);
     if (article) articles.push(article);
   }
   return articles;
@@ -176,17 +223,27 @@ export function firstArticles(view: PrefsView, count: number, logger: Logger): A
  * Copies are parsed when first read (the list draws only the cards in view); a cheap look at both
  * ends already catches a truncated or foreign value here.
  */
-function decodeCopy(id: string, copy: string, logger: Logger): Article | undefined {
+function decodeCopy(
+  id: string,
+  copy: string,
+  logger: Logger,
+  damaged = damagedLine(logger),
+): Article | undefined {
   // The copies the store writes have no white space at either end; only others need trimming.
   const plain = copy.charCodeAt(0) === OPEN_BRACE && copy.charCodeAt(copy.length - 1) === CLOSE_BRACE;
-  const trimmed = plain ? copy : copy.trim();
-  if (!trimmed.startsWith('{') || !trimmed.endsWith('}')) {
-    logger.log(`stored copy of ${id} is not a JSON object, skipped`);
-    return undefined;
+  if (!plain) {
+    const trimmed = copy.trim();
+    if (!trimmed.startsWith('{') || !trimmed.endsWith('}')) {
+      logger.log(`stored copy of ${id} is not a JSON object, skipped`);
+      return undefined;
+    }
   }
   const article = new Article();
-  article.decodeTextLater(id, copy, () =>
-    logger.log(`stored copy of ${id} is not valid JSON; only its id is kept`),
-  );
+  article.decodeTextLater(id, copy, damaged);
   return article;
+}
+
+/** One reporter for all the copies of a load, not one closure per article. */
+function damagedLine(logger: Logger): (id: string) => void {
+  return (id) => logger.log(`stored copy of ${id} is not valid JSON; only its id is kept`);
 }

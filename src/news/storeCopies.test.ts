@@ -40,8 +40,11 @@ describe('stored copies', () => {
           expect(read.map((article) => article.objectId)).toEqual(
             articles.map((article) => article.objectId),
           );
+          // The copy may hold escapes where the article has the characters: compared as parsed.
           for (const article of read)
-            expect(JSON.stringify(article.encodeFull())).toBe(prefs.getText(article.objectId ?? ''));
+            expect(JSON.stringify(article.encodeFull())).toBe(
+              JSON.stringify(JSON.parse(prefs.getText(article.objectId ?? '') ?? 'null')),
+            );
         },
       ),
     );

@@ -54,6 +54,8 @@ export interface SyncCount {
   stored: number;
   /** New articles the store had no room for; the newest were kept. */
   dropped: number;
+  /** Stored articles, the oldest, removed to make room for new ones. */
+  evicted?: number;
   /** A query failed: no answer tells whether the backend has more. */
   failed?: boolean;
 }
@@ -106,7 +108,8 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
   // store that kept only the newest moves it too: asking again would bring what it cannot keep.
   const newest = newestCreatedAt(merged);
   if (stored && goals.ok && newest !== undefined) await advanceLastNewsDate(prefs, newest);
-  const count = { received: merged.length, stored: pinned.added, dropped: pinned.dropped ?? 0 };
+  const count: SyncCount = { received: merged.length, stored: pinned.added, dropped: pinned.dropped ?? 0 };
+  if (pinned.evicted) count.evicted = pinned.evicted;
   return goals.ok ? count : { ...count, failed: true };
 }
 

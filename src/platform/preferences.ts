@@ -36,5 +36,12 @@ export interface PreferencesStore extends PrefsView {
   transact(compute: (view: PrefsView) => PrefChanges): Promise<boolean>;
   /** Takes in what other contexts stored since this view last looked (their writes are not pushed here). */
   catchUp(): Promise<void>;
+  /**
+   * After a write refused for want of room, where a store can free room without writing (a full
+   * store refuses every write, even one that removes more than it adds): drops whole stored records
+   * that hold only keys of `keys`, taking them in that order, until at least `chars` characters are
+   * gone. Completes with the keys dropped: none after any other failure.
+   */
+  free?(keys: readonly string[], chars: number): Promise<ReadonlySet<string>>;
   close(): void;
 }

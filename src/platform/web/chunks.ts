@@ -30,6 +30,12 @@ export interface Chunk {
   level?: number;
 }
 
+/** A record of copies: texts written once and never changed, packed, and nothing else. */
+export function isCopies(value: unknown): value is Chunk {
+  if (!isChunk(value) || value.base || value.keys.length > 0 || value.frontKeys !== undefined) return false;
+  return value.packedKeys !== undefined;
+}
+
 /** A change to one key: a value, a removal (null), or a front added to the text there. */
 export type Change = { value: PrefValue | null } | { front: string; total: number };
 
@@ -85,6 +91,22 @@ export function toChunk(changes: Iterable<[string, Change]>, base = false): Chun
   chunk.text = texts.join('');
   if (base) chunk.base = true;
   return chunk;
+}
+
+const WIDE = /[\u0100-\uffff]/;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * The chunk with its packed text at one byte a character where all its characters allow it. A text
+ * joined from pieces that were once two-byte (a replace keeps that form) stays two-byte in memory
+ * and on disk, at twice the size, though every character fits in one; decoding it afresh makes it
+ * one-byte.
+ */
+export function narrowed(chunk: Chunk): Chunk {
+  const { text } = chunk;
+  if (text === undefined || text === '' || WIDE.test(text)) return chunk;
+  return { ...chunk, text: decoder.decode(encoder.encode(text)) };
 }
 
 /** A chunk for plain changes, each written whole (seeding a store, tests). */
@@ -251,14 +273,17 @@ const SPLIT_AT = 262_144;
  */
 const PIECE = 24_000;
 
+/** Characters of one record of copies, at least, once merged or large. */
+export const COPY_RECORD = 500_000;
+
 /** Changes packed into pieces, the first ones added last, so a first read finds them soonest. */
-function pieces(changes: ReadonlyArray<[string, Change]>): Chunk[] {
+function pieces(changes: ReadonlyArray<[string, Change]>, most = PIECE): Chunk[] {
   const out: Chunk[] = [];
   let part: Array<[string, Change]> = [];
   let size = 0;
   for (const entry of changes) {
     const length = textOf(entry[1])?.length ?? 8;
-    if (part.length > 0 && size + length > PIECE) {
+    if (part.length > 0 && size + length > most) {
       out.push(toChunk(part));
       part = [];
       size = 0;
@@ -314,4 +339,16 @@ export function chunksFor(changes: ReadonlyArray<[string, Change]>): Chunk[] {
     } else (i < HEAD_KEYS ? head : bulk).push([key, change]);
   });
   return [toChunk(bulk), toChunk(head)];
+}
+
+/**
+ * The records a write of new copies is stored as, to be added in this order. A large write puts its
+ * first copies in a small record added last, where a first read finds them.
+ */
+export function copyPieces(copies: ReadonlyArray<[string, Change]>, most = COPY_RECORD): Chunk[] {
+  if (copies.length === 0) return [];
+  const whole = toChunk(copies);
+  if (chunkSize(whole) <= PIECE) return [whole];
+  if (chunkSize(whole) <= SPLIT_AT) return pieces(copies);
+  return [...pieces(copies.slice(HEAD_KEYS), most), toChunk(copies.slice(0, HEAD_KEYS))];
 }

@@ -1,9 +1,17 @@
 import 'fake-indexeddb/auto';
+import { serialize } from 'node:v8';
 import { forceCloseDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryLogger } from '../../core/logger';
+import { INDEX_KEY } from '../../core/names';
 import type { PrefValue } from '../preferences';
-import { type IdbPreferences, openIdbPreferences, readNewest, readPreferences } from './preferencesIdb';
+import {
+  chunksForValues,
+  type IdbPreferences,
+  openIdbPreferences,
+  readNewest,
+  readPreferences,
+} from './preferencesIdb';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -98,6 +106,18 @@ async function chunkCount(factory: IDBFactory): Promise<number> {
 }
 
 describe('packed chunks', () => {
+  it('keeps a text of one-byte characters at one byte each, though it came in two-byte form', async () => {
+    const factory = new IDBFactory();
+    const prefs = await openIdbPreferences({ factory });
+    // A replace keeps the two-byte form of the text it works on.
+    const text = `${'é'.repeat(2000)}\u2014`.replace(/\u2014/g, () => '-');
+    expect(serialize(text).length).toBeGreaterThan(4000);
+    await prefs.setText('k', text);
+    const again = await openIdbPreferences({ factory });
+    expect(again.getText('k')).toBe(text);
+    expect(serialize(again.getText('k')).length).toBeLessThan(2100);
+  });
+
   it('reads texts packed by an earlier write and plain chunks alike, and skips packed ones that do not add up', async () => {
     const factory = new IDBFactory();
     const prefs = await openIdbPreferences({ factory });
@@ -293,10 +313,149 @@ describe('a first read of the newest chunks', () => {
     expect(reads).toHaveLength(1);
     expect(newest.complete).toBe(false);
     expect(newest.view.getText('NewsV2')).toBe(index);
-    expect(newest.view.getText('id14')).toBe(copies[14]?.[1]);
-    expect(newest.view.has('id15')).toBe(false);
+    expect(newest.view.getText('id15')).toBe(copies[15]?.[1]);
+    expect(newest.view.has('id16')).toBe(false);
     const whole = await openIdbPreferences({ factory, read: readPreferences(factory, undefined, newest) });
     expect(whole.getText('NewsV2')).toBe(index);
     expect(whole.getText('id299')).toBe(copies[299]?.[1]);
   });
 });
+
+/** One pin as the article store writes it: new entries in front of the index, and their copies. */
+function pin(prefs: IdbPreferences, ids: string[], size = 100): Promise<boolean> {
+  return prefs.transact((view) => {
+    const entries = ids.map((id) => `${id};`).join('');
+    return new Map([
+      [INDEX_KEY, entries + (view.getText(INDEX_KEY) ?? '')],
+      ...ids.map((id) => [id, copyOf(id, size)] as [string, string]),
+    ]);
+  });
+}
+
+const copyOf = (id: string, size: number) => `{"objectId":"${id}","text":"${'x'.repeat(size)}"}`;
+const named = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i}`);
+
+function refuseNextAdd(): void {
+  vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementationOnce(() => {
+    throw new DOMException('quota exceeded', 'QuotaExceededError');
+  });
+}
+
+describe('a store that runs out of room', () => {
+  it('drops the oldest copy records whole, without writing, and only after a write refused for room', async () => {
+    const factory = new IDBFactory();
+    const prefs = await openIdbPreferences({ factory, logger: memoryLogger() });
+    for (const prefix of ['old', 'mid', 'new']) await pin(prefs, named(prefix, 5));
+    const oldestFirst = (prefs.getText(INDEX_KEY) ?? '').split(';').filter(Boolean).reverse();
+    expect((await prefs.free(oldestFirst, 1)).size).toBe(0);
+
+    refuseNextAdd();
+    expect(await pin(prefs, ['later'])).toBe(false);
+    const adds = vi.spyOn(IDBObjectStore.prototype, 'add');
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    adds.mockClear();
+    // "mid2" left out of the list: the record holding it must stay, even when more is asked for.
+    const dropped = await prefs.free(
+      oldestFirst.filter((id) => id !== 'mid2'),
+      10_000,
+    );
+    expect([...dropped].sort()).toEqual([...named('new', 5), ...named('old', 5)].sort());
+    expect([adds.mock.calls.length, puts.mock.calls.length]).toEqual([0, 0]);
+    expect([prefs.has('old0'), prefs.has('mid2'), prefs.has('new4')]).toEqual([false, true, false]);
+
+    const again = await openIdbPreferences({ factory });
+    expect(named('mid', 5).every((id) => again.getText(id) === copyOf(id, 100))).toBe(true);
+    expect(again.has('old0') || again.has('new0')).toBe(false);
+    expect(again.getText(INDEX_KEY)).toBe(prefs.getText(INDEX_KEY));
+  });
+
+  it('keeps a record that another view merged a copy into that was not offered', async () => {
+    const factory = new IDBFactory();
+    const prefs = await openIdbPreferences({ factory, logger: memoryLogger() });
+    await pin(prefs, ['old0']);
+    await pin(prefs, ['new0']);
+    const db = await database(factory);
+    await new Promise((resolve) => {
+      const tx = db.transaction('copies', 'readwrite');
+      tx.objectStore('copies').put({
+        id: 1,
+        keys: [],
+        values: [],
+        packedKeys: ['old0', 'theirs'],
+        text: 'ab',
+        ends: [1, 2],
+      });
+      tx.oncomplete = resolve;
+    });
+    db.close();
+    refuseNextAdd();
+    expect(await pin(prefs, ['later'])).toBe(false);
+    expect((await prefs.free(['old0', 'new0'], 1)).size).toBe(0);
+    const again = await openIdbPreferences({ factory });
+    expect([again.getText('old0'), again.getText('theirs')]).toEqual(['a', 'b']);
+  });
+
+  it('merges many small copy records, and every view still reads every copy', async () => {
+    const factory = new IDBFactory();
+    const mine = await openIdbPreferences({ factory });
+    const other = await openIdbPreferences({ factory });
+    const ids = named('a', 60);
+    for (const id of ids) {
+      await pin(mine, [id]);
+      // The other view reads part of the way, then the merges happen under it.
+      if (id === 'a20') await other.catchUp();
+    }
+    await settle();
+    expect(await recordCount(factory, 'copies')).toBeLessThan(20);
+    await other.catchUp();
+    const fresh = await openIdbPreferences({ factory });
+    for (const view of [mine, other, fresh])
+      expect(ids.filter((id) => view.getText(id) !== copyOf(id, 100))).toEqual([]);
+  });
+
+  it('opens a store written with the copies in the log, goes on adding to it, and drops only new records', async () => {
+    const factory = new IDBFactory();
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = factory.open('quirvo-preferences', 2);
+      open.onupgradeneeded = () =>
+        open.result.createObjectStore('chunks', { keyPath: 'id', autoIncrement: true });
+      open.onsuccess = () => resolve(open.result);
+    });
+    const ids = named('o', 400);
+    const values = new Map<string, PrefValue>([
+      [INDEX_KEY, ids.map((id) => `${id};`).join('')],
+      ...ids.map((id): [string, string] => [id, copyOf(id, 1000)]),
+      ['lastNewsDate', 17],
+    ]);
+    await new Promise((resolve) => {
+      const tx = db.transaction('chunks', 'readwrite');
+      // As the version before wrote a large write: a bulk and a head.
+      for (const chunk of chunksForValues(values)) tx.objectStore('chunks').add(chunk);
+      tx.oncomplete = resolve;
+    });
+    db.close();
+    const prefs = await openIdbPreferences({ factory, logger: memoryLogger() });
+    expect([prefs.getText('o399'), prefs.getInt('lastNewsDate')]).toEqual([copyOf('o399', 1000), 17]);
+    await pin(prefs, ['n0']);
+    refuseNextAdd();
+    expect(await pin(prefs, ['n1'])).toBe(false);
+    const oldestFirst = (prefs.getText(INDEX_KEY) ?? '').split(';').filter(Boolean).reverse();
+    expect([...(await prefs.free(oldestFirst, 1_000_000))]).toEqual(['n0']);
+    const again = await openIdbPreferences({ factory });
+    expect([again.getText(INDEX_KEY), again.getText('o0'), again.has('n0')]).toEqual([
+      `n0;${values.get(INDEX_KEY)}`,
+      copyOf('o0', 1000),
+      false,
+    ]);
+  });
+});
+
+async function recordCount(factory: IDBFactory, store: string): Promise<number> {
+  const db = await database(factory);
+  const count = await new Promise<number>((resolve) => {
+    const request = db.transaction(store).objectStore(store).count();
+    request.onsuccess = () => resolve(request.result);
+  });
+  db.close();
+  return count;
+}

@@ -4,25 +4,34 @@
  */
 
 import type { Logger } from '../../core/logger';
+import { INDEX_KEY } from '../../core/names';
 import type { PrefChanges, PreferencesStore, PrefsView, PrefValue } from '../preferences';
 import {
   applyChange,
   applyChunk,
   type Change,
   type Chunk,
+  COPY_RECORD,
   changeFrom,
   chunkChanges,
   chunkId,
   chunkSize,
   chunksFor,
+  copyPieces,
   isChunk,
+  isCopies,
   mergeChunks,
+  narrowed,
+  toChunk,
 } from './chunks';
-import { MapView, ValueReader } from './mapView';
+import { ValueReader } from './mapView';
 
 export { storedValues, valuesChunk as toChunk } from './chunks';
 
-/** The chunks, in the order to add them, that the store writes for these values as one write. */
+/**
+ * The chunks, in the order to add them, that the store writes for these values as one write (the
+ * layout of a store without copy records, which the store reads as well).
+ */
 export function chunksForValues(values: Map<string, PrefValue>): Chunk[] {
   return chunksFor([...values].map(([key, value]): [string, Change] => [key, { value }]));
 }
@@ -34,11 +43,21 @@ export function chunksForValues(values: Map<string, PrefValue>): Chunk[] {
  * than the larger (as a binary counter carries), so a write costs in proportion to what it adds.
  */
 
-/** The database every context of the app opens, and its one object store. */
+/**
+ * The database every context of the app opens, its log of chunks, and the records of article copies.
+ * A copy is written once and never changed, so its records sit apart from the log: no base clears
+ * them, and when room runs out the oldest go whole, in a transaction that only deletes (Chromium
+ * counts a transaction that also writes at all it writes, and refuses it in a full store).
+ */
 export const DATABASE_NAME = 'quirvo-preferences';
 export const CHUNK_STORE = 'chunks';
-/** 2: chunks may hold fronts, which a view of version 1 would misread; it cannot open version 2. */
-const DATABASE_VERSION = 2;
+export const COPY_STORE = 'copies';
+const STORES = [CHUNK_STORE, COPY_STORE];
+/**
+ * 2: chunks may hold fronts, which a view of version 1 would misread. 3: copies have their own
+ * records, which an older view would not read. An older view cannot open a newer version.
+ */
+const DATABASE_VERSION = 3;
 /** Neighbours of one level that are merged into one chunk of the next. */
 const TIER_RUN = 4;
 /**
@@ -56,6 +75,14 @@ const MAX_CHUNKS = 40;
 const KEEP_NEWEST = 2;
 /** Characters of superseded values worth a merge of the whole log, once they outweigh the rest. */
 const FOLD_GARBAGE = 1_000_000;
+/**
+ * Copy records are made about 1/COPY_RECORDS of all copies (and at least COPY_RECORD characters):
+ * Chromium keeps each large record in a file of its own, and every file read costs, while a full
+ * store frees room a record at a time. Records under half that size are merged once there are more
+ * of them than COPY_MERGE_AFTER.
+ */
+const COPY_RECORDS = 12;
+const COPY_MERGE_AFTER = 16;
 
 export interface IdbOptions {
   name?: string;
@@ -68,6 +95,8 @@ export interface IdbOptions {
 export interface StoredChunks {
   db: IDBDatabase;
   chunks: unknown[];
+  /** The copy records, in id order. */
+  copies: unknown[];
 }
 
 /**
@@ -80,14 +109,42 @@ export async function readPreferences(
   name = DATABASE_NAME,
   newest?: NewestRead,
 ): Promise<StoredChunks> {
-  if (newest?.complete) return { db: newest.db, chunks: [...newest.chunks].reverse() };
+  if (newest?.complete)
+    return { db: newest.db, chunks: [...newest.chunks].reverse(), copies: [...newest.copies].reverse() };
   const db = newest?.db ?? (await openDatabase(factory, name));
   // All of it again, not only what lies below the first read: another context may have merged
   // chunks across that line meanwhile. The newest chunks are the small ones.
-  const chunks = await request<unknown[]>(
-    db.transaction(CHUNK_STORE, 'readonly').objectStore(CHUNK_STORE).getAll(),
-  );
-  return { db, chunks };
+  const tx = db.transaction(STORES, 'readonly');
+  const [chunks, copies] = await Promise.all([
+    readRecords(tx.objectStore(CHUNK_STORE)),
+    readRecords(tx.objectStore(COPY_STORE)),
+  ]);
+  return { db, chunks, copies };
+}
+
+/**
+ * Every record of a store, in key order, each asked for on its own: Chromium reads the large records
+ * of one getAll one after another, and those of separate requests side by side (measured, a store of
+ * a dozen records of megabytes opens about 40 % sooner).
+ */
+function readRecords(store: IDBObjectStore): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const keys = store.getAllKeys();
+    keys.onerror = () => reject(keys.error);
+    keys.onsuccess = () => {
+      const records: unknown[] = new Array(keys.result.length);
+      let waiting = keys.result.length;
+      if (waiting === 0) resolve(records);
+      keys.result.forEach((key, i) => {
+        const one = store.get(key);
+        one.onerror = () => reject(one.error);
+        one.onsuccess = () => {
+          records[i] = one.result;
+          if (--waiting === 0) resolve(records);
+        };
+      });
+    };
+  });
 }
 
 /** What a first read of the newest chunks found. */
@@ -97,6 +154,8 @@ export interface NewestRead {
   view: PrefsView;
   /** The chunks read, newest first: one consistent snapshot. */
   chunks: unknown[];
+  /** The copy records read, newest first, in the same snapshot. */
+  copies: unknown[];
   /** Whether that was the whole store. */
   complete: boolean;
 }
@@ -104,7 +163,10 @@ export interface NewestRead {
 /** Characters after which a first read gives up and leaves the rest to the whole read. */
 const NEWEST_MAX = 2_000_000;
 
-/** Reads chunks from the newest back until `enough` says the view holds what its caller needs. */
+/**
+ * Reads chunks and copy records from the newest back, one of each at a time, until `enough` says the
+ * view holds what its caller needs.
+ */
 export async function readNewest(
   enough: (view: PrefsView) => boolean,
   factory: IDBFactory = indexedDB,
@@ -113,25 +175,61 @@ export async function readNewest(
   const db = await openDatabase(factory, name);
   const view = new NewestValues();
   const chunks: unknown[] = [];
+  const copies: unknown[] = [];
   let read = 0;
   return new Promise((resolve, reject) => {
-    const cursor = db.transaction(CHUNK_STORE, 'readonly').objectStore(CHUNK_STORE).openCursor(null, 'prev');
-    cursor.onsuccess = () => {
-      const at = cursor.result;
-      if (at === null) {
-        resolve({ db, view, chunks, complete: true });
+    const tx = db.transaction(STORES, 'readonly');
+    const logCursor = tx.objectStore(CHUNK_STORE).openCursor(null, 'prev');
+    const copyCursor = tx.objectStore(COPY_STORE).openCursor(null, 'prev');
+    let logDone = false;
+    let copiesDone = false;
+    let waiting = 2;
+    let settled = false;
+    // Both cursors step, then the view is judged: the newest copies come with the newest index.
+    const stepped = () => {
+      if (--waiting > 0 || settled) return;
+      const complete = (logDone || view.whole) && copiesDone;
+      if (complete || read > NEWEST_MAX || enough(view)) {
+        settled = true;
+        resolve({ db, view, chunks, copies, complete });
         return;
       }
-      chunks.push(at.value);
-      if (isChunk(at.value)) {
-        view.addOlder(at.value);
-        read += chunkSize(at.value);
+      waiting = 0;
+      if (!logDone && !view.whole) {
+        waiting++;
+        logCursor.result?.continue();
       }
-      if (view.whole) resolve({ db, view, chunks, complete: true });
-      else if (read > NEWEST_MAX || enough(view)) resolve({ db, view, chunks, complete: false });
-      else at.continue();
+      if (!copiesDone) {
+        waiting++;
+        copyCursor.result?.continue();
+      }
     };
-    cursor.onerror = () => reject(cursor.error);
+    logCursor.onsuccess = () => {
+      const at = logCursor.result;
+      if (at === null) logDone = true;
+      else {
+        chunks.push(at.value);
+        if (isChunk(at.value)) {
+          view.addOlder(at.value);
+          read += chunkSize(at.value);
+        }
+      }
+      stepped();
+    };
+    copyCursor.onsuccess = () => {
+      const at = copyCursor.result;
+      if (at === null) copiesDone = true;
+      else {
+        copies.push(at.value);
+        if (isCopies(at.value)) {
+          view.addCopies(at.value);
+          read += chunkSize(at.value);
+        }
+      }
+      stepped();
+    };
+    logCursor.onerror = () => reject(logCursor.error);
+    copyCursor.onerror = () => reject(copyCursor.error);
   });
 }
 
@@ -159,6 +257,12 @@ class NewestValues extends ValueReader {
     if (chunk.base) this.whole = true;
   }
 
+  /** Copies never change: whichever record holds one holds its only value. */
+  addCopies(chunk: Chunk): void {
+    for (const [key, change] of chunkChanges(chunk))
+      if ('value' in change && change.value !== null) this.found.set(key, change.value);
+  }
+
   protected lookup(key: string): PrefValue | undefined {
     if (this.found.has(key)) return this.found.get(key) ?? undefined;
     return this.fronts.get(key)?.join('');
@@ -168,9 +272,9 @@ class NewestValues extends ValueReader {
 export async function openIdbPreferences(options: IdbOptions = {}): Promise<IdbPreferences> {
   const factory = options.factory ?? indexedDB;
   const name = options.name ?? DATABASE_NAME;
-  const { db, chunks } = await (options.read ?? readPreferences(factory, name));
+  const { db, chunks, copies } = await (options.read ?? readPreferences(factory, name));
   const store = new IdbPreferences({ factory, name, logger: options.logger }, db);
-  store.absorb(chunks);
+  store.absorb(chunks, copies);
   return store;
 }
 
@@ -185,6 +289,16 @@ interface Known {
   level: number;
 }
 
+/** What this view knows of one copy record: the keys it holds, for freeing room. */
+interface KnownCopies {
+  id: number;
+  size: number;
+  keys: readonly string[];
+}
+
+/** Wraps a step of a transaction so that a throw aborts it. */
+type Guard = (step: () => void) => () => void;
+
 interface Connection {
   factory: IDBFactory;
   name: string;
@@ -194,15 +308,23 @@ interface Connection {
 export class IdbPreferences extends ValueReader implements PreferencesStore {
   /** The state the last committed transaction left, as far as this view has read the log. */
   private readonly committed = new Map<string, PrefValue>();
-  private readonly committedView = new MapView(this.committed);
+  /** The copies of the copy records this view has read, apart: a base of the log leaves them. */
+  private readonly copies = new Map<string, PrefValue>();
+  private readonly committedView = new CommittedView(this.committed, this.copies);
   /** This view's writes not committed yet, in the order their transactions run. */
   private readonly pending: Pending[] = [];
   private overlay = new Map<string, PrefValue | null>();
   /** Highest chunk id this view has applied, its own writes included. */
   private seen = 0;
   private known: Known[] = [];
+  /** Highest copy record id this view has applied, and the records it knows of, oldest first. */
+  private seenCopies = 0;
+  private knownCopies: KnownCopies[] = [];
   private garbage = 0;
   private merging = false;
+  private mergingCopies = false;
+  /** The last write that failed was refused for want of room: only then may copies be dropped. */
+  private full = false;
   private closed = false;
   private db: IDBDatabase | undefined;
   private opening: Promise<IDBDatabase> | undefined;
@@ -221,12 +343,23 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
 
   protected lookup(key: string): PrefValue | undefined {
     if (this.overlay.has(key)) return this.overlay.get(key) ?? undefined;
-    return this.committed.get(key);
+    return this.committed.get(key) ?? this.copies.get(key);
   }
 
-  /** Applies chunks of the log that this view has not seen yet, in id order. */
-  absorb(chunks: readonly unknown[]): void {
+  /** Applies chunks of the log and copy records that this view has not seen yet, in id order. */
+  absorb(chunks: readonly unknown[], copies: readonly unknown[] = []): void {
     const { logger } = this.connection;
+    for (const record of copies) {
+      const id = chunkId(record) ?? 0;
+      if (id <= this.seenCopies) continue;
+      this.seenCopies = id;
+      if (!isCopies(record)) {
+        logger?.log(`preferences: damaged copy record ${id} skipped`);
+        continue;
+      }
+      this.knownCopies.push(knownCopies(id, record));
+      addCopies(this.copies, record);
+    }
     for (const chunk of chunks) {
       const id = chunkId(chunk) ?? 0;
       if (id <= this.seen) continue;
@@ -268,10 +401,67 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
   }
 
   catchUp(): Promise<void> {
-    return this.run('readonly', (store) => {
-      const newer = store.getAll(IDBKeyRange.lowerBound(this.seen, true));
-      newer.onsuccess = () => this.absorb(newer.result);
-    }).then(() => undefined);
+    return this.run('readonly', (tx, guard) => this.readNewer(tx, guard)).then(() => undefined);
+  }
+
+  /** Reads what other contexts stored since this view last looked, and applies it. */
+  private readNewer(tx: IDBTransaction, guard: Guard, then?: () => void): void {
+    const copies = tx.objectStore(COPY_STORE).getAll(IDBKeyRange.lowerBound(this.seenCopies, true));
+    const newer = tx.objectStore(CHUNK_STORE).getAll(IDBKeyRange.lowerBound(this.seen, true));
+    // Requests of one transaction succeed in the order they were made.
+    newer.onsuccess = guard(() => {
+      this.absorb(newer.result, copies.result);
+      then?.();
+    });
+  }
+
+  /**
+   * Drops the oldest copy records, in one transaction that only deletes. Another view that still
+   * holds those copies in memory shows them until it reopens; the index it catches up with no longer
+   * lists them.
+   */
+  async free(keys: readonly string[], chars: number): Promise<ReadonlySet<string>> {
+    if (!this.full) return new Set();
+    const wanted = new Set(keys);
+    const recordOf = new Map<string, KnownCopies>();
+    for (const record of this.knownCopies) for (const key of record.keys) recordOf.set(key, record);
+    const chosen = new Set<KnownCopies>();
+    let freed = 0;
+    for (const key of keys) {
+      if (freed >= chars) break;
+      const record = recordOf.get(key);
+      if (record === undefined || chosen.has(record) || !record.keys.every((held) => wanted.has(held)))
+        continue;
+      chosen.add(record);
+      freed += record.size;
+    }
+    const dropped = new Set<string>();
+    if (chosen.size === 0) return dropped;
+    // Each record is read again first (reads cost no room): another view may have merged more
+    // copies into it meanwhile, and a record holding any key not offered stays.
+    const gone: string[][] = [];
+    const deleted = new Set<KnownCopies>();
+    const ok = await this.run('readwrite', (tx, guard) => {
+      const store = tx.objectStore(COPY_STORE);
+      for (const record of chosen) {
+        const now = store.get(record.id);
+        now.onsuccess = guard(() => {
+          const keys = isCopies(now.result) ? (now.result.packedKeys ?? []) : [];
+          if (keys.length === 0 || !keys.every((held) => wanted.has(held))) return;
+          store.delete(record.id);
+          deleted.add(record);
+          gone.push(keys);
+        });
+      }
+    });
+    if (!ok) return dropped;
+    for (const keys of gone)
+      for (const key of keys) {
+        this.copies.delete(key);
+        dropped.add(key);
+      }
+    this.knownCopies = this.knownCopies.filter((record) => !deleted.has(record));
+    return dropped;
   }
 
   /**
@@ -285,20 +475,37 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
     this.pending.push(entry);
     if (shown) this.rebuildOverlay();
     let chunkIdAdded = 0;
+    let copyIdAdded = 0;
     let applied: Array<[string, Change]> | undefined;
-    return this.run('readwrite', (store) => {
-      const newer = store.getAll(IDBKeyRange.lowerBound(this.seen, true));
-      newer.onsuccess = () => {
-        this.absorb(newer.result);
+    let copied: Array<[string, Change]> = [];
+    return this.run('readwrite', (tx, guard) => {
+      this.readNewer(tx, guard, () => {
         const changes = changesFor();
         entry.changes = changes;
         this.rebuildOverlay();
         const list = [...changes].map(([key, value]): [string, Change] => [
           key,
-          changeFrom(this.committed.get(key), value),
+          changeFrom(this.committed.get(key) ?? this.copies.get(key), value),
         ]);
-        applied = list;
-        for (const chunk of chunksFor(list)) {
+        [copied, applied] = this.splitCopies(list);
+        const copyStore = tx.objectStore(COPY_STORE);
+        const adding = copied.reduce(
+          (sum, [, change]) =>
+            sum + ('value' in change && typeof change.value === 'string' ? change.value.length : 0),
+          0,
+        );
+        for (const record of copyPieces(copied, this.copyRecordSize(adding)).map(narrowed)) {
+          const added = copyStore.add(record);
+          this.charsWritten += chunkSize(record);
+          added.onsuccess = () => {
+            copyIdAdded = added.result as number;
+            this.knownCopies.push(knownCopies(copyIdAdded, record));
+          };
+        }
+        const store = tx.objectStore(CHUNK_STORE);
+        for (const chunk of applied.length > 0 || copied.length === 0
+          ? chunksFor(applied).map(narrowed)
+          : []) {
           const added = store.add(chunk);
           this.charsWritten += chunkSize(chunk);
           added.onsuccess = () => {
@@ -306,19 +513,53 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
             this.known.push(known(chunkIdAdded, chunk));
           };
         }
-      };
+      });
     }).then((ok) => {
       this.pending.splice(this.pending.indexOf(entry), 1);
       if (ok && applied) {
-        for (const [key, change] of applied) this.garbage += applyChange(this.committed, key, change);
+        for (const [key, change] of applied) {
+          this.garbage += applyChange(this.committed, key, change);
+          this.copies.delete(key);
+        }
+        for (const [key, change] of copied) applyChange(this.copies, key, change);
         this.seen = Math.max(this.seen, chunkIdAdded);
+        this.seenCopies = Math.max(this.seenCopies, copyIdAdded);
       } else if (!ok) {
         this.known = this.known.filter((known) => known.id <= this.seen);
+        this.knownCopies = this.knownCopies.filter((known) => known.id <= this.seenCopies);
       }
       this.rebuildOverlay();
-      if (ok) this.mergeIfLong();
+      if (ok) {
+        this.mergeIfLong();
+        this.mergeCopiesIfMany();
+      }
       return ok;
     });
+  }
+
+  /**
+   * The changes that store new article copies (texts under keys that this write adds to the index),
+   * and the rest. A copy is never written again, so it may live in a record of its own.
+   */
+  private splitCopies(list: Array<[string, Change]>): [Array<[string, Change]>, Array<[string, Change]>] {
+    const index = list.find(([key]) => key === INDEX_KEY)?.[1];
+    const added = index && ('front' in index ? index.front : index.value);
+    if (typeof added !== 'string' || added === '') return [[], list];
+    const listed = new Set(added.split(';'));
+    const copies: Array<[string, Change]> = [];
+    const rest: Array<[string, Change]> = [];
+    for (const entry of list) {
+      const [key, change] = entry;
+      const copy =
+        key !== INDEX_KEY &&
+        listed.has(key) &&
+        'value' in change &&
+        typeof change.value === 'string' &&
+        !this.committed.has(key) &&
+        !this.copies.has(key);
+      (copy ? copies : rest).push(entry);
+    }
+    return [copies, rest];
   }
 
   private rebuildOverlay(): void {
@@ -335,7 +576,7 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
    * Runs one transaction in call order; completes with whether it committed. A failure to start one
    * (the database gone, a newer version of the app holding it) is logged and reported the same way.
    */
-  private run(mode: IDBTransactionMode, body: (store: IDBObjectStore) => void): Promise<boolean> {
+  private run(mode: IDBTransactionMode, body: (tx: IDBTransaction, guard: Guard) => void): Promise<boolean> {
     const { logger } = this.connection;
     if (this.closed) {
       logger?.log('preferences: write after close refused');
@@ -344,17 +585,27 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
     const ran = this.order.then(async () => {
       const tx = await this.transaction(mode);
       return new Promise<boolean>((resolve) => {
-        tx.oncomplete = () => resolve(true);
+        tx.oncomplete = () => {
+          if (mode === 'readwrite') this.full = false;
+          resolve(true);
+        };
+        let refused = false;
         tx.onabort = () => {
           logger?.log(`preferences: write not stored: ${tx.error?.message ?? 'aborted'}`);
+          this.full = refused || tx.error?.name === 'QuotaExceededError';
           resolve(false);
         };
-        try {
-          body(tx.objectStore(CHUNK_STORE));
-        } catch (error) {
-          logger?.log(`preferences: write failed: ${String(error)}`);
-          tx.abort();
-        }
+        // A step that throws (a store that refuses an add at once) aborts the whole transaction.
+        const guard: Guard = (step) => () => {
+          try {
+            step();
+          } catch (error) {
+            logger?.log(`preferences: write failed: ${String(error)}`);
+            refused = error instanceof DOMException && error.name === 'QuotaExceededError';
+            tx.abort();
+          }
+        };
+        guard(() => body(tx, guard))();
       });
     });
     const settled = ran.catch((error: unknown) => {
@@ -368,12 +619,12 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
   private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
     const db = await this.database();
     try {
-      return db.transaction(CHUNK_STORE, mode);
+      return db.transaction(STORES, mode);
     } catch (error) {
       // The browser may have closed the connection before its close event arrived.
       if (!(error instanceof DOMException) || error.name !== 'InvalidStateError') throw error;
       this.lost(db, 'the connection was closed');
-      return (await this.database()).transaction(CHUNK_STORE, mode);
+      return (await this.database()).transaction(STORES, mode);
     }
   }
 
@@ -453,9 +704,9 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
     let merged: Chunk | undefined;
     let last = to;
     let level = 0;
-    const ok = await this.run('readwrite', (store) => {
-      const newer = store.getAll(IDBKeyRange.lowerBound(this.seen, true));
-      newer.onsuccess = () => this.absorb(newer.result);
+    const ok = await this.run('readwrite', (tx, guard) => {
+      this.readNewer(tx, guard);
+      const store = tx.objectStore(CHUNK_STORE);
       const older = store.count(IDBKeyRange.upperBound(from, true));
       const range = store.getAll(IDBKeyRange.bound(from, to));
       range.onsuccess = () => {
@@ -479,6 +730,60 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
     if (merged.base) this.garbage = 0;
   }
 
+  /**
+   * Copy records are merged apart from the log, into records of up to COPY_SEALED characters or so,
+   * so that room is freed a few hundred articles at a time and not all at once.
+   */
+  private mergeCopiesIfMany(): void {
+    const most = this.copyRecordSize();
+    const open = this.knownCopies.slice(0, -KEEP_NEWEST).filter((record) => record.size < most / 2);
+    if (this.mergingCopies || open.length <= COPY_MERGE_AFTER) return;
+    this.mergingCopies = true;
+    void this.mergeCopies(open, most).finally(() => {
+      this.mergingCopies = false;
+    });
+  }
+
+  /**
+   * Each merged record goes at the id of the newest record it takes in: a view that has read up to
+   * some id then finds, above it, every copy it has not read yet.
+   */
+  private async mergeCopies(records: readonly KnownCopies[], most: number): Promise<void> {
+    const ids = new Set(records.map((record) => record.id));
+    let merged: Chunk[] = [];
+    const ok = await this.run('readwrite', (tx) => {
+      const store = tx.objectStore(COPY_STORE);
+      const range = store.getAll(IDBKeyRange.bound(records[0]?.id ?? 0, records.at(-1)?.id ?? 0));
+      range.onsuccess = () => {
+        // Records another view dropped or merged meanwhile are simply not there.
+        const found = (range.result as unknown[]).filter(
+          (record): record is Chunk => isCopies(record) && ids.has(chunkId(record) ?? -1),
+        );
+        merged = groupCopies(found, most);
+        if (merged.length >= found.length) {
+          merged = [];
+          return;
+        }
+        for (const record of found) store.delete(record.id ?? 0);
+        for (const record of merged) {
+          store.put(record);
+          this.charsWritten += chunkSize(record);
+        }
+      };
+    });
+    if (!ok || merged.length === 0) return;
+    const gone = new Set(records.map((record) => record.id));
+    this.knownCopies = [
+      ...this.knownCopies.filter((record) => !gone.has(record.id)),
+      ...merged.map((record) => knownCopies(record.id ?? 0, record)),
+    ].sort((a, b) => a.id - b.id);
+  }
+
+  private copyRecordSize(adding = 0): number {
+    const total = this.knownCopies.reduce((sum, record) => sum + record.size, adding);
+    return Math.max(COPY_RECORD, Math.ceil(total / COPY_RECORDS));
+  }
+
   /** Closes once the transactions already asked for have run. */
   close(): void {
     this.closed = true;
@@ -498,14 +803,62 @@ function known(id: number, chunk: Chunk): Known {
   return { id, size: chunkSize(chunk), level: levelOf(chunk) };
 }
 
+/** A record of copies into memory: tens of thousands of keys at an open, so a plain loop. */
+function addCopies(copies: Map<string, PrefValue>, record: Chunk): void {
+  const { packedKeys = [], ends = [], text = '' } = record;
+  let start = 0;
+  for (let i = 0; i < packedKeys.length; i++) {
+    const end = ends[i] as number;
+    copies.set(packedKeys[i] as string, text.slice(start, end));
+    start = end;
+  }
+}
+
+function knownCopies(id: number, record: Chunk): KnownCopies {
+  return { id, size: chunkSize(record), keys: record.packedKeys ?? [] };
+}
+
+/** Copy records, in id order, gathered into records of up to `most` characters. */
+function groupCopies(records: readonly Chunk[], most: number): Chunk[] {
+  const out: Chunk[] = [];
+  let group: Array<[string, Change]> = [];
+  let size = 0;
+  records.forEach((record, i) => {
+    for (const entry of chunkChanges(record)) group.push(entry);
+    size += chunkSize(record);
+    const next = records[i + 1];
+    if (next === undefined || size + chunkSize(next) > most) {
+      out.push({ ...toChunk(group), id: record.id });
+      group = [];
+      size = 0;
+    }
+  });
+  return out;
+}
+
+/** The committed state: the log's values, then the copies. */
+class CommittedView extends ValueReader {
+  constructor(
+    private readonly values: Map<string, PrefValue>,
+    private readonly copies: Map<string, PrefValue>,
+  ) {
+    super();
+  }
+
+  protected lookup(key: string): PrefValue | undefined {
+    return this.values.get(key) ?? this.copies.get(key);
+  }
+}
+
 function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     let refused = false;
     const open = factory.open(name, DATABASE_VERSION);
-    // Version 1 had the same object store: its chunks load as they are.
+    // Versions 1 and 2 had the log alone: its chunks load as they are, copies in them included.
     open.onupgradeneeded = () => {
-      if (!open.result.objectStoreNames.contains(CHUNK_STORE))
-        open.result.createObjectStore(CHUNK_STORE, { keyPath: 'id', autoIncrement: true });
+      for (const store of STORES)
+        if (!open.result.objectStoreNames.contains(store))
+          open.result.createObjectStore(store, { keyPath: 'id', autoIncrement: true });
     };
     open.onsuccess = () => {
       if (refused) open.result.close();
@@ -516,12 +869,5 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
       refused = true;
       reject(new Error('preferences store held by an older version of the app in another tab'));
     };
-  });
-}
-
-function request<T>(req: IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error);
   });
 }
