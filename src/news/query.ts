@@ -36,6 +36,7 @@ function whereComponent(threshold: Date, goal: boolean, upTo: Date | undefined):
 
 // RFC 3986: a query may hold unreserved characters, sub-delims, ":", "@", "/" and "?" as they are.
 const QUERY_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/;
+const UTF8 = new TextEncoder();
 
 export function encodeQuery(text: string): string {
   let out = '';
@@ -44,8 +45,7 @@ export function encodeQuery(text: string): string {
       out += char;
       continue;
     }
-    for (const byte of new TextEncoder().encode(char))
-      out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    for (const byte of UTF8.encode(char)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
   return out;
 }
