@@ -4,7 +4,7 @@
  * own query texts through each cache first. The herd then meets stored answers instead of waiting
  * behind the cache's lock for the one request that went to Parse Server.
  */
-import { ARTICLE_CLASS, GOAL_CATEGORY, REFRESH_NEWEST } from '../src/core/backendNames';
+import { ARTICLE_CLASS, newsPage, newsQuery, REFRESH_NEWEST } from '../src/core/backendNames';
 import { describeError, masterRequest, type RestTarget } from './rest';
 
 /** Where the caches are; without it (or with no address) nothing is warmed. */
@@ -130,12 +130,15 @@ async function warmQuery(
   upTo: string,
   goal: boolean,
 ): Promise<{ answers: number; problem?: string }> {
-  const first = await ask(asker, herdQuery(since, upTo, goal));
+  const first = await ask(asker, newsQuery(new Date(since), goal, new Date(upTo)));
   if (!first.ok) return { answers: 0, problem: first.problem };
   if (first.results === 0) return { answers: 1 };
   let answers = 1;
   for (let page = 0; page < MAX_PAGES; page++) {
-    const got = await ask(asker, herdPage(since, upTo, goal, asker.pageSize, page * asker.pageSize));
+    const got = await ask(
+      asker,
+      newsPage(new Date(since), goal, asker.pageSize, page * asker.pageSize, new Date(upTo)),
+    );
     if (!got.ok) return { answers, problem: got.problem };
     answers++;
     if (got.results < asker.pageSize) break;
@@ -160,43 +163,4 @@ async function ask(
   } catch (error) {
     return { ok: false, problem: `${asker.address}: ${describeError(error)}` };
   }
-}
-
-// The texts below are the app's own to the character (its query module): the cache keys on them.
-
-/** The app's query for articles created in (since, upTo], goal videos or everything else. */
-function herdQuery(since: string, upTo: string, goal: boolean): string {
-  return `${whereComponent(since, upTo, goal)}&${encodeQuery('order=-pubDate')}`;
-}
-
-/** One page of the same articles in the app's total order. */
-function herdPage(since: string, upTo: string, goal: boolean, limit: number, skip: number): string {
-  const page = `order=createdAt,objectId&limit=${limit}${skip > 0 ? `&skip=${skip}` : ''}`;
-  return `${whereComponent(since, upTo, goal)}&${encodeQuery(page)}`;
-}
-
-function whereComponent(since: string, upTo: string, goal: boolean): string {
-  const date = (iso: string) => ({ __type: 'Date', iso: new Date(iso).toISOString() });
-  const bounds = { $gt: date(since), $lte: date(upTo) };
-  const created = `"createdAt":{ ${JSON.stringify(bounds).slice(1, -1)}}`;
-  const category = goal
-    ? `"category": ${JSON.stringify(GOAL_CATEGORY)}`
-    : `"category":{ ${JSON.stringify({ $ne: GOAL_CATEGORY }).slice(1, -1)}}`;
-  return encodeQuery(`where={${created},${category}}`);
-}
-
-// RFC 3986: a query may hold unreserved characters, sub-delims, ":", "@", "/" and "?" as they are.
-const QUERY_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/;
-
-function encodeQuery(text: string): string {
-  let out = '';
-  for (const char of text) {
-    if (QUERY_SAFE.test(char)) {
-      out += char;
-      continue;
-    }
-    for (const byte of new TextEncoder().encode(char))
-      out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
 }
