@@ -1,6 +1,7 @@
-import { createECDH, randomBytes } from 'node:crypto';
+import { createECDH } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type FakePushService, startFakePushService } from '../dev/testing/fakePushService';
+import { webSubscription } from '../dev/testing/pushDevice';
 import { WebPushSender } from './pushAdapter';
 
 let service: FakePushService;
@@ -10,16 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.close();
 });
-
-function subscription(endpoint: string): string {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  const keys = {
-    p256dh: ecdh.getPublicKey().toString('base64url'),
-    auth: randomBytes(16).toString('base64url'),
-  };
-  return JSON.stringify({ endpoint, keys });
-}
 
 it('reuses its connections from one batch to the next, retries a reset one, and survives tokens it cannot use', async () => {
   const vapid = createECDH('prime256v1');
@@ -33,7 +24,7 @@ it('reuses its connections from one batch to the next, retries a reset one, and 
     agent: service.agent,
   });
   const devices = Array.from({ length: 8 }, (_, n) => ({
-    deviceToken: subscription(service.endpoint(`ok-${n}`)),
+    deviceToken: webSubscription(service.endpoint(`ok-${n}`)),
   }));
   const first = await sender.send({ data: { cmd: 'refresh' } }, devices);
   expect(first.every((resolution) => resolution.transmitted)).toBe(true);
@@ -43,7 +34,7 @@ it('reuses its connections from one batch to the next, retries a reset one, and 
 
   // A connection reset under a request is tried once more; the service then has it twice.
   const [reset] = await sender.send({ data: { cmd: 'refresh' } }, [
-    { deviceToken: subscription(service.endpoint('reset-1')) },
+    { deviceToken: webSubscription(service.endpoint('reset-1')) },
   ]);
   expect(reset?.transmitted).toBe(true);
   expect(service.received.filter((push) => push.name === 'reset-1')).toHaveLength(2);

@@ -1,8 +1,8 @@
-import { createECDH, randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findRedisServer } from '../dev/stack/redis';
 import { type FakePushService, startFakePushService } from '../dev/testing/fakePushService';
+import { subscriptionKeys, webSubscription } from '../dev/testing/pushDevice';
 import { startTestStack, type TestStack } from '../dev/testing/testStack';
 import { latestPushOutcome, sendRefreshPush } from './push';
 import { REFRESH_TOPIC, REFRESH_TTL_S } from './pushAdapter';
@@ -22,12 +22,7 @@ async function register(
   names: readonly string[],
   endpoint: (name: string) => string,
 ): Promise<void> {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  const keys = {
-    p256dh: ecdh.getPublicKey().toString('base64url'),
-    auth: randomBytes(16).toString('base64url'),
-  };
+  const keys = subscriptionKeys();
   const path = new URL(on.directURL).pathname;
   for (let at = 0; at < names.length; at += 50) {
     const requests = names.slice(at, at + 50).map((name) => ({
@@ -36,7 +31,7 @@ async function register(
       body: {
         installationId: crypto.randomUUID(),
         deviceType: 'web',
-        deviceToken: JSON.stringify({ endpoint: endpoint(name), keys }),
+        deviceToken: webSubscription(endpoint(name), keys),
       },
     }));
     await on.master('POST', '/batch', { requests });

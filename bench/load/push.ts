@@ -6,9 +6,9 @@
  * /health latency meanwhile, the push status against what the service received, and the lifetime
  * and topic it saw.
  */
-import { createECDH, randomBytes } from 'node:crypto';
 import { Agent } from 'node:https';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { subscriptionKeys, webSubscription } from '../../dev/testing/pushDevice';
 import { startTestStack } from '../../dev/testing/testStack';
 import { latestPushOutcome, sendRefreshPush } from '../../server/push';
 import { masterRequest } from '../../server/rest';
@@ -51,12 +51,7 @@ async function main(): Promise<void> {
   try {
     const target = { serverURL: stack.directURL, appId: stack.appId, masterKey: stack.masterKey };
     // One key pair for every subscription: what differs is the endpoint.
-    const ecdh = createECDH('prime256v1');
-    ecdh.generateKeys();
-    const keys = {
-      p256dh: ecdh.getPublicKey().toString('base64url'),
-      auth: randomBytes(16).toString('base64url'),
-    };
+    const keys = subscriptionKeys();
     const path = new URL(stack.directURL).pathname;
     console.log(`registering ${count} installations…`);
     for (let from = 0; from < count; from += BATCH * 8) {
@@ -71,7 +66,7 @@ async function main(): Promise<void> {
             body: {
               installationId: crypto.randomUUID(),
               deviceType: 'web',
-              deviceToken: JSON.stringify({ endpoint: `${ready.endpoint}ok-${first + n}`, keys }),
+              deviceToken: webSubscription(`${ready.endpoint}ok-${first + n}`, keys),
             },
           }));
           const answer = await masterRequest(target, 'POST', '/batch', { requests });

@@ -12,15 +12,26 @@ export async function registerPushDevice(
   name = 'device',
   endpoint = `https://127.0.0.1:9/send/${name}`,
 ): Promise<void> {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  const keys = {
-    p256dh: ecdh.getPublicKey().toString('base64url'),
-    auth: randomBytes(16).toString('base64url'),
-  };
   await stack.master('POST', '/installations', {
     installationId: crypto.randomUUID(),
     deviceType: 'web',
-    deviceToken: JSON.stringify({ endpoint, keys }),
+    deviceToken: webSubscription(endpoint),
   });
+}
+
+export interface SubscriptionKeys {
+  p256dh: string;
+  auth: string;
+}
+
+/** A browser's real subscription keys, which the push adapter can encrypt for. */
+export function subscriptionKeys(): SubscriptionKeys {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') };
+}
+
+/** A web installation's token: the browser's subscription as JSON. */
+export function webSubscription(endpoint: string, keys = subscriptionKeys()): string {
+  return JSON.stringify({ endpoint, keys });
 }
