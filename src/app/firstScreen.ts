@@ -14,14 +14,18 @@ export class FirstScreen {
   private settle: () => void = () => {};
 
   constructor(list: ListStore, clock: Clock) {
-    this.shown = new Promise((resolve) => {
-      this.settle = resolve;
+    let resolve: () => void = () => {};
+    this.shown = new Promise((done) => {
+      resolve = done;
     });
+    // Once settled, the list's later changes are none of its business.
     const stop = list.subscribe(() => {
-      if (!list.noNews) return;
-      stop();
-      this.settle();
+      if (list.noNews) this.settle();
     });
+    this.settle = () => {
+      stop();
+      resolve();
+    };
     clock.setTimeout(() => this.settle(), FIRST_SCREEN_WAIT_MS);
   }
 
