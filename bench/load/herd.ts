@@ -22,7 +22,10 @@ export interface HerdTarget {
   parse: readonly ParseWorker[];
   postgresPid: number;
   nginxPids: readonly number[];
+  /** Processes of the lean devices. */
   drivers: readonly Child[];
+  /** Processes of the devices that run the app's own synchronisation, at the lowest priority. */
+  appDrivers: readonly Child[];
   /** The push's sender warms every cache of `addresses` first. */
   warm: boolean;
 }
@@ -54,8 +57,12 @@ export interface HerdMeasure {
 }
 
 const PAGE_SIZE = 100;
-/** Devices of each driver that run the app's own synchronisation, to check the herd end to end. */
-const APP_DEVICES_PER_DRIVER = 5;
+/**
+ * Devices of each app driver that run the app's own synchronisation, to check the herd end to end.
+ * They cost this machine some 15 ms each: in the lean devices' processes they would hold back the
+ * devices behind them, which on phones run side by side.
+ */
+const APP_DEVICES_PER_DRIVER = 10;
 
 export interface HerdShape {
   devices: number;
@@ -97,25 +104,32 @@ export async function runHerd(target: HerdTarget, shape: HerdShape): Promise<Her
     console.log(`warming: ${sent.warmed.problems.slice(0, 3).join('; ')}`);
   const upTo = Date.parse(sent.newest);
   const startAt = Date.now() + 200;
-  const shares = split(devices, target.drivers.length);
-  const results = await Promise.all(
-    target.drivers.map((driver, i) => {
-      const job: HerdJob = {
-        address: target.addresses[i % target.addresses.length] as string,
-        appId: target.appId,
-        clientKey: target.clientKey,
-        pageSize: PAGE_SIZE,
-        devices: shares[i] ?? 0,
-        lastNewsDate,
-        startAt,
-        spreadMs,
-        upTo,
-        expected: published.body.map((article) => article.objectId),
-        appDevices: APP_DEVICES_PER_DRIVER,
-      };
-      return driver.ask<HerdResult>({ type: 'herd', job }, 'herd');
-    }),
+  const apps = split(
+    Math.min(APP_DEVICES_PER_DRIVER * target.appDrivers.length, devices),
+    target.appDrivers.length,
   );
+  const shares = split(devices - apps.reduce((sum, count) => sum + count, 0), target.drivers.length);
+  const job = (i: number, count: number, appDevices: number): HerdJob => ({
+    address: target.addresses[i % target.addresses.length] as string,
+    appId: target.appId,
+    clientKey: target.clientKey,
+    pageSize: PAGE_SIZE,
+    devices: count,
+    lastNewsDate,
+    startAt,
+    spreadMs,
+    upTo,
+    expected: published.body.map((article) => article.objectId),
+    appDevices,
+  });
+  const results = await Promise.all([
+    ...target.drivers.map((driver, i) =>
+      driver.ask<HerdResult>({ type: 'herd', job: job(i, shares[i] ?? 0, 0) }, 'herd'),
+    ),
+    ...target.appDrivers.map((driver, i) =>
+      driver.ask<HerdResult>({ type: 'herd', job: job(i, apps[i] ?? 0, apps[i] ?? 0) }, 'herd'),
+    ),
+  ]);
   const herdS = (Date.now() - startAt) / 1000;
   // Requests the devices gave up on may still be queued: they count once the backend is quiet.
   await settle(target);
@@ -169,7 +183,7 @@ async function snapshot(target: HerdTarget) {
     parse: treeCpuSeconds(target.parse.map((worker) => worker.pid)),
     postgres: treeCpuSeconds([target.postgresPid]),
     nginx: treeCpuSeconds([...target.nginxPids]),
-    devices: treeCpuSeconds(target.drivers.map((driver) => driver.pid)),
+    devices: treeCpuSeconds([...target.drivers, ...target.appDrivers].map((driver) => driver.pid)),
   };
 }
 

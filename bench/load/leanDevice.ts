@@ -26,21 +26,18 @@ export async function leanSync(job: LeanJob): Promise<{ ids: Set<string> } | { e
   if ('error' in connection) return connection;
   try {
     const ids = new Set<string>();
-    const texts = textsOf(job);
-    const head = `Host: ${url.host}\r\nX-Parse-Application-Id: ${job.appId}\r\nX-Parse-Client-Key: ${job.clientKey}\r\n\r\n`;
-    const get = async (component: string) => {
-      const answer = await connection.request(
-        `GET ${url.pathname}/classes/NewsV2?${component} HTTP/1.1\r\n${head}`,
-      );
+    const requests = requestsOf(job, url);
+    const get = async (request: Buffer) => {
+      const answer = await connection.request(request);
       if (answer.status !== 200) throw new Error(`${answer.status} ${answer.body.slice(0, 120)}`);
       const results = (JSON.parse(answer.body) as { results?: Array<{ objectId?: string }> }).results ?? [];
       for (const result of results) if (result.objectId) ids.add(result.objectId);
       return results.length;
     };
     for (const goal of [false, true]) {
-      if ((await get(texts.query(goal))) === 0) continue;
+      if ((await get(requests.query(goal))) === 0) continue;
       for (let skip = 0; ; ) {
-        const got = await get(texts.page(goal, skip));
+        const got = await get(requests.page(goal, skip));
         if (got < job.pageSize) break;
         skip += got;
       }
@@ -53,23 +50,27 @@ export async function leanSync(job: LeanJob): Promise<{ ids: Set<string> } | { e
   }
 }
 
-// Every device of a herd asks the same texts: each phone writes them on its own processor, here one
-// process would spend more on writing them than on asking.
-let known: { key: string; texts: Map<string, string> } | undefined;
+// Every device of a herd sends the same requests: each phone writes them on its own processor, here
+// one process would spend more on writing them than on asking.
+let known: { key: string; requests: Map<string, Buffer> } | undefined;
 
-function textsOf(job: LeanJob) {
-  const key = `${job.lastNewsDate}|${job.upTo}|${job.pageSize}`;
-  if (known?.key !== key) known = { key, texts: new Map() };
-  const texts = known.texts;
+function requestsOf(job: LeanJob, url: URL) {
+  const key = `${job.address}|${job.appId}|${job.clientKey}|${job.lastNewsDate}|${job.upTo}|${job.pageSize}`;
+  if (known?.key !== key) known = { key, requests: new Map() };
+  const requests = known.requests;
   const threshold = new Date(job.lastNewsDate);
   const upTo = new Date(job.upTo);
-  const memo = (name: string, make: () => string) => {
-    let text = texts.get(name);
-    if (text === undefined) {
-      text = make();
-      texts.set(name, text);
+  const head = `Host: ${url.host}\r\nX-Parse-Application-Id: ${job.appId}\r\nX-Parse-Client-Key: ${job.clientKey}\r\n\r\n`;
+  const memo = (name: string, component: () => string) => {
+    let request = requests.get(name);
+    if (request === undefined) {
+      request = Buffer.from(
+        `GET ${url.pathname}/classes/NewsV2?${component()} HTTP/1.1\r\n${head}`,
+        'latin1',
+      );
+      requests.set(name, request);
     }
-    return text;
+    return request;
   };
   return {
     query: (goal: boolean) => memo(`q${goal}`, () => newsQuery(threshold, goal, upTo)),
@@ -84,7 +85,7 @@ interface Answer {
 }
 
 interface Connection {
-  request(text: string): Promise<Answer>;
+  request(bytes: Buffer): Promise<Answer>;
   close(): void;
 }
 
@@ -127,12 +128,14 @@ function connection(socket: Socket): Connection {
     pending?.resolve(answer);
   });
   return {
-    request: (text) =>
+    request: (bytes) =>
       new Promise<Answer>((resolve, reject) => {
         waiting = { resolve, reject };
-        socket.write(text);
+        socket.write(bytes);
       }),
-    close: () => socket.destroy(),
+    // A reset rather than a FIN: this machine's one address would otherwise hold each device's port in
+    // TIME_WAIT for a minute, and a herd's connects then search a nearly full port range.
+    close: () => socket.resetAndDestroy(),
   };
 }
 

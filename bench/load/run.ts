@@ -71,9 +71,17 @@ const QUICK: Plan = {
 /** Past this, the remaining runs are skipped (and listed); past the hard limit the process ends. */
 const SOFT_LIMIT_MS = 11 * 60_000;
 const HARD_LIMIT_MS = 15 * 60_000;
-/** Enough for every driver's code to be compiled hot before the first herd is measured. */
-const WARM_UP_DEVICES = 1_000;
+/**
+ * Herds of the plan's largest size before the first one of a cached front is measured: a driver's
+ * code goes on getting faster over its first few thousand devices. Without the cache such a herd
+ * takes Parse Server many seconds, and one of a thousand warms what that measures.
+ */
+const WARM_UP_HERDS = 2;
+const WARM_UP_UNCACHED_DEVICES = 1_000;
 const DRIVER_NICENESS = 10;
+/** Processes of the devices that run the app's own synchronisation, one per nginx of the plans. */
+const APP_DRIVERS = 2;
+const APP_DRIVER_NICENESS = 19;
 /** Worker processes of each nginx instance: production runs one per core (`worker_processes auto`). */
 const NGINX_WORKERS = 4;
 const OUTPUT = fileURLToPath(new URL('../load.json', import.meta.url));
@@ -125,19 +133,26 @@ async function main(): Promise<void> {
         privateKey: vapidPrivateKey,
       }))(vapidKeys()),
     };
-    const drivers = await Promise.all(
-      Array.from({ length: plan.drivers }, async () => (await startChild(DEVICES, {})).child),
-    );
+    const start = (count: number, niceness: number) =>
+      Promise.all(
+        Array.from({ length: count }, async () => {
+          const { child } = await startChild(DEVICES, {});
+          try {
+            setPriority(child.pid, niceness);
+          } catch {
+            console.log('a device driver could not be given a lower priority');
+          }
+          return child;
+        }),
+      );
     // Each phone has a processor of its own; here the simulated devices share the backend's, and
-    // give it way first, so that a herd measures the backend rather than the simulator.
-    for (const driver of drivers) {
-      try {
-        setPriority(driver.pid, DRIVER_NICENESS);
-      } catch {
-        console.log('the device drivers could not be given a lower priority');
-      }
-    }
-    cleanup.unshift(() => Promise.all(drivers.map((driver) => driver.stop())).then(() => undefined));
+    // give it way first, so that a herd measures the backend rather than the simulator. The few
+    // devices that run the app's own code come last of all.
+    const drivers = await start(plan.drivers, DRIVER_NICENESS);
+    const appDrivers = await start(APP_DRIVERS, APP_DRIVER_NICENESS);
+    cleanup.unshift(() =>
+      Promise.all([...drivers, ...appDrivers].map((driver) => driver.stop())).then(() => undefined),
+    );
 
     const rows: LoadRow[] = [];
     const skipped: string[] = [];
@@ -173,6 +188,7 @@ async function main(): Promise<void> {
               sql,
               parse,
               drivers,
+              appDrivers,
             };
             const target = { ...base, postgresPid: postgres.pid ?? -1 };
             const measured = await measureFront(
@@ -241,7 +257,12 @@ async function measureFront(
       nginxPids: proxies.map((proxy) => proxy.pid),
     };
     // JIT, connection pools and nginx's keep-alive warm before anything is measured.
-    await runHerd(herdTarget, { devices: WARM_UP_DEVICES, spreadMs: 0 });
+    const largest = Math.max(...herds.map((shape) => shape.devices));
+    const warmUp = front.cache
+      ? { devices: largest, herds: WARM_UP_HERDS }
+      : { devices: Math.min(largest, WARM_UP_UNCACHED_DEVICES), herds: 1 };
+    for (let i = 0; i < warmUp.herds; i++)
+      await runHerd(herdTarget, { devices: warmUp.devices, spreadMs: 0 });
     for (const shape of herds) {
       const scenario = { ...shape, spreadS: shape.spreadMs / 1000, ...front };
       const label = describe(scenario);

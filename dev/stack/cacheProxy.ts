@@ -188,6 +188,8 @@ function nginxConfig(input: ConfigInput): string {
   const cache = input.cache ?? true;
   return `# Written by the local stack for one run; the shared parts are included from the project.
 daemon off;
+# The cache's routing rule is a regular expression run on every sync request.
+pcre_jit on;
 worker_processes ${input.workers ?? 2};
 ${isRoot ? `user ${WORKER_USER.name} ${WORKER_USER.group};` : ''}
 pid ${at('nginx.pid')};
