@@ -1,6 +1,7 @@
-import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpServer, type IncomingHttpHeaders, request } from 'node:http';
 import { createServer, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sendRefreshPush } from '../../server/push';
 import { BackendClient } from '../../src/backend/client';
@@ -197,6 +198,45 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
     expect(reachedParse('GET /parse/classes/NewsV2?')).toBe(4);
   });
 
+  it('stores one plain answer for every Accept-Encoding, and gzips it for those that take it', async () => {
+    await stack.deleteAllArticles();
+    const threshold = new Date(Date.now() - 60_000);
+    await stack.createArticles(
+      Array.from({ length: 3 }, (_, i) => ({
+        title: `compressed ${i}`,
+        text: 'A long match report. '.repeat(60),
+      })),
+    );
+    const component = syncQuery(threshold, false, new Date());
+    // Raw requests: fetch would send its own Accept-Encoding and hide the answer's.
+    const get = (origin: string, acceptEncoding?: string) =>
+      rawGet(`${origin}/classes/NewsV2?${component}`, {
+        ...clientHeaders(),
+        ...(acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {}),
+      });
+    const asked = [
+      { by: 'Chromium', acceptEncoding: 'gzip, deflate, br, zstd', encoding: 'gzip', cache: 'MISS' },
+      { by: "the sender's warming", acceptEncoding: 'gzip, deflate', encoding: 'gzip', cache: 'HIT' },
+      { by: 'a bare client', acceptEncoding: undefined, encoding: undefined, cache: 'HIT' },
+      { by: 'brotli only', acceptEncoding: 'br', encoding: undefined, cache: 'HIT' },
+    ];
+    const plain: string[] = [];
+    for (const { by, acceptEncoding, encoding, cache: status } of asked) {
+      const answer = await get(cachedURL, acceptEncoding);
+      expect(answer.headers['x-cache-status'], by).toBe(status);
+      expect(answer.headers['content-encoding'], by).toBe(encoding);
+      plain.push((encoding === 'gzip' ? gunzipSync(answer.body) : answer.body).toString('utf8'));
+    }
+    expect(new Set(plain).size).toBe(1);
+    expect((JSON.parse(plain[0] as string) as { results: unknown[] }).results).toHaveLength(3);
+    expect(reachedParse('GET /parse/classes/NewsV2?')).toBe(1);
+
+    // Without nginx the stack compresses its answers itself, as Parse Server's host does.
+    const direct = await get(stack.directURL, 'gzip, deflate, br, zstd');
+    expect(direct.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(direct.body).toString('utf8')).toBe(plain[0]);
+  });
+
   describe('warmed by the sender before the push', () => {
     const master = () => ({ serverURL: stack.directURL, appId: stack.appId, masterKey: stack.masterKey });
     const sync = (prefs: MemoryPreferences, upTo?: Date) => {
@@ -319,3 +359,19 @@ describe.skipIf(findNginx() === undefined)('two proxies asked for one port', () 
     }
   }, 60_000);
 });
+
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => resolve({ headers: answer.headers, body: Buffer.concat(chunks) }));
+      answer.on('error', reject);
+    })
+      .on('error', reject)
+      .end();
+  });
+}

@@ -1,3 +1,4 @@
+import compression from 'compression';
 import express, { type Express, type RequestHandler } from 'express';
 import { DEMO_FEED_PATH, serveDemoFeed } from '../demo/demoFeed';
 import { serveMedia } from '../demo/media';
@@ -21,7 +22,9 @@ export function createStackApp(dashboard?: Dashboard, dashboardProxies?: readonl
   let appHandler: RequestHandler | undefined;
   const app = express();
   app.disable('x-powered-by');
-  app.use('/parse', (request, response, next) => {
+  // Parse Server's answers compressed as any host sends them (brotli or gzip, from 1 KB): a first
+  // start's news answer is some 22 KB of JSON, 5 KB compressed, on a phone's slow network.
+  app.use('/parse', compression(), (request, response, next) => {
     // What Parse Server does not route ends as a 404, as behind any web server, never as the app's page.
     if (parseHandler) parseHandler(request, response, (error?: unknown) => next(error ?? 'router'));
     else response.status(503).json({ code: 1, error: 'The backend is starting' });
