@@ -1,12 +1,14 @@
 /**
  * A device of the herd at a fraction of the app's cost in this process: the app's own query texts
  * (its query module), asked in the app's order (each query, then its pages while they come back
- * full) over one kept-alive connection of its own, with a bare HTTP/1.1 client. Thousands of them
+ * full) over one kept-alive connection of its own, with a bare HTTP/1.1 client that takes gzip, as
+ * phones do. Thousands of them
  * share a few processes here, where each phone has a processor of its own: with the app's client on
  * fetch, a device costs some 3 to 6 ms of this machine's processor, and a herd at once then measures
  * the simulator's queue instead of the backend.
  */
 import { connect, type Socket } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 import { newsPage, newsQuery } from '../../src/news/query';
 
 export interface LeanJob {
@@ -60,7 +62,7 @@ function requestsOf(job: LeanJob, url: URL) {
   const requests = known.requests;
   const threshold = new Date(job.lastNewsDate);
   const upTo = new Date(job.upTo);
-  const head = `Host: ${url.host}\r\nX-Parse-Application-Id: ${job.appId}\r\nX-Parse-Client-Key: ${job.clientKey}\r\n\r\n`;
+  const head = `Host: ${url.host}\r\nX-Parse-Application-Id: ${job.appId}\r\nX-Parse-Client-Key: ${job.clientKey}\r\nAccept-Encoding: gzip\r\n\r\n`;
   const memo = (name: string, component: () => string) => {
     let request = requests.get(name);
     if (request === undefined) {
@@ -150,7 +152,9 @@ function parse(data: Buffer): (Answer & { used: number }) | undefined {
   if (length) {
     const size = Number(length[1]);
     if (data.length < start + size) return undefined;
-    return { status, body: data.subarray(start, start + size).toString('utf8'), used: start + size };
+    const raw = data.subarray(start, start + size);
+    const body = /\r\ncontent-encoding:\s*gzip/i.test(head) ? gunzipSync(raw) : raw;
+    return { status, body: body.toString('utf8'), used: start + size };
   }
   if (!/\r\ntransfer-encoding:\s*chunked/i.test(head)) return { status, body: '', used: start };
   const parts: Buffer[] = [];

@@ -204,7 +204,7 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
     await stack.createArticles(
       Array.from({ length: 3 }, (_, i) => ({
         title: `compressed ${i}`,
-        text: 'A long match report. '.repeat(60),
+        text: 'A long match report. '.repeat(100),
       })),
     );
     const component = syncQuery(threshold, false, new Date());
