@@ -214,6 +214,8 @@ async function main(): Promise<void> {
       plans: plans ?? { without: [], with: [] },
     };
     printLoadReport(report);
+    // The committed results are the full herd's: a quick try must not replace them.
+    if (plan === QUICK) return;
     await writeLoadReport(OUTPUT, report);
     console.log(`written to ${OUTPUT}`);
   } finally {
