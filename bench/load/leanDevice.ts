@@ -2,10 +2,9 @@
  * A device of the herd at a fraction of the app's cost in this process: the app's own query texts
  * (its query module), asked in the app's order (each query, then its pages while they come back
  * full) over one kept-alive connection of its own, with a bare HTTP/1.1 client that takes gzip, as
- * phones do. Thousands of them
- * share a few processes here, where each phone has a processor of its own: with the app's client on
- * fetch, a device costs some 3 to 6 ms of this machine's processor, and a herd at once then measures
- * the simulator's queue instead of the backend.
+ * phones do. Thousands of them share a few processes here, where each phone has a processor of its
+ * own: with the app's client on fetch, a device costs some 3 to 6 ms of this machine's processor,
+ * and a herd at once then measures the simulator's queue instead of the backend.
  */
 import { connect, type Socket } from 'node:net';
 import { gunzipSync } from 'node:zlib';
@@ -152,9 +151,7 @@ function parse(data: Buffer): (Answer & { used: number }) | undefined {
   if (length) {
     const size = Number(length[1]);
     if (data.length < start + size) return undefined;
-    const raw = data.subarray(start, start + size);
-    const body = /\r\ncontent-encoding:\s*gzip/i.test(head) ? gunzipSync(raw) : raw;
-    return { status, body: body.toString('utf8'), used: start + size };
+    return { status, body: decoded(head, data.subarray(start, start + size)), used: start + size };
   }
   if (!/\r\ntransfer-encoding:\s*chunked/i.test(head)) return { status, body: '', used: start };
   const parts: Buffer[] = [];
@@ -166,10 +163,14 @@ function parse(data: Buffer): (Answer & { used: number }) | undefined {
     if (Number.isNaN(size)) throw new Error('unreadable chunk');
     if (size === 0) {
       if (data.length < line + 4) return undefined;
-      return { status, body: Buffer.concat(parts).toString('utf8'), used: line + 4 };
+      return { status, body: decoded(head, Buffer.concat(parts)), used: line + 4 };
     }
     if (data.length < line + 2 + size + 2) return undefined;
     parts.push(data.subarray(line + 2, line + 2 + size));
     at = line + 2 + size + 2;
   }
+}
+
+function decoded(head: string, body: Buffer): string {
+  return (/\r\ncontent-encoding:\s*gzip/i.test(head) ? gunzipSync(body) : body).toString('utf8');
 }
