@@ -1,11 +1,12 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request as createRequest, createServer, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../../scripts/contentPolicy';
+import { rawGet } from '../testing/rawGet';
 import { createStackApp } from './stackApp';
 
 const SCRIPT = 'export const greeting = "ciao";\n'.repeat(400);
@@ -72,21 +73,7 @@ describe("the stack's app server", () => {
 
   it('compresses its text files as hosts do: brotli, else gzip, else as they are', async () => {
     const get = (address: string, encodings: string, headers: Record<string, string> = {}) =>
-      // The node:http client, as fetch would decode the body itself.
-      new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-        const request = createRequest(`${origin}${address}`, {
-          headers: { 'accept-encoding': encodings, accept: 'text/html', ...headers },
-        });
-        request.on('response', (answer) => {
-          const chunks: Buffer[] = [];
-          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-          answer.on('end', () =>
-            resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }),
-          );
-        });
-        request.on('error', reject);
-        request.end();
-      });
+      rawGet(`${origin}${address}`, { 'accept-encoding': encodings, accept: 'text/html', ...headers });
     const cases: Array<[string, (body: Buffer) => Buffer, string | undefined]> = [
       ['gzip, deflate, br', brotliDecompressSync, 'br'],
       ['gzip', gunzipSync, 'gzip'],

@@ -1,4 +1,4 @@
-import { createServer as createHttpServer, type IncomingHttpHeaders, request } from 'node:http';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -10,6 +10,7 @@ import { INDEX_KEY, LAST_NEWS_DATE_KEY } from '../../src/core/names';
 import { newsPage, newsQuery as syncQuery } from '../../src/news/query';
 import { getNewsFromParse } from '../../src/news/sync';
 import { MemoryPreferences } from '../../src/platform/web/preferencesMemory';
+import { rawGet } from '../testing/rawGet';
 import { startTestStack, type TestStack } from '../testing/testStack';
 import { type CacheProxy, findNginx, startCacheProxy } from './cacheProxy';
 import { freePort, listen } from './ports';
@@ -359,19 +360,3 @@ describe.skipIf(findNginx() === undefined)('two proxies asked for one port', () 
     }
   }, 60_000);
 });
-
-function rawGet(
-  url: string,
-  headers: Record<string, string>,
-): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    request(url, { headers }, (answer) => {
-      const chunks: Buffer[] = [];
-      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-      answer.on('end', () => resolve({ headers: answer.headers, body: Buffer.concat(chunks) }));
-      answer.on('error', reject);
-    })
-      .on('error', reject)
-      .end();
-  });
-}
