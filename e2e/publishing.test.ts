@@ -3,7 +3,7 @@ import { rssOf, type SimpleItem, startFeedServer } from '../dev/testing/feedServ
 import { registerPushDevice } from '../dev/testing/pushDevice';
 import { ingestConfig } from '../server/ingest/feedSources';
 import { runIngestJob } from '../server/ingest/jobRun';
-import { latestPushOutcome } from '../server/push';
+import { latestPushOutcome } from '../server/push/push';
 import { expect, test } from './support/fixtures';
 import { expectList } from './support/home';
 

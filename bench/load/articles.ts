@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import { makeArticleFields } from '../../dev/demo/articleFixture';
 import { createArticles } from '../../dev/stack/articlesApi';
-import type { RestTarget } from '../../server/rest';
+import type { RestTarget } from '../../server/parse/rest';
 
 const TABLE = '"NewsV2"';
 const SPAN_DAYS = 730;

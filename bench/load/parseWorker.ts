@@ -4,9 +4,9 @@
  */
 import { createServer } from 'node:http';
 import express, { type RequestHandler } from 'express';
-import { startParse } from '../../dev/stack/parseApp';
 import { listen } from '../../dev/stack/ports';
-import { PRODUCTION_LIMITS } from '../../server/backendRules';
+import { startParse } from '../../server/parse/parseServer';
+import { PRODUCTION_LIMITS } from '../../server/rules/backendRules';
 import type { WorkerMessage, WorkerSettings } from './parseWorkers';
 
 async function main(): Promise<void> {

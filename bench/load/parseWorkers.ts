@@ -1,4 +1,4 @@
-import type { ParseSettings } from '../../dev/stack/parseApp';
+import type { ParseSettings } from '../../server/parse/parseServer';
 import { startChild } from './children';
 
 /** What every Parse Server process shares; each one adds its own address and logs folder. */

@@ -10,8 +10,8 @@ import { Agent } from 'node:https';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { subscriptionKeys, webSubscription } from '../../dev/testing/pushDevice';
 import { startTestStack } from '../../dev/testing/testStack';
-import { latestPushOutcome, sendRefreshPush } from '../../server/push';
-import { masterRequest } from '../../server/rest';
+import { masterRequest } from '../../server/parse/rest';
+import { latestPushOutcome, sendRefreshPush } from '../../server/push/push';
 import { startChild } from './children';
 import type { FakePushSummary } from './fakePushChild';
 

@@ -18,7 +18,7 @@ import { type CacheProxy, findNginx, NGINX_MISSING, startCacheProxy } from '../.
 import { chooseClusterFolder } from '../../dev/stack/clusterFolder';
 import { randomKey, vapidKeys } from '../../dev/stack/keys';
 import { type RunningPostgres, startPostgres } from '../../dev/stack/postgres';
-import { applyNewsSchema } from '../../server/newsSchema';
+import { applyNewsSchema } from '../../server/schema/newsSchema';
 import { fillArticles, newestCreatedAt, type QueryPlan, setSyncIndexes, syncPlans } from './articles';
 import { startChild } from './children';
 import { type HerdShape, type HerdTarget, runHerd } from './herd';

@@ -4,7 +4,7 @@ import { createArticles } from '../../dev/stack/articlesApi';
 import { listen } from '../../dev/stack/ports';
 import { ingestConfig } from '../../server/ingest/feedSources';
 import { runIngestJob } from '../../server/ingest/jobRun';
-import { masterRequest, type RestTarget } from '../../server/rest';
+import { masterRequest, type RestTarget } from '../../server/parse/rest';
 import { ARTICLE_CLASS } from '../../src/core/backendNames';
 import { newsQuery } from '../../src/news/query';
 import type { Row, RowProducer } from '../harness/rows';

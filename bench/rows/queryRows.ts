@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { startStack } from '../../dev/stack/stack';
-import { PRODUCTION_LIMITS } from '../../server/backendRules';
+import { PRODUCTION_LIMITS } from '../../server/rules/backendRules';
 import { newsQuery } from '../../src/news/query';
 import { progress } from '../harness/pageCall';
 import { median, type Produced, type Row, type RowProducer } from '../harness/rows';

@@ -1,4 +1,4 @@
-import { latestPushOutcome, sendRefreshPush } from '../../server/push';
+import { latestPushOutcome, sendRefreshPush } from '../../server/push/push';
 import { countArticles, createArticles } from '../stack/articlesApi';
 import { findRunningStack } from '../stack/runningStack';
 import { demoArticle } from './demoArticles';

@@ -1,34 +1,28 @@
+import { backendEnv, type StackBackend } from './backendEnv';
 import { type StackChild, startChildren } from './childProcesses';
-import type { ParseSettings } from './parseApp';
 
-/** What an API process needs besides the stack's Parse settings. */
-export type ApiProcessSettings = Pick<
-  ParseSettings,
-  | 'appId'
-  | 'clientKey'
-  | 'masterKey'
-  | 'databaseURI'
-  | 'logsFolder'
-  | 'vapid'
-  | 'pushQueueURL'
-  | 'trustedProxies'
-> & {
+export interface ApiProcessSettings extends StackBackend {
   host: string;
-  /** The stack's own process, which serves everything but Parse. */
-  stack: { host: string; port: number };
-};
+  trustedProxies?: readonly string[];
+}
 
 export type ApiProcess = StackChild<{ port: number }>;
 
+/** The backend's API entry point, `count` times, each on a free port of `host`. */
 export async function startApiProcesses(
   count: number,
   settings: ApiProcessSettings,
 ): Promise<{ ok: true; processes: ApiProcess[] } | { ok: false; error: string }> {
   const started = await startChildren<{ port: number }>(
-    new URL('./apiProcess.ts', import.meta.url),
+    new URL('../../server/main/api.ts', import.meta.url),
     count,
-    'QUIRVO_API_PROCESS',
-    settings,
+    {
+      ...backendEnv(settings),
+      PORT: '0',
+      QUIRVO_BIND_ADDRESS: settings.host,
+      QUIRVO_DRAIN_NOTICE_MS: '0',
+      ...(settings.trustedProxies ? { QUIRVO_TRUSTED_PROXIES: settings.trustedProxies.join(',') } : {}),
+    },
   );
   return started.ok
     ? { ok: true, processes: started.children }

@@ -1,4 +1,4 @@
-import { masterRequest, type RestResult, type RestTarget } from '../../server/rest';
+import { masterRequest, type RestResult, type RestTarget } from '../../server/parse/rest';
 import type { ArticleFields } from '../../src/core/backendNames';
 import { ARTICLE_CLASS } from '../../src/core/backendNames';
 

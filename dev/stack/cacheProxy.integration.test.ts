@@ -3,7 +3,7 @@ import { createServer, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sendRefreshPush } from '../../server/push';
+import { sendRefreshPush } from '../../server/push/push';
 import { BackendClient } from '../../src/backend/client';
 import { memoryLogger } from '../../src/core/logger';
 import { INDEX_KEY, LAST_NEWS_DATE_KEY } from '../../src/core/names';

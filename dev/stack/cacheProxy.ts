@@ -14,6 +14,11 @@ import { signal } from './processes';
 export interface CacheProxyOptions {
   /** The Parse Server instances (or the stack's server, which serves /parse and the rest). */
   upstreams: ReadonlyArray<{ host: string; port: number }>;
+  /**
+   * What serves everything but /parse/ (the app's files, pictures, the dashboard): the first
+   * upstream when left out. The API processes serve Parse Server alone.
+   */
+  appFiles?: { host: string; port: number };
   /** False: the same proxy without the cache, for comparisons. Default true. */
   cache?: boolean;
   host?: string;
@@ -46,7 +51,7 @@ export interface CacheProxy {
 
 export type CacheProxyStart = { ok: true; proxy: CacheProxy } | { ok: false; error: string };
 
-const CONFIG_DIR = fileURLToPath(new URL('../../server/nginx/', import.meta.url));
+const CONFIG_DIR = fileURLToPath(new URL('../../server/syncCache/nginx/', import.meta.url));
 const NGINX_PATHS = ['/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/local/nginx/sbin/nginx'];
 const isRoot = process.getuid?.() === 0;
 // Debian's unprivileged account: nginx started as root runs its workers as this user.
@@ -180,7 +185,7 @@ interface ConfigInput extends CacheProxyOptions {
   startToken: string;
 }
 
-/** The http block around the shared files in server/nginx/, which a production server includes too. */
+/** The http block around the shared files in server/syncCache/nginx/, which a production server includes too. */
 function nginxConfig(input: ConfigInput): string {
   const at = (...parts: string[]) => quoted(path.join(input.dir, ...parts));
   const include = (name: string) => `include ${quoted(path.join(CONFIG_DIR, name))};`;
@@ -206,6 +211,10 @@ http {
   scgi_temp_path ${at('temp', 'scgi')};
   proxy_cache_path ${at('cache')} levels=1:2 keys_zone=sync_queries:10m max_size=256m inactive=1h use_temp_path=off;
   ${input.bindAddress ? `proxy_bind ${input.bindAddress};` : ''}
+  upstream app_files {
+    server ${(input.appFiles ?? input.upstreams[0])?.host}:${(input.appFiles ?? input.upstreams[0])?.port};
+    keepalive 16;
+  }
   upstream parse_server {
 ${upstreams}
     # Idle connections kept per worker: a herd's requests reuse them instead of queueing for new
@@ -222,6 +231,7 @@ ${upstreams}
     location = /.nginx-start { return 200 "${input.startToken}"; }
     ${cache ? include('syncCache.conf') : '# without the sync cache'}
     ${include('proxy.conf')}
+    location / { proxy_pass http://app_files; }
   }
 }
 `;

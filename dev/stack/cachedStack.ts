@@ -35,6 +35,7 @@ export async function startCachedStack(options: StackOptions): Promise<StackStar
   const inner = started.stack;
   const front = await startCacheProxy({
     upstreams: inner.apiPorts.map((apiPort) => ({ host, port: apiPort })),
+    appFiles: { host, port: inner.port },
     host,
     port,
     ...(bindAddress ? { bindAddress } : {}),

@@ -1,7 +1,10 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { signal } from './processes';
 
-/** A Node process of the stack that runs TypeScript through tsx, driven by messages. */
+/**
+ * A Node process of the stack that runs one of the backend's entry points through tsx, set up by
+ * its environment as in production, and driven by messages.
+ */
 export interface StackChild<Ready> {
   readonly pid: number;
   /** What it said in its { type: 'ready' } message. */
@@ -14,20 +17,19 @@ export interface StackChild<Ready> {
 const START_MS = 60_000;
 
 /**
- * `count` processes of `entry`, each given `settings` as JSON in the environment variable
- * `variable`. They start one after the other: a Parse Server's start replaces its SQL functions,
- * which fails for the second of two at once.
+ * `count` processes of `entry`, each with `env` added to this process's environment. They start
+ * one after the other: a Parse Server's start replaces its SQL functions, which fails for the
+ * second of two at once.
  */
 export async function startChildren<Ready>(
   entry: URL,
   count: number,
-  variable: string,
-  settings: object,
+  env: Record<string, string>,
 ): Promise<{ ok: true; children: StackChild<Ready>[] } | { ok: false; error: string }> {
   const children: StackChild<Ready>[] = [];
   for (let started = 0; started < count; started++) {
     try {
-      children.push(await startOne<Ready>(entry, { [variable]: JSON.stringify(settings) }));
+      children.push(await startOne<Ready>(entry, env));
     } catch (error) {
       await Promise.all(children.map((child) => child.stop()));
       return { ok: false, error: String(error) };

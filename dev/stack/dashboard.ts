@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import type { RequestHandler } from 'express';
-import { describeError } from '../../server/rest';
+import { describeError } from '../../server/parse/rest';
 
 /** Where the stack serves the Parse Dashboard. */
 export const DASHBOARD_PATH = '/dashboard';

@@ -7,7 +7,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { type Statement, showQueryPlans } from '../../server/queryPlans';
+import { type Statement, showQueryPlans } from '../../server/schema/queryPlans';
 import { newsQuery } from '../../src/news/query';
 import { type Stack, startStack } from './stack';
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describeError, type RestTarget } from '../../server/rest';
+import { describeError, type RestTarget } from '../../server/parse/rest';
 import { readKeys } from './keys';
 import { readRuntime } from './runtimeFile';
 

@@ -1,5 +1,5 @@
 import { ingestConfig } from '../../server/ingest/feedSources';
-import { masterRequest, type RestTarget } from '../../server/rest';
+import { masterRequest, type RestTarget } from '../../server/parse/rest';
 import { DEMO_ARTICLE_COUNT, demoArticle } from '../demo/demoArticles';
 import { demoConfigParams } from '../demo/demoConfig';
 import { countArticles, createArticles } from './articlesApi';

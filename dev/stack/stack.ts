@@ -2,15 +2,15 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { Agent } from 'node:https';
 import path from 'node:path';
-import { type BackendLimits, PRODUCTION_LIMITS } from '../../server/backendRules';
 import { INGEST_DEFAULTS, type IngestSettings } from '../../server/ingest/ingest';
 import { scheduleIngest } from '../../server/ingest/schedule';
-import { applyNewsSchema } from '../../server/newsSchema';
+import { type StartedParse, startParse } from '../../server/parse/parseServer';
+import { type BackendLimits, PRODUCTION_LIMITS } from '../../server/rules/backendRules';
+import { applyNewsSchema } from '../../server/schema/newsSchema';
 import { type ApiProcess, startApiProcesses } from './apiProcesses';
 import { chooseClusterFolder, dropCluster } from './clusterFolder';
 import { createDashboard, DASHBOARD_PATH } from './dashboard';
 import { type KeysLoad, loadOrCreateKeys, saveKeys } from './keys';
-import { type StartedParse, startParse } from './parseApp';
 import { listen } from './ports';
 import { type RunningPostgres, startPostgres } from './postgres';
 import { commandLine, isRunning } from './processes';
@@ -207,7 +207,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
   }
 
   const { keys } = loaded;
-  const parseSettings = {
+  const parse = await startParse({
     appId: keys.appId,
     clientKey: keys.clientKey,
     masterKey: keys.masterKey,
@@ -215,13 +215,10 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     databaseURI: postgres.databaseURI,
     logsFolder,
     vapid: { publicKey: keys.vapidPublicKey, privateKey: keys.vapidPrivateKey },
-  };
-  const parse = await startParse({
-    ...parseSettings,
     quiet: options.quiet ?? false,
     allowCustomObjectId: options.allowCustomObjectId ?? false,
     pushAgent: options.pushAgent,
-    ...(redis ? { pushQueueURL: redis.url } : {}),
+    ...(redis ? { pushQueueURL: redis.url, rateLimitRedisURL: redis.url } : {}),
     limits: options.limits ?? PRODUCTION_LIMITS,
     ingest: options.ingest ?? LOCAL_INGEST,
     ...(options.trustedProxies ? { trustedProxies: options.trustedProxies } : {}),
@@ -241,20 +238,20 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
   const schema = await applyNewsSchema(target, postgres.databaseURI);
   if (!schema.ok) return fail(`Could not set up the NewsV2 class: ${schema.error}`, running);
   if (redis) {
+    const backend = { keys, databaseURI: postgres.databaseURI, redisURL: redis.url, logsFolder };
     // After the first Parse Server: it creates Parse's own tables, which the workers' would race to.
     const workers = await startPushWorkers(workerCount, {
-      ...parseSettings,
+      ...backend,
       redisURL: redis.url,
+      dataDir,
       ...(options.pushCa ? { pushCa: options.pushCa } : {}),
     });
     if (!workers.ok) return fail(workers.error, running);
     running.workers = workers.workers;
     say(`${workerCount} push workers send the pushes, queued in Redis at ${redis.url}`);
     const more = await startApiProcesses(options.moreApiProcesses ?? 0, {
-      ...parseSettings,
-      pushQueueURL: redis.url,
+      ...backend,
       host,
-      stack: { host, port: listening.port },
       ...(options.trustedProxies ? { trustedProxies: options.trustedProxies } : {}),
     });
     if (!more.ok) return fail(more.error, running);

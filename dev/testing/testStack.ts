@@ -2,9 +2,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { Agent } from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type BackendLimits, PRODUCTION_LIMITS } from '../../server/backendRules';
 import type { IngestSettings } from '../../server/ingest/ingest';
-import { type HttpMethod, masterRequest, masterRequestOrThrow, type RestTarget } from '../../server/rest';
+import {
+  type HttpMethod,
+  masterRequest,
+  masterRequestOrThrow,
+  type RestTarget,
+} from '../../server/parse/rest';
+import { type BackendLimits, PRODUCTION_LIMITS } from '../../server/rules/backendRules';
 import { ARTICLE_CLASS } from '../../src/core/backendNames';
 import { type ArticlePartial, makeArticleFields } from '../demo/articleFixture';
 import { type CreatedArticle, createArticles, deleteAllArticles } from '../stack/articlesApi';

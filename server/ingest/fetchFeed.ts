@@ -1,5 +1,5 @@
 import { Agent, fetch, type Response } from 'undici';
-import { describeError } from '../rest';
+import { describeError } from '../parse/rest';
 import { type AddressGuard, addressGuard } from './addressGuard';
 import { isWebAddress } from './feedSources';
 

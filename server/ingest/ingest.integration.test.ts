@@ -4,7 +4,7 @@ import { FEED_FAULTS, type FeedServer, rssOf, startFeedServer } from '../../dev/
 import { registerPushDevice } from '../../dev/testing/pushDevice';
 import { startTestStack, type TestStack } from '../../dev/testing/testStack';
 import { ARTICLE_CLASS } from '../../src/core/backendNames';
-import { masterRequest, type RestTarget } from '../rest';
+import { masterRequest, type RestTarget } from '../parse/rest';
 import { FEED_KEY } from './feedArticle';
 import { type FeedSource, ingestConfig } from './feedSources';
 import { INGEST_DEFAULTS, type IngestSettings, runIngest } from './ingest';

@@ -1,6 +1,6 @@
-import { sendRefreshPush } from '../push';
-import { masterRequest, type RestTarget } from '../rest';
-import type { SyncCacheWarming, WarmReport } from '../syncCacheWarming';
+import { masterRequest, type RestTarget } from '../parse/rest';
+import { sendRefreshPush } from '../push/push';
+import type { SyncCacheWarming, WarmReport } from '../syncCache/syncCacheWarming';
 import { type ArticleMade, articleOf, type FeedArticle } from './feedArticle';
 import { readFeed } from './feedItems';
 import { FEEDS_KEY, type FeedSource, readFeedSources } from './feedSources';
@@ -58,10 +58,9 @@ export async function runIngest(
   now = new Date(),
 ): Promise<IngestReport> {
   const config = await masterRequest<{ params?: Record<string, unknown> }>(target, 'GET', '/config');
-  if (!config.ok) {
-    log(`could not read the configuration: ${config.error}`);
-    return { stored: 0, known: 0, repeated: 0 };
-  }
+  // Without the configuration there is no feed list: a run that read nothing has failed, and says so
+  // in the job's status and the command's exit code (a refused master key looks just like this).
+  if (!config.ok) throw new Error(`could not read the configuration: ${config.error}`);
   const { sources, problems } = readFeedSources(config.body.params?.[FEEDS_KEY]);
   for (const problem of problems) log(problem);
   const deadline = Date.now() + settings.maxRunMs;

@@ -3,7 +3,7 @@
  * PARSE_SERVER_URL, PARSE_SERVER_APPLICATION_ID and PARSE_SERVER_MASTER_KEY name (the master key must
  * be accepted from this host). The npm script fills them in for the local stack when they are unset.
  */
-import type { RestTarget } from '../rest';
+import type { RestTarget } from '../parse/rest';
 import { runIngestJob } from './jobRun';
 
 function target(): RestTarget | string {

@@ -1,7 +1,7 @@
 import { fork } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { RestTarget } from '../rest';
+import type { RestTarget } from '../parse/rest';
 import { INGEST_DEFAULTS, type IngestReport, type IngestSettings } from './ingest';
 import type { RunMessage, RunOrder } from './ingestProcess';
 

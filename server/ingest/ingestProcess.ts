@@ -5,7 +5,7 @@
  * process. The run still writes through the backend's REST interface with the master key.
  */
 import { setPriority } from 'node:os';
-import type { RestTarget } from '../rest';
+import type { RestTarget } from '../parse/rest';
 import { type IngestReport, type IngestSettings, runIngest } from './ingest';
 
 /** What the job sends the process to start a run. */

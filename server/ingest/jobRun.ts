@@ -1,4 +1,4 @@
-import { masterRequest, type RestTarget } from '../rest';
+import { masterRequest, type RestTarget } from '../parse/rest';
 import { INGEST_DEFAULTS } from './ingest';
 import { INGEST_JOB, longestRunMs } from './ingestJob';
 

@@ -1,6 +1,6 @@
-import { masterRequest, type RestTarget } from '../rest';
+import { masterRequest, type RestTarget } from '../parse/rest';
 import { INTERVAL_KEY, readInterval } from './feedSources';
-import { runIngestJob } from './jobRun';
+import { type JobRun, runIngestJob } from './jobRun';
 
 /** While no interval is configured, how often to look again (an editor may set one). */
 const IDLE_CHECK_MS = 60_000;
@@ -10,7 +10,11 @@ const IDLE_CHECK_MS = 60_000;
  * wait. One run at a time: the next wait starts when the job has ended. The stop it returns waits
  * for a run under way, which must not meet a backend that has shut down.
  */
-export function scheduleIngest(target: RestTarget, say: (line: string) => void): () => Promise<void> {
+export function scheduleIngest(
+  target: RestTarget,
+  say: (line: string) => void,
+  run: () => Promise<JobRun> = () => runIngestJob(target),
+): () => Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
   let running: Promise<void> = Promise.resolve();
@@ -33,8 +37,10 @@ export function scheduleIngest(target: RestTarget, say: (line: string) => void):
   // The job's own lines go to the backend's log; only a run that could not start is said here.
   const tick = async (due: boolean) => {
     if (due) {
-      const run = await runIngestJob(target);
-      if (!run.ok) say(`The scheduled feed ingest did not run: ${run.error}`);
+      const ran = await run();
+      if (!ran.ok) say(`The scheduled feed ingest did not run: ${ran.error}`);
+      else if (ran.status !== 'succeeded')
+        say(`The scheduled feed ingest ended ${ran.status}: ${ran.message}`);
     }
     await next();
   };

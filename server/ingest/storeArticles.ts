@@ -1,5 +1,5 @@
 import { ARTICLE_CLASS } from '../../src/core/backendNames';
-import { masterRequest, type RestTarget } from '../rest';
+import { masterRequest, type RestTarget } from '../parse/rest';
 import { FEED_KEY, type FeedArticle, variantKey } from './feedArticle';
 
 /** Parse Server's code for a write that a unique index refused. */

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { type ParseApp, parseApp, type Where } from './parseInternals';
+import { type ParseApp, parseApp, type Where } from '../parse/parseInternals';
 import { type BatchJob, type PlanJob, pushQueueName, readJob } from './pushQueue';
 import { type Taker, WorkQueue } from './workQueue';
 

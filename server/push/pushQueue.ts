@@ -1,4 +1,4 @@
-import { parseApp, type Where } from './parseInternals';
+import { parseApp, type Where } from '../parse/parseInternals';
 import { WorkQueue } from './workQueue';
 
 /**

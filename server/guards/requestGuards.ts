@@ -55,6 +55,7 @@ export function databaseHealth(databaseURI: string, appId: string): DatabaseHeal
   // An idle connection that the database closes (a restart) must not crash the process.
   pool.on('error', () => {});
   let last: { at: number; probe: Promise<string | null> } | undefined;
+  let reported: string | null = null;
   const probe = async (): Promise<string | null> => {
     try {
       await pool.query('SELECT 1');
@@ -70,8 +71,15 @@ export function databaseHealth(databaseURI: string, appId: string): DatabaseHeal
         if (last === undefined || now - last.at > PROBE_REUSE_MS) last = { at: now, probe: probe() };
         const problem = await last.probe;
         if (problem === null) response.json({ status: 'ok' });
-        else
-          response.status(503).json({ status: 'error', error: `The database does not answer: ${problem}` });
+        // What failed (an address, a user name) is for the operator's log, not for whoever asks.
+        else response.status(503).json({ status: 'error', error: 'The backend cannot serve requests now' });
+        if (problem !== reported)
+          console.warn(
+            problem === null
+              ? 'health: the database answers again'
+              : `health: the database does not answer: ${problem}`,
+          );
+        reported = problem;
       }),
     close: () => pool.end(),
   };

@@ -1,8 +1,8 @@
 import pg from 'pg';
-import { ARTICLE_CLASS, type ArticleField } from '../src/core/backendNames';
-import { CLASS_PERMISSIONS, databaseSql } from './backendRules';
-import { FEED_KEY } from './ingest/feedArticle';
-import { describeError, masterRequest, type RestResult, type RestTarget } from './rest';
+import { ARTICLE_CLASS, type ArticleField } from '../../src/core/backendNames';
+import { FEED_KEY } from '../ingest/feedArticle';
+import { describeError, masterRequest, type RestResult, type RestTarget } from '../parse/rest';
+import { CLASS_PERMISSIONS, databaseSql } from '../rules/backendRules';
 
 const FIELDS: Record<ArticleField | typeof FEED_KEY, { type: string }> = {
   title: { type: 'String' },

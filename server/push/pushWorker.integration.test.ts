@@ -1,9 +1,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { findRedisServer } from '../dev/stack/redis';
-import { type FakePushService, startFakePushService } from '../dev/testing/fakePushService';
-import { subscriptionKeys, webSubscription } from '../dev/testing/pushDevice';
-import { startTestStack, type TestStack } from '../dev/testing/testStack';
+import { findRedisServer } from '../../dev/stack/redis';
+import { type FakePushService, startFakePushService } from '../../dev/testing/fakePushService';
+import { subscriptionKeys, webSubscription } from '../../dev/testing/pushDevice';
+import { startTestStack, type TestStack } from '../../dev/testing/testStack';
 import { latestPushOutcome, sendRefreshPush } from './push';
 import { REFRESH_TOPIC, REFRESH_TTL_S } from './pushAdapter';
 

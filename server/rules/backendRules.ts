@@ -8,10 +8,10 @@
  * stack, which runs it) and of the app only src/core/backendNames.ts, the names both use.
  */
 import { readFile } from 'node:fs/promises';
-import { ARTICLE_CLASS, INSTALLATION_CLASS } from '../src/core/backendNames';
-import { FEED_KEY } from './ingest/feedArticle';
-import { INGEST_DEFAULTS, type IngestSettings } from './ingest/ingest';
-import { INGEST_JOB, ingestJob } from './ingest/ingestJob';
+import { ARTICLE_CLASS, INSTALLATION_CLASS } from '../../src/core/backendNames';
+import { FEED_KEY } from '../ingest/feedArticle';
+import { INGEST_DEFAULTS, type IngestSettings } from '../ingest/ingest';
+import { INGEST_JOB, ingestJob } from '../ingest/ingestJob';
 import { refuseInstallationWrite } from './installationRules';
 import { type BeforeSaveRequest, type CloudParse, registerNewsRules } from './newsRules';
 
@@ -224,7 +224,7 @@ async function storedInstallationId(Parse: CloudParse, request: BeforeSaveReques
  * What Parse Server cannot express, in SQL for its PostgreSQL database: the indexes of the two
  * synchronisation queries, and counts that never go below zero however many decrements race.
  */
-export const DATABASE_SQL_FILE = new URL('./newsDatabase.sql', import.meta.url);
+export const DATABASE_SQL_FILE = new URL('../schema/newsDatabase.sql', import.meta.url);
 
 export function databaseSql(): Promise<string> {
   return readFile(DATABASE_SQL_FILE, 'utf8');

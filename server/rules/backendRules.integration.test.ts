@@ -1,20 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type CreatedArticle, startTestStack, type TestStack } from '../dev/testing/testStack';
+import { type CreatedArticle, startTestStack, type TestStack } from '../../dev/testing/testStack';
 import {
   createInstallation,
   currentInstallation,
   type InstallationDeps,
   saveInstallation,
-} from '../src/backend/installation';
-import { memoryLogger } from '../src/core/logger';
-import { Article } from '../src/news/article';
-import { onLikeButtonTapped, updateReadCounter, whenSaved } from '../src/news/counters';
-import { newsQuery } from '../src/news/query';
-import { MemoryPreferences } from '../src/platform/web/preferencesMemory';
-import { subscriptionToken } from '../src/testing/appContext';
-import { stackClient } from '../src/testing/backend';
+} from '../../src/backend/installation';
+import { memoryLogger } from '../../src/core/logger';
+import { Article } from '../../src/news/article';
+import { onLikeButtonTapped, updateReadCounter, whenSaved } from '../../src/news/counters';
+import { newsQuery } from '../../src/news/query';
+import { MemoryPreferences } from '../../src/platform/web/preferencesMemory';
+import { subscriptionToken } from '../../src/testing/appContext';
+import { stackClient } from '../../src/testing/backend';
+import { ingestConfig } from '../ingest/feedSources';
 import { PRODUCTION_LIMITS } from './backendRules';
-import { ingestConfig } from './ingest/feedSources';
 
 const increment = (amount: number) => ({ __op: 'Increment', amount });
 const FCM_TOKEN = `dQw4w9WgXcQ:APA91b${'x'.repeat(140)}`;

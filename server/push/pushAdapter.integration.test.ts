@@ -1,7 +1,7 @@
 import { createECDH } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type FakePushService, startFakePushService } from '../dev/testing/fakePushService';
-import { webSubscription } from '../dev/testing/pushDevice';
+import { type FakePushService, startFakePushService } from '../../dev/testing/fakePushService';
+import { webSubscription } from '../../dev/testing/pushDevice';
 import { WebPushSender } from './pushAdapter';
 
 let service: FakePushService;

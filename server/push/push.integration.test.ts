@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FakePushService, startFakePushService } from '../dev/testing/fakePushService';
-import { registerPushDevice } from '../dev/testing/pushDevice';
-import { startTestStack, type TestStack } from '../dev/testing/testStack';
+import { type FakePushService, startFakePushService } from '../../dev/testing/fakePushService';
+import { registerPushDevice } from '../../dev/testing/pushDevice';
+import { startTestStack, type TestStack } from '../../dev/testing/testStack';
 import { latestPushOutcome, sendRefreshPush } from './push';
 import { REFRESH_TOPIC, REFRESH_TTL_S } from './pushAdapter';
 

@@ -6,7 +6,13 @@ const NOW = 1_766_260_800_000;
 
 function run(header: string | undefined, options: { destroyed?: boolean } = {}) {
   const lines: string[] = [];
-  const guard = dropLateRequests({ maxWaitMs: 10_000, now: () => NOW, log: (line) => lines.push(line) });
+  // These cases are about the wait alone.
+  const guard = dropLateRequests({
+    maxWaitMs: 10_000,
+    now: () => NOW,
+    log: (line) => lines.push(line),
+    offsets: null,
+  });
   const request = {
     socket: { destroyed: options.destroyed ?? false },
     headers: header === undefined ? {} : { 'x-request-start': header },
@@ -47,5 +53,39 @@ describe('dropLateRequests', () => {
 
   it('drops a request whose client has hung up without answering it', () => {
     expect(run(undefined, { destroyed: true })).toMatchObject({ passed: false, destroyed: true, status: 0 });
+  });
+});
+
+describe('a proxy whose clock is off', () => {
+  const at = (skewMs: number, waitMs: number, now: number) => `t=${(now + skewMs - waitMs) / 1000}`;
+
+  it.each([
+    ['15 s ahead', 15_000],
+    ['9 s ahead', 9_000],
+    ['20 s behind', -20_000],
+  ])('%s: requests are served, and one that really waited too long is still dropped', (_, skewMs) => {
+    let now = NOW;
+    const guard = dropLateRequests({ maxWaitMs: 10_000, now: () => now, log: () => {} });
+    const send = (header: string) => {
+      let passed = false;
+      const request = {
+        socket: { destroyed: false, remoteAddress: '10.0.0.5' },
+        headers: { 'x-request-start': header },
+      };
+      const response = { writeHead: () => response, end: () => response, destroy: () => {} };
+      guard(request as unknown as IncomingMessage, response as unknown as ServerResponse, () => {
+        passed = true;
+      });
+      return passed;
+    };
+    const served: boolean[] = [];
+    for (let i = 0; i < 40; i++) {
+      now += 100;
+      served.push(send(at(skewMs, 5 + (i % 7) * 30, now)));
+    }
+    expect(served.every(Boolean)).toBe(true);
+    now += 100;
+    expect(send(at(skewMs, 9_500, now))).toBe(true);
+    expect(send(at(skewMs, 12_000, now))).toBe(false);
   });
 });

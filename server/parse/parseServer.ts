@@ -1,17 +1,17 @@
+import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import type { Agent } from 'node:https';
 import { createRequire } from 'node:module';
 import type { ParsePushAdapter } from '@parse/push-adapter';
 import type { RequestHandler } from 'express';
-import { type BackendLimits, lockedDownOptions, registerBackendRules } from '../../server/backendRules';
-import type { IngestSettings } from '../../server/ingest/ingest';
-import { dropLateRequests } from '../../server/lateRequests';
-import type { CloudParse } from '../../server/newsRules';
-import { FUTURE_DEFAULTS, LOG_LEVELS } from '../../server/parseDefaults';
-import { refreshPushAdapter } from '../../server/pushAdapter';
-import { enqueuingQueueOptions } from '../../server/pushQueue';
-import { databaseHealth, refuseReadBodies } from '../../server/requestGuards';
-import { randomKey } from './keys';
+import { dropLateRequests } from '../guards/lateRequests';
+import { databaseHealth, refuseReadBodies } from '../guards/requestGuards';
+import type { IngestSettings } from '../ingest/ingest';
+import { refreshPushAdapter } from '../push/pushAdapter';
+import { enqueuingQueueOptions } from '../push/pushQueue';
+import { type BackendLimits, lockedDownOptions, registerBackendRules } from '../rules/backendRules';
+import type { CloudParse } from '../rules/newsRules';
+import { FUTURE_DEFAULTS, LOG_LEVELS } from './parseDefaults';
 
 export interface ParseSettings {
   appId: string;
@@ -19,11 +19,23 @@ export interface ParseSettings {
   masterKey: string;
   serverURL: string;
   databaseURI: string;
-  logsFolder: string;
+  /** Parse Server's log files; none when left out (a container's output is its log). */
+  logsFolder?: string;
   quiet: boolean;
+  /** Parse Server's own log level; `info` when left out. */
+  logLevel?: string;
   allowCustomObjectId: boolean;
-  /** The stack's Web Push key pair; pushes reach browsers through their push services. */
-  vapid: { publicKey: string; privateKey: string };
+  /** The Web Push key pair; pushes reach browsers through their push services. */
+  vapid: { publicKey: string; privateKey: string; subject?: string };
+  /** The phones' push services: Firebase for Android, Apple's token key for iOS. */
+  phonePush?: { android?: Record<string, unknown>; ios?: Record<string, unknown> };
+  /** Where the master key is accepted from; this host only when left out. */
+  masterKeyIps?: readonly string[];
+  /**
+   * Redis, where the rate limits are counted for every process together: counted in each
+   * process, a limit grows with the number of processes.
+   */
+  rateLimitRedisURL?: string;
   /** The connections to the push services: tests pass one that trusts their own fake service. */
   pushAgent?: Agent;
   /**
@@ -42,6 +54,9 @@ export interface ParseSettings {
 
 /** Web Push services want a contact for the sender; the local stack has no real one. */
 const VAPID_SUBJECT = 'mailto:push@quirvo.example.org';
+const LOOPBACK = ['127.0.0.1', '::1'];
+/** A schema change that a missed notification did not bring is picked up within this long. */
+const SCHEMA_CACHE_TTL_S = 30;
 
 export interface StartedParse {
   /** Parse Server, behind the guards a production server mounts too (server/requestGuards.ts). */
@@ -85,9 +100,10 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
   // Parse Server drops the token of a device whose push service reports it gone only with this on.
   process.env.PARSE_SERVER_CLEANUP_INVALID_INSTALLATIONS = 'true';
   const pushAdapter = refreshPushAdapter({
+    ...settings.phonePush,
     web: {
       vapidDetails: {
-        subject: VAPID_SUBJECT,
+        subject: settings.vapid.subject ?? VAPID_SUBJECT,
         publicKey: settings.vapid.publicKey,
         privateKey: settings.vapid.privateKey,
       },
@@ -97,21 +113,34 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
   const queue = settings.pushQueueURL
     ? enqueuingQueueOptions(settings.pushQueueURL, settings.appId)
     : undefined;
+  const limits = settings.rateLimitRedisURL
+    ? {
+        ...settings.limits,
+        rateLimit: settings.limits.rateLimit.map((limit) => ({
+          ...limit,
+          redisUrl: settings.rateLimitRedisURL,
+        })),
+      }
+    : settings.limits;
   const options = {
     ...FUTURE_DEFAULTS,
-    ...lockedDownOptions(settings.limits),
+    ...lockedDownOptions(limits),
     logLevels: LOG_LEVELS,
     appId: settings.appId,
     clientKey: settings.clientKey,
     masterKey: settings.masterKey,
     // Required by the options' type; nothing here uses it, so a new one each start is fine.
-    maintenanceKey: randomKey(),
+    maintenanceKey: randomBytes(24).toString('base64url'),
     serverURL: settings.serverURL,
     databaseURI: settings.databaseURI,
-    logsFolder: settings.logsFolder,
+    logsFolder: settings.logsFolder ?? null,
     silent: settings.quiet,
+    logLevel: settings.logLevel ?? 'info',
+    // Each process caches the schema: a class or permission changed through another process
+    // reaches this one through Postgres's notifications, and the cache expires anyway.
+    databaseOptions: { enableSchemaHooks: true, schemaCacheTtl: SCHEMA_CACHE_TTL_S },
     allowCustomObjectId: settings.allowCustomObjectId,
-    masterKeyIps: ['127.0.0.1', '::1'],
+    masterKeyIps: [...(settings.masterKeyIps ?? LOOPBACK)],
     // A file path or a function; a function runs in this process with Parse Server's Parse global.
     cloud: (Parse: CloudParse) => registerBackendRules(Parse, settings.ingest),
     // Web Push to installations of type "web", whose token is the browser's subscription as JSON,
@@ -126,6 +155,7 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
   // another one in the same process would take the other database's tables as its own.
   const schemaCache = requireCommonJs('parse-server/lib/Adapters/Cache/SchemaCache.js') as SchemaCacheModule;
   schemaCache.default.clear();
+  const redisClients = collectRedisClients();
   try {
     // The bundled option types lag behind the options that this version takes.
     const server = ParseServer(options as unknown as Parameters<typeof ParseServer>[0]);
@@ -134,6 +164,7 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     // status 0 for a port in use); the stack reports its own errors, so it is taken out again.
     const before = new Set(process.listeners('uncaughtException'));
     const parseApp = server.app as RequestHandler & { set(setting: string, value: unknown): void };
+    const rateLimitClients = redisClients.stop();
     // Rate limits count per client address: the proxy in front passes it in X-Forwarded-For. Only
     // a configured proxy is believed: any client can write that header.
     const trusted = settings.trustedProxies ?? [];
@@ -152,6 +183,7 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     const shutdown = async (http: Server) => {
       server.server = http;
       await server.handleShutdown();
+      for (const client of rateLimitClients) client.destroy();
       await health.close();
       await queue?.close();
     };
@@ -161,6 +193,7 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
       guard(request, response, () => app(request, response, next));
     return { ok: true, server: { app: guarded, shutdown, pushAdapter } };
   } catch (error) {
+    for (const client of redisClients.stop()) client.destroy();
     return {
       ok: false,
       error: `Parse Server did not start: ${error instanceof Error ? error.message : String(error)}`,
@@ -180,4 +213,34 @@ function keepPoolErrorsHandled(server: unknown): void {
     on?: (event: string, listener: () => void) => void;
   };
   pool?.on?.('error', () => {});
+}
+
+interface RedisClient {
+  destroy(): void;
+}
+
+/**
+ * Parse Server opens a Redis client for each rate limit (as its express app is built) and never
+ * closes it: after Redis stops it would reconnect for ever and hold the process open. The clients
+ * made meanwhile are kept, to be closed with the server.
+ */
+function collectRedisClients(): { stop(): RedisClient[] } {
+  const redis = requireCommonJs(
+    requireCommonJs.resolve('redis', { paths: [requireCommonJs.resolve('parse-server')] }),
+  ) as {
+    createClient: (...args: unknown[]) => RedisClient;
+  };
+  const original = redis.createClient;
+  const made: RedisClient[] = [];
+  redis.createClient = (...args) => {
+    const client = original(...args);
+    made.push(client);
+    return client;
+  };
+  return {
+    stop() {
+      redis.createClient = original;
+      return made;
+    },
+  };
 }

@@ -1,7 +1,7 @@
-import { ARTICLE_CLASS, REFRESH_COMMAND, REFRESH_NEWEST } from '../src/core/backendNames';
+import { ARTICLE_CLASS, REFRESH_COMMAND, REFRESH_NEWEST } from '../../src/core/backendNames';
+import { masterRequest, type RestTarget } from '../parse/rest';
+import { type SyncCacheWarming, type WarmReport, warmSyncCache } from '../syncCache/syncCacheWarming';
 import { REFRESH_TOPIC, REFRESH_TTL_S } from './pushAdapter';
-import { masterRequest, type RestTarget } from './rest';
-import { type SyncCacheWarming, type WarmReport, warmSyncCache } from './syncCacheWarming';
 
 /** The data of the refresh push: the app's handlers look for the command "refresh". */
 export const REFRESH_DATA = { cmd: REFRESH_COMMAND } as const;

@@ -4,7 +4,7 @@
  * queries, which the caller captures: `npm run query-plans` does it on a throw-away local stack.
  */
 import type pg from 'pg';
-import { databaseSql } from './backendRules';
+import { databaseSql } from '../rules/backendRules';
 
 const ARTICLES = 100_000;
 const DAY = 86_400_000;

@@ -1,0 +1,78 @@
+/**
+ * The API process: Parse Server with the backend's rules at /parse, the probes beside it. Every
+ * setting comes from the environment (server/settings/settings.ts); `.env.example` in server/
+ * lists them. A load balancer sends clients here; pushes are only queued when Redis is set, and
+ * the push workers send them.
+ */
+import { createServer } from 'node:http';
+import express from 'express';
+import { LIVENESS_PATH, liveness, READINESS_PATH, readiness } from '../ops/probes';
+import { startParse } from '../parse/parseServer';
+import { PRODUCTION_LIMITS } from '../rules/backendRules';
+import { readApiSettings } from '../settings/settings';
+import { listenOn, onStop, phonePushOptions, settingsOrExit } from './processKit';
+
+/** The longest the requests under way may take to finish once the listener is closed. */
+const DRAIN_MS = 15_000;
+
+async function main(): Promise<void> {
+  const settings = settingsOrExit('API process', readApiSettings(process.env));
+  const app = express();
+  app.disable('x-powered-by');
+  const http = createServer(app);
+  // Keep-alive from nginx: longer than nginx's own idle time-out, so nginx closes first.
+  http.keepAliveTimeout = 75_000;
+  http.headersTimeout = 76_000;
+  let parse: express.RequestHandler = (_request, response) => {
+    response.status(503).json({ code: 1, error: 'Starting; try again.' });
+  };
+  app.get(LIVENESS_PATH, liveness);
+  const port = await listenOn(http, settings.port, settings.bindAddress);
+  const serverURL = settings.serverURL ?? `http://127.0.0.1:${port}/parse`;
+  const ready = readiness({ serverURL, appId: settings.appId, clientKey: settings.clientKey });
+  app.get(READINESS_PATH, ready.handler);
+  app.use('/parse', (request, response, next) => parse(request, response, next));
+
+  const started = await startParse({
+    appId: settings.appId,
+    clientKey: settings.clientKey,
+    masterKey: settings.masterKey,
+    serverURL,
+    databaseURI: settings.databaseURI,
+    ...(settings.logsFolder ? { logsFolder: settings.logsFolder } : {}),
+    quiet: false,
+    logLevel: settings.logLevel,
+    allowCustomObjectId: false,
+    vapid: settings.push.vapid,
+    phonePush: phonePushOptions(settings.push),
+    masterKeyIps: settings.masterKeyIps,
+    trustedProxies: settings.trustedProxies,
+    limits: PRODUCTION_LIMITS,
+    ...(settings.redisURL ? { pushQueueURL: settings.redisURL, rateLimitRedisURL: settings.redisURL } : {}),
+  });
+  if (!started.ok) throw new Error(started.error);
+  parse = started.server.app;
+  console.log(`API process: Parse Server at ${settings.bindAddress}:${port}/parse`);
+
+  onStop(async () => {
+    ready.drain();
+    await new Promise((resolve) => setTimeout(resolve, settings.drainNoticeMs));
+    // Parse Server closes the listener: requests under way finish, idle kept-alive connections go
+    // now, busy ones after their answer, and whatever is left after the drain's time.
+    const closing = started.server.shutdown(http);
+    const idle = setInterval(() => http.closeIdleConnections(), 250);
+    http.closeIdleConnections();
+    const late = setTimeout(() => http.closeAllConnections(), DRAIN_MS);
+    await closing;
+    clearInterval(idle);
+    clearTimeout(late);
+  });
+  process.send?.({ type: 'ready', port });
+}
+
+main().catch((error: unknown) => {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`The API process stopped: ${message}`);
+  process.send?.({ type: 'failed', error: message });
+  process.exit(1);
+});

@@ -1,0 +1,71 @@
+/** What every entry point of the backend does alike: settings checked, a listener, a clean stop. */
+import type { Server } from 'node:http';
+import type { PushCredentials, SettingsRead } from '../settings/settings';
+
+/** The settings, or the process ends here, naming every variable that is missing or wrong. */
+export function settingsOrExit<T>(what: string, read: SettingsRead<T>): T {
+  if (read.ok) return read.settings;
+  console.error(
+    `The ${what} cannot start; fix these settings:\n${read.problems.map((p) => `  - ${p}`).join('\n')}`,
+  );
+  process.exit(2);
+}
+
+export function listenOn(http: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(port, host, () => {
+      http.off('error', reject);
+      const address = http.address();
+      resolve(typeof address === 'object' && address !== null ? address.port : port);
+    });
+  });
+}
+
+/**
+ * Runs `stop` once on SIGTERM or SIGINT (an orchestrator's stop, Ctrl-C), or when a parent process
+ * that started this one asks or goes away, then exits: 0 after a clean stop, 1 otherwise.
+ */
+export function onStop(stop: () => Promise<void>): void {
+  let stopping = false;
+  const run = () => {
+    if (stopping) return;
+    stopping = true;
+    stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(
+          `The stop did not end cleanly: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', run);
+  process.on('SIGINT', run);
+  process.on('message', (message: { type?: string }) => {
+    if (message?.type === 'stop') run();
+  });
+  process.on('disconnect', run);
+}
+
+/** The push adapter's options for the phones' push services that are configured. */
+export function phonePushOptions(push: PushCredentials): {
+  android?: Record<string, unknown>;
+  ios?: Record<string, unknown>;
+} {
+  return {
+    ...(push.firebaseServiceAccount
+      ? { android: { firebaseServiceAccount: push.firebaseServiceAccount } }
+      : {}),
+    ...(push.apns
+      ? {
+          ios: {
+            token: { key: push.apns.key, keyId: push.apns.keyId, teamId: push.apns.teamId },
+            topic: push.apns.topic,
+            production: push.apns.production,
+          },
+        }
+      : {}),
+  };
+}

@@ -1,0 +1,45 @@
+/**
+ * A push worker: a Parse Server on the backend's database that serves no requests and sends the
+ * pushes the API processes queue in Redis. Run as many as the pushes need, on any hosts.
+ */
+import { startParse } from '../parse/parseServer';
+import { startPushWorker } from '../push/pushWorker';
+import { PRODUCTION_LIMITS } from '../rules/backendRules';
+import { readPushWorkerSettings } from '../settings/settings';
+import { onStop, phonePushOptions, settingsOrExit } from './processKit';
+
+async function main(): Promise<void> {
+  const settings = settingsOrExit('push worker', readPushWorkerSettings(process.env));
+  const started = await startParse({
+    appId: settings.appId,
+    clientKey: settings.clientKey,
+    masterKey: settings.masterKey,
+    serverURL: settings.serverURL,
+    databaseURI: settings.databaseURI,
+    ...(settings.logsFolder ? { logsFolder: settings.logsFolder } : {}),
+    quiet: false,
+    logLevel: settings.logLevel,
+    allowCustomObjectId: false,
+    vapid: settings.push.vapid,
+    phonePush: phonePushOptions(settings.push),
+    masterKeyIps: settings.masterKeyIps,
+    limits: PRODUCTION_LIMITS,
+  });
+  if (!started.ok) throw new Error(started.error);
+  const worker = await startPushWorker({
+    redisURL: settings.redisURL,
+    applicationId: settings.appId,
+    adapter: started.server.pushAdapter,
+  });
+  console.log('Push worker: taking pushes from Redis');
+  // Unfinished batches go back to the queue for another worker.
+  onStop(() => worker.stop());
+  process.send?.({ type: 'ready' });
+}
+
+main().catch((error: unknown) => {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`The push worker stopped: ${message}`);
+  process.send?.({ type: 'failed', error: message });
+  process.exit(1);
+});
