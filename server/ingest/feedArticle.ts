@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { type ArticleFields, GOAL_CATEGORY } from '../../src/core/backendNames';
 import { readFeedDate } from './feedDates';
 import { type FeedItem, resolved } from './feedItems';
+import { isDecoration } from './feedPictures';
 import { type FeedSource, isWebAddress } from './feedSources';
 import { readBody, titleFromText, toPlainLine } from './plainText';
 
@@ -56,7 +57,9 @@ export function articleOf(
   const text = cutText(body.text);
   if (text.length < body.text.length)
     notes.push(`text of ${body.text.length} characters cut to ${text.length}`);
-  const imageURL = item.imageURL ?? resolved(body.picture, item.base);
+  // A feed's own picture of the item may be a button or an icon too: then the text's is better.
+  const own = item.imageURL !== undefined && !isDecoration(item.imageURL) ? item.imageURL : undefined;
+  const imageURL = own ?? resolved(body.picture, item.base);
   return {
     ok: true,
     ...(notes.length === 0 ? {} : { note: `${notes.join(', ')} (${identity})` }),

@@ -1,6 +1,7 @@
 /**
  * Feed dates as publishers write them: RFC 822 and ISO 8601 as the formats say, and also with the
- * day and month names of the site's language, and without a zone (then in the feed's zone).
+ * day and month names of the site's language, numeric with slashes (year first), and without a
+ * zone (then in the feed's zone).
  */
 
 /** The club's zone: where a provider's clock is when its feed does not say. */
@@ -81,10 +82,13 @@ export function readFeedDate(text: string, timeZone: string = DEFAULT_TIME_ZONE)
 
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+/** "2020/1/10 14:33:00", "2020/01/10 14:33 +0100", "2020/1/10 2:33 PM GMT": year first, always. */
+const SLASHED =
+  /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[T ]+(\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:\s*([ap])\.?m\.?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?|[a-z]{1,5})?$/i;
 
 function isoParts(text: string): Parts | undefined {
   const match = ISO.exec(text);
-  if (match === null) return undefined;
+  if (match === null) return slashedParts(text);
   const [, year, month, day, hour = '0', minute = '0', second = '0', zone] = match;
   return {
     year: Number(year),
@@ -94,6 +98,24 @@ function isoParts(text: string): Parts | undefined {
     minute: Number(minute),
     second: Number(second),
     offset: zone === undefined ? undefined : zoneOffset(zone),
+  };
+}
+
+function slashedParts(text: string): Parts | undefined {
+  const match = SLASHED.exec(text);
+  if (match === null) return undefined;
+  const [, year, month, day, hour = '0', minute = '0', second = '0', half, zone] = match;
+  const clock = Number(hour);
+  const named = zone === undefined || /^[+-]|^z$/i.test(zone) ? undefined : ZONE_NAMES[zone.toLowerCase()];
+  if (zone !== undefined && /^[a-y]/i.test(zone) && named === undefined) return undefined;
+  return {
+    year: Number(year),
+    month: Number(month) - 1,
+    day: Number(day),
+    hour: half === undefined || clock > 12 ? clock : (clock % 12) + (/p/i.test(half) ? 12 : 0),
+    minute: Number(minute),
+    second: Number(second),
+    offset: zone === undefined ? undefined : (named ?? zoneOffset(zone)),
   };
 }
 

@@ -1,10 +1,22 @@
-import { type AnyFeed, type AtomFeed, type MediaNs, parseFeed, type RdfFeed, type RssFeed } from 'feedsmith';
+import { createHash } from 'node:crypto';
+import {
+  type AnyFeed,
+  type AtomFeed,
+  type JsonFeed,
+  type MediaNs,
+  parseFeed,
+  type RdfFeed,
+  type RssFeed,
+} from 'feedsmith';
+import { isDecoration } from './feedPictures';
+import { mendXml } from './lenientXml';
 
 /** One item of a feed, whatever its format, before the article rules apply. */
 export interface FeedItem {
   /**
-   * What the item's key is made of: its own id (RSS guid, Atom id), else its link as the feed
-   * writes it (unresolved, so that the keys of items stored before stay the same).
+   * What the item's key is made of: its own id (RSS guid, Atom id, JSON Feed id), else its link as
+   * the feed writes it (unresolved, so that the keys of items stored before stay the same), else a
+   * digest of its title, date and body, which stay the same from one run to the next.
    */
   identity?: string;
   /** Resolved against the item's base: absolute whenever the feed allows it. */
@@ -29,13 +41,14 @@ export interface ParsedFeed {
 export type FeedRead = { ok: true; feed: ParsedFeed } | { ok: false; error: string };
 
 /**
- * RSS 2.0 (and 0.9x, RDF) and Atom; anything else is refused as a whole. `address` is where the
- * feed was fetched from: the last resort for its relative links.
+ * RSS 2.0 (and 0.9x, RDF), Atom and JSON Feed; anything else is refused as a whole. XML is mended
+ * first where it is badly formed in the common ways. `address` is where the feed was fetched from:
+ * the last resort for its relative links.
  */
 export function readFeed(text: string, address?: string): FeedRead {
   let parsed: AnyFeed<string>;
   try {
-    parsed = parseFeed(text);
+    parsed = parseFeed(/^\s*[{[]/.test(text) ? text : mendXml(text));
   } catch (error) {
     return { ok: false, error: `not a feed: ${error instanceof Error ? error.message : String(error)}` };
   }
@@ -46,8 +59,8 @@ export function readFeed(text: string, address?: string): FeedRead {
       return { ok: true, feed: fromAtom(parsed.feed, address) };
     case 'rdf':
       return { ok: true, feed: fromRdf(parsed.feed, address) };
-    default:
-      return { ok: false, error: `not a feed the job reads: ${parsed.format}` };
+    case 'json':
+      return { ok: true, feed: fromJson(parsed.feed, address) };
   }
 }
 
@@ -71,8 +84,17 @@ function feedBase(xmlBase: string | undefined, ownLink: string | undefined, addr
   return baseOf(xmlBase, baseOf(ownLink, address));
 }
 
-function identityOf(id: string | undefined, link: string | undefined): string | undefined {
-  return id?.trim() || link?.trim() || undefined;
+function identityOf(id: string | undefined, link: string | undefined, content: Content): string | undefined {
+  return id?.trim() || link?.trim() || contentIdentity(content);
+}
+
+type Content = { title?: string; date?: string; html?: string };
+
+/** Items with neither id nor link (RSS 0.92 allows them) are known by what they say. */
+function contentIdentity({ title, date, html }: Content): string | undefined {
+  if (!title?.trim() && !html?.trim()) return undefined;
+  const digest = createHash('sha256').update(`${title ?? ''}\n${date ?? ''}\n${html ?? ''}`);
+  return `content:${digest.digest('hex').slice(0, 32)}`;
 }
 
 function fromRss(feed: RssFeed.Feed<string>, address: string | undefined): ParsedFeed {
@@ -82,18 +104,21 @@ function fromRss(feed: RssFeed.Feed<string>, address: string | undefined): Parse
     items: (feed.items ?? []).map((item) => {
       const itemBase = baseOf(item.xml?.base, base);
       const at = (reference: string | undefined) => resolved(reference, itemBase);
-      return {
-        identity: identityOf(item.guid?.value, item.link),
-        link: at(item.link) ?? at(permalink(item.guid)),
+      const content = {
         title: item.title ?? item.dc?.titles?.[0],
+        date: item.pubDate ?? item.dc?.dates?.[0],
         html: item.content?.encoded ?? item.description ?? item.media?.description?.value,
+      };
+      return {
+        ...content,
+        identity: identityOf(item.guid?.value, item.link, content),
+        link: at(item.link) ?? at(permalink(item.guid)),
         base: itemBase,
         imageURL: at(
           item.enclosures?.find((enclosure) => isImage(enclosure.type, enclosure.url))?.url ??
             item.itunes?.image ??
             mediaImage(item.media),
         ),
-        date: item.pubDate ?? item.dc?.dates?.[0],
         rights: item.dc?.rights?.[0] ?? item.media?.copyright?.value,
       };
     }),
@@ -116,14 +141,17 @@ function fromRdf(feed: RdfFeed.Feed<string>, address: string | undefined): Parse
     rights: feed.dc?.rights?.[0],
     items: (feed.items ?? []).map((item) => {
       const itemBase = baseOf(item.xml?.base, base);
-      return {
-        identity: identityOf(undefined, item.link),
-        link: resolved(item.link, itemBase),
+      const content = {
         title: item.title,
+        date: item.dc?.dates?.[0],
         html: item.content?.encoded ?? item.description,
+      };
+      return {
+        ...content,
+        identity: identityOf(undefined, item.link, content),
+        link: resolved(item.link, itemBase),
         base: itemBase,
         imageURL: resolved(mediaImage(item.media), itemBase),
-        date: item.dc?.dates?.[0],
         rights: item.dc?.rights?.[0],
       };
     }),
@@ -140,11 +168,15 @@ function fromAtom(feed: AtomFeed.Feed<string>, address: string | undefined): Par
       const entryBase = baseOf(entry.xml?.base, base);
       const body = entry.content ?? entry.summary;
       const link = alternate(links)?.href;
-      return {
-        identity: identityOf(entry.id, link),
-        link: resolved(link, entryBase),
+      const content = {
         title: entry.title?.value,
+        date: entry.published ?? entry.updated,
         html: body?.value ?? group?.description?.value,
+      };
+      return {
+        ...content,
+        identity: identityOf(entry.id, link, content),
+        link: resolved(link, entryBase),
         base: baseOf(body?.xml?.base, entryBase),
         imageURL: resolved(
           links.find((link) => link.rel === 'enclosure' && isImage(link.type, link.href))?.href ??
@@ -152,12 +184,49 @@ function fromAtom(feed: AtomFeed.Feed<string>, address: string | undefined): Par
             mediaImage(entry.media),
           entryBase,
         ),
-        date: entry.published ?? entry.updated,
         rights: entry.rights?.value,
         videoId: entry.yt?.videoId,
       };
     }),
   };
+}
+
+/**
+ * JSON Feed 1.0 and 1.1. Its items have no credit line: their authors (else the feed's) are the
+ * nearest thing. Plain `content_text` is escaped, so its line breaks become the paragraphs.
+ */
+function fromJson(feed: JsonFeed.Feed<string>, address: string | undefined): ParsedFeed {
+  const base = baseOf(feed.home_page_url, baseOf(feed.feed_url, address));
+  return {
+    rights: namesOf(feed.authors),
+    items: (feed.items ?? []).map((item) => {
+      const link = item.url ?? item.external_url;
+      const content = {
+        title: item.title,
+        date: item.date_published ?? item.date_modified,
+        html: item.content_html ?? escapeText(item.content_text) ?? item.summary,
+      };
+      const attached = item.attachments?.find((attachment) => isImage(attachment.mime_type, attachment.url));
+      return {
+        ...content,
+        identity: identityOf(item.id === undefined ? undefined : String(item.id), link, content),
+        link: resolved(link, base),
+        base,
+        imageURL: resolved(item.image ?? item.banner_image ?? attached?.url, base),
+        rights: namesOf(item.authors),
+      };
+    }),
+  };
+}
+
+function namesOf(authors: JsonFeed.Author[] | undefined): string | undefined {
+  const names = (authors ?? []).map((author) => author.name?.trim()).filter((name) => !!name);
+  return names.length === 0 ? undefined : names.join(', ');
+}
+
+function escapeText(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\r?\n/g, '<br>');
 }
 
 function alternate(links: AtomFeed.Link<string>[] | undefined): AtomFeed.Link<string> | undefined {
@@ -167,10 +236,11 @@ function alternate(links: AtomFeed.Link<string>[] | undefined): AtomFeed.Link<st
 
 type Media = MediaNs.ItemOrFeed | undefined;
 type MediaContent = NonNullable<MediaNs.ItemOrFeed['contents']>[number];
-type Picture = { url?: string; width?: number; isDefault?: boolean };
+type Picture = { url?: string; width?: number; height?: number; isDefault?: boolean };
 
 /**
- * A picture of the item: of the image contents and thumbnails (a video's stills), the widest; when
+ * A picture of the item: of the image contents and thumbnails (a video's stills) that are not
+ * icons or buttons, the widest; when
  * none says its width, the one marked default, else the first image content, else the first still.
  * Feeds list several sizes of one picture, often the smallest first.
  */
@@ -182,7 +252,9 @@ function mediaImage(media: Media): string | undefined {
     ...(group?.thumbnails ?? []),
     ...contents.flatMap((c) => c.thumbnails ?? []),
   ]);
-  const pictures = [...images, ...stills].filter((picture) => picture.url !== undefined);
+  const pictures = [...images, ...stills].filter(
+    ({ url, width, height }) => url !== undefined && !isDecoration(url, { width, height }),
+  );
   const widest = pictures.reduce<Picture | undefined>(
     (best, picture) => ((picture.width ?? 0) > (best?.width ?? 0) ? picture : best),
     undefined,

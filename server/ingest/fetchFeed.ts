@@ -1,6 +1,7 @@
 import { Agent, fetch, type Response } from 'undici';
 import { describeError } from '../parse/rest';
 import { type AddressGuard, addressGuard } from './addressGuard';
+import { decodeFeed } from './feedEncoding';
 import { isWebAddress } from './feedSources';
 
 export interface FetchLimits {
@@ -15,12 +16,17 @@ export interface FetchLimits {
   allowedInternalAddresses: readonly string[];
 }
 
-/** `url`: where the feed was found at last, after redirects: its relative links are relative to it. */
+/**
+ * `url`: where the feed was found at last, after redirects: its relative links are relative to it.
+ * `refused`: the job's own rules refused it (an internal address, a size), so trying again changes
+ * nothing until the feed does; any other failure may pass.
+ */
 export type FetchedFeed =
-  { ok: true; text: string; url: string } | { ok: false; error: string; timedOut?: true };
+  { ok: true; text: string; url: string } | { ok: false; error: string; timedOut?: true; refused?: true };
 
 const HEADERS = {
-  accept: 'application/rss+xml, application/atom+xml, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.1',
+  accept:
+    'application/rss+xml, application/atom+xml, application/feed+json, application/xml;q=0.9, text/xml;q=0.9, application/json;q=0.9, */*;q=0.1',
   // Some providers refuse clients that do not say who they are.
   'user-agent': 'Quirvo-ingest/1.0',
 };
@@ -42,7 +48,11 @@ export async function fetchFeed(url: string, limits: FetchLimits): Promise<Fetch
       return { ok: false, error: `no complete answer within ${limits.timeoutMs} ms`, timedOut: true };
     if (guard.refused !== undefined) {
       const { hostname, address } = guard.refused;
-      return { ok: false, error: `internal address refused: ${hostname} resolves to ${address}` };
+      return {
+        ok: false,
+        error: `internal address refused: ${hostname} resolves to ${address}`,
+        refused: true,
+      };
     }
     return { ok: false, error: describeError(error) };
   } finally {
@@ -65,6 +75,7 @@ async function fetchFollowing(url: string, limits: FetchLimits, hop: Hop): Promi
       return {
         ok: false,
         error: `${hops === 0 ? 'internal address' : 'redirect to an internal address'} refused: ${shownAddress(address)}`,
+        refused: true,
       };
     const { signal, dispatcher } = hop;
     const response = await fetch(address, { redirect: 'manual', signal, headers: HEADERS, dispatcher });
@@ -72,10 +83,14 @@ async function fetchFollowing(url: string, limits: FetchLimits, hop: Hop): Promi
     if (response.status >= 300 && response.status < 400 && location !== null) {
       await response.body?.cancel();
       if (hops >= limits.maxRedirects)
-        return { ok: false, error: `more than ${limits.maxRedirects} redirects` };
+        return { ok: false, error: `more than ${limits.maxRedirects} redirects`, refused: true };
       const next = URL.canParse(location, address) ? new URL(location, address).href : location;
       if (!isWebAddress(next))
-        return { ok: false, error: `redirect to a non-web address refused: ${shownAddress(next)}` };
+        return {
+          ok: false,
+          error: `redirect to a non-web address refused: ${shownAddress(next)}`,
+          refused: true,
+        };
       address = next;
       continue;
     }
@@ -84,8 +99,9 @@ async function fetchFollowing(url: string, limits: FetchLimits, hop: Hop): Promi
       return { ok: false, error: `answered ${response.status}` };
     }
     const body = await readCapped(response, limits.maxBytes);
-    if (body === undefined) return { ok: false, error: `larger than ${limits.maxBytes} bytes` };
-    return { ok: true, text: decode(body, response.headers.get('content-type')), url: address };
+    if (body === undefined)
+      return { ok: false, error: `larger than ${limits.maxBytes} bytes`, refused: true };
+    return { ok: true, text: decodeFeed(body, response.headers.get('content-type')), url: address };
   }
 }
 
@@ -110,23 +126,6 @@ async function readCapped(response: Response, maxBytes: number): Promise<Uint8Ar
     chunks.push(value);
   }
   return Buffer.concat(chunks);
-}
-
-/**
- * The charset of the Content-Type, else of the XML declaration, else UTF-8: feeds in ISO-8859-1
- * are still about, and read as UTF-8 their accented letters would be lost.
- */
-function decode(body: Uint8Array, contentType: string | null): string {
-  const declared =
-    /charset="?([\w.:-]+)/i.exec(contentType ?? '')?.[1] ??
-    /^\s*<\?xml[^>]*encoding=["']([\w.:-]+)["']/i.exec(
-      new TextDecoder('latin1').decode(body.subarray(0, 200)),
-    )?.[1];
-  try {
-    return new TextDecoder(declared ?? 'utf-8').decode(body);
-  } catch {
-    return new TextDecoder('utf-8').decode(body);
-  }
 }
 
 /** An address as the log shows it: a password in it stays out. */

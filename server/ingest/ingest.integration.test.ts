@@ -79,20 +79,20 @@ describe('the ingest job against the local stack and feeds served on this machin
     expect([...lines].sort()).toEqual(
       [
         'ingest_feeds[10] left out: url must be an http or https address',
-        'calcio: item left out: no id and no link',
         'calcio: unreadable date "sometime last week", the time first seen instead (https://calcio.example.org/news/undated)',
         'goals: item left out: no video id (yt:video:broken)',
-        `broken: ${feeds.url('malformed.xml')} skipped: not a feed: Invalid feed format`,
-        `page: ${feeds.url('homepage.html')} skipped: not a feed: Unrecognized feed format`,
+        // Cut off mid-item: a lenient reader would store half an article, for good.
+        `broken: ${feeds.url('malformed.xml')} refused: not a feed: Invalid feed format`,
+        `page: ${feeds.url('homepage.html')} refused: not a feed: Unrecognized feed format`,
         `slow: ${at(FEED_FAULTS.silent)} skipped: no complete answer within ${TIMEOUT_MS} ms`,
-        `huge: ${at(FEED_FAULTS.huge)} skipped: larger than ${INGEST_DEFAULTS.maxBytes} bytes`,
-        `file: ${at(FEED_FAULTS.toFile)} skipped: redirect to a non-web address refused: file:///etc/passwd`,
+        `huge: ${at(FEED_FAULTS.huge)} refused: larger than ${INGEST_DEFAULTS.maxBytes} bytes`,
+        `file: ${at(FEED_FAULTS.toFile)} refused: redirect to a non-web address refused: file:///etc/passwd`,
         `gone: ${at(FEED_FAULTS.notFound)} skipped: answered 404`,
-        'calcio: 5 items, 4 new, 0 stored before, 1 repeated in the feed',
+        'calcio: 6 items, 5 new, 0 stored before, 1 repeated in the feed',
         'radio: 2 items, 2 new, 0 stored before',
         'goals: 1 item, 1 new, 0 stored before',
         'tifo: 1 item, 1 new, 0 stored before',
-        '8 new articles from 10 feeds',
+        '9 new articles from 10 feeds (4 stored, 2 skipped, 4 refused)',
         'refresh push sent to 1 device',
       ].sort(),
     );
@@ -143,6 +143,12 @@ describe('the ingest job against the local stack and feeds served on this machin
         link: '',
         text: 'The link goes, the article stays.',
       }),
+      // Neither guid nor link: known by its content, titled by its text.
+      'An item with neither title nor link nor guid.': expect.objectContaining({
+        ...counters,
+        link: '',
+        text: 'An item with neither title nor link nor guid.',
+      }),
       'Injury update Bianchi': expect.objectContaining({
         ...counters,
         text: 'Out for two weeks.',
@@ -181,7 +187,7 @@ describe('the ingest job against the local stack and feeds served on this machin
     // No picture: the backend leaves a null field out.
     expect(undated).not.toHaveProperty('imageURL');
     expect(Math.abs(Date.parse((undated.pubDate as { iso: string }).iso) - Date.now())).toBeLessThan(60_000);
-    expect(new Set(stored.map((article) => article[FEED_KEY])).size).toBe(8);
+    expect(new Set(stored.map((article) => article[FEED_KEY])).size).toBe(9);
 
     const sent = await pushes();
     // The push announces the newest stored article's creation time.
@@ -193,12 +199,12 @@ describe('the ingest job against the local stack and feeds served on this machin
     const again = await run();
     expect(again).toEqual(
       expect.arrayContaining([
-        'calcio: 5 items, 0 new, 4 stored before, 1 repeated in the feed',
-        '0 new articles from 10 feeds',
+        'calcio: 6 items, 0 new, 5 stored before, 1 repeated in the feed',
+        '0 new articles from 10 feeds (4 stored, 2 skipped, 4 refused)',
       ]),
     );
     expect(again.filter((line) => line.includes('push'))).toEqual([]);
-    expect(await articles()).toHaveLength(8);
+    expect(await articles()).toHaveLength(9);
     expect(await pushes()).toHaveLength(1);
   });
 
@@ -222,7 +228,7 @@ describe('the ingest job against the local stack and feeds served on this machin
         'social: 3 items, 3 new, 0 stored before',
         'br: 3 items, 3 new, 0 stored before',
         'vallora: 3 items, 2 new, 0 stored before, 1 repeated in the feed',
-        '18 new articles from 6 feeds',
+        '18 new articles from 6 feeds (6 stored)',
         'refresh push sent to 1 device',
       ].sort(),
     );
@@ -282,7 +288,7 @@ describe('the ingest job against the local stack and feeds served on this machin
     expect(again).toEqual(
       expect.arrayContaining([
         'vallora: 3 items, 0 new, 2 stored before, 1 repeated in the feed',
-        '0 new articles from 6 feeds',
+        '0 new articles from 6 feeds (6 stored)',
       ]),
     );
   });
@@ -328,11 +334,10 @@ describe('the ingest job against the local stack and feeds served on this machin
       [
         'poisoned: item left out: could not be converted (deep-1): Maximum call stack size exceeded',
         'poisoned: 1 item, 1 new, 0 stored before',
-        `many: ${MAX_ITEMS + 10} items, only the first ${MAX_ITEMS} read (a feed's cap)`,
-        `many: ${MAX_ITEMS} items, ${MAX_ITEMS} new, 0 stored before`,
-        `inside: ${feeds.origin}${FEED_FAULTS.toInternal} skipped: redirect to an internal address refused: http://169.254.169.254/latest/meta-data/`,
-        'private: http://10.0.0.7/rss skipped: internal address refused: http://10.0.0.7/rss',
-        `${MAX_ITEMS + 1} new articles from 5 feeds`,
+        `many: ${MAX_ITEMS + 10} items, ${MAX_ITEMS} new, 0 stored before, 10 left for the next runs`,
+        `inside: ${feeds.origin}${FEED_FAULTS.toInternal} refused: redirect to an internal address refused: http://169.254.169.254/latest/meta-data/`,
+        'private: http://10.0.0.7/rss refused: internal address refused: http://10.0.0.7/rss',
+        `${MAX_ITEMS + 1} new articles from 5 feeds (3 stored, 2 refused)`,
         'refresh push sent to 1 device',
       ].sort(),
     );
@@ -356,9 +361,17 @@ describe('the ingest job against the local stack and feeds served on this machin
       [
         `stalling: ${feeds.origin}${FEED_FAULTS.silent} skipped: the run's cap of 0.3 s reached`,
         "the run's cap of 0.3 s reached: late not stored this run",
-        '0 new articles from 2 feeds',
+        '0 new articles from 2 feeds (2 skipped)',
       ].sort(),
     );
+    expect(capped.feeds).toEqual([
+      expect.objectContaining({ feed: 'late', outcome: 'skipped', reason: "the run's cap of 0.3 s reached" }),
+      expect.objectContaining({
+        feed: 'stalling',
+        outcome: 'skipped',
+        reason: "the run's cap of 0.3 s reached",
+      }),
+    ]);
     expect(await run()).toContain('late: 1 item, 1 new, 0 stored before');
   });
 

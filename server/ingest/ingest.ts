@@ -3,6 +3,7 @@ import { sendRefreshPush } from '../push/push';
 import type { SyncCacheWarming, WarmReport } from '../syncCache/syncCacheWarming';
 import { type ArticleMade, articleOf, type FeedArticle } from './feedArticle';
 import { readFeed } from './feedItems';
+import { count, describeOutcome, type FeedOutcome, outcomeOf, tallyOutcomes } from './feedOutcome';
 import { FEEDS_KEY, type FeedSource, readFeedSources } from './feedSources';
 import { type FetchLimits, fetchFeed, shownAddress } from './fetchFeed';
 import { storeNew } from './storeArticles';
@@ -13,8 +14,13 @@ export interface IngestSettings extends FetchLimits {
    * the README) may answer the herd with what it held just before the save.
    */
   pushDelayMs: number;
-  /** Items read of one feed, the first ones (feeds put the newest first); the rest are left out. */
+  /**
+   * New items stored of one feed in one run, the first ones (feeds put the newest first): the rest
+   * wait for the next runs, each storing as many more.
+   */
   maxItems: number;
+  /** Items of one feed read at all, the first ones: those past it are never stored. */
+  maxFeedItems: number;
   /** A run's time: what it has not read or stored by then waits for the next run. */
   maxRunMs: number;
   /** The sync query caches to warm before the push; none when left out. */
@@ -28,6 +34,7 @@ export const INGEST_DEFAULTS: IngestSettings = {
   allowedInternalAddresses: [],
   pushDelayMs: 2_500,
   maxItems: 500,
+  maxFeedItems: 5_000,
   maxRunMs: 4 * 60_000,
 };
 
@@ -40,6 +47,8 @@ export interface IngestReport {
   stored: number;
   known: number;
   repeated: number;
+  /** What the run did with each feed, in the configuration's order. */
+  feeds: FeedOutcome[];
   /** Devices the refresh push was sent to; undefined when none was sent. */
   pushedTo?: number;
 }
@@ -67,26 +76,34 @@ export async function runIngest(
   const run: Run = { settings, log, now, deadline };
   const read = await Promise.all(sources.map((source) => articlesOf(source, run)));
 
-  const report: IngestReport = { stored: 0, known: 0, repeated: 0 };
+  const report: IngestReport = { stored: 0, known: 0, repeated: 0, feeds: [] };
   for (const [index, source] of sources.entries()) {
-    const articles = read[index];
-    if (articles === undefined) continue;
+    const feed = read[index] as FeedRun;
+    if (!feed.ok) {
+      report.feeds.push(feed.outcome);
+      continue;
+    }
     if (Date.now() > deadline) {
-      const left = sources.slice(index).filter((_, n) => read[index + n] !== undefined);
-      log(`${runCap(settings)} reached: ${left.map((feed) => feed.id).join(', ')} not stored this run`);
+      const left = sources.slice(index).filter((_, n) => read[index + n]?.ok);
+      log(`${runCap(settings)} reached: ${left.map((one) => one.id).join(', ')} not stored this run`);
+      for (const [n, one] of sources.slice(index).entries()) {
+        const later = read[index + n] as FeedRun;
+        report.feeds.push(
+          later.ok ? outcomeOf(one.id, 'skipped', `${runCap(settings)} reached`) : later.outcome,
+        );
+      }
       break;
     }
-    const result = await storeNew(target, articles);
-    for (const problem of result.problems) log(`${source.id}: ${problem}`);
-    const repeated = result.repeated === 0 ? '' : `, ${result.repeated} repeated in the feed`;
-    log(
-      `${source.id}: ${count(articles.length, 'item')}, ${result.stored.length} new, ${result.known} stored before${repeated}`,
-    );
-    report.stored += result.stored.length;
-    report.known += result.known;
-    report.repeated += result.repeated;
+    const outcome = await storeFeed(target, source, feed, run);
+    report.feeds.push(outcome);
+    report.stored += outcome.stored;
+    report.known += outcome.known;
+    report.repeated += outcome.repeated;
   }
-  log(`${count(report.stored, 'new article')} from ${count(sources.length, 'feed')}`);
+  const tally = tallyOutcomes(report.feeds);
+  log(
+    `${count(report.stored, 'new article')} from ${count(sources.length, 'feed')}${tally === '' ? '' : ` (${tally})`}`,
+  );
   if (report.stored === 0) return report;
 
   await new Promise((resolve) => setTimeout(resolve, settings.pushDelayMs));
@@ -115,40 +132,66 @@ interface Run {
   deadline: number;
 }
 
+/** A feed's articles, or the outcome of a feed that could not be had. */
+type FeedRun = { ok: true; articles: FeedArticle[]; leftOut: number } | { ok: false; outcome: FeedOutcome };
+
+/** Stores the feed's new articles, its share of them, and says what came of it. */
+async function storeFeed(target: RestTarget, source: FeedSource, feed: FeedRun & { ok: true }, run: Run) {
+  const { log, settings } = run;
+  const result = await storeNew(target, feed.articles, settings.maxItems);
+  for (const problem of result.problems) log(`${source.id}: ${problem}`);
+  const outcome: FeedOutcome =
+    result.failed === undefined
+      ? {
+          ...outcomeOf(source.id, 'stored'),
+          items: feed.articles.length,
+          stored: result.stored.length,
+          known: result.known,
+          repeated: result.repeated,
+          waiting: result.waiting,
+          leftOut: feed.leftOut,
+        }
+      : { ...outcomeOf(source.id, 'skipped', result.failed), items: feed.articles.length };
+  log(describeOutcome(outcome, shownAddress(source.url)));
+  return outcome;
+}
+
 /**
- * The feed's articles, or undefined when the feed could not be had; one log line per problem. An
+ * The feed's articles, or its outcome when the feed could not be had; one log line per problem. An
  * item that cannot be converted costs only itself.
  */
-async function articlesOf(source: FeedSource, run: Run): Promise<FeedArticle[] | undefined> {
+async function articlesOf(source: FeedSource, run: Run): Promise<FeedRun> {
   const { settings, log, now, deadline } = run;
+  const address = shownAddress(source.url);
+  const failed = (kind: 'skipped' | 'refused', reason: string): FeedRun => {
+    const outcome = outcomeOf(source.id, kind, reason);
+    log(describeOutcome(outcome, address));
+    return { ok: false, outcome };
+  };
   // A feed's own time-out, or what is left of the run's if that is shorter.
   const left = Math.max(0, deadline - Date.now());
   const fetched = await fetchFeed(source.url, { ...settings, timeoutMs: Math.min(settings.timeoutMs, left) });
   if (!fetched.ok) {
     const cut = fetched.timedOut === true && left < settings.timeoutMs;
-    log(
-      `${source.id}: ${shownAddress(source.url)} skipped: ${cut ? `${runCap(settings)} reached` : fetched.error}`,
-    );
-    return undefined;
+    if (cut) return failed('skipped', `${runCap(settings)} reached`);
+    return failed(fetched.refused ? 'refused' : 'skipped', fetched.error);
   }
   const feed = readFeed(fetched.text, fetched.url);
-  if (!feed.ok) {
-    log(`${source.id}: ${shownAddress(source.url)} skipped: ${feed.error}`);
-    return undefined;
-  }
+  if (!feed.ok) return failed('refused', feed.error);
   const { items } = feed.feed;
-  if (items.length > settings.maxItems)
+  if (items.length > settings.maxFeedItems)
     log(
-      `${source.id}: ${count(items.length, 'item')}, only the first ${settings.maxItems} read (a feed's cap)`,
+      `${source.id}: ${count(items.length, 'item')}, only the first ${settings.maxFeedItems} read (a feed's bound): the rest are never stored`,
     );
   const articles: FeedArticle[] = [];
+  let leftOut = 0;
   let unsaid = 0;
   let said = 0;
   const sayOfItem = (line: string) => {
     if (said++ < ITEM_LINES) log(`${source.id}: ${line}`);
     else unsaid++;
   };
-  for (const [index, item] of items.slice(0, settings.maxItems).entries()) {
+  for (const [index, item] of items.slice(0, settings.maxFeedItems).entries()) {
     if (index % ITEMS_PER_TURN === ITEMS_PER_TURN - 1) await new Promise((resolve) => setImmediate(resolve));
     if (Date.now() > deadline) {
       log(`${source.id}: ${runCap(settings)} reached: ${count(index, 'item')} read, the rest next run`);
@@ -157,10 +200,13 @@ async function articlesOf(source: FeedSource, run: Run): Promise<FeedArticle[] |
     const made = convertOne(item, source, feed.feed.rights, now);
     if (made.ok) articles.push(made.article);
     if (made.ok && made.note !== undefined) sayOfItem(made.note);
-    if (!made.ok) sayOfItem(`item left out: ${made.error}`);
+    if (!made.ok) {
+      leftOut++;
+      sayOfItem(`item left out: ${made.error}`);
+    }
   }
   if (unsaid > 0) log(`${source.id}: ${count(unsaid, 'more line')} about its items not shown`);
-  return articles;
+  return { ok: true, articles, leftOut };
 }
 
 function convertOne(...args: Parameters<typeof articleOf>): ArticleMade {
@@ -175,8 +221,4 @@ function convertOne(...args: Parameters<typeof articleOf>): ArticleMade {
 
 function runCap(settings: IngestSettings): string {
   return `the run's cap of ${settings.maxRunMs / 1000} s`;
-}
-
-function count(n: number, thing: string): string {
-  return `${n} ${thing}${n === 1 ? '' : 's'}`;
 }

@@ -43,7 +43,7 @@ describe('a run in a process of its own', () => {
       response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ params }));
     });
     expect(run.pid).not.toBe(process.pid);
-    await expect(run.ended).resolves.toEqual({ stored: 0, known: 0, repeated: 0 });
+    await expect(run.ended).resolves.toEqual({ stored: 0, known: 0, repeated: 0, feeds: [] });
     expect(lines).toEqual([
       'ingest_feeds[0] left out: name must be a text',
       'ingest_feeds[1] left out: url must be an http or https address',

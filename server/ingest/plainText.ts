@@ -1,4 +1,5 @@
 import { convert, type FormatCallback } from 'html-to-text';
+import { isDecoration } from './feedPictures';
 
 const HEADINGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((selector) => ({
   selector,
@@ -27,22 +28,24 @@ const SELECTORS = [
 
 export interface Body {
   text: string;
-  /** The address of the body's first real picture, as written (maybe relative). */
+  /** The address of the body's best real picture, as written (maybe relative). */
   picture?: string;
 }
 
 /** Feeds send both: markup, and plain text whose line breaks are its paragraphs (video descriptions). */
 export function readBody(body: string): Body {
   const html = /<[a-z!/]/i.test(body) ? body : body.replace(/\r?\n/g, '<br>');
-  let picture: string | undefined;
+  const pictures: Candidate[] = [];
   const seePicture: FormatCallback = (elem) => {
-    if (picture === undefined) picture = realPicture(elem.attribs ?? {});
+    const picture = realPicture(elem.attribs ?? {});
+    if (picture !== undefined) pictures.push(picture);
   };
   const text = convert(html, { wordwrap: false, selectors: SELECTORS, formatters: { picture: seePicture } })
     .replace(/[ \t\u00a0]+/g, ' ')
     .replace(/ *\n */g, '\n')
     .replace(/\n{3,}/g, '\n\n')
     .trim();
+  const picture = best(pictures);
   return picture === undefined ? { text } : { text, picture };
 }
 
@@ -55,25 +58,39 @@ export function toPlainLine(html: string): string {
   return toPlainText(html).replace(/\s+/g, ' ');
 }
 
-/** Counters, spacers and emoji sent as pictures: not what the article shows. */
-const NOT_A_PICTURE =
-  /(?:^|[/._?=&-])(?:pixel|tracking|tracker|beacon|spacer|blank|1x1|transparent|counter|analytics|emoji|smilies)(?:[/._?=&-]|$)|feedburner|doubleclick/i;
-
 /**
- * The picture's address, unless it is a tracker: 1×1 (or hidden), or named like one. Lazy pages
- * put a placeholder in `src` and the picture in `data-src`.
+ * The picture's address, unless it is a decoration: a counter, an emoji, an icon, a share button
+ * (see feedPictures), or hidden. Lazy pages put a placeholder in `src` and the picture in
+ * `data-src`.
  */
-function realPicture(attribs: Record<string, string>): string | undefined {
+function realPicture(attribs: Record<string, string>): Candidate | undefined {
   const size = (value: string | undefined) => (value === undefined ? Number.NaN : Number.parseInt(value, 10));
-  if (size(attribs.width) <= 2 || size(attribs.height) <= 2) return undefined;
   const style = (attribs.style ?? '').replace(/\s/g, '').toLowerCase();
-  if (/display:none|(?:^|;)(?:width|height):[0-2]px/.test(style)) return undefined;
+  if (/display:none|visibility:hidden/.test(style)) return undefined;
+  const styled = (name: string) => size(new RegExp(`(?:^|;)${name}:(\\d+)px`).exec(style)?.[1]);
   const source = [attribs.src, attribs['data-src'], attribs['data-lazy-src']].find(
     (url) => url !== undefined && url.trim() !== '' && !url.trim().startsWith('data:'),
   );
-  if (source === undefined || NOT_A_PICTURE.test(source) || /\bwp-smiley\b/.test(attribs.class ?? ''))
-    return undefined;
-  return source.trim();
+  if (source === undefined) return undefined;
+  const width = Number.isNaN(size(attribs.width)) ? styled('width') : size(attribs.width);
+  const height = Number.isNaN(size(attribs.height)) ? styled('height') : size(attribs.height);
+  const words = attribs.alt || attribs.title;
+  if (isDecoration(source.trim(), { width, height, words, className: attribs.class })) return undefined;
+  return { url: source.trim(), width: Number.isNaN(width) ? undefined : width };
+}
+
+interface Candidate {
+  url: string;
+  width?: number;
+}
+
+/** Of the text's real pictures, the widest that says its width; else the first. */
+function best(candidates: readonly Candidate[]): string | undefined {
+  const widest = candidates.reduce<Candidate | undefined>(
+    (found, one) => ((one.width ?? 0) > (found?.width ?? 0) ? one : found),
+    undefined,
+  );
+  return (widest ?? candidates[0])?.url;
 }
 
 const TITLE_MAX = 120;

@@ -13,15 +13,25 @@ export interface Stored {
   known: number;
   /** The same item again in the same feed, as some feeds repeat them. */
   repeated: number;
+  /** New, but beyond the share of this call: not written. */
+  waiting: number;
+  /** Why nothing could be stored (the lookup failed). */
+  failed?: string;
   problems: string[];
 }
 
 /**
- * Stores the articles not stored yet. The lookup spares the writes of what earlier runs stored;
- * the unique index decides between two runs at once, and its refusal means "already stored".
+ * Stores the articles not stored yet, at most `share` of them, the first ones (the newest, in a
+ * feed's order); the other new ones are counted as waiting. The lookup spares the writes of what
+ * earlier runs stored; the unique index decides between two runs at once, and its refusal means
+ * "already stored".
  */
-export async function storeNew(target: RestTarget, articles: readonly FeedArticle[]): Promise<Stored> {
-  const result: Stored = { stored: [], known: 0, repeated: 0, problems: [] };
+export async function storeNew(
+  target: RestTarget,
+  articles: readonly FeedArticle[],
+  share = Number.POSITIVE_INFINITY,
+): Promise<Stored> {
+  const result: Stored = { stored: [], known: 0, repeated: 0, waiting: 0, problems: [] };
   const groups = groupByKey(articles);
   result.repeated = articles.length - [...groups.values()].reduce((n, group) => n + group.length, 0);
   const shared = [...groups.values()].filter((group) => group.length > 1);
@@ -31,12 +41,16 @@ export async function storeNew(target: RestTarget, articles: readonly FeedArticl
   ];
   const known = await storedRows(target, lookedUp);
   if (!known.ok) {
-    result.problems.push(`could not look up stored articles: ${known.error}`);
+    result.failed = `could not look up stored articles: ${known.error}`;
     return result;
   }
   for (const article of [...groups.values()].flatMap((group) => keyed(group, known.rows))) {
     if (known.rows.has(article[FEED_KEY])) {
       result.known++;
+      continue;
+    }
+    if (result.stored.length >= share) {
+      result.waiting++;
       continue;
     }
     const created = await masterRequest(target, 'POST', `/classes/${ARTICLE_CLASS}`, article);
