@@ -69,3 +69,114 @@ describe('the picture of an item', () => {
     );
   });
 });
+
+describe('JSON Feed', () => {
+  it('reads 1.1: content, pictures, attachments, dates and authors', () => {
+    expect(articles('live.feed-1.1.json', 'https://live.example.org/feed.json')).toEqual({
+      'Derby report: 2-1': expect.objectContaining({
+        text: 'Rossi in the 89th minute.',
+        link: 'https://live.example.org/2026/03/derby-report',
+        imageURL: 'https://live.example.org/img/derby-report.jpg',
+        copyright: 'L. Neri',
+      }),
+      // Plain text stays text: "<max>" is not markup, and its lines stay apart.
+      'Tickets for the return leg': expect.objectContaining({
+        text: 'On sale from Monday.\nTwo per fan <max>.',
+        imageURL: 'https://live.example.org/img/tickets-banner.jpg',
+        copyright: 'Marenza Live',
+      }),
+      'Podcast 12': expect.objectContaining({
+        text: 'The week in blue.',
+        imageURL: 'https://live.example.org/img/podcast-12.png',
+      }),
+    });
+    // Published, else modified.
+    const read = readFeed(fixture('live.feed-1.1.json'), source.url);
+    expect(read.ok && read.feed.items.map((item) => item.date)).toEqual([
+      '2026-03-03T22:30:00+01:00',
+      '2026-03-02T10:00:00Z',
+      '2026-03-01T08:00:00Z',
+    ]);
+  });
+
+  it('reads 1.0: a single author, numeric ids, an item without a title', () => {
+    const read = readFeed(fixture('curva.feed-1.0.json'), source.url);
+    expect(read.ok && read.feed.items.map((item) => item.identity)).toEqual(['1001', '1000']);
+    expect(articles('curva.feed-1.0.json')).toEqual({
+      'Choreo for Sunday': expect.objectContaining({
+        copyright: 'G. Blu',
+        text: 'Blue and white, sector B.',
+      }),
+      'Away day in Vallora.': expect.objectContaining({
+        copyright: 'Curva Nord',
+        link: 'https://curva-blog.example.org/p/1000',
+      }),
+    });
+  });
+});
+
+describe('a badly formed feed', () => {
+  it.each([
+    [
+      'RDF: two declarations, rdf: and media: undeclared, unquoted attributes',
+      'lenient.rdf.xml',
+      {
+        'Who plays on the left?': {
+          link: 'https://forum.example.org/t/501',
+          imageURL: 'https://forum.example.org/img/lineup.jpg',
+        },
+        'Away kit vote': { link: 'https://forum.example.org/t/502' },
+      },
+    ],
+    [
+      'Atom: a prefix for its own namespace, unquoted addresses',
+      'lenient.atom.xml',
+      {
+        'Under-19s win the cup': { link: 'https://youth.example.org/news/cup', text: '3-0 in the final.' },
+      },
+    ],
+  ])('%s', (_what, name, expected) => {
+    expect(articles(name)).toMatchObject(expected);
+  });
+
+  it('leaves the markup inside CDATA and comments as it is', () => {
+    const body = '<p class=lead>Kept <o:p></o:p>as sent</p>';
+    const feed = `<rss version="2.0"><channel><title>C</title><!-- <x:y a=b> --><item><title>T</title><guid>c-1</guid><description><![CDATA[${body}]]></description></item></channel></rss>`;
+    const read = readFeed(feed, source.url);
+    expect(read.ok && read.feed.items[0]?.html).toBe(body);
+  });
+});
+
+describe('items with neither guid nor link', () => {
+  it('are known by their title, date and text: the same from run to run, apart from each other', () => {
+    const identities = () => {
+      const read = readFeed(fixture('unlinked.rss092.xml'), source.url);
+      return read.ok ? read.feed.items.map((item) => item.identity) : [];
+    };
+    const first = identities();
+    expect(first).toHaveLength(3);
+    expect(new Set(first).size).toBe(3);
+    expect(first.every((identity) => identity?.startsWith('content:'))).toBe(true);
+    expect(identities()).toEqual(first);
+    expect(Object.keys(articles('unlinked.rss092.xml'))).toEqual([
+      'Training at 10',
+      'Rossi fit',
+      'Bianchi signs a new contract until 2028.',
+    ]);
+  });
+});
+
+describe('pictures that are not the article’s', () => {
+  it.each([
+    ['Share button before the photo', 'https://blog.example.org/uploads/report.jpg'],
+    ['Emoji and a social icon', 'https://blog.example.org/uploads/goal.jpg'],
+    ['Tracking pixel by its address', 'https://blog.example.org/uploads/training.jpg'],
+    ['The widest picture', 'https://blog.example.org/uploads/stadium-wide.jpg'],
+    ['An icon as the media picture', 'https://blog.example.org/uploads/kit.jpg'],
+    ['Nothing but decorations', undefined],
+  ])('%s', (title, imageURL) => {
+    const article = articles('decorations.rss.xml')[title];
+    expect(article).toBeDefined();
+    expect(article?.imageURL ?? undefined).toBe(imageURL);
+  });
+});

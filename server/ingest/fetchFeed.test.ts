@@ -43,6 +43,12 @@ describe('fetching a feed', () => {
       response.writeHead(302, { location: decodeURIComponent(path.slice('/to?'.length)) }).end();
       return;
     }
+    if (path === '/cp1252') {
+      // The bytes of “–” in windows-1252, which the header calls ISO-8859-1 as servers do.
+      const body = Buffer.from([0x3c, 0x72, 0x3e, 0x93, 0x96, 0x94, 0x3c, 0x2f, 0x72, 0x3e]);
+      response.writeHead(200, { 'content-type': 'text/xml; charset=ISO-8859-1' }).end(body);
+      return;
+    }
     response.writeHead(200, { 'content-type': 'application/rss+xml' }).end('<rss/>');
   });
   beforeAll(async () => {
@@ -65,10 +71,12 @@ describe('fetching a feed', () => {
     expect(await fetchFeed(`http://127.0.0.1:${port}/feed`, limits([]))).toEqual({
       ok: false,
       error: `internal address refused: http://127.0.0.1:${port}/feed`,
+      refused: true,
     });
     expect(await fetchFeed(`http://localhost:${port}/feed`, limits([]))).toEqual({
       ok: false,
       error: expect.stringMatching(/^internal address refused: localhost resolves to (127\.0\.0\.1|::1)$/),
+      refused: true,
     });
     expect(requested).toEqual([]);
   });
@@ -81,6 +89,13 @@ describe('fetching a feed', () => {
     });
   });
 
+  it("decodes by the header's charset, windows-1252 for ISO-8859-1 on every Node", async () => {
+    expect(await fetchFeed(`http://127.0.0.1:${port}/cp1252`, limits(['127.0.0.1']))).toMatchObject({
+      ok: true,
+      text: '<r>“–”</r>',
+    });
+  });
+
   it.each([
     ['the loopback of IPv6', () => `http://[::1]:${port}/secret`],
     ["the cloud's metadata service", () => 'http://169.254.169.254/latest/meta-data/'],
@@ -90,6 +105,7 @@ describe('fetching a feed', () => {
     expect(await fetchFeed(via(location()), limits(['127.0.0.1']))).toEqual({
       ok: false,
       error: `redirect to an internal address refused: ${new URL(location()).href}`,
+      refused: true,
     });
     expect(requested).toHaveLength(1);
   });

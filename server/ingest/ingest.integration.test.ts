@@ -375,6 +375,113 @@ describe('the ingest job against the local stack and feeds served on this machin
     expect(await run()).toContain('late: 1 item, 1 new, 0 stored before');
   });
 
+  it('reads every feed a publisher may have: JSON Feed, any encoding, mended XML, more dates and ids', async () => {
+    const fixtures = {
+      live: 'live.feed-1.1.json',
+      curva10: 'curva.feed-1.0.json',
+      bar: 'bar.cp1252.rss.xml',
+      mislabelled: 'mislabelled.utf16.rss.xml',
+      le: 'sixteen.utf16le.rss.xml',
+      be: 'sixteen.utf16be.rss.xml',
+      forum: 'lenient.rdf.xml',
+      youth: 'lenient.atom.xml',
+      gazzetta: 'slashed.rss.xml',
+      radio092: 'unlinked.rss092.xml',
+      blog: 'decorations.rss.xml',
+    };
+    await configure(
+      Object.entries(fixtures).map(([id, name]) => ({ id, name: `Provider ${id}`, url: feeds.url(name) })),
+    );
+    const lines = await run();
+    expect([...lines].sort()).toEqual(
+      [
+        'live: 3 items, 3 new, 0 stored before',
+        'curva10: 2 items, 2 new, 0 stored before',
+        'bar: 1 item, 1 new, 0 stored before',
+        'mislabelled: 2 items, 2 new, 0 stored before',
+        'le: 1 item, 1 new, 0 stored before',
+        'be: 1 item, 1 new, 0 stored before',
+        'forum: 2 items, 2 new, 0 stored before',
+        'youth: 1 item, 1 new, 0 stored before',
+        'gazzetta: 3 items, 3 new, 0 stored before',
+        'radio092: 3 items, 3 new, 0 stored before',
+        'blog: 6 items, 6 new, 0 stored before',
+        '25 new articles from 11 feeds (11 stored)',
+        'refresh push sent to 1 device',
+      ].sort(),
+    );
+    const stored = Object.fromEntries((await articles()).map((article) => [article.title, article]));
+    expect(stored).toMatchObject({
+      '“Cooler” – the new kit': { text: 'Cooler—a darker blue. Price: £49 … “test.”' },
+      'Città in festa': { text: 'Perché è così: «Città in festa».' },
+      'Sedici bit LE: è così': { category: 'Provider le' },
+      'Sedici bit BE: è così': { category: 'Provider be' },
+      'Derby report: 2-1': {
+        imageURL: 'https://live.example.org/img/derby-report.jpg',
+        copyright: 'L. Neri',
+      },
+      'Who plays on the left?': { imageURL: 'https://forum.example.org/img/lineup.jpg' },
+      'Under-19s win the cup': { link: 'https://youth.example.org/news/cup' },
+      'No zone, one-digit month': { pubDate: { __type: 'Date', iso: '2020-01-10T13:33:00.000Z' } },
+      'Bianchi signs a new contract until 2028.': { link: '' },
+      'Share button before the photo': { imageURL: 'https://blog.example.org/uploads/report.jpg' },
+    });
+    expect(stored['Nothing but decorations']).not.toHaveProperty('imageURL');
+
+    // Again: the items known by their content are known again; each feed's outcome is in the report.
+    const again = await runIngest(target, SETTINGS, () => {}, 'again');
+    expect(again.stored).toBe(0);
+    expect(again.feeds).toEqual(
+      Object.keys(fixtures).map((feed) => expect.objectContaining({ feed, outcome: 'stored', stored: 0 })),
+    );
+    expect(again.feeds.find((outcome) => outcome.feed === 'radio092')).toEqual({
+      feed: 'radio092',
+      outcome: 'stored',
+      items: 3,
+      stored: 0,
+      known: 3,
+      repeated: 0,
+      waiting: 0,
+      leftOut: 0,
+    });
+  });
+
+  it("stores a feed longer than a run's share over the next runs, up to the feed's bound", async () => {
+    const items = Array.from({ length: 130 }, (_, n) => ({
+      title: `Archive ${n}`,
+      link: `https://archive.example.org/${n}`,
+    }));
+    feeds.publish('long.rss', rssOf('Long', items));
+    await configure([{ id: 'long', name: 'Long', url: feeds.url('long.rss') }]);
+    const said = async () => (await run()).filter((line) => line.startsWith('long: '));
+    expect(await said()).toEqual(['long: 130 items, 50 new, 0 stored before, 80 left for the next runs']);
+    expect(await said()).toEqual(['long: 130 items, 50 new, 50 stored before, 30 left for the next runs']);
+    expect(await said()).toEqual(['long: 130 items, 30 new, 100 stored before']);
+    expect(await said()).toEqual(['long: 130 items, 0 new, 130 stored before']);
+    const long = (await articles()).filter((article) => String(article[FEED_KEY]).startsWith('long:'));
+    expect(new Set(long.map((article) => article.title)).size).toBe(130);
+    // The newest first: the first run stored the top of the feed.
+    expect(long.slice(0, 50).map((article) => article.title)).toEqual(
+      items.slice(0, 50).map((item) => item.title),
+    );
+
+    await configure([{ id: 'bounded', name: 'Bounded', url: feeds.url('long.rss') }]);
+    const lines: string[] = [];
+    const bounded = await runIngest(
+      target,
+      { ...SETTINGS, maxFeedItems: 100 },
+      (line) => lines.push(line),
+      'b',
+    );
+    expect(lines.filter((line) => line.startsWith('bounded: '))).toEqual([
+      "bounded: 130 items, only the first 100 read (a feed's bound): the rest are never stored",
+      'bounded: 100 items, 50 new, 0 stored before, 50 left for the next runs',
+    ]);
+    expect(bounded.feeds).toEqual([
+      expect.objectContaining({ feed: 'bounded', outcome: 'stored', items: 100, stored: 50, waiting: 50 }),
+    ]);
+  });
+
   it('two runs at once store each item once and push only for what each stored', async () => {
     const items = Array.from({ length: 40 }, (_, n) => ({
       title: `Burst ${n}`,
