@@ -139,6 +139,12 @@ describe('a badly formed feed', () => {
     expect(articles(name)).toMatchObject(expected);
   });
 
+  it('quotes a value without quotes, and leaves a quoted one as it is', () => {
+    const feed = `<rss version="2.0"><channel><title>Q</title><item><title>T</title><guid>q-1</guid><enclosure url=https://q.example.org/a.jpg type=image/jpeg/><media:content url="https://q.example.org/?x= a=b c.jpg" medium=image width=9/></item></channel></rss>`;
+    const read = readFeed(feed, source.url);
+    expect(read.ok && read.feed.items[0]?.imageURL).toBe('https://q.example.org/a.jpg');
+  });
+
   it('leaves the markup inside CDATA and comments as it is', () => {
     const body = '<p class=lead>Kept <o:p></o:p>as sent</p>';
     const feed = `<rss version="2.0"><channel><title>C</title><!-- <x:y a=b> --><item><title>T</title><guid>c-1</guid><description><![CDATA[${body}]]></description></item></channel></rss>`;

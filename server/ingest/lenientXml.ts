@@ -23,7 +23,8 @@ const KNOWN_PREFIXES: Record<string, string> = {
 /** A section the mending leaves alone: CDATA, a comment, or text between tags. */
 const UNTOUCHED = /<!\[CDATA\[[\s\S]*?(?:\]\]>|$)|<!--[\s\S]*?(?:-->|$)/g;
 const TAG = /<[A-Za-z_][^<>]*>/g;
-const UNQUOTED = /(\s[A-Za-z_][\w:.-]*\s*=\s*)([^\s"'>]+?)(?=\s|\/?>)/g;
+/** An attribute, its value quoted or not: taken in turn, so "a=b" inside a quoted value stays. */
+const ATTRIBUTE = /(\s[A-Za-z_][\w:.-]*\s*=\s*)("[^"]*"|'[^']*'|[^\s"'>]+?(?=\s|\/?>))/g;
 const blank = (section: string) => ' '.repeat(section.length);
 const DECLARATION = /<\?xml\s[^>]*\?>/gi;
 
@@ -36,9 +37,13 @@ export function mendXml(text: string): string {
         seen = true;
         return first ? declaration : '';
       })
-      .replace(TAG, (tag) => tag.replace(UNQUOTED, (_, name: string, value: string) => `${name}"${value}"`)),
+      .replace(TAG, (tag) => tag.replace(ATTRIBUTE, quoted)),
   );
   return declareUndeclared(mended);
+}
+
+function quoted(_: string, name: string, value: string): string {
+  return /^["']/.test(value) ? `${name}${value}` : `${name}"${value.replace(/"/g, '&quot;')}"`;
 }
 
 /** `change` applied to the text outside CDATA sections and comments. */
