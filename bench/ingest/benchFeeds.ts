@@ -1,5 +1,5 @@
 /**
- * Made-up providers' feeds for the ingest rows: RSS 2.0 and Atom, with the markup real feeds carry
+ * Made-up providers' feeds for the ingest rows: RSS 2.0, Atom and JSON Feed, with the markup real feeds carry
  * (paragraphs, quotes, lists, pictures in several sizes, entities), so that a run parses and converts
  * as much as it would on the providers' own feeds.
  */
@@ -76,7 +76,25 @@ ${entries.join('\n')}
 </feed>`;
 }
 
-/** Every fourth feed is Atom, the rest RSS 2.0. */
+function json(feed: number, items: number, origin: string): string {
+  return JSON.stringify({
+    version: 'https://jsonfeed.org/version/1.1',
+    title: `Provider ${feed}`,
+    home_page_url: `${origin}/site/${feed}/`,
+    items: Array.from({ length: items }, (_, item) => ({
+      id: `provider${feed}-${item}`,
+      url: `${origin}/site/${feed}/${item}`,
+      title: `${sentence(feed * 23 + item, 9)} ${feed}.${item}`,
+      content_html: body(feed, item),
+      image: `/pictures/${feed}/${item}-large.jpg`,
+      date_published: new Date(Date.UTC(2026, 0, 1, 12) - (feed * items + item) * 60_000).toISOString(),
+      authors: [{ name: `Reporter ${item % 5}` }],
+    })),
+  });
+}
+
+/** Every fourth feed is Atom, every eighth (from the second) JSON Feed, the rest RSS 2.0. */
 export function benchFeed(feed: number, items: number, origin: string): string {
-  return feed % 4 === 3 ? atom(feed, items, origin) : rss(feed, items, origin);
+  if (feed % 4 === 3) return atom(feed, items, origin);
+  return feed % 8 === 1 ? json(feed, items, origin) : rss(feed, items, origin);
 }
