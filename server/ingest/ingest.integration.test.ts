@@ -332,7 +332,7 @@ describe('the ingest job against the local stack and feeds served on this machin
     const lines = all.filter((line) => !line.startsWith('bare: '));
     expect([...lines].sort()).toEqual(
       [
-        'poisoned: item left out: could not be converted (deep-1): Maximum call stack size exceeded',
+        'poisoned: item left out: could not be converted (deep-1): its markup is nested deeper than 500 levels',
         'poisoned: 1 item, 1 new, 0 stored before',
         `many: ${MAX_ITEMS + 10} items, ${MAX_ITEMS} new, 0 stored before, 10 left for the next runs`,
         `inside: ${feeds.origin}${FEED_FAULTS.toInternal} refused: redirect to an internal address refused: http://169.254.169.254/latest/meta-data/`,
@@ -341,6 +341,34 @@ describe('the ingest job against the local stack and feeds served on this machin
         'refresh push sent to 1 device',
       ].sort(),
     );
+  });
+
+  it('reads each feed apart: one nested beyond any bound costs only its own item, fast', async () => {
+    // 2.2 MB of markup 200,000 levels deep, after an honest feed.
+    const deep = `${'<div>'.repeat(200_000)}deep${'</div>'.repeat(200_000)}`;
+    feeds.publish(
+      'abyss.rss',
+      `<?xml version="1.0"?><rss version="2.0"><channel><title>A</title><item><title>Abyss</title><guid>abyss-1</guid><description><![CDATA[${deep}]]></description></item><item><title>Shore</title><guid>shore-1</guid><description>Dry land.</description></item></channel></rss>`,
+    );
+    feeds.publish(
+      'honest.rss',
+      rssOf('Honest', [{ title: 'Plain news', link: 'https://honest.example.org/1' }]),
+    );
+    await configure([
+      { id: 'honest', name: 'Honest', url: feeds.url('honest.rss') },
+      { id: 'abyss', name: 'Abyss', url: feeds.url('abyss.rss') },
+    ]);
+    const began = Date.now();
+    const lines = await run();
+    const took = Date.now() - began;
+    expect(lines).toContain('honest: 1 item, 1 new, 0 stored before');
+    expect(lines).toContain('abyss: 1 item, 1 new, 0 stored before');
+    expect(lines).toContain(
+      'abyss: item left out: could not be converted (abyss-1): its markup is nested deeper than 500 levels',
+    );
+    expect(lines.join('\n')).not.toContain('could not look up');
+    // Not a timing assertion on the job: a guard against the many seconds a deep tree took.
+    expect(took).toBeLessThan(20_000);
   });
 
   it("stops at the run's time cap and leaves what it did not store to the next run", async () => {

@@ -1,10 +1,10 @@
 import { masterRequest, type RestTarget } from '../parse/rest';
 import { sendRefreshPush } from '../push/push';
 import type { SyncCacheWarming, WarmReport } from '../syncCache/syncCacheWarming';
-import { type ArticleMade, articleOf, type FeedArticle } from './feedArticle';
-import { readFeed } from './feedItems';
+import type { FeedArticle } from './feedArticle';
 import { count, describeOutcome, type FeedOutcome, outcomeOf, tallyOutcomes } from './feedOutcome';
 import { FEEDS_KEY, type FeedSource, readFeedSources } from './feedSources';
+import { readInThread } from './feedThread';
 import { type FetchLimits, fetchFeed, shownAddress } from './fetchFeed';
 import { storeNew } from './storeArticles';
 
@@ -37,11 +37,6 @@ export const INGEST_DEFAULTS: IngestSettings = {
   maxFeedItems: 5_000,
   maxRunMs: 4 * 60_000,
 };
-
-/** Items converted between two yields to the event loop, so the server's requests still get a turn. */
-const ITEMS_PER_TURN = 25;
-/** Lines about a feed's items in one run: a feed of thousands of bad items must not flood the log. */
-const ITEM_LINES = 20;
 
 export interface IngestReport {
   stored: number;
@@ -176,47 +171,24 @@ async function articlesOf(source: FeedSource, run: Run): Promise<FeedRun> {
     if (cut) return failed('skipped', `${runCap(settings)} reached`);
     return failed(fetched.refused ? 'refused' : 'skipped', fetched.error);
   }
-  const feed = readFeed(fetched.text, fetched.url);
-  if (!feed.ok) return failed('refused', feed.error);
-  const { items } = feed.feed;
-  if (items.length > settings.maxFeedItems)
-    log(
-      `${source.id}: ${count(items.length, 'item')}, only the first ${settings.maxFeedItems} read (a feed's bound): the rest are never stored`,
-    );
-  const articles: FeedArticle[] = [];
-  let leftOut = 0;
-  let unsaid = 0;
-  let said = 0;
-  const sayOfItem = (line: string) => {
-    if (said++ < ITEM_LINES) log(`${source.id}: ${line}`);
-    else unsaid++;
-  };
-  for (const [index, item] of items.slice(0, settings.maxFeedItems).entries()) {
-    if (index % ITEMS_PER_TURN === ITEMS_PER_TURN - 1) await new Promise((resolve) => setImmediate(resolve));
-    if (Date.now() > deadline) {
-      log(`${source.id}: ${runCap(settings)} reached: ${count(index, 'item')} read, the rest next run`);
-      break;
-    }
-    const made = convertOne(item, source, feed.feed.rights, now);
-    if (made.ok) articles.push(made.article);
-    if (made.ok && made.note !== undefined) sayOfItem(made.note);
-    if (!made.ok) {
-      leftOut++;
-      sayOfItem(`item left out: ${made.error}`);
-    }
+  const read = await readInThread(
+    {
+      text: fetched.text,
+      url: fetched.url,
+      source,
+      maxFeedItems: settings.maxFeedItems,
+      now,
+      deadline,
+      runCap: runCap(settings),
+    },
+    Math.max(0, deadline - Date.now()),
+  );
+  for (const line of read.lines) log(line);
+  if (!read.ok) {
+    if (read.cut) return failed('skipped', `${runCap(settings)} reached`);
+    return failed('refused', read.error);
   }
-  if (unsaid > 0) log(`${source.id}: ${count(unsaid, 'more line')} about its items not shown`);
-  return { ok: true, articles, leftOut };
-}
-
-function convertOne(...args: Parameters<typeof articleOf>): ArticleMade {
-  try {
-    return articleOf(...args);
-  } catch (error) {
-    const [item] = args;
-    const what = error instanceof Error ? error.message : String(error);
-    return { ok: false, error: `could not be converted (${item.identity ?? 'no id'}): ${what}` };
-  }
+  return { ok: true, articles: read.articles, leftOut: read.leftOut };
 }
 
 function runCap(settings: IngestSettings): string {

@@ -32,9 +32,45 @@ export interface Body {
   picture?: string;
 }
 
+/**
+ * Deeper than any article's markup by far. The converter matches its selectors against every
+ * element's ancestors, so a body nested hundreds of thousands deep costs seconds, or the stack.
+ */
+export const MAX_MARKUP_DEPTH = 500;
+
+/** Elements that never hold others: no closing tag follows them. */
+const VOID = new Set([
+  'area',
+  'base',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'link',
+  'meta',
+  'source',
+  'track',
+  'wbr',
+]);
+const TAG = /<(\/?)([a-z][a-z0-9-]*)[^>]*?(\/?)>/gi;
+
+/** Whether the markup opens more than `limit` elements inside each other, read in one pass. */
+export function nestedDeeperThan(html: string, limit: number): boolean {
+  let depth = 0;
+  for (const [, closing, name, selfClosing] of html.matchAll(TAG)) {
+    if (closing) depth = Math.max(0, depth - 1);
+    else if (!selfClosing && !VOID.has((name ?? '').toLowerCase()) && ++depth > limit) return true;
+  }
+  return false;
+}
+
 /** Feeds send both: markup, and plain text whose line breaks are its paragraphs (video descriptions). */
 export function readBody(body: string): Body {
   const html = /<[a-z!/]/i.test(body) ? body : body.replace(/\r?\n/g, '<br>');
+  if (nestedDeeperThan(html, MAX_MARKUP_DEPTH))
+    throw new Error(`its markup is nested deeper than ${MAX_MARKUP_DEPTH} levels`);
   const pictures: Candidate[] = [];
   const seePicture: FormatCallback = (elem) => {
     const picture = realPicture(elem.attribs ?? {});
