@@ -404,5 +404,36 @@ export function nativePolicy(
       /DispatchQueue\.main\.async \{ completionHandler\(outcome\) \}/.test(delegate),
     `iOS runs the runner's ${HEADLESS_PUSH_EVENT} event for a remote notification and then calls the completion handler once`,
   );
+
+  // The ads plugin (mended in patches/): consent works before the SDK starts, and its banner leaves
+  // Capacitor's insets handling in place.
+  const adsPlugin = read('node_modules/@capacitor-community/admob/ios/Sources/AdMobPlugin/AdMobPlugin.swift');
+  check(
+    /override public func load\(\) \{[^}]*self\.consentExecutor\.plugin = self/.test(adsPlugin),
+    "iOS's ads plugin gives its consent calls the plugin when it loads, before initialize",
+  );
+  const decorListeners = dependencies
+    .filter((name) => name !== '@capacitor/android')
+    .flatMap((name) => filesUnder(join(root, 'node_modules', name, 'android/src/main'), /\.(java|kt)$/))
+    .filter((file) => replacesDecorListener(readFileSync(file, 'utf8')));
+  check(
+    decorListeners.length === 0,
+    `no plugin replaces Capacitor's insets listener on the decor view (${decorListeners.join(', ') || 'none'})`,
+  );
   return findings;
+}
+
+/** A view listener of its own on the window's decor view, which has room for one listener only. */
+function replacesDecorListener(source: string): boolean {
+  if (
+    /getDecorView\(\)\s*\.setOnApplyWindowInsetsListener|setOnApplyWindowInsetsListener\([^,;]*getDecorView\(\)/.test(
+      source,
+    )
+  )
+    return true;
+  return [...source.matchAll(/(\w+)\s*=\s*[^;]*getDecorView\(\);/g)].some(([, view]) =>
+    new RegExp(
+      `\\b${view}\\.setOnApplyWindowInsetsListener\\(|setOnApplyWindowInsetsListener\\(\\s*${view}\\s*,`,
+    ).test(source),
+  );
 }
