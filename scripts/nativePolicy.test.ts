@@ -14,6 +14,10 @@ const FILES = [
   'android/app/build.gradle',
   'android/app/src/main/AndroidManifest.xml',
   'android/app/src/main/res/drawable/ic_stat_quirvo.xml',
+  'android/app/src/main/res/xml',
+  'android/app/src/main/res/values',
+  'android/app/src/main/res/values-es',
+  'android/app/src/main/res/values-it',
   'android/app/src/main/java',
   'ios/App/releaseAdIds.sh',
   'ios/App/App.xcodeproj/project.pbxproj',
@@ -200,6 +204,39 @@ describe('the native projects policy', () => {
           'run.get()',
         ),
       fails: /native time limit/,
+    },
+    {
+      name: "a transfer to a new phone takes the web view's data with the installation id",
+      breaks: (root) =>
+        edit(
+          root,
+          'android/app/src/main/res/xml/data_extraction_rules.xml',
+          /(<device-transfer>\s*)<exclude domain="root" path="app_webview\/" \/>/,
+          '$1',
+        ),
+      fails: /data_extraction_rules leave out the web view's data/,
+    },
+    {
+      name: 'Firebase shows its notifications on a channel of its own',
+      breaks: (root) =>
+        edit(
+          root,
+          'android/app/src/main/AndroidManifest.xml',
+          'android:value="Quirvo" />',
+          'android:value="fcm_default" />',
+        ),
+      fails: /one news channel/,
+    },
+    {
+      name: 'the news channel has no Italian name',
+      breaks: (root) =>
+        edit(
+          root,
+          'android/app/src/main/res/values-it/strings.xml',
+          /\s*<string name="news_channel">[^<]*<\/string>/,
+          '',
+        ),
+      fails: /one news channel/,
     },
     {
       name: "Android's release builds take the test ids",

@@ -37,6 +37,14 @@ const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 // biome-ignore lint/suspicious/noTemplateCurlyInString: Gradle's placeholder, not a template.
 const MANIFEST_PLACEHOLDER = '${admobAppId}';
 const SMALL_ICON = 'ic_stat_quirvo';
+/** What no backup takes: the web view's data, the task's store, the push token's, WorkManager's, the files. */
+const BACKUP_EXCLUDES = [
+  ['root', 'app_webview/'],
+  ['sharedpref', `${RUNNER_LABEL}.xml`],
+  ['sharedpref', 'com.google.android.gms.appid.xml'],
+  ['database', 'androidx.work.workdb'],
+  ['file', '.'],
+] as const;
 const JAVA = 'android/app/src/main/java/com/quirvo/marenza';
 
 /**
@@ -403,6 +411,56 @@ export function nativePolicy(
       !/\.dispatchEvent\(/.test(delegate) &&
       /DispatchQueue\.main\.async \{ completionHandler\(outcome\) \}/.test(delegate),
     `iOS runs the runner's ${HEADLESS_PUSH_EVENT} event for a remote notification and then calls the completion handler once`,
+  );
+
+  // Android: backups leave out the web view's data (the installation id, the caches), the push token
+  // and the background task's store, on every Android version; back is predictive where offered.
+  for (const [attribute, file, section] of [
+    [
+      'android:dataExtractionRules',
+      'data_extraction_rules',
+      /<(cloud-backup|device-transfer)>[\s\S]*?<\/\1>/g,
+    ],
+    ['android:fullBackupContent', 'backup_rules', /<full-backup-content>[\s\S]*?<\/full-backup-content>/g],
+  ] as const) {
+    const rules = read(`android/app/src/main/res/xml/${file}.xml`);
+    const sections = [...rules.matchAll(section)].map(([text]) => text);
+    check(
+      application?.[attribute] === `@xml/${file}` &&
+        sections.length > 0 &&
+        sections.every((text) =>
+          BACKUP_EXCLUDES.every(([domain, path]) =>
+            text.includes(`<exclude domain="${domain}" path="${path}" />`),
+          ),
+        ),
+      `Android's ${file} leave out the web view's data, the push token and the task's store`,
+    );
+  }
+  check(
+    application?.['android:enableOnBackInvokedCallback'] === 'true',
+    'Android opts in to predictive back',
+  );
+
+  // One news channel, named in the phone's language, which Firebase's own notifications use too.
+  const channel = /static final String CHANNEL = "([^"]+)";/.exec(java('NewArticlesNotification'))?.[1];
+  check(
+    channel !== undefined &&
+      meta('com.google.firebase.messaging.default_notification_channel_id')?.['android:value'] === channel &&
+      /context\.getString\(R\.string\.news_channel\)/.test(java('NewArticlesNotification')) &&
+      /NewArticlesNotification\.createChannel\(this\)/.test(java('QuirvoApplication')) &&
+      ['', '-es', '-it'].every((language) =>
+        /<string name="news_channel">[^<]+<\/string>/.test(
+          read(`android/app/src/main/res/values${language}/strings.xml`),
+        ),
+      ),
+    `Android has one news channel (${channel}), made at start with a translated name, Firebase's default too`,
+  );
+
+  // The status bar's icons are light over the indigo bar from the launch on.
+  const systemBars = config.plugins?.SystemBars as { style?: string } | undefined;
+  check(
+    systemBars?.style === 'DARK' && info.UIStatusBarStyle === 'UIStatusBarStyleLightContent',
+    'the status bar has light icons over the bar on both platforms',
   );
 
   // The ads plugin (mended in patches/): consent works before the SDK starts, and its banner leaves
