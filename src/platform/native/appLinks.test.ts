@@ -64,7 +64,11 @@ describe('app links', () => {
         heard({ url: LINK });
       };
     }
-    watchAppLinks(app, () => {}, () => clock)((address) => opened.push(address));
+    watchAppLinks(
+      app,
+      () => {},
+      () => clock,
+    )((address) => opened.push(address));
     await settle();
     clock += later;
     if (!eventFirst) tap(LINK);
@@ -74,7 +78,11 @@ describe('app links', () => {
   it('opens a link tapped twice after a start without one twice', async () => {
     const { app, tap } = recordingApp(undefined);
     const opened: string[] = [];
-    watchAppLinks(app, () => {}, () => 0)((address) => opened.push(address));
+    watchAppLinks(
+      app,
+      () => {},
+      () => 0,
+    )((address) => opened.push(address));
     await settle();
     tap(LINK);
     tap(LINK);
