@@ -10,6 +10,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** What the policy reads of the checkout, besides node_modules (linked, not copied). */
 const FILES = [
   'package.json',
+  'android/.gitignore',
   'android/variables.gradle',
   'android/app/build.gradle',
   'android/app/src/main/AndroidManifest.xml',
@@ -151,6 +152,28 @@ describe('the native projects policy', () => {
       fails: /purpose strings in it say/,
     },
     {
+      name: 'the tracking text says again that the app never asks',
+      breaks: (root) =>
+        edit(
+          root,
+          'ios/App/App/es.lproj/InfoPlist.strings',
+          /Quirvo funciona igual elijas lo que elijas\./,
+          'Quirvo nunca lo pide.',
+        ),
+      fails: /purpose strings in es say/,
+    },
+    {
+      name: "the ad network's buyers are left out",
+      breaks: (root) =>
+        edit(
+          root,
+          'ios/App/App/Info.plist',
+          /(<string>cstr6suwn9\.skadnetwork<\/string>\s*<\/dict>)[\s\S]*?(\s*<\/array>\s*<key>UIBackgroundModes)/,
+          '$1$2',
+        ),
+      fails: /SKAdNetwork identifiers/,
+    },
+    {
       name: 'the small icon has a colour',
       breaks: (root) =>
         edit(root, 'android/app/src/main/res/drawable/ic_stat_quirvo.xml', '#FFFFFFFF', '#FF2196F3'),
@@ -237,6 +260,16 @@ describe('the native projects policy', () => {
           '',
         ),
       fails: /one news channel/,
+    },
+    {
+      name: 'the version moves in package.json alone',
+      breaks: (root) => edit(root, 'package.json', /"version": "[^"]+"/, '"version": "0.2.0"'),
+      fails: /versions come from package\.json/,
+    },
+    {
+      name: "iOS's release build takes the placeholder app-link host",
+      breaks: (root) => edit(root, 'ios/App/App.xcodeproj/project.pbxproj', ' \\"$APP_LINK_HOST\\"', ''),
+      fails: /refuse the placeholder app-link host/,
     },
     {
       name: "Android's release builds take the test ids",

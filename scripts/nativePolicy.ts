@@ -8,6 +8,7 @@ import {
   NATIVE_POSTS_ARG,
   RUNNER_LABEL,
 } from '../src/core/names.ts';
+import { versionCode } from './appVersion.ts';
 
 /**
  * What the native projects must declare, read from their files under `root` (the checkout, or a copy
@@ -93,6 +94,20 @@ const DECLINES: Record<string, RegExp> = {
   es: /\bno\b/,
   it: /\bnon\b/,
 };
+/**
+ * The tracking text is the exception: the consent message shows Apple's prompt if its tracking
+ * explainer is ever switched on in the AdMob account, so the text says what allowing does and
+ * never that the app does not ask.
+ */
+const TRACKING = 'NSUserTrackingUsageDescription';
+const TRACKING_CHOICE: Record<string, { says: RegExp; never: RegExp }> = {
+  en: { says: /If you allow it/, never: /\bnever\b/i },
+  es: { says: /Si lo permites/, never: /\bnunca\b/i },
+  it: { says: /Se lo consenti/, never: /\bmai\b/i },
+};
+/** Google's and the third-party buyers' identifiers that Google publishes for its ads SDK. */
+const SKADNETWORK = /^[a-z0-9]{10}\.skadnetwork$/;
+const GOOGLE_SKADNETWORK = 'cstr6suwn9.skadnetwork';
 
 const xml = new XMLParser({
   ignoreAttributes: false,
@@ -267,6 +282,34 @@ export function nativePolicy(
     "iOS's Release builds refuse the ad network's test ids",
   );
 
+  // Release hygiene: the app-link placeholder refused, signing from outside, one version.
+  check(
+    /problems << "the app-link host is the placeholder/.test(gradle) &&
+      /problems << 'no release signing/.test(gradle) &&
+      phase.includes('\\"$APP_LINK_HOST\\"') &&
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the shell's expansion, not a template.
+      read('ios/App/releaseAdIds.sh').includes('APP_LINK_HOST is ${host:-not set}, the placeholder'),
+    'release builds on both platforms refuse the placeholder app-link host, and Android missing signing',
+  );
+  check(
+    /\*\.jks/.test(read('android/.gitignore')) &&
+      /\*\.keystore/.test(read('android/.gitignore')) &&
+      !/signingConfigs[\s\S]*storePassword\s+['"]/.test(gradle),
+    'keystores are ignored and no signing secret is in app/build.gradle',
+  );
+  const version = String((JSON.parse(read('package.json')) as { version?: unknown }).version);
+  const marketing = [...project.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]);
+  const builds = [...project.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1]);
+  check(
+    versionCode(version) !== undefined &&
+      /versionCode appVersionCode\s+versionName appVersion/.test(gradle) &&
+      marketing.length > 0 &&
+      marketing.every((value) => value === version) &&
+      builds.length > 0 &&
+      builds.every((value) => value === String(versionCode(version))),
+    `the apps' versions come from package.json's ${version} (iOS ${marketing.join(', ')} / ${builds.join(', ')}; npx tsx scripts/appVersion.ts)`,
+  );
+
   // iOS: the ads app id, background modes, entitlements.
   check(
     info.GADApplicationIdentifier === '$(ADMOB_APP_ID)',
@@ -276,6 +319,16 @@ export function nativePolicy(
   check(
     settings.length === 2 && settings.every(([, id]) => ADMOB_APP_ID.test(id ?? '')),
     'iOS sets ADMOB_APP_ID in the ad network form for Debug and Release',
+  );
+  const networks = ((info.SKAdNetworkItems as Node[] | undefined) ?? []).map((item) =>
+    String(item.SKAdNetworkIdentifier),
+  );
+  check(
+    networks.includes(GOOGLE_SKADNETWORK) &&
+      networks.length > 1 &&
+      networks.every((id) => SKADNETWORK.test(id)) &&
+      new Set(networks).size === networks.length,
+    `iOS lists the ad network's SKAdNetwork identifiers, its buyers' too, each once and in lower case (${networks.length})`,
   );
   const modes = (info.UIBackgroundModes as string[] | undefined) ?? [];
   check(
@@ -351,12 +404,17 @@ export function nativePolicy(
       [...strings.matchAll(/^"(\w+)" = "(.*)";$/gm)].map(([, key, text]) => [String(key), String(text)]),
     );
     const english = language === 'en';
+    const choice = TRACKING_CHOICE[language];
     check(
       needed.every((key) => {
         const text = texts.get(key) ?? (english ? String(info[key] ?? '') : '');
-        return declines.test(text) && (!english || text === info[key]);
+        const truthful =
+          key === TRACKING
+            ? choice?.says.test(text) === true && !choice.never.test(text)
+            : declines.test(text);
+        return truthful && (!english || text === info[key]);
       }) && project.includes(`path = ${language}.lproj/InfoPlist.strings;`),
-      `iOS's purpose strings in ${language} say that the app does not use those resources`,
+      `iOS's purpose strings in ${language} say that the app does not use those resources, and what allowing tracking does`,
     );
   }
 
