@@ -262,6 +262,11 @@ describe('the native projects policy', () => {
       fails: /one news channel/,
     },
     {
+      name: 'keystores are tracked again',
+      breaks: (root) => edit(root, 'android/.gitignore', /^\*\.jks$/m, '#*.jks'),
+      fails: /keystores are ignored/,
+    },
+    {
       name: 'the version moves in package.json alone',
       breaks: (root) => edit(root, 'package.json', /"version": "[^"]+"/, '"version": "0.2.0"'),
       fails: /versions come from package\.json/,

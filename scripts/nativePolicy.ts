@@ -292,8 +292,8 @@ export function nativePolicy(
     'release builds on both platforms refuse the placeholder app-link host, and Android missing signing',
   );
   check(
-    /\*\.jks/.test(read('android/.gitignore')) &&
-      /\*\.keystore/.test(read('android/.gitignore')) &&
+    /^\*\.jks$/m.test(read('android/.gitignore')) &&
+      /^\*\.keystore$/m.test(read('android/.gitignore')) &&
       !/signingConfigs[\s\S]*storePassword\s+['"]/.test(gradle),
     'keystores are ignored and no signing secret is in app/build.gradle',
   );
