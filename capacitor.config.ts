@@ -11,6 +11,9 @@ const config: CapacitorConfig = {
   plugins: {
     // The root state releases the launch screen itself once its set-up has run.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#3f51b5' },
+    // Light icons over the indigo bar, in dark mode too (DARK is the style for a dark bar); Android's
+    // navigation bar follows the theme again once the app shows (src/platform/native/systemBars.ts).
+    SystemBars: { style: 'DARK' },
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
     // Android's status bar takes a one-colour icon (android/app/src/main/res/drawable).
     LocalNotifications: { smallIcon: 'ic_stat_quirvo' },

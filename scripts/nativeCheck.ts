@@ -6,6 +6,8 @@ import { parse as parsePlist } from 'plist';
 import config from '../capacitor.config.ts';
 import { cap } from './cap.ts';
 import { nativePolicy } from './nativePolicy.ts';
+import { pluginPatches } from './pluginPatches.ts';
+import { templateArtwork } from './templateArtwork.ts';
 
 /**
  * What can be checked of the phone apps without the Android SDK, Gradle or Xcode: the native projects
@@ -74,7 +76,8 @@ function parsesAll(): void {
 
 inStep();
 parsesAll();
-for (const { ok, what } of nativePolicy('.', config)) check(ok, what);
+for (const { ok, what } of [...nativePolicy('.', config), ...pluginPatches('.'), ...templateArtwork('.')])
+  check(ok, what);
 console.log(
   failures.length === 0 ? 'native projects: all checks pass' : `native projects: ${failures.length} failed`,
 );

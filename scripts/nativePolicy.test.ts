@@ -10,10 +10,15 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** What the policy reads of the checkout, besides node_modules (linked, not copied). */
 const FILES = [
   'package.json',
+  'android/.gitignore',
   'android/variables.gradle',
   'android/app/build.gradle',
   'android/app/src/main/AndroidManifest.xml',
   'android/app/src/main/res/drawable/ic_stat_quirvo.xml',
+  'android/app/src/main/res/xml',
+  'android/app/src/main/res/values',
+  'android/app/src/main/res/values-es',
+  'android/app/src/main/res/values-it',
   'android/app/src/main/java',
   'ios/App/releaseAdIds.sh',
   'ios/App/App.xcodeproj/project.pbxproj',
@@ -147,6 +152,28 @@ describe('the native projects policy', () => {
       fails: /purpose strings in it say/,
     },
     {
+      name: 'the tracking text says again that the app never asks',
+      breaks: (root) =>
+        edit(
+          root,
+          'ios/App/App/es.lproj/InfoPlist.strings',
+          /Quirvo funciona igual elijas lo que elijas\./,
+          'Quirvo nunca lo pide.',
+        ),
+      fails: /purpose strings in es say/,
+    },
+    {
+      name: "the ad network's buyers are left out",
+      breaks: (root) =>
+        edit(
+          root,
+          'ios/App/App/Info.plist',
+          /(<string>cstr6suwn9\.skadnetwork<\/string>\s*<\/dict>)[\s\S]*?(\s*<\/array>\s*<key>UIBackgroundModes)/,
+          '$1$2',
+        ),
+      fails: /SKAdNetwork identifiers/,
+    },
+    {
       name: 'the small icon has a colour',
       breaks: (root) =>
         edit(root, 'android/app/src/main/res/drawable/ic_stat_quirvo.xml', '#FFFFFFFF', '#FF2196F3'),
@@ -200,6 +227,54 @@ describe('the native projects policy', () => {
           'run.get()',
         ),
       fails: /native time limit/,
+    },
+    {
+      name: "a transfer to a new phone takes the web view's data with the installation id",
+      breaks: (root) =>
+        edit(
+          root,
+          'android/app/src/main/res/xml/data_extraction_rules.xml',
+          /(<device-transfer>\s*)<exclude domain="root" path="app_webview\/" \/>/,
+          '$1',
+        ),
+      fails: /data_extraction_rules leave out the web view's data/,
+    },
+    {
+      name: 'Firebase shows its notifications on a channel of its own',
+      breaks: (root) =>
+        edit(
+          root,
+          'android/app/src/main/AndroidManifest.xml',
+          'android:value="Quirvo" />',
+          'android:value="fcm_default" />',
+        ),
+      fails: /one news channel/,
+    },
+    {
+      name: 'the news channel has no Italian name',
+      breaks: (root) =>
+        edit(
+          root,
+          'android/app/src/main/res/values-it/strings.xml',
+          /\s*<string name="news_channel">[^<]*<\/string>/,
+          '',
+        ),
+      fails: /one news channel/,
+    },
+    {
+      name: 'keystores are tracked again',
+      breaks: (root) => edit(root, 'android/.gitignore', /^\*\.jks$/m, '#*.jks'),
+      fails: /keystores are ignored/,
+    },
+    {
+      name: 'the version moves in package.json alone',
+      breaks: (root) => edit(root, 'package.json', /"version": "[^"]+"/, '"version": "0.2.0"'),
+      fails: /versions come from package\.json/,
+    },
+    {
+      name: "iOS's release build takes the placeholder app-link host",
+      breaks: (root) => edit(root, 'ios/App/App.xcodeproj/project.pbxproj', ' \\"$APP_LINK_HOST\\"', ''),
+      fails: /refuse the placeholder app-link host/,
     },
     {
       name: "Android's release builds take the test ids",

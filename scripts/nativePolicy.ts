@@ -8,6 +8,7 @@ import {
   NATIVE_POSTS_ARG,
   RUNNER_LABEL,
 } from '../src/core/names.ts';
+import { versionCode } from './appVersion.ts';
 
 /**
  * What the native projects must declare, read from their files under `root` (the checkout, or a copy
@@ -37,6 +38,14 @@ const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 // biome-ignore lint/suspicious/noTemplateCurlyInString: Gradle's placeholder, not a template.
 const MANIFEST_PLACEHOLDER = '${admobAppId}';
 const SMALL_ICON = 'ic_stat_quirvo';
+/** What no backup takes: the web view's data, the task's store, the push token's, WorkManager's, the files. */
+const BACKUP_EXCLUDES = [
+  ['root', 'app_webview/'],
+  ['sharedpref', `${RUNNER_LABEL}.xml`],
+  ['sharedpref', 'com.google.android.gms.appid.xml'],
+  ['database', 'androidx.work.workdb'],
+  ['file', '.'],
+] as const;
 const JAVA = 'android/app/src/main/java/com/quirvo/marenza';
 
 /**
@@ -85,6 +94,20 @@ const DECLINES: Record<string, RegExp> = {
   es: /\bno\b/,
   it: /\bnon\b/,
 };
+/**
+ * The tracking text is the exception: the consent message shows Apple's prompt if its tracking
+ * explainer is ever switched on in the AdMob account, so the text says what allowing does and
+ * never that the app does not ask.
+ */
+const TRACKING = 'NSUserTrackingUsageDescription';
+const TRACKING_CHOICE: Record<string, { says: RegExp; never: RegExp }> = {
+  en: { says: /If you allow it/, never: /\bnever\b/i },
+  es: { says: /Si lo permites/, never: /\bnunca\b/i },
+  it: { says: /Se lo consenti/, never: /\bmai\b/i },
+};
+/** Google's and the third-party buyers' identifiers that Google publishes for its ads SDK. */
+const SKADNETWORK = /^[a-z0-9]{10}\.skadnetwork$/;
+const GOOGLE_SKADNETWORK = 'cstr6suwn9.skadnetwork';
 
 const xml = new XMLParser({
   ignoreAttributes: false,
@@ -259,6 +282,34 @@ export function nativePolicy(
     "iOS's Release builds refuse the ad network's test ids",
   );
 
+  // Release hygiene: the app-link placeholder refused, signing from outside, one version.
+  check(
+    /problems << "the app-link host is the placeholder/.test(gradle) &&
+      /problems << 'no release signing/.test(gradle) &&
+      phase.includes('\\"$APP_LINK_HOST\\"') &&
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the shell's expansion, not a template.
+      read('ios/App/releaseAdIds.sh').includes('APP_LINK_HOST is ${host:-not set}, the placeholder'),
+    'release builds on both platforms refuse the placeholder app-link host, and Android missing signing',
+  );
+  check(
+    /^\*\.jks$/m.test(read('android/.gitignore')) &&
+      /^\*\.keystore$/m.test(read('android/.gitignore')) &&
+      !/signingConfigs[\s\S]*storePassword\s+['"]/.test(gradle),
+    'keystores are ignored and no signing secret is in app/build.gradle',
+  );
+  const version = String((JSON.parse(read('package.json')) as { version?: unknown }).version);
+  const marketing = [...project.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]);
+  const builds = [...project.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1]);
+  check(
+    versionCode(version) !== undefined &&
+      /versionCode appVersionCode\s+versionName appVersion/.test(gradle) &&
+      marketing.length > 0 &&
+      marketing.every((value) => value === version) &&
+      builds.length > 0 &&
+      builds.every((value) => value === String(versionCode(version))),
+    `the apps' versions come from package.json's ${version} (iOS ${marketing.join(', ')} / ${builds.join(', ')}; npx tsx scripts/appVersion.ts)`,
+  );
+
   // iOS: the ads app id, background modes, entitlements.
   check(
     info.GADApplicationIdentifier === '$(ADMOB_APP_ID)',
@@ -268,6 +319,16 @@ export function nativePolicy(
   check(
     settings.length === 2 && settings.every(([, id]) => ADMOB_APP_ID.test(id ?? '')),
     'iOS sets ADMOB_APP_ID in the ad network form for Debug and Release',
+  );
+  const networks = ((info.SKAdNetworkItems as Node[] | undefined) ?? []).map((item) =>
+    String(item.SKAdNetworkIdentifier),
+  );
+  check(
+    networks.includes(GOOGLE_SKADNETWORK) &&
+      networks.length > 1 &&
+      networks.every((id) => SKADNETWORK.test(id)) &&
+      new Set(networks).size === networks.length,
+    `iOS lists the ad network's SKAdNetwork identifiers, its buyers' too, each once and in lower case (${networks.length})`,
   );
   const modes = (info.UIBackgroundModes as string[] | undefined) ?? [];
   check(
@@ -343,12 +404,17 @@ export function nativePolicy(
       [...strings.matchAll(/^"(\w+)" = "(.*)";$/gm)].map(([, key, text]) => [String(key), String(text)]),
     );
     const english = language === 'en';
+    const choice = TRACKING_CHOICE[language];
     check(
       needed.every((key) => {
         const text = texts.get(key) ?? (english ? String(info[key] ?? '') : '');
-        return declines.test(text) && (!english || text === info[key]);
+        const truthful =
+          key === TRACKING
+            ? choice?.says.test(text) === true && !choice.never.test(text)
+            : declines.test(text);
+        return truthful && (!english || text === info[key]);
       }) && project.includes(`path = ${language}.lproj/InfoPlist.strings;`),
-      `iOS's purpose strings in ${language} say that the app does not use those resources`,
+      `iOS's purpose strings in ${language} say that the app does not use those resources, and what allowing tracking does`,
     );
   }
 
@@ -404,5 +470,86 @@ export function nativePolicy(
       /DispatchQueue\.main\.async \{ completionHandler\(outcome\) \}/.test(delegate),
     `iOS runs the runner's ${HEADLESS_PUSH_EVENT} event for a remote notification and then calls the completion handler once`,
   );
+
+  // Android: backups leave out the web view's data (the installation id, the caches), the push token
+  // and the background task's store, on every Android version; back is predictive where offered.
+  for (const [attribute, file, section] of [
+    [
+      'android:dataExtractionRules',
+      'data_extraction_rules',
+      /<(cloud-backup|device-transfer)>[\s\S]*?<\/\1>/g,
+    ],
+    ['android:fullBackupContent', 'backup_rules', /<full-backup-content>[\s\S]*?<\/full-backup-content>/g],
+  ] as const) {
+    const rules = read(`android/app/src/main/res/xml/${file}.xml`);
+    const sections = [...rules.matchAll(section)].map(([text]) => text);
+    check(
+      application?.[attribute] === `@xml/${file}` &&
+        sections.length > 0 &&
+        sections.every((text) =>
+          BACKUP_EXCLUDES.every(([domain, path]) =>
+            text.includes(`<exclude domain="${domain}" path="${path}" />`),
+          ),
+        ),
+      `Android's ${file} leave out the web view's data, the push token and the task's store`,
+    );
+  }
+  check(
+    application?.['android:enableOnBackInvokedCallback'] === 'true',
+    'Android opts in to predictive back',
+  );
+
+  // One news channel, named in the phone's language, which Firebase's own notifications use too.
+  const channel = /static final String CHANNEL = "([^"]+)";/.exec(java('NewArticlesNotification'))?.[1];
+  check(
+    channel !== undefined &&
+      meta('com.google.firebase.messaging.default_notification_channel_id')?.['android:value'] === channel &&
+      /context\.getString\(R\.string\.news_channel\)/.test(java('NewArticlesNotification')) &&
+      /NewArticlesNotification\.createChannel\(this\)/.test(java('QuirvoApplication')) &&
+      ['', '-es', '-it'].every((language) =>
+        /<string name="news_channel">[^<]+<\/string>/.test(
+          read(`android/app/src/main/res/values${language}/strings.xml`),
+        ),
+      ),
+    `Android has one news channel (${channel}), made at start with a translated name, Firebase's default too`,
+  );
+
+  // The status bar's icons are light over the indigo bar from the launch on.
+  const systemBars = config.plugins?.SystemBars as { style?: string } | undefined;
+  check(
+    systemBars?.style === 'DARK' && info.UIStatusBarStyle === 'UIStatusBarStyleLightContent',
+    'the status bar has light icons over the bar on both platforms',
+  );
+
+  // The ads plugin (mended in patches/): consent works before the SDK starts, and its banner leaves
+  // Capacitor's insets handling in place.
+  const adsPlugin = read('node_modules/@capacitor-community/admob/ios/Sources/AdMobPlugin/AdMobPlugin.swift');
+  check(
+    /override public func load\(\) \{[^}]*self\.consentExecutor\.plugin = self/.test(adsPlugin),
+    "iOS's ads plugin gives its consent calls the plugin when it loads, before initialize",
+  );
+  const decorListeners = dependencies
+    .filter((name) => name !== '@capacitor/android')
+    .flatMap((name) => filesUnder(join(root, 'node_modules', name, 'android/src/main'), /\.(java|kt)$/))
+    .filter((file) => replacesDecorListener(readFileSync(file, 'utf8')));
+  check(
+    decorListeners.length === 0,
+    `no plugin replaces Capacitor's insets listener on the decor view (${decorListeners.join(', ') || 'none'})`,
+  );
   return findings;
+}
+
+/** A view listener of its own on the window's decor view, which has room for one listener only. */
+function replacesDecorListener(source: string): boolean {
+  if (
+    /getDecorView\(\)\s*\.setOnApplyWindowInsetsListener|setOnApplyWindowInsetsListener\([^,;]*getDecorView\(\)/.test(
+      source,
+    )
+  )
+    return true;
+  return [...source.matchAll(/(\w+)\s*=\s*[^;]*getDecorView\(\);/g)].some(([, view]) =>
+    new RegExp(
+      `\\b${view}\\.setOnApplyWindowInsetsListener\\(|setOnApplyWindowInsetsListener\\(\\s*${view}\\s*,`,
+    ).test(source),
+  );
 }

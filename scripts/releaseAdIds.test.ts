@@ -27,7 +27,8 @@ function webBuild(settings: string | undefined): string {
   return web;
 }
 
-const run = (appId: string, web: string) => spawnSync('sh', [SCRIPT, appId, web], { encoding: 'utf8' });
+const run = (appId: string, web: string, host = 'news.marenza.example') =>
+  spawnSync('sh', [SCRIPT, appId, web, host], { encoding: 'utf8' });
 
 describe("the iOS Release build's check of ad ids", () => {
   const units = (banner: string, interstitial: string) =>
@@ -55,8 +56,22 @@ describe("the iOS Release build's check of ad ids", () => {
       says: /VITE_INTERSTITIAL_AD_UNIT_ID_IOS is not set/,
     },
     { name: 'no web build', appId: REAL_APP, settings: undefined, says: /no web build/ },
-  ])('refuses $name', ({ appId, settings, says }) => {
-    const result = run(appId, webBuild(settings));
+    {
+      name: 'the placeholder app-link host',
+      appId: REAL_APP,
+      settings: units(REAL_UNIT, REAL_UNIT),
+      host: 'quirvo.example.org',
+      says: /APP_LINK_HOST is quirvo\.example\.org, the placeholder/,
+    },
+    {
+      name: 'no app-link host',
+      appId: REAL_APP,
+      settings: units(REAL_UNIT, REAL_UNIT),
+      host: '',
+      says: /APP_LINK_HOST is not set/,
+    },
+  ])('refuses $name', ({ appId, settings, host, says }) => {
+    const result = run(appId, webBuild(settings), host);
     expect(result.stdout).toMatch(says);
     expect(result.status).toBe(1);
   });

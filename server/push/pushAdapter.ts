@@ -39,7 +39,37 @@ export function refreshPushAdapter(
   adapter.senderMap.web = new WebPushSender(web);
   const android = adapter.senderMap.android as FcmSender | undefined;
   if (android?.sender) adapter.senderMap.android = withCollapseKey(android);
+  for (const type of APPLE_TYPES) {
+    const apple = adapter.senderMap[type] as FcmSender | undefined;
+    if (apple?.sender) adapter.senderMap[type] = asBackgroundPush(apple);
+  }
   return adapter;
+}
+
+/** The device types that the bundled adapter reaches through APNs (via FCM with a service account). */
+const APPLE_TYPES = ['ios', 'osx', 'tvos', 'watchos'];
+
+/**
+ * What makes APNs wake an app for a message that shows nothing: `content-available` in `aps`, the
+ * background push type and priority 5 (APNs refuses a background push sent at 10). The bundled
+ * payload builder reads these from the push's data; without them it sends an alert push with an
+ * empty `aps`, which iOS never hands to an app in the background.
+ */
+export const APPLE_BACKGROUND = { 'content-available': 1, push_type: 'background', priority: 5 } as const;
+
+/**
+ * The bundled sender for Apple, given a background push: the flags go into a copy of the data for
+ * Apple alone (the Android builder deletes them from the data object it is given, shared by every
+ * sender of one push).
+ */
+export function asBackgroundPush(fcm: PushSender): PushSender {
+  return {
+    send(body, devices) {
+      const data = body?.data;
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) return fcm.send(body, devices);
+      return fcm.send({ ...body, data: { ...data, ...APPLE_BACKGROUND } }, devices);
+    },
+  };
 }
 
 /** The bundled FCM sender: `sender` is Firebase's messaging, which it calls for each slice of devices. */

@@ -1,5 +1,8 @@
+import type { Notification } from '@capacitor-firebase/messaging';
 import { describe, expect, it } from 'vitest';
+import { pushMessage } from '../platform/native/push';
 import { commandTest } from './command';
+import { messageFromEventArgs } from './payload';
 
 describe('commandTest', () => {
   it.each([
@@ -42,5 +45,36 @@ describe('commandTest', () => {
     const result = commandTest(data);
     expect(result.ok).toBe(false);
     expect(result.ok ? '' : result.error).toContain(error);
+  });
+});
+
+describe('a refresh as iOS hands it over', () => {
+  // APNs' payload of the backend's background push: the data's members beside "aps", with FCM's entries.
+  const userInfo = {
+    aps: { 'content-available': 1 },
+    cmd: 'refresh',
+    push_id: 'push-1',
+    newest: '2027-01-04T10:00:00.000Z',
+    'gcm.message_id': '1767520800000001',
+    'google.c.a.e': '1',
+    'google.c.sender.id': '123456789012',
+  };
+  const refresh = { ok: true, refreshes: true, upTo: new Date(userInfo.newest) };
+
+  it.each([
+    ["the runner's event arguments (the app delegate's)", () => messageFromEventArgs(userInfo).data],
+    [
+      "the push plugin's foreground message",
+      () =>
+        pushMessage({ data: userInfo } as Notification, { log: () => undefined, error: () => undefined })
+          ?.data ?? {},
+    ],
+  ])('refreshes from %s', (_, data) => {
+    expect(commandTest(data())).toEqual(refresh);
+  });
+
+  it('still needs a text "cmd" at the top level', () => {
+    expect(commandTest({ aps: '{}', cmd: 7 }).ok).toBe(false);
+    expect(commandTest({ cmd: 'other' })).toEqual({ ok: true, refreshes: false });
   });
 });

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin, SystemBars } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
@@ -14,11 +14,13 @@ import { RUNNER_LABEL } from '../core/names';
 import type { Settings } from '../core/settings';
 import { admobAds } from '../platform/native/ads';
 import { watchAppLinks } from '../platform/native/appLinks';
+import { dialogPages, watchBackButton } from '../platform/native/backButton';
 import { watchAppLifecycle } from '../platform/native/lifecycle';
 import { capacitorNotifications } from '../platform/native/notifications';
 import { firebasePush } from '../platform/native/push';
 import { capacitorSharing, storeReview } from '../platform/native/share';
 import { preferencesSharedStore } from '../platform/native/sharedStore';
+import { navigationBarFollowsTheme } from '../platform/native/systemBars';
 import type { EarlyRead } from './earlyRead';
 import { withHeadlessHandOff } from './headlessHandOff';
 import { webContext } from './window';
@@ -35,6 +37,13 @@ const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessa
 export function nativeContext(settings: Settings, logger: Logger, early: EarlyRead): AppContext {
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   const web = webContext(settings, logger, early);
+  if (platform === 'android')
+    watchBackButton(
+      App,
+      dialogPages(document),
+      () => window.history.back(),
+      (line) => logger.log(line),
+    );
   const push = firebasePush(FirebaseMessaging, logger, (listener) => {
     void LocalNotifications.addListener('localNotificationActionPerformed', listener);
   });
@@ -44,7 +53,7 @@ export function nativeContext(settings: Settings, logger: Logger, early: EarlyRe
       connection: { ...web.connection, deviceType: platform },
       push,
       pushPermission: push,
-      notifications: capacitorNotifications(LocalNotifications, platform),
+      notifications: capacitorNotifications(LocalNotifications),
       // The background runner wakes the app on the interval fixed in capacitor.config.ts.
       initBackgroundTask: async (minutes) =>
         logger.log(`background fetch: the runner's own interval applies (asked for ${minutes} minutes)`),
@@ -54,6 +63,7 @@ export function nativeContext(settings: Settings, logger: Logger, early: EarlyRe
       releaseSplash() {
         web.releaseSplash();
         SplashScreen.hide().catch((error: unknown) => logger.log(`launch screen: ${String(error)}`));
+        navigationBarFollowsTheme(SystemBars, platform, (line) => logger.log(line));
       },
       ads: admobAds(AdMob, platform, logger),
       sharing: capacitorSharing(Share, Browser, platform, logger, (address) => {

@@ -141,11 +141,15 @@ describe('the headless task in the runner engine, against the backend', () => {
     expect(Number(device.kv.get(HEADLESS_LAST_RUN_KEY))).toBeGreaterThan(Date.now() - 60_000);
   });
 
-  it('synchronises on a refreshing push, whatever the interval, and announces under the message id', async () => {
+  it('synchronises on a refreshing push as iOS hands it over, whatever the interval, under the message id', async () => {
     await stack.createArticles([{ objectId: 'head000005' }]);
+    // A background push through APNs: the data's members beside "aps", with FCM's own entries.
     const run = await device.dispatch(HEADLESS_PUSH_EVENT, {
-      data: '{"cmd":"refresh"}',
+      aps: { 'content-available': 1 },
+      cmd: 'refresh',
+      push_id: 'push-5',
       'gcm.message_id': '0:1700000000000001',
+      'google.c.a.e': '1',
     });
     expect(run.resolved).toBe(true);
     expect(device.notifications.at(-1)).toEqual({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type AppLinkEvents, watchAppLinks } from './appLinks';
+import { type AppLinkEvents, LAUNCH_ECHO_MS, watchAppLinks } from './appLinks';
 
 function recordingApp(launchUrl: string | undefined | Error) {
   let listener: ((event: { url: string }) => void) | undefined;
@@ -45,5 +45,47 @@ describe('app links', () => {
     await settle();
     expect(opened).toEqual([]);
     expect(logged).toEqual(lines);
+  });
+
+  const LINK = 'https://quirvo.example.org/article/abc123';
+  it.each([
+    ['the kept event before the launch address', true, 0, [LINK]],
+    ['the kept event after the launch address', false, 0, [LINK]],
+    ['the same link tapped again once the launch is long past', false, LAUNCH_ECHO_MS + 1, [LINK, LINK]],
+  ])('opens a cold start from a link once: %s', async (_case, eventFirst, later, expected) => {
+    let clock = 0;
+    const { app, tap } = recordingApp(LINK);
+    const opened: string[] = [];
+    if (eventFirst) {
+      // iOS hands the kept launch event to the listener as it is added.
+      const addListener = app.addListener;
+      app.addListener = async (event, heard) => {
+        await addListener(event, heard);
+        heard({ url: LINK });
+      };
+    }
+    watchAppLinks(
+      app,
+      () => {},
+      () => clock,
+    )((address) => opened.push(address));
+    await settle();
+    clock += later;
+    if (!eventFirst) tap(LINK);
+    expect(opened).toEqual(expected);
+  });
+
+  it('opens a link tapped twice after a start without one twice', async () => {
+    const { app, tap } = recordingApp(undefined);
+    const opened: string[] = [];
+    watchAppLinks(
+      app,
+      () => {},
+      () => 0,
+    )((address) => opened.push(address));
+    await settle();
+    tap(LINK);
+    tap(LINK);
+    expect(opened).toEqual([LINK, LINK]);
   });
 });

@@ -13,21 +13,18 @@ const APP_CHANNEL: NotificationChannel = {
   badge: true,
 };
 
-function plugin(platform: 'android' | 'ios', answers: Partial<LocalNotificationCalls> = {}) {
-  const fake = recordingPlugin<LocalNotificationCalls>(answers);
-  return { ...fake, notifications: capacitorNotifications(fake.plugin, platform) };
+function plugin(answers: Partial<LocalNotificationCalls & { createChannel: unknown }> = {}) {
+  const fake = recordingPlugin<LocalNotificationCalls & { createChannel: unknown }>(answers);
+  return { ...fake, notifications: capacitorNotifications(fake.plugin) };
 }
 
 describe('local notifications', () => {
-  it('creates the app’s channel on Android, and the posting channel once before the first post', async () => {
-    const { notifications, callsOf } = plugin('android');
+  it('posts to the native side’s one news channel and makes no channel of its own', async () => {
+    const { notifications, callsOf } = plugin();
     await notifications.createChannel(APP_CHANNEL);
     await notifications.show({ id: 42, title: 'Hai 3 nuove notizie da leggere', body: '' });
     await notifications.show({ id: 42, title: 'Hai 4 nuove notizie da leggere', body: '' });
-    expect(callsOf('createChannel')).toEqual([
-      [{ id: 'Quirvo channel', name: 'Quirvo Notifications', importance: 4, vibration: true, lights: false }],
-      [{ id: 'Quirvo', name: 'Quirvo', importance: 3, vibration: true, lights: false }],
-    ]);
+    expect(callsOf('createChannel')).toEqual([]);
     expect(callsOf('schedule')[1]).toEqual([
       {
         notifications: [
@@ -45,15 +42,13 @@ describe('local notifications', () => {
     ]);
   });
 
-  it('iOS has no channels; a post the plugin refuses comes back as a reason', async () => {
-    const { notifications, callsOf } = plugin('ios', {
+  it('gives a post the plugin refuses back as a reason', async () => {
+    const { notifications } = plugin({
       schedule: () => Promise.reject(new Error('not allowed')),
     });
-    await notifications.createChannel(APP_CHANNEL);
     expect(await notifications.show({ id: 1, title: 't', body: '' })).toEqual({
       ok: false,
       reason: 'not allowed',
     });
-    expect(callsOf('createChannel')).toEqual([]);
   });
 });

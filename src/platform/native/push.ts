@@ -93,6 +93,8 @@ export function pushMessage(notification: Notification | undefined, logger: Logg
   if (typeof raw === 'object' && raw !== null) {
     for (const [key, value] of Object.entries(raw)) {
       if (typeof value === 'string') data[key] = value;
+      // APNs' own dictionary (a background push's content-available) carries nothing of the app's.
+      else if (key === 'aps') continue;
       else logger.log(`push: data entry "${key}" is not a text; left out`);
     }
   } else if (raw !== undefined) logger.log('push: message data is not a map; left out');

@@ -16,14 +16,16 @@ import org.json.JSONArray;
 import org.json.JSONObject;
 
 /**
- * The new-articles notification of a headless run, as the app posts it everywhere: channel "Quirvo"
- * (created with badge on and no description when missing), default importance and priority, the
+ * The new-articles notification of a headless run, as the app posts it everywhere: channel "Quirvo",
+ * the app's one news channel (badge on, no description), default importance and priority, the
  * monochrome small icon, accent colour (255, 33, 150, 243), default sound and vibration, no lights, the time
  * shown, dismissed and opening the app when tapped.
  */
 final class NewArticlesNotification {
 
-    private static final String CHANNEL = "Quirvo";
+    /** Also Firebase's default channel (AndroidManifest.xml) and the web view's (notifications.ts). */
+    static final String CHANNEL = "Quirvo";
+    private static final String RETIRED_CHANNEL = "Quirvo channel";
     private static final String TAG = "QuirvoHeadless";
 
     private NewArticlesNotification() {}
@@ -37,7 +39,6 @@ final class NewArticlesNotification {
             Log.i(TAG, "notifications are off; " + notifications.length() + " not posted");
             return;
         }
-        createChannel(context);
         for (int i = 0; i < notifications.length(); i++) {
             JSONObject notification = notifications.optJSONObject(i);
             if (notification == null || !notification.has("id")) continue;
@@ -50,11 +51,20 @@ final class NewArticlesNotification {
         }
     }
 
-    private static void createChannel(Context context) {
+    /**
+     * The app's one news channel, named in the phone's language: made again at each start, which
+     * renames it after a change of language and leaves what the user set. The channel of earlier
+     * versions, which nothing posts to any more, goes.
+     */
+    static void createChannel(Context context) {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return;
         NotificationManager manager = context.getSystemService(NotificationManager.class);
-        if (manager.getNotificationChannel(CHANNEL) != null) return;
-        NotificationChannel channel = new NotificationChannel(CHANNEL, CHANNEL, NotificationManager.IMPORTANCE_DEFAULT);
+        manager.deleteNotificationChannel(RETIRED_CHANNEL);
+        NotificationChannel channel = new NotificationChannel(
+            CHANNEL,
+            context.getString(R.string.news_channel),
+            NotificationManager.IMPORTANCE_DEFAULT
+        );
         channel.setShowBadge(true);
         channel.enableVibration(true);
         channel.enableLights(false);

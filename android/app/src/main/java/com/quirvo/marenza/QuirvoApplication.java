@@ -19,6 +19,13 @@ public class QuirvoApplication extends Application implements Configuration.Prov
 
     private static final String RUNNER_WORKER = "io.ionic.backgroundrunner.plugin.RunnerWorker";
 
+    @Override
+    public void onCreate() {
+        super.onCreate();
+        // Before anything posts: the web view's notifications, Firebase's and a headless run's.
+        NewArticlesNotification.createChannel(this);
+    }
+
     @NonNull
     @Override
     public Configuration getWorkManagerConfiguration() {
