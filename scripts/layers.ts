@@ -108,5 +108,15 @@ const overrides = [
 ];
 
 const config = JSON.parse(readFileSync('biome.json', 'utf8')) as Record<string, unknown>;
+if (process.argv.includes('--check')) {
+  // `npm run lint`: a hand edit of the rules, or a layer added here without writing them, fails.
+  const same = JSON.stringify(config.overrides) === JSON.stringify(overrides);
+  console.log(
+    same
+      ? 'biome.json: the import rules match scripts/layers.ts'
+      : 'biome.json: its import rules differ from scripts/layers.ts; run `npx tsx scripts/layers.ts`',
+  );
+  process.exit(same ? 0 : 1);
+}
 writeFileSync('biome.json', `${JSON.stringify({ ...config, overrides }, null, 2)}\n`);
 spawnSync('npx', ['biome', 'format', '--write', 'biome.json'], { stdio: 'inherit' });

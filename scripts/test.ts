@@ -1,7 +1,8 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { ensureChromium } from '../dev/testing/chromium';
+import { ensureServicePrograms } from '../dev/testing/servicePrograms';
 
 /**
  * Runs every check in order (lint and unused exports, types, the native projects, unit, integration,
@@ -47,16 +48,33 @@ function vitest(project: string): void {
   addVitest(report, project);
 }
 
+interface VitestReport {
+  numPassedTests?: number;
+  numFailedTests?: number;
+  numFailedTestSuites?: number;
+  numPendingTests?: number;
+  numTodoTests?: number;
+  testResults?: Array<{ name: string; assertionResults: Array<{ status: string }> }>;
+}
+
+/** Test files of which nothing ran, named in the closing lines with the reason. */
+const skippedFiles: Array<{ file: string; tests: number }> = [];
+
 function addVitest(report: string, project: string): void {
   if (!existsSync(report)) {
     totals.failed++;
     console.log(`${project}: no report written`);
     return;
   }
-  const json = JSON.parse(readFileSync(report, 'utf8')) as Record<string, number>;
+  const json = JSON.parse(readFileSync(report, 'utf8')) as VitestReport;
   totals.passed += json.numPassedTests ?? 0;
   totals.failed += (json.numFailedTests ?? 0) + (json.numFailedTestSuites ?? 0);
   totals.skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
+  for (const file of json.testResults ?? []) {
+    const tests = file.assertionResults;
+    if (tests.length > 0 && tests.every((test) => test.status === 'pending' || test.status === 'skipped'))
+      skippedFiles.push({ file: relative(process.cwd(), file.name), tests: tests.length });
+  }
 }
 
 function addPlaywright(report: string): void {
@@ -145,11 +163,14 @@ const finishNewcomer = runs('newcomer') ? startNewcomer() : undefined;
 if (runs('lint')) {
   check('lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
   check('unused exports', 'npx', ['knip']);
+  check('layer rules', 'npx', ['tsx', 'scripts/layers.ts', '--check']);
 }
 if (runs('typecheck')) check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 if (runs('native')) check('native projects', 'npx', ['tsx', 'scripts/nativeCheck.ts']);
 if (runs('native') || runs('java')) check('android java', 'npx', ['tsx', 'scripts/javaCompile.ts']);
 if (runs('unit')) vitest('unit');
+// nginx and Redis run in some integration tests; as root they are installed like Chromium.
+const missingPrograms = runs('integration') ? ensureServicePrograms() : [];
 if (runs('integration')) vitest('integration');
 
 if (browserTests && runs('e2e')) {
@@ -177,6 +198,11 @@ if (leftBehind.length > 0) {
   totals.failed++;
 }
 
+if (skippedFiles.length > 0) {
+  const why = missingPrograms.length > 0 ? missingPrograms.join('; ') : 'see each file for its condition';
+  console.log(`\nSkipped, nothing of these ran (${why}):`);
+  for (const { file, tests } of skippedFiles) console.log(`  ${file}: ${tests} tests`);
+}
 if (failedSteps.length > 0) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
 const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';
 console.log(`${totals.passed} passed, ${totals.failed} failed${skipped}`);

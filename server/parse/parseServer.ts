@@ -55,8 +55,8 @@ export interface ParseSettings {
 /** Web Push services want a contact for the sender; the local stack has no real one. */
 const VAPID_SUBJECT = 'mailto:push@quirvo.example.org';
 const LOOPBACK = ['127.0.0.1', '::1'];
-/** A schema change that a missed notification did not bring is picked up within this long. */
-const SCHEMA_CACHE_TTL_S = 30;
+/** A schema change made through another process is picked up within this long. */
+const SCHEMA_CACHE_TTL_S = 15;
 
 export interface StartedParse {
   /** Parse Server, behind the guards a production server mounts too (server/requestGuards.ts). */
@@ -136,9 +136,11 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     logsFolder: settings.logsFolder ?? null,
     silent: settings.quiet,
     logLevel: settings.logLevel ?? 'info',
-    // Each process caches the schema: a class or permission changed through another process
-    // reaches this one through Postgres's notifications, and the cache expires anyway.
-    databaseOptions: { enableSchemaHooks: true, schemaCacheTtl: SCHEMA_CACHE_TTL_S },
+    // Each process caches the schema for good unless told otherwise: a class or permission set up
+    // through another process would never reach it. Postgres's notifications (schema hooks) would
+    // bring it sooner, but their connection has no error handler: a database restart would end
+    // the process.
+    databaseOptions: { schemaCacheTtl: SCHEMA_CACHE_TTL_S },
     allowCustomObjectId: settings.allowCustomObjectId,
     masterKeyIps: [...(settings.masterKeyIps ?? LOOPBACK)],
     // A file path or a function; a function runs in this process with Parse Server's Parse global.
