@@ -95,7 +95,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['{src,dev,server,scripts,bench}/**/*.test.ts'],
+          include: ['{contract,src,dev,server,scripts,bench}/**/*.test.ts'],
           exclude: ['**/*.integration.test.ts', 'node_modules/**'],
           // The property tests run 10,000 cases each: seconds on a busy machine.
           testTimeout: 30_000,
@@ -105,7 +105,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'integration',
-          include: ['{src,dev,server,scripts,bench}/**/*.integration.test.ts'],
+          include: ['{contract,src,dev,server,scripts,bench}/**/*.integration.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

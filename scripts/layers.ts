@@ -14,8 +14,8 @@ const SKIPPED: Record<string, string[]> = { platform: ['l10n'], screens: ['backe
 /** Below every layer: the assembly of contexts, the entry points and the tests' helpers. */
 const ABOVE = ['contexts', 'sw', 'main', 'testing'];
 const IMPLEMENTATIONS = ['web', 'native', 'runner'];
-/** The one module of src/ that server/ may import, as its path under src/ without the extension. */
-const SHARED_WITH_SERVER = 'core/backendNames';
+/** What the app and the server both speak, at the root: it imports nothing, and both may import it. */
+const CONTRACT = 'contract';
 
 type Pattern = { group: string[]; message: string };
 
@@ -31,7 +31,7 @@ const noDev: Pattern = {
 };
 const noServer: Pattern = {
   group: ['**/server/**'],
-  message: `server/ is the backend's own code: the app shares with it only src/${SHARED_WITH_SERVER}.ts.`,
+  message: `server/ is the backend's own code: the app shares with it only ${CONTRACT}/.`,
 };
 const serverOnly: Pattern[] = [
   {
@@ -39,8 +39,8 @@ const serverOnly: Pattern[] = [
     message: 'server/ is what a production backend loads or runs: dev/ may import it, never the reverse.',
   },
   {
-    group: ['**/src/**', `!**/src/${SHARED_WITH_SERVER}`],
-    message: `server/ takes from the app only the names they share, in src/${SHARED_WITH_SERVER}.ts.`,
+    group: ['**/src/**'],
+    message: `server/ takes nothing from the app: what both speak is in ${CONTRACT}/.`,
   },
 ];
 const implementations: Pattern = {
@@ -59,7 +59,13 @@ function override(includes: string[], patterns: Pattern[]) {
 }
 
 function layerPatterns(layer: string, tests: boolean): Pattern[] {
-  if (layer === 'core') return [{ group: ['../**'], message: 'src/core imports nothing outside itself.' }];
+  if (layer === 'core')
+    return [
+      {
+        group: ['../**', `!../../${CONTRACT}/**`],
+        message: `src/core imports nothing outside itself but ${CONTRACT}/.`,
+      },
+    ];
   const index = LAYERS.indexOf(layer);
   const skipped = SKIPPED[layer] ?? [];
   const allowed = LAYERS.slice(0, index + 1).filter((name) => !skipped.includes(name));
@@ -96,6 +102,15 @@ const overrides = [
   ),
   // Its tests run the rules against the test stacks and the app's own code.
   override(['server/**', '!server/**/*.test.ts'], serverOnly),
+  override(
+    [`${CONTRACT}/**`, `!${CONTRACT}/**/*.test.ts`],
+    [
+      {
+        group: ['../**'],
+        message: `${CONTRACT}/ imports nothing: the app and the server both take it as it is.`,
+      },
+    ],
+  ),
   override(
     ['bench/**'],
     [

@@ -8,7 +8,7 @@
  */
 import { connect, type Socket } from 'node:net';
 import { gunzipSync } from 'node:zlib';
-import { newsPage, newsQuery } from '../../src/news/query';
+import { newsPage, newsQuery } from '../../contract/queries';
 
 export interface LeanJob {
   /** Parse Server's address through nginx, as `http://127.0.0.1:port/parse`. */

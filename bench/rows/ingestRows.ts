@@ -1,12 +1,12 @@
 import { createServer } from 'node:http';
+import { ARTICLE_CLASS } from '../../contract/names';
+import { newsQuery } from '../../contract/queries';
 import { makeArticleFields } from '../../dev/demo/articleFixture';
 import { createArticles } from '../../dev/stack/articlesApi';
 import { listen } from '../../dev/stack/ports';
 import { ingestConfig } from '../../server/ingest/feedSources';
 import { runIngestJob } from '../../server/ingest/jobRun';
 import { masterRequest, type RestTarget } from '../../server/parse/rest';
-import { ARTICLE_CLASS } from '../../src/core/backendNames';
-import { newsQuery } from '../../src/news/query';
 import type { Row, RowProducer } from '../harness/rows';
 import { benchFeed } from '../ingest/benchFeeds';
 import { startChild } from '../load/children';

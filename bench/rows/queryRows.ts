@@ -2,9 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { newsQuery } from '../../contract/queries';
 import { startStack } from '../../dev/stack/stack';
 import { PRODUCTION_LIMITS } from '../../server/rules/backendRules';
-import { newsQuery } from '../../src/news/query';
 import { progress } from '../harness/pageCall';
 import { median, type Produced, type Row, type RowProducer } from '../harness/rows';
 

@@ -1,4 +1,4 @@
-import type { ArticleFields, ParseDate } from '../../src/core/backendNames';
+import type { ArticleFields, ParseDate } from '../../contract/names';
 import { articlePagePath, parseDate } from './demoArticles';
 import { picturePath } from './media';
 

@@ -1,4 +1,4 @@
-import type { ArticleFields, ParseDate } from '../../src/core/backendNames';
+import type { ArticleFields, ParseDate } from '../../contract/names';
 import { goalClip, STORY_KINDS, type Story, storyFacts } from './demoStories';
 import { pick, randomSource } from './demoWorld';
 import { PICTURE_NAMES, picturePath } from './media';

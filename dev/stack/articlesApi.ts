@@ -1,6 +1,6 @@
+import type { ArticleFields } from '../../contract/names';
+import { ARTICLE_CLASS } from '../../contract/names';
 import { masterRequest, type RestResult, type RestTarget } from '../../server/parse/rest';
-import type { ArticleFields } from '../../src/core/backendNames';
-import { ARTICLE_CLASS } from '../../src/core/backendNames';
 
 export interface CreatedArticle {
   objectId: string;

@@ -7,8 +7,8 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { newsQuery } from '../../contract/queries';
 import { type Statement, showQueryPlans } from '../../server/schema/queryPlans';
-import { newsQuery } from '../../src/news/query';
 import { type Stack, startStack } from './stack';
 
 const DAY = 86_400_000;

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { Agent } from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { ARTICLE_CLASS } from '../../contract/names';
 import type { IngestSettings } from '../../server/ingest/ingest';
 import {
   type HttpMethod,
@@ -10,7 +11,6 @@ import {
   type RestTarget,
 } from '../../server/parse/rest';
 import { type BackendLimits, PRODUCTION_LIMITS } from '../../server/rules/backendRules';
-import { ARTICLE_CLASS } from '../../src/core/backendNames';
 import { type ArticlePartial, makeArticleFields } from '../demo/articleFixture';
 import { type CreatedArticle, createArticles, deleteAllArticles } from '../stack/articlesApi';
 import { startStack } from '../stack/stack';

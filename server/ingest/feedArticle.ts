@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { type ArticleFields, GOAL_CATEGORY } from '../../src/core/backendNames';
+import { type ArticleFields, GOAL_CATEGORY } from '../../contract/names';
 import { readFeedDate } from './feedDates';
 import { type FeedItem, resolved } from './feedItems';
 import { isDecoration } from './feedPictures';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ARTICLE_CLASS } from '../../contract/names';
 import { DEMO_FEED_PATH } from '../../dev/demo/demoFeed';
 import { FEED_FAULTS, type FeedServer, rssOf, startFeedServer } from '../../dev/testing/feedServer';
 import { registerPushDevice } from '../../dev/testing/pushDevice';
 import { startTestStack, type TestStack } from '../../dev/testing/testStack';
-import { ARTICLE_CLASS } from '../../src/core/backendNames';
 import { masterRequest, type RestTarget } from '../parse/rest';
 import { FEED_KEY } from './feedArticle';
 import { type FeedSource, ingestConfig } from './feedSources';

@@ -1,4 +1,4 @@
-import { ARTICLE_CLASS } from '../../src/core/backendNames';
+import { ARTICLE_CLASS } from '../../contract/names';
 import { masterRequest, type RestTarget } from '../parse/rest';
 import { FEED_KEY, type FeedArticle, variantKey } from './feedArticle';
 

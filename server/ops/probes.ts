@@ -3,7 +3,7 @@
  * to whoever asks, the reason to this process's log.
  */
 import type { RequestHandler } from 'express';
-import { ARTICLE_CLASS } from '../../src/core/backendNames';
+import { ARTICLE_CLASS } from '../../contract/names';
 
 export const LIVENESS_PATH = '/livez';
 export const READINESS_PATH = '/readyz';

@@ -1,4 +1,4 @@
-import { ARTICLE_CLASS, REFRESH_COMMAND, REFRESH_NEWEST } from '../../src/core/backendNames';
+import { ARTICLE_CLASS, REFRESH_COMMAND, REFRESH_NEWEST } from '../../contract/names';
 import { masterRequest, type RestTarget } from '../parse/rest';
 import { type SyncCacheWarming, type WarmReport, warmSyncCache } from '../syncCache/syncCacheWarming';
 import { REFRESH_TOPIC, REFRESH_TTL_S } from './pushAdapter';

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newsQuery } from '../../contract/queries';
 import { type CreatedArticle, startTestStack, type TestStack } from '../../dev/testing/testStack';
 import {
   createInstallation,
@@ -9,7 +10,6 @@ import {
 import { memoryLogger } from '../../src/core/logger';
 import { Article } from '../../src/news/article';
 import { onLikeButtonTapped, updateReadCounter, whenSaved } from '../../src/news/counters';
-import { newsQuery } from '../../src/news/query';
 import { MemoryPreferences } from '../../src/platform/web/preferencesMemory';
 import { subscriptionToken } from '../../src/testing/appContext';
 import { stackClient } from '../../src/testing/backend';

@@ -5,10 +5,11 @@
  * registers its own installation; everything else needs the master key.
  *
  * server/ holds what a production backend loads or runs; it imports nothing of dev/ (the local
- * stack, which runs it) and of the app only src/core/backendNames.ts, the names both use.
+ * stack, which runs it) nor of the app: what both speak is in contract/.
  */
 import { readFile } from 'node:fs/promises';
-import { ARTICLE_CLASS, INSTALLATION_CLASS } from '../../src/core/backendNames';
+import { QUERY_LIMIT } from '../../contract/limits';
+import { ARTICLE_CLASS, INSTALLATION_CLASS } from '../../contract/names';
 import { FEED_KEY } from '../ingest/feedArticle';
 import { INGEST_DEFAULTS, type IngestSettings } from '../ingest/ingest';
 import { INGEST_JOB, ingestJob } from '../ingest/ingestJob';
@@ -68,7 +69,7 @@ export const PRODUCTION_LIMITS: BackendLimits = {
       errorResponseMessage: 'Too many article queries from this address; try again in a minute.',
     },
   ],
-  maxLimit: 1000,
+  maxLimit: QUERY_LIMIT,
 };
 
 /**

@@ -2,7 +2,7 @@
  * What a client (client key, no master key) may do to a NewsV2 article: the client key ships in
  * the app, so anything it allows, anyone can do. Clients only count reads and likes.
  */
-import { ARTICLE_CLASS } from '../../src/core/backendNames';
+import { ARTICLE_CLASS } from '../../contract/names';
 import type { JobHandler } from '../ingest/ingestJob';
 import { type QueryJson, refuseClientQuery } from './queryRules';
 

@@ -4,7 +4,7 @@
  * table's indexes. Everything else (text search, patterns, subqueries, alternatives, filters on
  * other fields) costs the database what the asker chooses, and is refused before it reaches it.
  */
-import { ARTICLE_CLASS } from '../../src/core/backendNames';
+import { ARTICLE_CLASS } from '../../contract/names';
 
 /** A find as Parse Server's query JSON holds it (`Parse.Query#toJSON`). */
 export type QueryJson = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { ARTICLE_CLASS, type ArticleField } from '../../src/core/backendNames';
+import { ARTICLE_CLASS, type ArticleField } from '../../contract/names';
 import { FEED_KEY } from '../ingest/feedArticle';
 import { describeError, masterRequest, type RestResult, type RestTarget } from '../parse/rest';
 import { CLASS_PERMISSIONS, databaseSql } from '../rules/backendRules';

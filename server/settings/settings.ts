@@ -6,6 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { DEFAULT_PAGE_SIZE, QUERY_LIMIT } from '../../contract/limits';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -307,7 +308,8 @@ export function readIngestSettings(env: Env): SettingsRead<IngestServiceSettings
     clientKey: read.required('PARSE_SERVER_CLIENT_KEY', { secret: true }),
     databaseURI: read.url('PARSE_SERVER_DATABASE_URI', POSTGRES, { secret: true }),
     syncCaches: caches.map((address) => address.replace(/\/$/, '')),
-    pageSize: read.integer('QUIRVO_PAGE_SIZE', 100, 1, 1000) ?? 100,
+    // The app's page size: the warmed texts must be the app's to the character.
+    pageSize: read.integer('QUIRVO_PAGE_SIZE', DEFAULT_PAGE_SIZE, 1, QUERY_LIMIT) ?? DEFAULT_PAGE_SIZE,
     ...optionalPort(metricsPort(read)),
     retentionDays: read.integer('QUIRVO_RETENTION_DAYS', 14, 1, 3650) ?? 14,
     allowedInternalAddresses: read.addresses('QUIRVO_INGEST_ALLOWED_INTERNAL', []),

@@ -4,7 +4,8 @@
  * own query texts through each cache first. The herd then meets stored answers instead of waiting
  * behind the cache's lock for the one request that went to Parse Server.
  */
-import { ARTICLE_CLASS, newsPage, newsQuery, REFRESH_NEWEST } from '../../src/core/backendNames';
+import { ARTICLE_CLASS, REFRESH_NEWEST } from '../../contract/names';
+import { newsPage, newsQuery } from '../../contract/queries';
 import { describeError, masterRequest, type RestTarget } from '../parse/rest';
 
 /** Where the caches are; without it (or with no address) nothing is warmed. */

@@ -1,4 +1,4 @@
-import { INSTALLATION_CLASS } from '../core/backendNames';
+import { INSTALLATION_CLASS } from '../../contract/names';
 import type { Logger } from '../core/logger';
 import type { PreferencesStore } from '../platform/preferences';
 import type { BackendClient, BackendResponse } from './client';

@@ -1,4 +1,4 @@
-import { REFRESH_COMMAND, REFRESH_NEWEST } from '../core/backendNames';
+import { REFRESH_COMMAND, REFRESH_NEWEST } from '../../contract/names';
 
 /**
  * The data convention of push messages: the entry "data" holds JSON whose "cmd" is "refresh", and

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_PAGE_SIZE } from '../../contract/limits';
 import { memoryLogger } from './logger';
-import { DEFAULT_PAGE_SIZE, loadSettings, readSettings } from './settings';
+import { loadSettings, readSettings } from './settings';
 
 const backend = {
   VITE_BACKEND_ADDRESS: 'https://backend.example.org/parse/',
@@ -29,6 +30,8 @@ describe('settings', () => {
   it.each([
     [{ VITE_BACKEND_PAGE_SIZE: '0' }, /PAGE_SIZE/],
     [{ VITE_BACKEND_PAGE_SIZE: 'many' }, /PAGE_SIZE/],
+    // A page the backend cuts short would look like the last one.
+    [{ VITE_BACKEND_PAGE_SIZE: '1001' }, /above the backend's query limit of 1000/],
     [{ VITE_BACKEND_ADDRESS: 'javascript:alert(1)' }, /neither an http\(s\) address nor a path/],
     [{ VITE_BACKEND_CLIENT_KEY: '  ' }, /VITE_BACKEND_CLIENT_KEY is not set/],
     [{ VITE_APP_ADDRESS: 'javascript:alert(1)' }, /VITE_APP_ADDRESS .* not an http\(s\) address/],

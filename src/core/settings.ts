@@ -4,6 +4,7 @@
  * tag, storage keys). Imports nothing outside core/.
  */
 
+import { DEFAULT_PAGE_SIZE, pageSizeProblem } from '../../contract/limits';
 import type { Logger } from './logger';
 
 /**
@@ -65,8 +66,6 @@ const TEXT_SETTINGS: ReadonlyArray<readonly [Exclude<keyof Settings, 'backendPag
   ['packageName', 'VITE_PACKAGE_NAME', 'com.quirvo.marenza'],
 ];
 
-export const DEFAULT_PAGE_SIZE = 100;
-
 /** Missing or unusable values get their default and one line each in `problems`. */
 export function readSettings(env: Env): { settings: Settings; problems: string[] } {
   const problems: string[] = [];
@@ -78,11 +77,9 @@ export function readSettings(env: Env): { settings: Settings; problems: string[]
   const pageSize = env.VITE_BACKEND_PAGE_SIZE;
   if (typeof pageSize === 'string' && pageSize !== '') {
     const parsed = Number(pageSize);
-    if (Number.isSafeInteger(parsed) && parsed > 0) settings.backendPageSize = parsed;
-    else
-      problems.push(
-        `VITE_BACKEND_PAGE_SIZE "${pageSize}" is not a positive integer; using ${DEFAULT_PAGE_SIZE}`,
-      );
+    const problem = pageSizeProblem(parsed);
+    if (problem === undefined) settings.backendPageSize = parsed;
+    else problems.push(`VITE_BACKEND_PAGE_SIZE "${pageSize}" ${problem}; using ${DEFAULT_PAGE_SIZE}`);
   }
   // A path ("/parse") is the backend on the app's own origin.
   if (!/^(https?:\/\/|\/)/.test(settings.backendAddress)) {

@@ -1,9 +1,9 @@
+import { ARTICLE_CLASS, type ArticleField, type ArticleFields } from '../../contract/names';
 import type { JsonObject } from '../backend/codec';
 import { ParseRecord } from '../backend/record';
-import { ARTICLE_CLASS, type ArticleField, type ArticleFields } from '../core/backendNames';
 import type { Logger } from '../core/logger';
 
-export { ARTICLE_CLASS, GOAL_CATEGORY } from '../core/backendNames';
+export { ARTICLE_CLASS, GOAL_CATEGORY } from '../../contract/names';
 
 /** Fields that the screens show as text. */
 export type ShownField = keyof Pick<ArticleFields, 'title' | 'category' | 'text' | 'copyright'>;

@@ -1,6 +1,6 @@
+import type { ArticleField } from '../../contract/names';
 import { type BackendClient, DUPLICATE_REQUEST } from '../backend/client';
 import { isJsonObject, type JsonObject } from '../backend/codec';
-import type { ArticleField } from '../core/backendNames';
 import type { Logger } from '../core/logger';
 import { LIKED_KEY } from '../core/names';
 import type { PreferencesStore, PrefsView } from '../platform/preferences';

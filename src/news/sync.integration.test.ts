@@ -1,13 +1,13 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { newsPage, newsQuery } from '../../contract/queries';
 import { startTestStack, type TestStack } from '../../dev/testing/testStack';
 import { memoryLogger } from '../core/logger';
 import { INDEX_KEY, LAST_NEWS_DATE_KEY } from '../core/names';
 import type { PreferencesStore } from '../platform/preferences';
 import { openIdbPreferences } from '../platform/web/preferencesIdb';
 import { sentQueries, stackClient } from '../testing/backend';
-import { newsPage, newsQuery } from './query';
 import { objectsFromPin } from './store';
 import { getNewsFromParse, type SyncDeps } from './sync';
 

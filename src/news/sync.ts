@@ -4,13 +4,13 @@
  * rules. Imports core/, l10n/, platform/ interfaces and backend/.
  */
 
+import { newsPage, newsQuery } from '../../contract/queries';
 import type { BackendClient, BackendResponse } from '../backend/client';
 import { isJsonObject, type Json } from '../backend/codec';
 import type { Logger } from '../core/logger';
 import { LAST_NEWS_DATE_KEY } from '../core/names';
 import type { PreferencesStore } from '../platform/preferences';
 import { ARTICLE_CLASS, Article } from './article';
-import { newsPage, newsQuery } from './query';
 import { type PinResult, pinObjects } from './store';
 
 export const FIRST_LOOK_BACK_MS = 5 * 24 * 3600 * 1000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeQuery, newsPage, newsQuery } from './query';
+import { encodeQuery, newsPage, newsQuery } from './queries';
 
 describe('news queries', () => {
   it('renders the query for every provider but goal videos to the character', () => {

@@ -1,37 +1,8 @@
 /**
- * Names the app and the backend's own code (server/) both use: the classes, the article's fields as
- * the REST interface carries them, the push command, and the synchronisation's query texts (the
- * sender warms the sync cache with them). The one file of src/ that server/ may import, so it
- * imports nothing.
+ * The synchronisation's query texts, to the character: the app sends them, the backend's caches key
+ * on them, and the sender warms those caches with the same texts.
  */
-export const ARTICLE_CLASS = 'NewsV2';
-export const INSTALLATION_CLASS = '_Installation';
-export const GOAL_CATEGORY = 'goal';
-/** The "cmd" of a push's data that makes the app fetch what is new. */
-export const REFRESH_COMMAND = 'refresh';
-/** The member of the refresh push's data that holds the newest article's createdAt, as ISO text. */
-export const REFRESH_NEWEST = 'newest';
-
-export interface ParseDate {
-  __type: 'Date';
-  iso: string;
-}
-
-/** The fields of an article as the REST interface takes them. */
-export interface ArticleFields {
-  title: string;
-  text: string;
-  category: string;
-  pubDate: ParseDate;
-  imageURL: string | null;
-  link: string;
-  videoURL: string;
-  read: number;
-  like: number;
-  copyright: string;
-}
-
-export type ArticleField = keyof ArticleFields;
+import { GOAL_CATEGORY, type ParseDate } from './names';
 
 /**
  * The query component for articles created after `threshold`, goal videos or everything else,
@@ -66,7 +37,8 @@ function whereComponent(threshold: Date, goal: boolean, upTo: Date | undefined):
 
 // RFC 3986: a query may hold unreserved characters, sub-delims, ":", "@", "/" and "?" as they are.
 const QUERY_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/;
-const UTF8 = new TextEncoder();
+/** What an encoder of UTF-8 writes for a lone surrogate (U+FFFD). */
+const REPLACEMENT = '%EF%BF%BD';
 
 export function encodeQuery(text: string): string {
   let out = '';
@@ -75,7 +47,13 @@ export function encodeQuery(text: string): string {
       out += char;
       continue;
     }
-    for (const byte of UTF8.encode(char)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    // Every character it leaves as it is is a safe one above: what reaches it comes back as UTF-8
+    // bytes in upper-case hex, and the contract needs no runtime's TextEncoder.
+    try {
+      out += encodeURIComponent(char);
+    } catch {
+      out += REPLACEMENT;
+    }
   }
   return out;
 }
