@@ -2,10 +2,10 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
-import { appLinkSiteFiles } from './scripts/appLinks.ts';
-import { contentPolicy } from './scripts/contentPolicy.ts';
-import { bundledLicences } from './scripts/licences.ts';
-import { startupBudget } from './scripts/startupBudget.ts';
+import { appLinkSiteFiles } from './scripts/build/appLinks.ts';
+import { contentPolicy } from './scripts/build/contentPolicy.ts';
+import { bundledLicences } from './scripts/build/licences.ts';
+import { startupBudget } from './scripts/build/startupBudget.ts';
 
 /**
  * The first thing the app asks for is its backend: open the connection while the script loads. Two

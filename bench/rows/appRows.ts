@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { startupKb } from '../../scripts/startupBudget';
+import { startupKb } from '../../scripts/build/startupBudget';
 import { startAppSite } from '../harness/appSite';
 import { launchChromium } from '../harness/chromium';
 import { median, type RowProducer } from '../harness/rows';

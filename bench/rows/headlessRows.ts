@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runnerDevice } from '../../dev/testing/quickjsRunner';
 import { startTestStack } from '../../dev/testing/testStack';
-import { buildHeadless } from '../../scripts/headlessBundle';
+import { buildHeadless } from '../../scripts/build/headlessBundle';
 import { HEADLESS_FETCH_EVENT } from '../../src/core/names';
 import { median, type RowProducer } from '../harness/rows';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../../scripts/contentPolicy';
+import { contentSecurityPolicy } from '../../scripts/build/contentPolicy';
 import { rawGet } from '../testing/rawGet';
 import { createStackApp } from './stackApp';
 

@@ -6,7 +6,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunnerDevice, runnerDevice } from '../../dev/testing/quickjsRunner';
 import { startTestStack, type TestStack } from '../../dev/testing/testStack';
-import { buildHeadless, type HeadlessBundle } from '../../scripts/headlessBundle';
+import { buildHeadless, type HeadlessBundle } from '../../scripts/build/headlessBundle';
 import { takeHandedBatches } from '../background/handoff';
 import { notificationId } from '../background/notificationId';
 import { memoryLogger } from '../core/logger';

@@ -1,7 +1,7 @@
 /*
  * The globals that the background runner's engine gives a script, declared once. The headless task's
  * type check (tsconfig.runner.json) sees only these and the language's own, so a DOM or Node global
- * in code the task reaches is a type error; the bundle's check (scripts/headlessBundle.ts) takes its
+ * in code the task reaches is a type error; the bundle's check (scripts/build/headlessBundle.ts) takes its
  * list of names from the declarations below.
  */
 

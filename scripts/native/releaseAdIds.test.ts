@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 
-const SCRIPT = resolve(dirname(fileURLToPath(import.meta.url)), '../ios/App/releaseAdIds.sh');
+const SCRIPT = resolve(dirname(fileURLToPath(import.meta.url)), '../../ios/App/releaseAdIds.sh');
 const REAL_APP = 'ca-app-pub-1234567890123456~1234567890';
 const TEST_APP = 'ca-app-pub-3940256099942544~1458002511';
 const REAL_UNIT = 'ca-app-pub-1234567890123456/1234567890';

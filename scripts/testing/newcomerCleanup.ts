@@ -1,8 +1,8 @@
 import { readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { stopStalePostmaster } from '../dev/stack/postmaster';
-import { isRunning, signal, waitForExit } from '../dev/stack/processes';
+import { stopStalePostmaster } from '../../dev/stack/postmaster';
+import { isRunning, signal, waitForExit } from '../../dev/stack/processes';
 import { processesIn } from './newcomerProcesses';
 
 export const NEWCOMER_PREFIX = 'quirvo-newcomer-';

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import config from '../capacitor.config.ts';
+import config from '../../capacitor.config.ts';
 import { nativePolicy } from './nativePolicy.ts';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** What the policy reads of the checkout, besides node_modules (linked, not copied). */
 const FILES = [
   'package.json',

@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
  * Writes the import rules of biome.json's `overrides` from the layers of src/: each folder may import
  * only itself and the folders before it (README, "Layout"). Beside them, server/ (what a production
  * backend runs) imports nothing of the rest but the names it shares with the app, and the app imports
- * neither server/ nor dev/. Run `npx tsx scripts/layers.ts` after adding a folder; the rest of
+ * neither server/ nor dev/. Run `npx tsx scripts/generate/layers.ts` after adding a folder; the rest of
  * biome.json is left as it is.
  */
 const LAYERS = ['core', 'l10n', 'platform', 'backend', 'news', 'background', 'ads', 'app', 'screens'];
@@ -128,8 +128,8 @@ if (process.argv.includes('--check')) {
   const same = JSON.stringify(config.overrides) === JSON.stringify(overrides);
   console.log(
     same
-      ? 'biome.json: the import rules match scripts/layers.ts'
-      : 'biome.json: its import rules differ from scripts/layers.ts; run `npx tsx scripts/layers.ts`',
+      ? 'biome.json: the import rules match scripts/generate/layers.ts'
+      : 'biome.json: its import rules differ from scripts/generate/layers.ts; run `npx tsx scripts/generate/layers.ts`',
   );
   process.exit(same ? 0 : 1);
 }

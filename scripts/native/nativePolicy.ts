@@ -7,7 +7,7 @@ import {
   HEADLESS_PUSH_EVENT,
   NATIVE_POSTS_ARG,
   RUNNER_LABEL,
-} from '../src/core/names.ts';
+} from '../../src/core/names.ts';
 import { versionCode } from './appVersion.ts';
 
 /**
@@ -307,7 +307,7 @@ export function nativePolicy(
       marketing.every((value) => value === version) &&
       builds.length > 0 &&
       builds.every((value) => value === String(versionCode(version))),
-    `the apps' versions come from package.json's ${version} (iOS ${marketing.join(', ')} / ${builds.join(', ')}; npx tsx scripts/appVersion.ts)`,
+    `the apps' versions come from package.json's ${version} (iOS ${marketing.join(', ')} / ${builds.join(', ')}; npx tsx scripts/native/appVersion.ts)`,
   );
 
   // iOS: the ads app id, background modes, entitlements.

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { XMLValidator } from 'fast-xml-parser';
 import { parse as parsePlist } from 'plist';
-import config from '../capacitor.config.ts';
+import config from '../../capacitor.config.ts';
 import { cap } from './cap.ts';
 import { nativePolicy } from './nativePolicy.ts';
 import { pluginPatches } from './pluginPatches.ts';
@@ -14,7 +14,7 @@ import { templateArtwork } from './templateArtwork.ts';
  * are in step with package.json and capacitor.config.ts (a fresh `cap sync` after a build changes
  * nothing tracked), `cap doctor android` passes, their XML and property lists parse, and they declare
  * what push, background work, ads and store review need and no permission the app does not use
- * (scripts/nativePolicy.ts).
+ * (scripts/native/nativePolicy.ts).
  */
 
 const failures: string[] = [];

@@ -3,7 +3,7 @@ import { ballPng } from './artwork.ts';
 
 /**
  * Draws the app icons (indigo with a white ball) as PNG files, so the manifest has the raster sizes
- * that installers ask for. Run once: `npx tsx scripts/makeIcons.ts`; the output is committed.
+ * that installers ask for. Run once: `npx tsx scripts/generate/makeIcons.ts`; the output is committed.
  */
 for (const [name, size, zone] of [
   ['icon-192.png', 192, 1],

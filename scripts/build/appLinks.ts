@@ -1,5 +1,5 @@
 import { loadEnv, type Plugin } from 'vite';
-import capacitorConfig from '../capacitor.config.ts';
+import capacitorConfig from '../../capacitor.config.ts';
 
 /** The article addresses that open in the phone apps, as the Android intent filter gives them. */
 const ARTICLE_PATHS = '/article/*';

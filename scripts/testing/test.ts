@@ -1,8 +1,8 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { ensureChromium } from '../dev/testing/chromium';
-import { ensureServicePrograms } from '../dev/testing/servicePrograms';
+import { ensureChromium } from '../../dev/testing/chromium';
+import { ensureServicePrograms } from '../../dev/testing/servicePrograms';
 
 /**
  * Runs every check in order (lint and unused exports, types, the native projects, unit, integration,
@@ -116,7 +116,7 @@ function untrackedFiles(): Set<string> | undefined {
 // Nothing that runs may leave files in the checkout that git would offer to commit.
 const untrackedBefore = untrackedFiles();
 
-/** `npm test` runs every step; `tsx scripts/test.ts e2e` (or any step names) only those. */
+/** `npm test` runs every step; `tsx scripts/testing/test.ts e2e` (or any step names) only those. */
 const chosen = new Set(process.argv.slice(2));
 const runs = (name: string) => chosen.size === 0 || chosen.has(name);
 
@@ -141,7 +141,7 @@ function startNewcomer(): () => Promise<void> {
   const report = join(results, 'newcomer.json');
   const output = openSync(log, 'w');
   const env = chromium && 'path' in chromium ? { ...process.env, CHROME_PATH: chromium.path } : process.env;
-  const child = spawn('npx', ['tsx', 'scripts/newcomer.ts', '--report', report], {
+  const child = spawn('npx', ['tsx', 'scripts/testing/newcomer.ts', '--report', report], {
     stdio: ['ignore', output, output],
     env,
   });
@@ -150,7 +150,9 @@ function startNewcomer(): () => Promise<void> {
     child.on('error', () => resolve(null));
   });
   return async () => {
-    console.log(`\n=== newcomer, run beside the other steps: tsx scripts/newcomer.ts (log in ${log})`);
+    console.log(
+      `\n=== newcomer, run beside the other steps: tsx scripts/testing/newcomer.ts (log in ${log})`,
+    );
     const code = await exited;
     console.log(readFileSync(log, 'utf8').trimEnd());
     if (code !== 0) failedSteps.push('newcomer');
@@ -163,11 +165,11 @@ const finishNewcomer = runs('newcomer') ? startNewcomer() : undefined;
 if (runs('lint')) {
   check('lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
   check('unused exports', 'npx', ['knip']);
-  check('layer rules', 'npx', ['tsx', 'scripts/layers.ts', '--check']);
+  check('layer rules', 'npx', ['tsx', 'scripts/generate/layers.ts', '--check']);
 }
 if (runs('typecheck')) check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
-if (runs('native')) check('native projects', 'npx', ['tsx', 'scripts/nativeCheck.ts']);
-if (runs('native') || runs('java')) check('android java', 'npx', ['tsx', 'scripts/javaCompile.ts']);
+if (runs('native')) check('native projects', 'npx', ['tsx', 'scripts/native/nativeCheck.ts']);
+if (runs('native') || runs('java')) check('android java', 'npx', ['tsx', 'scripts/native/javaCompile.ts']);
 if (runs('unit')) vitest('unit');
 // nginx and Redis run in some integration tests; as root they are installed like Chromium.
 const missingPrograms = runs('integration') ? ensureServicePrograms() : [];

@@ -8,7 +8,7 @@ import { ballPath, ballPng, CLEAR, DARK_INDIGO, INDIGO } from './artwork.ts';
  * drawn here at the sizes @capacitor/assets takes as its sources, then cut by it into every Android
  * density (legacy, round and adaptive icons, light and dark splashes) and every iOS icon and splash.
  * The tool makes no monochrome layer, so the adaptive icons get the ball as a vector here. Run after
- * a change of the mark: `npx tsx scripts/nativeArtwork.ts`; the output is committed.
+ * a change of the mark: `npx tsx scripts/generate/nativeArtwork.ts`; the output is committed.
  */
 
 /** The ball's share of a splash: small, in the middle, as the system's own launch screens have it. */

@@ -19,15 +19,15 @@ import { XMLParser } from 'fast-xml-parser';
  * runner's Kotlin, the Firebase messaging plugin's Java and Capacitor's Android library, all from
  * their sources in node_modules, with javac and the kotlin-compiler package's kotlinc. Only the SDK
  * classes they touch (Android, AndroidX, Firebase, Cordova's framework) are stubs, in
- * scripts/javaStubs; the resource classes (R) are written from the projects' res folders, so a missing
+ * scripts/native/javaStubs; the resource classes (R) are written from the projects' res folders, so a missing
  * string or drawable fails too. No Android SDK or Gradle needed, so it runs in every `npm test`.
  *
- * `tsx scripts/javaCompile.ts [--app DIR]`: DIR replaces the app's Java folder (the tests compile a
+ * `tsx scripts/native/javaCompile.ts [--app DIR]`: DIR replaces the app's Java folder (the tests compile a
  * broken copy). Exits 1 on a compile error, and when no JDK can be had, saying so.
  */
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const STUBS = join(ROOT, 'scripts/javaStubs');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const STUBS = join(ROOT, 'scripts/native/javaStubs');
 const modules = join(ROOT, 'node_modules');
 const CAPACITOR = join(modules, '@capacitor/android/capacitor/src/main');
 const FIREBASE = join(modules, '@capacitor-firebase/messaging/android/src/main/java');
@@ -123,7 +123,7 @@ function resourceClass(pkg: string, res: string): string {
           .join('')}  }\n`,
     )
     .join('');
-  return `package ${pkg};\n\n/** Written by scripts/javaCompile.ts from the res folder, as the Android build would. */\npublic final class R {\n${classes}}\n`;
+  return `package ${pkg};\n\n/** Written by scripts/native/javaCompile.ts from the res folder, as the Android build would. */\npublic final class R {\n${classes}}\n`;
 }
 
 function run(

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, ensureChromium } from '../dev/testing/chromium';
+import { CHROMIUM_ARGS, ensureChromium } from '../../dev/testing/chromium';
 import { NEWCOMER_PREFIX, reapAbandonedNewcomers } from './newcomerCleanup';
 import { clusterOf, processesIn } from './newcomerProcesses';
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { YOUTUBE_API } from '../src/platform/web/youtube.ts';
+import { YOUTUBE_API } from '../../src/platform/web/youtube.ts';
 
 /**
  * The Content-Security-Policy of the built app. Scripts only from the app and the video player's
