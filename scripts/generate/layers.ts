@@ -100,6 +100,8 @@ const overrides = [
     ['src/contexts/**/*.test.ts'],
     ['sw', 'main'].map((name) => ({ group: folder(name), message: 'Nothing imports an entry point.' })),
   ),
+  // The app's test helpers take the stack's machinery as an argument, never by import.
+  override(['src/testing/**'], [noDev, noServer]),
   // Its tests run the rules against the test stacks and the app's own code.
   override(['server/**', '!server/**/*.test.ts'], serverOnly),
   override(

@@ -2,7 +2,6 @@
  * testing/: fakes and factories for the tests; nothing outside the tests imports it.
  */
 
-import type { TestStack } from '../../dev/testing/testStack';
 import type { AppContext } from '../app/appContext';
 import type { Clock } from '../core/clock';
 import { memoryLogger } from '../core/logger';
@@ -11,7 +10,7 @@ import type { LifecycleState } from '../platform/lifecycle';
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushService } from '../platform/push';
 import { recordingAds } from './ads';
-import { stackSettings } from './backend';
+import { stackSettings, type TestBackend } from './backend';
 
 export interface TestContext extends AppContext {
   logger: ReturnType<typeof memoryLogger>;
@@ -56,7 +55,7 @@ export function pushWithToken(token: string | null): PushService {
 
 /** The window's context against a test stack, with the platform's edges replaced. */
 export function testContext(
-  stack: TestStack,
+  stack: TestBackend,
   prefs: PreferencesStore,
   push = pushWithToken(null),
 ): TestContext {
