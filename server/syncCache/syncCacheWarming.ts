@@ -4,6 +4,8 @@
  * own query texts through each cache first. The herd then meets stored answers instead of waiting
  * behind the cache's lock for the one request that went to Parse Server.
  */
+import { lookup } from 'node:dns/promises';
+import { isIP } from 'node:net';
 import { ARTICLE_CLASS, REFRESH_NEWEST } from '../../contract/names';
 import { newsPage, newsQuery } from '../../contract/queries';
 import { describeError, masterRequest, type RestTarget } from '../parse/rest';
@@ -58,8 +60,9 @@ export async function warmSyncCache(
   if (typeof since !== 'string') return done(0, [since.problem]);
   if (Date.parse(since) >= Date.parse(upTo)) return done(0, ['nothing new since the previous push']);
   const asker = { appId: target.appId, clientKey, pageSize: warming.pageSize, signal };
+  const addresses = await everyHost(warming.addresses);
   const warmed = await Promise.all(
-    warming.addresses.flatMap((address) =>
+    addresses.flatMap((address) =>
       [false, true].map((goal) => warmQuery({ ...asker, address }, since, upTo, goal)),
     ),
   );
@@ -67,6 +70,33 @@ export async function warmSyncCache(
     warmed.reduce((sum, one) => sum + one.answers, 0),
     warmed.flatMap((one) => (one.problem === undefined ? [] : [one.problem])),
   );
+}
+
+/**
+ * Each cache host behind a plain http address's name: a name that lists them all (a headless
+ * service, a round-robin record) would otherwise warm one of them. The caches key on the request
+ * alone, not the host asked, so each is asked by its own address. An https name stays as it is,
+ * for its certificate; a name that does not resolve too, for the fetch to report.
+ */
+export async function everyHost(addresses: readonly string[]): Promise<string[]> {
+  const expanded = await Promise.all(
+    addresses.map(async (address) => {
+      const url = new URL(address);
+      const host = url.hostname.replace(/^\[|\]$/g, '');
+      if (url.protocol !== 'http:' || isIP(host) !== 0) return [address];
+      try {
+        const found = await lookup(host, { all: true });
+        return found.map(({ address: ip, family }) => {
+          const each = new URL(address);
+          each.hostname = family === 6 ? `[${ip}]` : ip;
+          return each.href.replace(/\/$/, '');
+        });
+      } catch {
+        return [address];
+      }
+    }),
+  );
+  return [...new Set(expanded.flat())];
 }
 
 /**
