@@ -16,7 +16,7 @@ const ENTRIES = [
   'Quirvo',
   '',
   'Goal',
-  'news',
+  'News',
   'Serie A Leaderboard',
   'Serie A Schedule',
   'Serie A Top Scorer',
@@ -107,9 +107,9 @@ test('"Goal" lists the goal videos and names the category; "news" lists all and 
   await expect(drawer(page)).toBeHidden();
   await expectList(page, ['Goal of the week']);
   await openDrawer(page);
-  await expect(categoryLine(page)).toHaveText('Category: goal');
+  await expect(categoryLine(page)).toHaveText('Category: Goal');
 
-  await entry(page, 'news').click();
+  await entry(page, 'News').click();
   await expect(drawer(page)).toBeHidden();
   await expectList(page, ['Goal of the week', 'Derby report']);
   await openDrawer(page);

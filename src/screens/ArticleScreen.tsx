@@ -5,6 +5,7 @@ import { findWebAddresses } from '../core/links';
 import { type Article, GOAL_CATEGORY } from '../news/article';
 import { ArticleBarActions } from './ArticleBarActions';
 import { textPieces } from './articleText';
+import { categoryName } from './categoryName';
 import { useArticleCounters, useFrame, useTexts } from './context';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Icon } from './Icon';
@@ -70,7 +71,7 @@ function ArticleCard({
   const texts = useTexts();
   const { logger } = state;
   const goal = article.category === GOAL_CATEGORY;
-  const badge = article.shown('category', logger);
+  const badge = categoryName(article.shown('category', logger), texts);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: a tap anywhere opens the full article; the web button is the keyboard's way to it.
     <article className="card article-card" onClick={openLink}>
