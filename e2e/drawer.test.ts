@@ -141,6 +141,9 @@ test('each league entry opens its page in the web page screen; back returns to t
     await entry(page, label).click();
     const screen = webPageScreen(page);
     await expect(screen).toBeVisible();
+    // The bar and the page's name say which page it is, not the app's name.
+    await expect(screen.locator('.app-bar-title')).toHaveText(label);
+    await expect(page.getByRole('dialog', { name: label })).toBeVisible();
     await expect(drawer(page)).toBeHidden();
     await expect(screen.locator('iframe')).toHaveAttribute('src', url);
     await expect(screen.locator('iframe').contentFrame().getByRole('heading', { level: 1 })).toHaveText(

@@ -122,6 +122,7 @@ test('the Scudetto button comes with the configuration and opens its page', asyn
   await openApp(page, app.url);
   await homeScreen(page).getByRole('button', { name: 'Scudetto' }).click();
   const screen = webPageScreen(page);
+  await expect(screen.locator('.app-bar-title')).toHaveText('Scudetto');
   await expect(screen.locator('iframe')).toHaveAttribute('src', pageConfig(backend).video_scudetto_url);
   await expect(screen.locator('iframe').contentFrame().getByRole('heading', { level: 1 })).toHaveText(
     `${CLUB} campione!`,
