@@ -146,7 +146,7 @@ test('a goal article plays its video in the embedded player', async ({ page, app
   const vars = JSON.parse((await player.getAttribute('data-player-vars')) ?? '{}');
   expect(vars).toMatchObject({ origin: app.url, enablejsapi: 1, autoplay: 1, modestbranding: '1' });
   // With no picture the badge still shows, over the player.
-  await expect(screen.getByText('goal', { exact: true })).toBeVisible();
+  await expect(screen.getByText('Goal', { exact: true })).toBeVisible();
 });
 
 test('the full article opens in the web page screen, and back returns page by page', async ({
@@ -167,6 +167,8 @@ test('the full article opens in the web page screen, and back returns page by pa
   ]) {
     await open();
     const web = webPageScreen(page);
+    // A provider's page cannot be read from the app: the bar keeps the app's name.
+    await expect(web.locator('.app-bar-title')).toHaveText('Quirvo');
     await expect(web.locator('iframe')).toHaveAttribute('src', link);
     await expect(web.locator('iframe').contentFrame().locator('h1')).toBeVisible();
     await expect(web.getByRole('progressbar')).toBeHidden();

@@ -16,7 +16,7 @@ const ENTRIES = [
   'Quirvo',
   '',
   'Goal',
-  'news',
+  'News',
   'Serie A Leaderboard',
   'Serie A Schedule',
   'Serie A Top Scorer',
@@ -107,9 +107,9 @@ test('"Goal" lists the goal videos and names the category; "news" lists all and 
   await expect(drawer(page)).toBeHidden();
   await expectList(page, ['Goal of the week']);
   await openDrawer(page);
-  await expect(categoryLine(page)).toHaveText('Category: goal');
+  await expect(categoryLine(page)).toHaveText('Category: Goal');
 
-  await entry(page, 'news').click();
+  await entry(page, 'News').click();
   await expect(drawer(page)).toBeHidden();
   await expectList(page, ['Goal of the week', 'Derby report']);
   await openDrawer(page);
@@ -141,6 +141,9 @@ test('each league entry opens its page in the web page screen; back returns to t
     await entry(page, label).click();
     const screen = webPageScreen(page);
     await expect(screen).toBeVisible();
+    // The bar and the page's name say which page it is, not the app's name.
+    await expect(screen.locator('.app-bar-title')).toHaveText(label);
+    await expect(page.getByRole('dialog', { name: label })).toBeVisible();
     await expect(drawer(page)).toBeHidden();
     await expect(screen.locator('iframe')).toHaveAttribute('src', url);
     await expect(screen.locator('iframe').contentFrame().getByRole('heading', { level: 1 })).toHaveText(

@@ -45,7 +45,7 @@ test('first start on an empty store: a progress indicator, then the cards newest
     '04/03/2026 13:00',
     '03/03/2026 14:05',
   ]);
-  await expect(homeScreen(page).locator('.badge')).toHaveText(['Calcio Marenza', 'goal', 'Calcio Marenza']);
+  await expect(homeScreen(page).locator('.badge')).toHaveText(['Calcio Marenza', 'Goal', 'Calcio Marenza']);
   await expect(homeScreen(page).locator('.picture.loaded')).toHaveCount(3);
   await page.screenshot({ path: 'test-results/screens/home.png', animations: 'disabled' });
 });
@@ -122,6 +122,7 @@ test('the Scudetto button comes with the configuration and opens its page', asyn
   await openApp(page, app.url);
   await homeScreen(page).getByRole('button', { name: 'Scudetto' }).click();
   const screen = webPageScreen(page);
+  await expect(screen.locator('.app-bar-title')).toHaveText('Scudetto');
   await expect(screen.locator('iframe')).toHaveAttribute('src', pageConfig(backend).video_scudetto_url);
   await expect(screen.locator('iframe').contentFrame().getByRole('heading', { level: 1 })).toHaveText(
     `${CLUB} campione!`,
@@ -219,7 +220,7 @@ test('the active category shows on the home screen and clears from there', async
   await expect(filter).toHaveCount(0);
   await homeScreen(page).getByRole('button', { name: 'Show goal videos' }).click();
   await expectList(page, ['Goal of the week']);
-  await expect(filter).toHaveText('Category: goal');
+  await expect(filter).toHaveText('Category: Goal');
   await page.screenshot({ path: 'test-results/screens/filter.png', animations: 'disabled' });
   await filter.getByRole('button', { name: 'Show all categories' }).click();
   await expectList(page, ['Goal of the week', 'Derby report']);

@@ -5,7 +5,7 @@ const ENGLISH = {
   noNews: 'No news',
   notificationsOff: 'Notifications: off',
   entries: [
-    'news',
+    'News',
     'Serie A Leaderboard',
     'Serie A Schedule',
     'Serie A Top Scorer',
@@ -20,6 +20,9 @@ const ENGLISH = {
   rateMessage:
     "If you like Quirvo please rate our app positively on the store. It won't take more than a minute and you will help us improve the app.",
   rateButtons: ['Rate', 'Later'],
+  about: 'About',
+  aboutRows: ['Contact us', 'Visit our Website', 'Like on Facebook', 'Follow us on Twitter'],
+  articleTitle: 'News',
 };
 
 // Texts are compared as their exact text content: "Tabla  UCL" has two blanks, the prefixes end in one.
@@ -29,7 +32,7 @@ const LANGUAGES = [
     noNews: 'Sin noticias',
     notificationsOff: 'Notificaciones: desactivadas',
     entries: [
-      'noticias',
+      'Noticias',
       'Tabla Serie A',
       'Horario Serie A',
       'Goleador Serie A',
@@ -44,6 +47,14 @@ const LANGUAGES = [
     rateMessage:
       'Si te gusta Quirvo, califica positivamente nuestra aplicación en la tienda. No te llevará más de un minuto y nos ayudarás a mejorar la aplicación',
     rateButtons: ['Califica', 'Despues'],
+    about: 'Acerca de',
+    aboutRows: [
+      'Contáctanos',
+      'Visita nuestro sitio web',
+      'Danos Me gusta en Facebook',
+      'Síguenos en Twitter',
+    ],
+    articleTitle: 'Noticia',
   },
   {
     locale: 'it-CH',
@@ -65,6 +76,14 @@ const LANGUAGES = [
     rateMessage:
       "Se ti piace Quirvo per favore, valuta positivamente la nostra app sullo store. Non richiederà più di un minuto e ci aiuterai a migliorare l'app.",
     rateButtons: ['Valuta', 'Più tardi'],
+    about: 'Informazioni',
+    aboutRows: [
+      'Contattaci',
+      'Visita il nostro sito web',
+      'Metti Mi piace su Facebook',
+      'Seguici su Twitter',
+    ],
+    articleTitle: 'Notizia',
   },
   { locale: 'fr-FR', ...ENGLISH },
 ];
@@ -83,7 +102,7 @@ for (const language of LANGUAGES) {
       // The fourteen entries, then the notifications switch.
       await expect(items).toHaveCount(15);
       const [title, line, goal, ...rest] = await items.allTextContents();
-      expect([title, line, goal, rest.at(-2)]).toEqual(['Quirvo', '', 'Goal', 'About']);
+      expect([title, line, goal, rest.at(-2)]).toEqual(['Quirvo', '', 'Goal', language.about]);
       expect(rest.slice(0, -2)).toEqual(language.entries);
       expect(rest.at(-1)).toBe(language.notificationsOff);
 
@@ -92,7 +111,7 @@ for (const language of LANGUAGES) {
       await openDrawer(page);
       await expect(drawer(page).locator('.drawer-category')).not.toBeEmpty();
       expect(await drawer(page).locator('.drawer-category').textContent()).toBe(
-        `${language.categoryPrefix}goal`,
+        `${language.categoryPrefix}Goal`,
       );
 
       await drawer(page).getByRole('button', { name: language.entries[8] }).click();
@@ -101,6 +120,30 @@ for (const language of LANGUAGES) {
       expect(await dialog.locator('.rate-title').textContent()).toBe(language.entries[8]);
       expect(await dialog.locator('.rate-message').textContent()).toBe(language.rateMessage);
       expect(await dialog.locator('.rate-actions button').allTextContents()).toEqual(language.rateButtons);
+    });
+
+    test('cards, the article screen and the about page name things in its texts, never by stored keys', async ({
+      page,
+      app,
+      backend,
+    }) => {
+      await backend.createArticles([
+        { title: 'Rovesciata', category: 'goal', videoURL: 'dQw4w9WgXcQ', pubDate: '2026-03-02T10:00:00Z' },
+      ]);
+      await openApp(page, app.url);
+      await expect(homeScreen(page).locator('.news-card .badge')).toHaveText('Goal');
+      await homeScreen(page).locator('.news-card').click();
+      const article = page.getByRole('dialog', { name: language.articleTitle });
+      await expect(article.locator('.app-bar-title')).toHaveText(language.articleTitle);
+      await expect(article.locator('.badge')).toHaveText('Goal');
+      await article.locator('.close-button').click();
+      await expect(article).toBeHidden();
+
+      await openDrawer(page);
+      await drawer(page).getByRole('button', { name: language.about, exact: true }).click();
+      const about = page.getByRole('dialog', { name: language.about });
+      await expect(about.locator('.app-bar-title')).toHaveText(language.about);
+      await expect(about.locator('button.about-row')).toHaveText(language.aboutRows);
     });
   });
 }

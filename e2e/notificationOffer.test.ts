@@ -36,24 +36,6 @@ test.describe('the offer to turn notifications on', () => {
       .toBe(true);
   });
 
-  test('"Turn on" asks the browser and takes the offer away', async ({
-    page,
-    app,
-    backend,
-    consoleLines,
-  }) => {
-    await backend.createArticles([{ title: 'One' }]);
-    await openApp(page, app.url);
-    await page
-      .getByRole('region', { name: 'Notifications' })
-      .getByRole('button', { name: 'Turn on' })
-      .click();
-    await expect(page.getByRole('region', { name: 'Notifications' })).toBeHidden();
-    await expect
-      .poll(() => consoleLines.some((line) => line.startsWith('notification permission: ')))
-      .toBe(true);
-  });
-
   test('is not offered once notifications are allowed; the drawer says on only with a subscription', async ({
     page,
     app,
@@ -82,4 +64,24 @@ test.describe('the offer to turn notifications on', () => {
     await openDrawer(page);
     await expect(drawer(page).getByRole('button', { name: 'Notifications: on' })).toBeVisible();
   });
+});
+
+test('"Turn on" that the browser refuses without asking says where to allow notifications', async ({
+  page,
+  app,
+  backend,
+  consoleLines,
+}) => {
+  await backend.createArticles([{ title: 'One' }]);
+  await openApp(page, app.url);
+  const offer = page.getByRole('region', { name: 'Notifications' });
+  await offer.getByRole('button', { name: 'Turn on' }).click();
+  await expect
+    .poll(() => consoleLines.find((line) => line.startsWith('notification permission: ')))
+    .toBe('notification permission: denied');
+  await expect(offer.getByRole('status')).toHaveText(
+    'Notifications are blocked: allow them in the browser’s site settings.',
+  );
+  await offer.getByRole('button', { name: 'Close' }).click();
+  await expect(offer).toHaveCount(0);
 });

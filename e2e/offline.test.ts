@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { TestStack } from '../dev/testing/testStack';
 import { expect, openApp, pageConfig, test } from './support/fixtures';
 import { drawer, expectList, homeScreen, openDrawer, putOffOffer, stories } from './support/home';
 import { openArticle, webPageScreen } from './support/screens';
@@ -163,3 +164,32 @@ test('pictures that failed load again when the connection returns, and at a refr
   await homeScreen(page).getByRole('button', { name: 'Refresh' }).click();
   await expect.poll(() => loadedPictures(page)).toHaveLength(1);
 });
+
+// The connection coming back fetches at once, not at the next quarter-hour wake-up; a refresh asked
+// for while offline is not lost but runs then. Both well inside those fifteen minutes.
+const SOON = { timeout: 5000 };
+
+for (const [name, whileOffline, expectBack] of [
+  [
+    'what came meanwhile shows as soon as the connection is back',
+    (_page: Page, backend: TestStack) => backend.createArticles(stories(1)),
+    (page: Page) => expect(cardTitles(page)).toHaveText(['Story 0', 'Story 1', 'Story 2'], SOON),
+  ],
+  [
+    'a refresh tapped offline runs once the connection is back',
+    (page: Page) => homeScreen(page).getByRole('button', { name: 'Refresh' }).click(),
+    (page: Page) => expect(page.getByRole('status').filter({ hasText: 'Up to date' })).toBeVisible(SOON),
+  ],
+] as const) {
+  test(name, async ({ page, context, app, backend }) => {
+    await backend.createArticles(stories(2, 1));
+    await openApp(page, app.url);
+    await putOffOffer(page);
+    await expectList(page, ['Story 1', 'Story 2']);
+    await context.setOffline(true);
+    await whileOffline(page, backend);
+    await expect(page.getByRole('status').filter({ hasText: 'Up to date' })).toHaveCount(0);
+    await context.setOffline(false);
+    await expectBack(page);
+  });
+}

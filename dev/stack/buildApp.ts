@@ -22,6 +22,8 @@ export const DEMO_LINKS = {
   VITE_WEBSITE_URL: 'https://quirvo.example.org/',
   VITE_FACEBOOK_PAGE_URL: 'https://facebook.example.org/quirvo',
   VITE_TWITTER_PAGE_URL: 'https://twitter.example.org/quirvo',
+  // Not a link: the demo's articles are written in English.
+  VITE_ARTICLE_LANGUAGE: 'en',
 } as const;
 
 /**

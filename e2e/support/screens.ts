@@ -1,8 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** The pages above the home screen are modal dialogs; each is found by its name. */
-export const articleScreen = (page: Page): Locator => page.getByRole('dialog', { name: 'News' });
-export const webPageScreen = (page: Page): Locator => page.getByRole('dialog', { name: 'Quirvo' });
+/** The pages above the home screen are modal dialogs; the article's by its class, as its name follows the device's language. */
+export const articleScreen = (page: Page): Locator => page.locator('dialog.article');
+/** The web page screen, whatever page it shows: its name is the page's. */
+export const webPageScreen = (page: Page): Locator => page.locator('dialog.web-page');
 
 /** The card of the article titled `title` on the home screen. */
 export const newsCard = (page: Page, title: string): Locator =>

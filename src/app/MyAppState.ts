@@ -94,6 +94,12 @@ export class MyAppState {
   private readonly listenOpenedApp: () => void;
   private readonly listDeps: ListDeps;
   private lastSync: SyncCount | undefined;
+  /**
+   * A refresh owed to the return of the connection: one the reader asked for that failed offline
+   * ('asked', which says "Up to date" when it finds nothing), or the connection came back while
+   * the window was hidden ('due').
+   */
+  private refreshOwed: 'asked' | 'due' | undefined;
   private readonly adDeps: AdDeps;
 
   constructor(private readonly ctx: AppContext) {
@@ -233,7 +239,10 @@ export class MyAppState {
     this.ctx.watchLifecycle((state) => {
       // Visible without focus (beside another window) counts as in front for the wake-ups.
       if (state === 'paused' || state === 'detached') this.wakeUps.hidden();
-      else this.wakeUps.shown();
+      else {
+        this.wakeUps.shown();
+        if (this.refreshOwed === 'due') this.connectionBack();
+      }
       handler.didChangeAppLifecycleState(state).catch((error: unknown) => logger.error('lifecycle', error));
     });
     this.start('init', () => this.init());
@@ -250,8 +259,7 @@ export class MyAppState {
       this.start('getNewsLocally', () => this.catchUpAndList(null));
     });
     this.ctx.watchBackgroundFetch((wakeUp) => this.backgroundFetchEvent(wakeUp));
-    // A start without a connection had no configuration: it comes as soon as there is one.
-    this.ctx.watchOnline?.(() => this.fetchMissingConfig());
+    this.ctx.watchOnline?.(() => this.connectionBack());
     this.ctx.releaseSplash();
   }
 
@@ -286,6 +294,22 @@ export class MyAppState {
     const kept = keptConfig(await this.ctx.prefs(), this.ctx.logger);
     if (!kept || this.configReceived) return;
     applyConfig(this.config, kept);
+  }
+
+  /**
+   * The connection is back: what a start without one missed (the configuration) and what is new
+   * come at once, not at the next wake-up a quarter of an hour on. A hidden window leaves the
+   * refresh for its return to the front.
+   */
+  private connectionBack(): void {
+    this.fetchMissingConfig();
+    if (!(this.ctx.isVisible?.() ?? true)) {
+      this.refreshOwed ??= 'due';
+      return;
+    }
+    const owed = this.refreshOwed;
+    this.refreshOwed = undefined;
+    this.start('refreshNews', () => (owed === 'asked' ? this.askedRefresh() : this.refreshNews()));
   }
 
   private fetchMissingConfig(): void {
@@ -333,7 +357,9 @@ export class MyAppState {
     this.fetchMissingConfig();
     await this.refreshNews();
     const last = this.lastSync;
-    if (last && !last.failed && last.received === 0) {
+    // Asked for offline: it runs again once the connection is back.
+    if (last?.failed) this.refreshOwed = 'asked';
+    else if (last && last.received === 0) {
       this.list.upToDate++;
       this.list.notify();
     }

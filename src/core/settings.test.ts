@@ -35,6 +35,7 @@ describe('settings', () => {
     [{ VITE_BACKEND_ADDRESS: 'javascript:alert(1)' }, /neither an http\(s\) address nor a path/],
     [{ VITE_BACKEND_CLIENT_KEY: '  ' }, /VITE_BACKEND_CLIENT_KEY is not set/],
     [{ VITE_APP_ADDRESS: 'javascript:alert(1)' }, /VITE_APP_ADDRESS .* not an http\(s\) address/],
+    [{ VITE_ARTICLE_LANGUAGE: 'it"><b>' }, /VITE_ARTICLE_LANGUAGE .* not a language tag/],
   ])('reports %j and goes on with a default', (bad, problem) => {
     const { settings, problems } = readSettings({ ...backend, ...bad });
     expect(problems).toEqual([expect.stringMatching(problem)]);

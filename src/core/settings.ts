@@ -27,6 +27,8 @@ export interface Settings {
   twitterPageUrl: string;
   /** The app's public web address, which shared article links start with; empty: where the page runs. */
   appAddress: string;
+  /** The language the providers write their articles in: justified text is hyphenated by its rules. */
+  articleLanguage: string;
   ratePromptKeyPrefix: string;
   bannerAdUnitIdAndroid: string;
   bannerAdUnitIdIos: string;
@@ -56,6 +58,7 @@ const TEXT_SETTINGS: ReadonlyArray<readonly [Exclude<keyof Settings, 'backendPag
   ['facebookPageUrl', 'VITE_FACEBOOK_PAGE_URL', ''],
   ['twitterPageUrl', 'VITE_TWITTER_PAGE_URL', ''],
   ['appAddress', 'VITE_APP_ADDRESS', ''],
+  ['articleLanguage', 'VITE_ARTICLE_LANGUAGE', 'it'],
   ['ratePromptKeyPrefix', 'VITE_RATE_PROMPT_KEY_PREFIX', 'rateMyApp_'],
   ['bannerAdUnitIdAndroid', 'VITE_BANNER_AD_UNIT_ID_ANDROID', `${TEST_AD_PUBLISHER}/6300978111`],
   ['bannerAdUnitIdIos', 'VITE_BANNER_AD_UNIT_ID_IOS', `${TEST_AD_PUBLISHER}/2934735716`],
@@ -92,6 +95,10 @@ export function readSettings(env: Env): { settings: Settings; problems: string[]
       `VITE_APP_ADDRESS "${settings.appAddress}" is not an http(s) address; article links use the page's own`,
     );
     settings.appAddress = '';
+  }
+  if (!/^[a-z]{2,3}(-[A-Za-z0-9]{1,8})*$/.test(settings.articleLanguage)) {
+    problems.push(`VITE_ARTICLE_LANGUAGE "${settings.articleLanguage}" is not a language tag; using it`);
+    settings.articleLanguage = 'it';
   }
   for (const [name, variable] of [
     ['backendAppId', 'VITE_BACKEND_APP_ID'],

@@ -14,7 +14,7 @@ const it_ = lookupAppLocalizations({ languageCode: 'it' });
 describe('texts that are easy to get wrong', () => {
   it.each<[keyof AppLocalizations, string, string, string]>([
     ['uclLeaderboard', 'UCL Leaderboard', 'Tabla  UCL', 'Classifica UCL'],
-    ['newsLabel', 'news', 'noticias', 'Notizie'],
+    ['newsLabel', 'News', 'Noticias', 'Notizie'],
     ['categoryPrefix', 'Category: ', 'Categoría: ', 'Categoria: '],
     ['categoriesLabel', 'Categories', 'Categorías', 'Categorie'],
     ['shareChooserTitle', 'Send Quirvo by', 'Enviar uno por', 'Invia Quirvo mediante'],

@@ -17,7 +17,7 @@ export { resolveLocale } from './locale';
  * Every text the app shows, in one language: the screens, sharing, the rating prompt, the names of
  * the app's own controls and the texts that read the same in every language.
  */
-export interface AppLocalizations extends FixedTexts {
+export interface AppLocalizations extends Omit<FixedTexts, TranslatedFixedText> {
   readonly localeName: string;
   readonly noNewsText: string;
   readonly categoryPrefix: string;
@@ -105,9 +105,21 @@ export interface AppLocalizations extends FixedTexts {
   /** The drawer's entry to the ad network's privacy options, where its consent rules require one. */
   readonly privacySettingsLabel: string;
   readonly pullToRefresh: string;
+  // The screens' titles and the about page's links, in each language.
+  readonly articleTitle: string;
+  readonly aboutLabel: string;
+  readonly contactUs: string;
+  readonly visitWebsite: string;
+  readonly likeOnFacebook: string;
+  readonly followOnTwitter: string;
+  /** The short confirmation when an article is saved, and when it is taken out of the saved ones. */
+  readonly articleSaved: string;
+  readonly articleUnsaved: string;
 }
 
 type FixedTexts = typeof FIXED_TEXTS;
+type TranslatedFixedText =
+  'articleTitle' | 'aboutLabel' | 'contactUs' | 'visitWebsite' | 'likeOnFacebook' | 'followOnTwitter';
 
 const LANGUAGES: ReadonlySet<string> = new Set(['en', 'es', 'it']);
 

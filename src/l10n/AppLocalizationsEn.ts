@@ -6,7 +6,7 @@ export const AppLocalizationsEn = {
   localeName: 'en',
   noNewsText: 'No news',
   categoryPrefix: 'Category: ',
-  newsLabel: 'news',
+  newsLabel: 'News',
   serieALeaderboard: 'Serie A Leaderboard',
   serieASchedule: 'Serie A Schedule',
   serieATopScorer: 'Serie A Top Scorer',
@@ -80,4 +80,6 @@ export const AppLocalizationsEn = {
     'To turn notifications off, turn them off in the phone’s settings for this app.',
   privacySettingsLabel: 'Privacy settings',
   pullToRefresh: 'Pull to refresh',
+  articleSaved: 'Article saved',
+  articleUnsaved: 'Removed from saved articles',
 } satisfies AppLocalizations;

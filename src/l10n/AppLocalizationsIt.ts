@@ -81,4 +81,12 @@ export const AppLocalizationsIt = {
     'Per disattivare le notifiche, disattivale nelle impostazioni del telefono per questa app.',
   privacySettingsLabel: 'Impostazioni sulla privacy',
   pullToRefresh: 'Trascina per aggiornare',
+  articleTitle: 'Notizia',
+  aboutLabel: 'Informazioni',
+  contactUs: 'Contattaci',
+  visitWebsite: 'Visita il nostro sito web',
+  likeOnFacebook: 'Metti Mi piace su Facebook',
+  followOnTwitter: 'Seguici su Twitter',
+  articleSaved: 'Notizia salvata',
+  articleUnsaved: 'Tolta dalle notizie salvate',
 } satisfies AppLocalizations;

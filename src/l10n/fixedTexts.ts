@@ -1,4 +1,7 @@
-/** Texts that read the same in every language: the about page stays English, the notification Italian. */
+/**
+ * Texts that read the same in every language (the notification stays Italian), and the English
+ * names of the screens' own texts that each language gives again as its own.
+ */
 export const FIXED_TEXTS = {
   appTitle: 'Quirvo',
   articleTitle: 'News',

@@ -3,7 +3,7 @@ import { type BackendClient, DUPLICATE_REQUEST } from '../backend/client';
 import { isJsonObject, type JsonObject } from '../backend/codec';
 import type { Logger } from '../core/logger';
 import { LIKED_KEY } from '../core/names';
-import type { PreferencesStore, PrefsView } from '../platform/preferences';
+import { CHOICE, type PreferencesStore, type PrefsView } from '../platform/preferences';
 import { ARTICLE_CLASS, type Article } from './article';
 
 /**
@@ -74,7 +74,7 @@ export async function onLikeButtonTapped(
       if (liked) set.add(id);
       else set.delete(id);
       return new Map([[LIKED_KEY, [...set].map((entry) => `${entry};`).join('')]]);
-    })
+    }, CHOICE)
     .catch((error: unknown) => {
       deps.logger.error('onLikeButtonTapped', error);
       return false;

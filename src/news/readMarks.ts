@@ -1,6 +1,6 @@
 import type { Logger } from '../core/logger';
 import { INDEX_KEY, OPENED_KEY, READ_MARKER_KEY } from '../core/names';
-import type { PreferencesStore, PrefsView } from '../platform/preferences';
+import { CHOICE, type PreferencesStore, type PrefsView } from '../platform/preferences';
 import { indexEntries } from './store';
 
 /**
@@ -73,7 +73,7 @@ function write(
   operation: string,
   compute: Parameters<PreferencesStore['transact']>[0],
 ): Promise<boolean> {
-  return prefs.transact(compute).catch((error: unknown) => {
+  return prefs.transact(compute, CHOICE).catch((error: unknown) => {
     logger.error(operation, error);
     return false;
   });

@@ -1,7 +1,7 @@
 import { isJsonObject, type Json } from '../backend/codec';
 import type { Logger } from '../core/logger';
 import { SAVED_KEY } from '../core/names';
-import type { PreferencesStore, PrefsView } from '../platform/preferences';
+import { CHOICE, type PreferencesStore, type PrefsView } from '../platform/preferences';
 import { Article } from './article';
 
 /**
@@ -65,7 +65,7 @@ export function setSaved(
         .map((other) => other.encodeFull());
       const list = saved ? [article.encodeFull(), ...kept] : kept;
       return new Map([[SAVED_KEY, JSON.stringify(list)]]);
-    })
+    }, CHOICE)
     .catch((error: unknown) => {
       logger.error('setSaved', error);
       return false;

@@ -1,5 +1,11 @@
 import { FETCH_INTERVAL_KEY, LAST_NEWS_DATE_KEY } from '../core/names';
-import type { PrefChanges, PreferencesStore, PrefsView, PrefValue } from '../platform/preferences';
+import type {
+  PrefChanges,
+  PreferencesStore,
+  PrefsView,
+  PrefValue,
+  TransactOptions,
+} from '../platform/preferences';
 import type { SharedStore } from '../platform/sharedStore';
 
 /**
@@ -160,7 +166,7 @@ export class SplitPreferences implements PreferencesStore {
   }
 
   /** Atomic within each side; no transaction of the app's touches both. */
-  async transact(compute: (view: PrefsView) => PrefChanges): Promise<boolean> {
+  async transact(compute: (view: PrefsView) => PrefChanges, options?: TransactOptions): Promise<boolean> {
     await this.shared.catchUp();
     let sharedChanges: PrefChanges = new Map();
     const ok = await this.local.transact((view) => {
@@ -170,7 +176,7 @@ export class SplitPreferences implements PreferencesStore {
       for (const [key, value] of changes)
         (this.shared.owns(key) ? sharedChanges : localChanges).set(key, value);
       return localChanges;
-    });
+    }, options);
     return ok && (sharedChanges.size === 0 || this.shared.apply(sharedChanges));
   }
 

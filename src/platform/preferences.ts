@@ -23,6 +23,13 @@ export interface PrefsView {
  * what the last committed write left, with this view's own writes still under way on top: a write
  * shows at once, completes with a success flag, and leaves memory as it was when it fails.
  */
+export interface TransactOptions {
+  choice?: boolean;
+}
+
+/** What the reader just did: kept ahead of the store's queued work. */
+export const CHOICE: TransactOptions = { choice: true };
+
 export interface PreferencesStore extends PrefsView {
   setText(key: string, value: string): Promise<boolean>;
   setInt(key: string, value: number): Promise<boolean>;
@@ -32,8 +39,11 @@ export interface PreferencesStore extends PrefsView {
    * All changes land together or none do. `compute` runs against the freshest stored state, other
    * contexts' writes included, so a read-modify-write never drops what another context added.
    * Where a store can read part of itself first, the first keys of a large write are in that part.
+   * A `choice` (a like, a read mark, a saved article: what the reader just did) goes ahead of the
+   * store's queued work where the store has any, so that it is kept when the app closes a moment
+   * later; its keys must be none that the queued work writes.
    */
-  transact(compute: (view: PrefsView) => PrefChanges): Promise<boolean>;
+  transact(compute: (view: PrefsView) => PrefChanges, options?: TransactOptions): Promise<boolean>;
   /** Takes in what other contexts stored since this view last looked (their writes are not pushed here). */
   catchUp(): Promise<void>;
   /**

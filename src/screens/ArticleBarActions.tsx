@@ -3,6 +3,7 @@ import { useFrame, useTexts } from './context';
 import { Icon, IconButton } from './Icon';
 import { bookmarkFilledIcon, bookmarkIcon, shareIcon } from './icons';
 import { useReader } from './readerHooks';
+import { showToast } from './toast';
 import './ArticleBarActions.css';
 
 /** The article screen's own actions in its bar: share it, save it. */
@@ -24,7 +25,10 @@ export function ArticleBarActions({ article }: { article: Article }) {
         aria-label={texts.saveArticle}
         title={texts.saveArticle}
         aria-pressed={saved}
-        onClick={() => reader.toggleSaved(article)}
+        onClick={() => {
+          reader.toggleSaved(article);
+          showToast(saved ? texts.articleUnsaved : texts.articleSaved);
+        }}
       >
         <Icon src={saved ? bookmarkFilledIcon : bookmarkIcon} />
       </button>

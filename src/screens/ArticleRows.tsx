@@ -1,7 +1,8 @@
 import { formatArticleDate } from '../core/dates';
 import type { Article } from '../news/article';
 import { markMatches, snippet, type TextPiece } from '../news/search';
-import { useFrame } from './context';
+import { categoryName } from './categoryName';
+import { useFrame, useTexts } from './context';
 import './ArticleRows.css';
 
 /** Pieces of text, the matched ones in <mark>: always text, never the article's markup. */
@@ -22,6 +23,7 @@ function Marked({ pieces }: { pieces: readonly TextPiece[] }) {
  */
 export function ArticleRows({ articles, query }: { articles: readonly Article[]; query?: string }) {
   const { state, pages } = useFrame();
+  const texts = useTexts();
   return (
     <ul className="reader-rows">
       {articles.map((article) => {
@@ -35,7 +37,8 @@ export function ArticleRows({ articles, query }: { articles: readonly Article[];
               onClick={() => pages.push({ kind: 'article', article })}
             >
               <span className="reader-row-meta">
-                {formatArticleDate(article.pubDate)} · {article.shown('category', state.logger)}
+                {formatArticleDate(article.pubDate)} ·{' '}
+                {categoryName(article.shown('category', state.logger), texts)}
               </span>
               <span className="reader-row-title">
                 {query === undefined ? title : <Marked pieces={markMatches(title, query)} />}

@@ -5,6 +5,7 @@ import { findWebAddresses } from '../core/links';
 import { type Article, GOAL_CATEGORY } from '../news/article';
 import { ArticleBarActions } from './ArticleBarActions';
 import { textPieces } from './articleText';
+import { categoryName } from './categoryName';
 import { useArticleCounters, useFrame, useTexts } from './context';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Icon } from './Icon';
@@ -12,6 +13,7 @@ import { eyeIcon, webIcon } from './icons';
 import { LikeButton } from './LikeButton';
 import { Picture } from './Picture';
 import { DialogBar, StackDialog } from './StackDialog';
+import { useTapOnly } from './tapOnly';
 import { YouTubePlayer } from './YouTubePlayer';
 import './ArticleScreen.css';
 
@@ -70,10 +72,11 @@ function ArticleCard({
   const texts = useTexts();
   const { logger } = state;
   const goal = article.category === GOAL_CATEGORY;
-  const badge = article.shown('category', logger);
+  const badge = categoryName(article.shown('category', logger), texts);
+  const tap = useTapOnly<HTMLElement>(openLink);
+  // A tap anywhere opens the full article; the web button is the keyboard's way to it.
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap anywhere opens the full article; the web button is the keyboard's way to it.
-    <article className="card article-card" onClick={openLink}>
+    <article className="card article-card" {...tap}>
       {goal ? (
         <YouTubePlayer
           videoId={article.videoId ?? ''}
@@ -90,9 +93,9 @@ function ArticleCard({
       <hr className="divider" />
       <h3 className="article-title">{article.shown('title', logger)}</h3>
       <hr className="divider" />
-      <ArticleText text={article.shown('text', logger)} />
+      <ArticleText text={article.shown('text', logger)} lang={state.settings.articleLanguage} />
       <hr className="divider" />
-      <p className="article-copyright">
+      <p className="article-copyright" lang={state.settings.articleLanguage}>
         {texts.copyrightPrefix}
         {article.shown('copyright', logger)}
       </p>
@@ -143,10 +146,10 @@ function ArticleCounters({
 }
 
 /** The text in pieces laid out one by one: the browser skips the layout of those off screen. */
-function ArticleText({ text }: { text: string }) {
+function ArticleText({ text, lang }: { text: string; lang: string }) {
   const pieces = useMemo(() => textPieces(text), [text]);
   return (
-    <p className="article-text">
+    <p className="article-text" lang={lang}>
       {pieces.map((piece, index) => (
         <span
           // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text, in a fixed order.

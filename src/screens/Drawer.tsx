@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import type { NotificationOffer } from '../app/notificationOffer';
 import type { ConfiguredPage } from '../app/pageStack';
 import { GOAL_CATEGORY } from '../news/article';
+import { categoryName } from './categoryName';
 import { useFrame, useStore, useStoreValue, useTexts } from './context';
 import { Icon } from './Icon';
 import {
@@ -83,7 +84,7 @@ export const Drawer = memo(function Drawer() {
             {selectedCategory !== null && (
               <strong>
                 {texts.categoryPrefix}
-                {selectedCategory}
+                {categoryName(selectedCategory, texts)}
               </strong>
             )}
           </li>

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type Article, GOAL_CATEGORY } from '../news/article';
 import scudettoPicture from './assets/scudetto.svg';
+import { categoryName } from './categoryName';
 import { useFrame, useStoreValue, useTexts } from './context';
 import { Icon, IconButton, Spinner } from './Icon';
 import { closeIcon, footballIcon, menuIcon, newspaperIcon, refreshIcon, searchIcon } from './icons';
@@ -110,7 +111,7 @@ export function HomeScreen() {
         <section className="filter-bar" aria-label={texts.filterLabel}>
           <p>
             {texts.categoryPrefix}
-            <strong>{selectedCategory}</strong>
+            <strong>{categoryName(selectedCategory, texts)}</strong>
           </p>
           <IconButton src={closeIcon} label={texts.clearFilter} onClick={() => state.selectCategory(null)} />
         </section>

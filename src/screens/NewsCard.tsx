@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { formatArticleDate } from '../core/dates';
 import type { Logger } from '../core/logger';
 import { type Article, GOAL_CATEGORY } from '../news/article';
+import { categoryName } from './categoryName';
 import { useFrame, useTexts } from './context';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Icon, Spinner } from './Icon';
@@ -67,9 +68,14 @@ function CardLine({ article }: { article: Article }) {
 
 function CardBody({ article, logger, onOpen }: BodyProps) {
   const press = useCardPress(article);
+  const texts = useTexts();
   return (
     <button type="button" className="card news-card" onClick={() => onOpen(article)} {...press}>
-      <Picture src={article.imageUrl} badge={article.shown('category', logger)} badgeClass="dark" />
+      <Picture
+        src={article.imageUrl}
+        badge={categoryName(article.shown('category', logger), texts)}
+        badgeClass="dark"
+      />
       <span className="divider" />
       <CardLine article={article} />
       <span className="divider" />

@@ -39,7 +39,23 @@ export function NotificationBanner() {
   const offer = useStore(useFrame().state.offer);
   const texts = useTexts();
   const [dismissed, setDismissed] = useState(false);
+  // Refused without a question (the browser or the phone blocks the app): the offer says where to
+  // change that, and goes when the fan has read it.
+  const [blocked, setBlocked] = useState(false);
   const [permission] = usePermissionState(offer);
+  if (blocked && !dismissed)
+    return (
+      <section className="offer" aria-label={texts.notificationsLabel}>
+        <p className="offer-text" role="status">
+          {offer.settingsNote(texts)}
+        </p>
+        <div className="offer-actions">
+          <button type="button" className="text-button" onClick={() => setDismissed(true)}>
+            {texts.close}
+          </button>
+        </div>
+      </section>
+    );
   if (dismissed || permission !== 'prompt' || offer.declined !== false) return null;
   return (
     <section className="offer" aria-label={texts.notificationsLabel}>
@@ -55,7 +71,8 @@ export function NotificationBanner() {
             // Called from the click itself: the browser refuses the question otherwise. A question
             // the browser's prompt left open counts as "Not now".
             void offer.request().then((result) => {
-              setDismissed(true);
+              if (result === 'denied') setBlocked(true);
+              else setDismissed(true);
               if (result !== 'granted') offer.decline();
             });
           }}

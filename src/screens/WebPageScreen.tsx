@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ConfiguredPage } from '../app/pageStack';
 import { safeWebAddress } from '../core/links';
+import type { AppLocalizations } from '../l10n/AppLocalizations';
 import { useFrame, useStoreValue, useTexts } from './context';
 import { IconButton, Spinner } from './Icon';
 import { openIcon } from './icons';
@@ -22,6 +23,31 @@ function frameSandbox(address: string, appOrigin: string): string {
 }
 
 /**
+ * The name a configured page goes by in the app: the drawer's entry (or the home screen's button)
+ * that opens it. A framed page of another site cannot be read, so its own title is out of reach.
+ */
+function pageName(config: ConfiguredPage | undefined, texts: AppLocalizations): string {
+  switch (config) {
+    case 'boardUrl':
+      return texts.serieALeaderboard;
+    case 'scheduleUrl':
+      return texts.serieASchedule;
+    case 'topScorerUrl':
+      return texts.serieATopScorer;
+    case 'uclBoardUrl':
+      return texts.uclLeaderboard;
+    case 'uclScheduleUrl':
+      return texts.uclSchedule;
+    case 'uclTopScorerUrl':
+      return texts.uclTopScorer;
+    case 'videoScudettoUrl':
+      return texts.scudettoLabel;
+    case undefined:
+      return texts.appTitle;
+  }
+}
+
+/**
  * An outside page in a frame. The frame starts on about:blank and the indicator goes at its first
  * finished load. Many sites refuse to be framed, so the page can also be opened in the browser.
  */
@@ -38,6 +64,7 @@ export function WebPageScreen({ url, config }: { url: string; config?: Configure
     [wanted, config, state],
   );
   const online = useOnline();
+  const title = pageName(config, texts);
   const [requested, setRequested] = useState(false);
 
   useEffect(() => {
@@ -57,8 +84,8 @@ export function WebPageScreen({ url, config }: { url: string; config?: Configure
   }, [address, online, requested]);
 
   return (
-    <StackDialog className="page-dialog web-page" label={texts.appTitle} onClose={() => pages.close()}>
-      <DialogBar title={texts.appTitle} onClose={() => pages.close()}>
+    <StackDialog className="page-dialog web-page" label={title} onClose={() => pages.close()}>
+      <DialogBar title={title} onClose={() => pages.close()}>
         {address && (
           <IconButton
             src={openIcon}

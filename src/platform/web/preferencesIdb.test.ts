@@ -4,7 +4,7 @@ import { forceCloseDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryLogger } from '../../core/logger';
 import { INDEX_KEY } from '../../core/names';
-import type { PrefValue } from '../preferences';
+import { CHOICE, type PrefValue } from '../preferences';
 import {
   chunksForValues,
   type IdbPreferences,
@@ -196,7 +196,31 @@ describe('memory and disk', () => {
     expect(mine.getText('k')).toBe(expected);
     expect(await onDisk(factory, ['k'])).toEqual([expected]);
     await mine.catchUp();
+    expect(mine.getText('k')).toBe(expected);
     expect(await onDisk(factory, ['o0', 'n'])).toEqual([mine.getText('o0'), mine.getInt('n')]);
+  });
+
+  it.each([
+    ['a plain write', (prefs: IdbPreferences) => prefs.setBool('choice', true)],
+    [
+      'a transaction marked as a choice',
+      (prefs: IdbPreferences) => prefs.transact((view) => new Map([['choice', !view.has('choice')]]), CHOICE),
+    ],
+  ])("stores a reader's choice, %s, before the work queued ahead of it has run", async (_name, choose) => {
+    const factory = new IDBFactory();
+    const prefs = await openIdbPreferences({ factory });
+    const order: string[] = [];
+    const queued = prefs
+      .transact(() => new Map([['articles', 'x'.repeat(100_000)]]))
+      .then(() => order.push('articles'));
+    await choose(prefs).then(() => order.push('choice'));
+    await queued;
+    expect(order).toEqual(['choice', 'articles']);
+    const other = await openIdbPreferences({ factory });
+    expect([other.getBool('choice'), other.getText('articles')?.length]).toEqual([true, 100_000]);
+    // The view that wrote it reads on in step: a later write sees both.
+    await prefs.transact((view) => new Map([['both', `${view.getBool('choice')} ${view.has('articles')}`]]));
+    expect(prefs.getText('both')).toBe('true true');
   });
 
   it("takes in another context's writes on catchUp", async () => {

@@ -5,7 +5,7 @@
 
 import type { Logger } from '../../core/logger';
 import { INDEX_KEY } from '../../core/names';
-import type { PrefChanges, PreferencesStore, PrefsView, PrefValue } from '../preferences';
+import type { PrefChanges, PreferencesStore, PrefsView, PrefValue, TransactOptions } from '../preferences';
 import {
   applyChange,
   applyChunk,
@@ -393,11 +393,79 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
 
   /** A plain write shows in memory at once; a transact shows once its computation has run. */
   private write(changes: PrefChanges): Promise<boolean> {
-    return this.persist(() => changes, changes);
+    return this.writeAtOnce(changes) ?? this.persist(() => changes, changes);
   }
 
-  transact(compute: (view: PrefsView) => PrefChanges): Promise<boolean> {
-    return this.persist(() => compute(this.committedView));
+  /**
+   * A small plain write (a choice of the reader's: a flag, a number, a short text) goes to disk in a
+   * transaction of its own, started at once and committed as soon as its chunk is added: it waits
+   * for no read of other contexts' chunks and for none of the store's queued work (a
+   * synchronisation's articles, merges), so a choice is kept even when the app is closed a moment
+   * later. Its chunk is read back in id order with the rest of the log, so every view, this one at
+   * its next read included, applies it where it stands among the others' writes. A write of a key
+   * that an earlier write of this view still holds takes the ordinary way, after it; a transaction
+   * still to compute its keys cannot be seen, and none of the app's keys is written both ways.
+   * Undefined where the write must take the ordinary way.
+   */
+  private writeAtOnce(changes: PrefChanges): Promise<boolean> | undefined {
+    if (this.closed || !isChoice(changes)) return undefined;
+    if (this.pending.some((earlier) => [...changes.keys()].some((key) => earlier.changes.has(key))))
+      return undefined;
+    const tx = this.startNow('readwrite');
+    if (!tx) return undefined;
+    const entry: Pending = { changes };
+    this.pending.push(entry);
+    this.rebuildOverlay();
+    const list = [...changes].map(([key, value]): [string, Change] => [key, { value }]);
+    const { logger } = this.connection;
+    let chunk: Chunk | undefined;
+    let id = 0;
+    return new Promise<boolean>((resolve) => {
+      tx.oncomplete = () => {
+        this.full = false;
+        let replaced = 0;
+        for (const [key, change] of list) {
+          replaced += applyChange(this.committed, key, change);
+          this.copies.delete(key);
+        }
+        this.pending.splice(this.pending.indexOf(entry), 1);
+        this.rebuildOverlay();
+        // Right after what this view has read, nothing of another's can lie between: the chunk
+        // counts as read. Otherwise the next read takes it in with the chunks before it.
+        if (chunk && id === this.seen + 1) {
+          this.seen = id;
+          this.known.push(known(id, chunk));
+          this.garbage += replaced;
+          this.mergeIfLong();
+        }
+        resolve(true);
+      };
+      tx.onabort = () => {
+        logger?.log(`preferences: write not stored: ${tx.error?.message ?? 'aborted'}`);
+        this.full = tx.error?.name === 'QuotaExceededError';
+        this.pending.splice(this.pending.indexOf(entry), 1);
+        this.rebuildOverlay();
+        resolve(false);
+      };
+      try {
+        const added = narrowed(toChunk(list));
+        const request = tx.objectStore(CHUNK_STORE).add(added);
+        request.onsuccess = () => {
+          chunk = added;
+          id = request.result as number;
+        };
+        this.charsWritten += chunkSize(added);
+        tx.commit?.();
+      } catch (error) {
+        logger?.log(`preferences: write failed: ${String(error)}`);
+        this.full = error instanceof DOMException && error.name === 'QuotaExceededError';
+        tx.abort();
+      }
+    });
+  }
+
+  transact(compute: (view: PrefsView) => PrefChanges, options?: TransactOptions): Promise<boolean> {
+    return this.persist(() => compute(this.committedView), undefined, options?.choice === true);
   }
 
   catchUp(): Promise<void> {
@@ -470,7 +538,8 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
    * time and in the order they were made, so the computation sees what the write will land on, and
    * this view's earlier writes are committed by then.
    */
-  private persist(changesFor: () => PrefChanges, shown?: PrefChanges): Promise<boolean> {
+  /** `atOnce`: started now, ahead of the transactions still queued (a choice of the reader's). */
+  private persist(changesFor: () => PrefChanges, shown?: PrefChanges, atOnce = false): Promise<boolean> {
     const entry: Pending = { changes: shown ?? new Map() };
     this.pending.push(entry);
     if (shown) this.rebuildOverlay();
@@ -478,43 +547,47 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
     let copyIdAdded = 0;
     let applied: Array<[string, Change]> | undefined;
     let copied: Array<[string, Change]> = [];
-    return this.run('readwrite', (tx, guard) => {
-      this.readNewer(tx, guard, () => {
-        const changes = changesFor();
-        entry.changes = changes;
-        this.rebuildOverlay();
-        const list = [...changes].map(([key, value]): [string, Change] => [
-          key,
-          changeFrom(this.committed.get(key) ?? this.copies.get(key), value),
-        ]);
-        [copied, applied] = this.splitCopies(list);
-        const copyStore = tx.objectStore(COPY_STORE);
-        const adding = copied.reduce(
-          (sum, [, change]) =>
-            sum + ('value' in change && typeof change.value === 'string' ? change.value.length : 0),
-          0,
-        );
-        for (const record of copyPieces(copied, this.copyRecordSize(adding)).map(narrowed)) {
-          const added = copyStore.add(record);
-          this.charsWritten += chunkSize(record);
-          added.onsuccess = () => {
-            copyIdAdded = added.result as number;
-            this.knownCopies.push(knownCopies(copyIdAdded, record));
-          };
-        }
-        const store = tx.objectStore(CHUNK_STORE);
-        for (const chunk of applied.length > 0 || copied.length === 0
-          ? chunksFor(applied).map(narrowed)
-          : []) {
-          const added = store.add(chunk);
-          this.charsWritten += chunkSize(chunk);
-          added.onsuccess = () => {
-            chunkIdAdded = added.result as number;
-            this.known.push(known(chunkIdAdded, chunk));
-          };
-        }
-      });
-    }).then((ok) => {
+    return this.run(
+      'readwrite',
+      (tx, guard) => {
+        this.readNewer(tx, guard, () => {
+          const changes = changesFor();
+          entry.changes = changes;
+          this.rebuildOverlay();
+          const list = [...changes].map(([key, value]): [string, Change] => [
+            key,
+            changeFrom(this.committed.get(key) ?? this.copies.get(key), value),
+          ]);
+          [copied, applied] = this.splitCopies(list);
+          const copyStore = tx.objectStore(COPY_STORE);
+          const adding = copied.reduce(
+            (sum, [, change]) =>
+              sum + ('value' in change && typeof change.value === 'string' ? change.value.length : 0),
+            0,
+          );
+          for (const record of copyPieces(copied, this.copyRecordSize(adding)).map(narrowed)) {
+            const added = copyStore.add(record);
+            this.charsWritten += chunkSize(record);
+            added.onsuccess = () => {
+              copyIdAdded = added.result as number;
+              this.knownCopies.push(knownCopies(copyIdAdded, record));
+            };
+          }
+          const store = tx.objectStore(CHUNK_STORE);
+          for (const chunk of applied.length > 0 || copied.length === 0
+            ? chunksFor(applied).map(narrowed)
+            : []) {
+            const added = store.add(chunk);
+            this.charsWritten += chunkSize(chunk);
+            added.onsuccess = () => {
+              chunkIdAdded = added.result as number;
+              this.known.push(known(chunkIdAdded, chunk));
+            };
+          }
+        });
+      },
+      atOnce,
+    ).then((ok) => {
       this.pending.splice(this.pending.indexOf(entry), 1);
       if (ok && applied) {
         for (const [key, change] of applied) {
@@ -576,44 +649,68 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
    * Runs one transaction in call order; completes with whether it committed. A failure to start one
    * (the database gone, a newer version of the app holding it) is logged and reported the same way.
    */
-  private run(mode: IDBTransactionMode, body: (tx: IDBTransaction, guard: Guard) => void): Promise<boolean> {
+  private run(
+    mode: IDBTransactionMode,
+    body: (tx: IDBTransaction, guard: Guard) => void,
+    atOnce = false,
+  ): Promise<boolean> {
     const { logger } = this.connection;
     if (this.closed) {
       logger?.log('preferences: write after close refused');
       return Promise.resolve(false);
     }
-    const ran = this.order.then(async () => {
-      const tx = await this.transaction(mode);
-      return new Promise<boolean>((resolve) => {
-        tx.oncomplete = () => {
-          if (mode === 'readwrite') this.full = false;
-          resolve(true);
-        };
-        let refused = false;
-        tx.onabort = () => {
-          logger?.log(`preferences: write not stored: ${tx.error?.message ?? 'aborted'}`);
-          this.full = refused || tx.error?.name === 'QuotaExceededError';
-          resolve(false);
-        };
-        // A step that throws (a store that refuses an add at once) aborts the whole transaction.
-        const guard: Guard = (step) => () => {
-          try {
-            step();
-          } catch (error) {
-            logger?.log(`preferences: write failed: ${String(error)}`);
-            refused = error instanceof DOMException && error.name === 'QuotaExceededError';
-            tx.abort();
-          }
-        };
-        guard(() => body(tx, guard))();
-      });
-    });
+    // Ahead of the queue: the database orders it after the one transaction already started, and
+    // the queued ones read what it wrote when they start.
+    const started = atOnce ? this.startNow(mode) : undefined;
+    if (started) return this.complete(started, mode, body);
+    const ran = this.order.then(async () => this.complete(await this.transaction(mode), mode, body));
     const settled = ran.catch((error: unknown) => {
       logger?.log(`preferences: write failed: ${String(error)}`);
       return false;
     });
     this.order = settled;
     return settled;
+  }
+
+  /** A transaction started at once where the database is open now; undefined otherwise. */
+  private startNow(mode: IDBTransactionMode): IDBTransaction | undefined {
+    try {
+      return this.db?.transaction(STORES, mode);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Runs `body` in `tx`; completes with whether it committed. */
+  private complete(
+    tx: IDBTransaction,
+    mode: IDBTransactionMode,
+    body: (tx: IDBTransaction, guard: Guard) => void,
+  ): Promise<boolean> {
+    const { logger } = this.connection;
+    return new Promise<boolean>((resolve) => {
+      tx.oncomplete = () => {
+        if (mode === 'readwrite') this.full = false;
+        resolve(true);
+      };
+      let refused = false;
+      tx.onabort = () => {
+        logger?.log(`preferences: write not stored: ${tx.error?.message ?? 'aborted'}`);
+        this.full = refused || tx.error?.name === 'QuotaExceededError';
+        resolve(false);
+      };
+      // A step that throws (a store that refuses an add at once) aborts the whole transaction.
+      const guard: Guard = (step) => () => {
+        try {
+          step();
+        } catch (error) {
+          logger?.log(`preferences: write failed: ${String(error)}`);
+          refused = error instanceof DOMException && error.name === 'QuotaExceededError';
+          tx.abort();
+        }
+      };
+      guard(() => body(tx, guard))();
+    });
   }
 
   private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
@@ -792,6 +889,17 @@ export class IdbPreferences extends ValueReader implements PreferencesStore {
       this.db = undefined;
     });
   }
+}
+
+/** Longest text a choice holds; longer ones (lists, article data) take the ordinary way. */
+const CHOICE_TEXT_MAX = 512;
+
+/** A write of a few short values outside the article index: a choice of the reader's. */
+function isChoice(changes: PrefChanges): boolean {
+  if (changes.size > 4 || changes.has(INDEX_KEY)) return false;
+  for (const value of changes.values())
+    if (typeof value === 'string' && value.length > CHOICE_TEXT_MAX) return false;
+  return true;
 }
 
 function levelOf(chunk: Chunk): number {
