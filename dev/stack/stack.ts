@@ -92,6 +92,8 @@ export interface Stack {
   readonly dataDir: string;
   /** The database, for the tools that need SQL (query plans). */
   readonly databaseURI: string;
+  /** The push queue's Redis, when the stack runs push workers. */
+  readonly redisURL?: string;
   /** The push worker processes, when the stack runs any. */
   readonly pushWorkerPids: readonly number[];
   /** The ports of the API processes on `host`: the stack's own first. */
@@ -298,6 +300,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     port: listening.port,
     dataDir,
     databaseURI: postgres.databaseURI,
+    ...(redis ? { redisURL: redis.url } : {}),
     pushWorkerPids: running.workers.map((worker) => worker.pid),
     apiPorts: [listening.port, ...running.api.map((api) => api.ready.port)],
     serveApp: (dir) => web.serveApp(dir),
