@@ -5,10 +5,10 @@
  * the push workers send them.
  */
 import { createServer } from 'node:http';
-import express, { type ErrorRequestHandler } from 'express';
+import express from 'express';
 import { serveMetrics } from '../ops/metrics';
 import { LIVENESS_PATH, liveness, READINESS_PATH, readiness } from '../ops/probes';
-import { requestLog } from '../ops/requestLog';
+import { answeredErrors, requestLog } from '../ops/requestLog';
 import { startParse } from '../parse/parseServer';
 import { PRODUCTION_LIMITS } from '../rules/backendRules';
 import { readApiSettings } from '../settings/settings';
@@ -16,16 +16,6 @@ import { listenOn, onStop, phonePushOptions, settingsOrExit } from './processKit
 
 /** The longest the requests under way may take to finish once the listener is closed. */
 const DRAIN_MS = 15_000;
-
-/**
- * Parse Server passes on the errors it has already answered (a refused key): Express's own handler
- * would print each one's stack. What nobody answered is a fault of this process.
- */
-const unhandled: ErrorRequestHandler = (error: unknown, _request, response, _next) => {
-  if (response.headersSent) return;
-  console.error(`A request failed: ${error instanceof Error ? error.message : String(error)}`);
-  response.status(500).json({ code: 1, error: 'Internal server error.' });
-};
 
 async function main(): Promise<void> {
   const settings = settingsOrExit('API process', readApiSettings(process.env));
@@ -45,7 +35,7 @@ async function main(): Promise<void> {
   app.get(READINESS_PATH, ready.handler);
   const requests = requestLog();
   app.use('/parse', requests.middleware, (request, response, next) => parse(request, response, next));
-  app.use(unhandled);
+  app.use(answeredErrors);
   if (settings.metricsPort !== undefined) await serveMetrics(settings.metricsPort, settings.bindAddress);
 
   const started = await startParse({

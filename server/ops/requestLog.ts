@@ -5,7 +5,7 @@
  * a second per reason; a failure of the server (5xx) writes them as they were.
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { RequestHandler, Response } from 'express';
+import type { ErrorRequestHandler, RequestHandler, Response } from 'express';
 import { httpDuration, httpRequests, refusedRequests } from './metrics';
 
 /** Parse's routes by their first segment; anything else counts as "other", so labels stay few. */
@@ -140,6 +140,16 @@ export function requestLog(
     },
   };
 }
+
+/**
+ * Parse Server passes on the errors it has already answered (a refused key): Express's own handler
+ * would print each one's stack and close the connection. What nobody answered is a fault here.
+ */
+export const answeredErrors: ErrorRequestHandler = (error: unknown, _request, response, _next) => {
+  if (response.headersSent) return;
+  console.error(`A request failed: ${error instanceof Error ? error.message : String(error)}`);
+  response.status(500).json({ code: 1, error: 'Internal server error.' });
+};
 
 /** Parse Server answers its errors with `{ code, error }` through `json`. */
 function watchErrorCode(response: Response, seen: (code: unknown) => void): void {
