@@ -55,20 +55,26 @@ async function until(what: () => Promise<boolean>, ms: number): Promise<boolean>
 
 describe('refused requests', () => {
   it('cost a counted line a second, not a stack each, and show in the metrics', async () => {
-    const { api, origin, metrics } = await startApi();
+    // The master key is taken from another host only.
+    const { api, origin, metrics } = await startApi({ PARSE_SERVER_MASTER_KEY_IPS: '192.0.2.1' });
     const before = api.output().length;
-    // With the app's keys, as anyone has them: the batch route is not the app's.
     const body = JSON.stringify({ requests: [{ method: 'POST', path: '/parse/classes/NewsV2', body: {} }] });
-    const began = Date.now();
-    for (let round = 0; round < 10; round++)
-      await Promise.all(
-        Array.from({ length: 30 }, () =>
-          fetch(`${origin}/parse/batch`, { method: 'POST', headers: appHeaders(), body }).then((r) =>
-            r.text(),
-          ),
+    const flood = (headers: Record<string, string>) =>
+      Array.from({ length: 30 }, () =>
+        fetch(`${origin}/parse/batch`, { method: 'POST', headers, body }).then(
+          async (answer) => {
+            await answer.text();
+            return answer.status;
+          },
+          () => 'connection lost',
         ),
       );
-    await fetch(`${origin}/parse/classes/NewsV2?limit=1`).then((r) => r.text());
+    const began = Date.now();
+    const answers: Array<number | string> = [];
+    // With the app's keys, as anyone has them: the batch route is not the app's.
+    for (let round = 0; round < 10; round++) answers.push(...(await Promise.all(flood(appHeaders()))));
+    const master = { ...appHeaders(), 'X-Parse-Master-Key': stack.masterKey };
+    for (let round = 0; round < 3; round++) answers.push(...(await Promise.all(flood(master))));
     await sleep(1_200);
     const elapsed = Date.now() - began;
 
@@ -78,11 +84,15 @@ describe('refused requests', () => {
     expect(logged).not.toMatch(/\n\s+at /);
     expect(logged).toContain('refused (forbidden): ');
     expect(logged).toContain('Route not allowed by routeAllowList: POST batch');
+    // What the operator must fix is still said, in the summary.
+    expect(logged).toMatch(/refused \(unauthorized\): .*Request using master key rejected/);
+    // Each answered in full on a connection kept for the next.
+    expect(answers).toEqual([...Array(300).fill(400), ...Array(90).fill(403)]);
 
     const text = await (await fetch(metrics)).text();
     expect(text).toContain('quirvo_refused_requests_total{reason="forbidden"} 300');
-    expect(text).toContain('quirvo_refused_requests_total{reason="unauthorized"} 1');
-    expect(text).toContain('quirvo_http_requests_total{route="batch",method="POST",status="4xx"} 300');
+    expect(text).toContain('quirvo_refused_requests_total{reason="unauthorized"} 90');
+    expect(text).toContain('quirvo_http_requests_total{route="batch",method="POST",status="4xx"} 390');
     // The clients' port serves no metrics.
     expect((await status(`${origin}/metrics`)).status).toBe(404);
   }, 60_000);
