@@ -211,7 +211,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
 
   const { keys } = loaded;
   // Refusals are counted and summed up here as in the API processes, not logged one by one.
-  const requests = requestLog();
+  const requests = requestLog({ log: say });
   const parse = await startParse({
     appId: keys.appId,
     clientKey: keys.clientKey,
