@@ -42,6 +42,7 @@ describe('the request log in front of a server', () => {
     // Stands in for Parse Server: logs an error line with a stack, then answers `status`.
     app.use('/parse', log.middleware, (request, response) => {
       const status = Number(request.query.status);
+      if (status === 0) return;
       log.hold(
         () => written.push(`${status}`),
         `Permission denied for ${status}\n    at somewhere (x.js:1:1)`,
@@ -87,5 +88,16 @@ describe('the request log in front of a server', () => {
     expect(log.hold(() => {}, 'no request under way')).toBe(false);
     const requests = await registry.getSingleMetricAsString('quirvo_http_requests_total');
     expect(requests).toContain('quirvo_http_requests_total{route="batch",method="GET",status="5xx"} 1');
+  });
+
+  it('counts a request whose client left before the answer as aborted, not as a success', async () => {
+    const gone = new AbortController();
+    const asked = fetch(`${origin}/parse/classes/x?status=0`, { signal: gone.signal });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    gone.abort();
+    await expect(asked).rejects.toThrow();
+    await expect
+      .poll(() => registry.getSingleMetricAsString('quirvo_http_requests_total'))
+      .toContain('quirvo_http_requests_total{route="classes",method="GET",status="aborted"} 1');
   });
 });

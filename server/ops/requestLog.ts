@@ -118,10 +118,16 @@ export function requestLog(
       const count = () => {
         if (counted) return;
         counted = true;
-        // A request whose client went before the answer counts as what it was answered with so far.
+        httpDuration.observe(labels, (performance.now() - began) / 1000);
+        // The client went before any answer (or the request was cut): no status to count it by.
+        if (!response.headersSent) {
+          httpRequests.inc({ ...labels, status: 'aborted' });
+          held.lines = [];
+          held.status = 0;
+          return;
+        }
         const status = response.statusCode;
         httpRequests.inc({ ...labels, status: `${Math.floor(status / 100)}xx` });
-        httpDuration.observe(labels, (performance.now() - began) / 1000);
         settle(held, status, code, what);
       };
       response.once('finish', count);
