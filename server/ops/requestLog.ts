@@ -70,18 +70,15 @@ export interface RequestLog {
   hold(write: () => void, text: string): boolean;
 }
 
-export function requestLog(
-  options: { log?: (line: string) => void; now?: () => number; summaryMs?: number } = {},
-): RequestLog {
+export function requestLog(options: { log?: (line: string) => void; summaryMs?: number } = {}): RequestLog {
   const log = options.log ?? ((line: string) => console.warn(line));
-  const now = options.now ?? Date.now;
   const summaryMs = options.summaryMs ?? SUMMARY_MS;
   const scope = new AsyncLocalStorage<Held>();
   const summaries = new Map<RefusalReason, Summary>();
   const summary = (reason: RefusalReason) => {
     let found = summaries.get(reason);
     if (found === undefined) {
-      found = new Summary(reason, log, now, summaryMs);
+      found = new Summary(reason, log, summaryMs);
       summaries.set(reason, found);
     }
     return found;
@@ -182,14 +179,13 @@ class Summary {
   constructor(
     private readonly reason: RefusalReason,
     private readonly log: (line: string) => void,
-    private readonly now: () => number,
     private readonly everyMs: number,
   ) {}
 
   add(what: string): void {
     this.unsaid++;
     this.latest = what;
-    const wait = this.saidAt + this.everyMs - this.now();
+    const wait = this.saidAt + this.everyMs - Date.now();
     if (wait <= 0) this.say();
     else if (this.timer === undefined) {
       this.timer = setTimeout(() => this.say(), wait);
@@ -200,7 +196,7 @@ class Summary {
   private say(): void {
     this.timer = undefined;
     if (this.unsaid === 0) return;
-    this.saidAt = this.now();
+    this.saidAt = Date.now();
     const many = this.unsaid === 1 ? '1 request' : `${this.unsaid} requests`;
     this.log(`refused (${this.reason}): ${many}, latest ${this.latest}`);
     this.unsaid = 0;
