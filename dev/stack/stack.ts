@@ -4,6 +4,7 @@ import type { Agent } from 'node:https';
 import path from 'node:path';
 import { INGEST_DEFAULTS, type IngestSettings } from '../../server/ingest/ingest';
 import { scheduleIngest } from '../../server/ingest/schedule';
+import { requestLog } from '../../server/ops/requestLog';
 import { type StartedParse, startParse } from '../../server/parse/parseServer';
 import { type BackendLimits, PRODUCTION_LIMITS } from '../../server/rules/backendRules';
 import { applyNewsSchema } from '../../server/schema/newsSchema';
@@ -92,6 +93,8 @@ export interface Stack {
   readonly dataDir: string;
   /** The database, for the tools that need SQL (query plans). */
   readonly databaseURI: string;
+  /** The push queue's Redis, when the stack runs push workers. */
+  readonly redisURL?: string;
   /** The push worker processes, when the stack runs any. */
   readonly pushWorkerPids: readonly number[];
   /** The ports of the API processes on `host`: the stack's own first. */
@@ -207,6 +210,8 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
   }
 
   const { keys } = loaded;
+  // Refusals are counted and summed up here as in the API processes, not logged one by one.
+  const requests = requestLog({ log: say });
   const parse = await startParse({
     appId: keys.appId,
     clientKey: keys.clientKey,
@@ -222,6 +227,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     limits: options.limits ?? PRODUCTION_LIMITS,
     ingest: options.ingest ?? LOCAL_INGEST,
     ...(options.trustedProxies ? { trustedProxies: options.trustedProxies } : {}),
+    holdErrorLine: requests.hold,
   });
   if (!parse.ok) return fail(parse.error, { postgres, redis, onExit });
   const running: Running & { workers: PushWorkerProcess[]; api: ApiProcess[] } = {
@@ -232,7 +238,10 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     workers: [],
     api: [],
   };
-  web.mountParse(parse.server.app);
+  const parseApp = parse.server.app;
+  web.mountParse((request, response, next) =>
+    requests.middleware(request, response, () => parseApp(request, response, next)),
+  );
 
   const target = { serverURL, appId: keys.appId, masterKey: keys.masterKey };
   const schema = await applyNewsSchema(target, postgres.databaseURI);
@@ -298,6 +307,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     port: listening.port,
     dataDir,
     databaseURI: postgres.databaseURI,
+    ...(redis ? { redisURL: redis.url } : {}),
     pushWorkerPids: running.workers.map((worker) => worker.pid),
     apiPorts: [listening.port, ...running.api.map((api) => api.ready.port)],
     serveApp: (dir) => web.serveApp(dir),

@@ -1,5 +1,6 @@
 import compression from 'compression';
 import express, { type Express, type RequestHandler } from 'express';
+import { answeredErrors } from '../../server/ops/requestLog';
 import { DEMO_FEED_PATH, serveDemoFeed } from '../demo/demoFeed';
 import { serveMedia } from '../demo/media';
 import { servePage } from '../demo/pages';
@@ -34,6 +35,7 @@ export function createStackApp(dashboard?: Dashboard, dashboardProxies?: readonl
   app.get(DEMO_FEED_PATH, serveDemoFeed);
   app.use('/pages', servePage);
   app.use((request, response, next) => (appHandler ? appHandler(request, response, next) : next()));
+  app.use(answeredErrors);
   return {
     app,
     mountParse(handler) {

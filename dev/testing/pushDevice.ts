@@ -35,3 +35,25 @@ export function subscriptionKeys(): SubscriptionKeys {
 export function webSubscription(endpoint: string, keys = subscriptionKeys()): string {
   return JSON.stringify({ endpoint, keys });
 }
+
+/** Browsers registered as the app registers them, each with an endpoint named after it. */
+export async function registerWebDevices(
+  on: TestStack,
+  names: readonly string[],
+  endpoint: (name: string) => string,
+): Promise<void> {
+  const keys = subscriptionKeys();
+  const path = new URL(on.directURL).pathname;
+  for (let at = 0; at < names.length; at += 50) {
+    const requests = names.slice(at, at + 50).map((name) => ({
+      method: 'POST',
+      path: `${path}/installations`,
+      body: {
+        installationId: crypto.randomUUID(),
+        deviceType: 'web',
+        deviceToken: webSubscription(endpoint(name), keys),
+      },
+    }));
+    await on.master('POST', '/batch', { requests });
+  }
+}

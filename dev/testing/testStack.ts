@@ -59,6 +59,10 @@ export interface TestStack {
   /** The proxy's origin; it serves /media and /pages as well. */
   readonly origin: string;
   readonly dataDir: string;
+  /** The stack's Postgres, for the backend's own entry points started beside it. */
+  readonly databaseURI: string;
+  /** The push queue's Redis, with push workers. */
+  readonly redisURL?: string;
   readonly pushWorkerPids: readonly number[];
   /** "METHOD /path?query" of every request through the proxy. */
   readonly requests: string[];
@@ -137,6 +141,8 @@ export async function startTestStack(options: TestStackOptions = {}): Promise<Te
     ...(stack.dashboardURL ? { dashboardURL: stack.dashboardURL } : {}),
     origin: proxy.origin,
     dataDir,
+    databaseURI: stack.databaseURI,
+    ...(stack.redisURL ? { redisURL: stack.redisURL } : {}),
     requests: proxy.requests,
     recorded: proxy.recorded,
     clearRequests: () => proxy.clearRequests(),

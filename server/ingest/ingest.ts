@@ -46,6 +46,8 @@ export interface IngestReport {
   feeds: FeedOutcome[];
   /** Devices the refresh push was sent to; undefined when none was sent. */
   pushedTo?: number;
+  /** The warming of the sync query caches before the push, when there was one. */
+  warmed?: WarmReport;
 }
 
 type Log = (line: string) => void;
@@ -103,7 +105,10 @@ export async function runIngest(
 
   await new Promise((resolve) => setTimeout(resolve, settings.pushDelayMs));
   const sent = await sendRefreshPush(target, pushId, settings.syncCache);
-  if (sent.warmed) log(describeWarming(sent.warmed));
+  if (sent.warmed) {
+    report.warmed = sent.warmed;
+    log(describeWarming(sent.warmed));
+  }
   if (sent.ok) {
     report.pushedTo = sent.devices;
     log(`refresh push sent to ${count(sent.devices, 'device')}`);

@@ -6,7 +6,9 @@
  */
 import { createServer } from 'node:http';
 import express from 'express';
+import { serveMetrics } from '../ops/metrics';
 import { LIVENESS_PATH, liveness, READINESS_PATH, readiness } from '../ops/probes';
+import { answeredErrors, requestLog } from '../ops/requestLog';
 import { startParse } from '../parse/parseServer';
 import { PRODUCTION_LIMITS } from '../rules/backendRules';
 import { readApiSettings } from '../settings/settings';
@@ -31,7 +33,10 @@ async function main(): Promise<void> {
   const serverURL = settings.serverURL ?? `http://127.0.0.1:${port}/parse`;
   const ready = readiness({ serverURL, appId: settings.appId, clientKey: settings.clientKey });
   app.get(READINESS_PATH, ready.handler);
-  app.use('/parse', (request, response, next) => parse(request, response, next));
+  const requests = requestLog();
+  app.use('/parse', requests.middleware, (request, response, next) => parse(request, response, next));
+  app.use(answeredErrors);
+  if (settings.metricsPort !== undefined) await serveMetrics(settings.metricsPort, settings.bindAddress);
 
   const started = await startParse({
     appId: settings.appId,
@@ -48,6 +53,7 @@ async function main(): Promise<void> {
     masterKeyIps: settings.masterKeyIps,
     trustedProxies: settings.trustedProxies,
     limits: PRODUCTION_LIMITS,
+    holdErrorLine: requests.hold,
     ...(settings.redisURL ? { pushQueueURL: settings.redisURL, rateLimitRedisURL: settings.redisURL } : {}),
   });
   if (!started.ok) throw new Error(started.error);
@@ -57,8 +63,8 @@ async function main(): Promise<void> {
   onStop(async () => {
     ready.drain();
     await new Promise((resolve) => setTimeout(resolve, settings.drainNoticeMs));
-    // Parse Server closes the listener: requests under way finish, idle kept-alive connections go
-    // now, busy ones after their answer, and whatever is left after the drain's time.
+    // The listener closes: requests under way finish, idle kept-alive connections go now, busy
+    // ones after their answer, and whatever is left after the drain's time.
     const closing = started.server.shutdown(http);
     const idle = setInterval(() => http.closeIdleConnections(), 250);
     http.closeIdleConnections();

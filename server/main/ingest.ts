@@ -5,10 +5,11 @@
  * time across all of them, and the others skip that turn.
  */
 import pg from 'pg';
-import { INGEST_DEFAULTS, type IngestSettings } from '../ingest/ingest';
+import { INGEST_DEFAULTS, type IngestReport, type IngestSettings } from '../ingest/ingest';
 import { startRun } from '../ingest/ingestJob';
 import type { JobRun } from '../ingest/jobRun';
 import { scheduleIngest } from '../ingest/schedule';
+import { type IngestOutcome, recordIngestRun, serveMetrics } from '../ops/metrics';
 import { forgetOldStatuses } from '../ops/retention';
 import { type IngestServiceSettings, readIngestSettings } from '../settings/settings';
 import { onStop, settingsOrExit } from './processKit';
@@ -16,11 +17,32 @@ import { onStop, settingsOrExit } from './processKit';
 /** The advisory lock's key: any number the backend's database uses for nothing else. */
 const INGEST_LOCK = 0x51_75_69_72;
 
+/** The service has no listener of its own to share an address with: Prometheus reaches it on any. */
+const METRICS_ADDRESS = '0.0.0.0';
+
+/** A run, counted in the metrics by how it ended. */
+async function countedRun(settings: IngestServiceSettings, ingest: IngestSettings): Promise<JobRun> {
+  const began = performance.now();
+  const { run, report } = await lockedRun(settings, ingest);
+  recordIngestRun(outcomeOf(run, report), (performance.now() - began) / 1000, report);
+  return run;
+}
+
+/** A turn that succeeded without a report is one that another host's run took. */
+function outcomeOf(run: JobRun, report: IngestReport | undefined): IngestOutcome {
+  if (!run.ok) return 'not_started';
+  if (run.status !== 'succeeded') return 'failed';
+  return report === undefined ? 'skipped' : 'succeeded';
+}
+
 /**
  * One run under the cluster-wide lock, held on a connection of its own for the run's length: a
  * service that dies mid-run loses its connection, and Postgres frees the lock with it.
  */
-async function lockedRun(settings: IngestServiceSettings, ingest: IngestSettings): Promise<JobRun> {
+async function lockedRun(
+  settings: IngestServiceSettings,
+  ingest: IngestSettings,
+): Promise<{ run: JobRun; report?: IngestReport }> {
   const client = new pg.Client({ connectionString: settings.databaseURI });
   client.on('error', () => {});
   try {
@@ -29,7 +51,7 @@ async function lockedRun(settings: IngestServiceSettings, ingest: IngestSettings
       INGEST_LOCK,
     ]);
     if (!locked.rows[0]?.got)
-      return { ok: true, status: 'succeeded', message: 'another host runs the ingest now' };
+      return { run: { ok: true, status: 'succeeded', message: 'another host runs the ingest now' } };
     const forgotten = await forgetOldStatuses(client, settings.retentionDays);
     for (const problem of forgotten.problems) console.warn(`retention: ${problem}`);
     const lines: string[] = [];
@@ -40,25 +62,24 @@ async function lockedRun(settings: IngestServiceSettings, ingest: IngestSettings
       pushId: `ingest-${Date.now()}`,
     };
     try {
-      await startRun(order, (line) => {
+      const report = await startRun(order, (line) => {
         lines.push(line);
         console.log(`ingest: ${line}`);
       }).ended;
-      return { ok: true, status: 'succeeded', message: lines.join('\n') };
+      return { run: { ok: true, status: 'succeeded', message: lines.join('\n') }, report };
     } catch (error) {
-      return { ok: true, status: 'failed', message: error instanceof Error ? error.message : String(error) };
+      const message = error instanceof Error ? error.message : String(error);
+      return { run: { ok: true, status: 'failed', message } };
     }
   } catch (error) {
-    return {
-      ok: false,
-      error: `the lock's database: ${error instanceof Error ? error.message : String(error)}`,
-    };
+    const message = error instanceof Error ? error.message : String(error);
+    return { run: { ok: false, error: `the lock's database: ${message}` } };
   } finally {
     await client.end().catch(() => {});
   }
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const settings = settingsOrExit('ingest service', readIngestSettings(process.env));
   const ingest: IngestSettings = {
     ...INGEST_DEFAULTS,
@@ -74,10 +95,16 @@ function main(): void {
       : {}),
   };
   const say = (line: string) => console.log(line);
-  const stop = scheduleIngest(settings.target, say, () => lockedRun(settings, ingest));
+  if (settings.metricsPort !== undefined) await serveMetrics(settings.metricsPort, METRICS_ADDRESS);
+  const stop = scheduleIngest(settings.target, say, () => countedRun(settings, ingest));
   console.log('Ingest service: runs every ingest_interval minutes of the configuration');
   onStop(stop);
   process.send?.({ type: 'ready' });
 }
 
-main();
+main().catch((error: unknown) => {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`The ingest service stopped: ${message}`);
+  process.send?.({ type: 'failed', error: message });
+  process.exit(1);
+});

@@ -50,6 +50,11 @@ export interface ParseSettings {
    * limits; nobody else's is believed. None by default.
    */
   trustedProxies?: readonly string[];
+  /**
+   * Offered each error line Parse Server logs; true when it took the line (held for the request
+   * under way), false to have it written now.
+   */
+  holdErrorLine?: (write: () => void, text: string) => boolean;
 }
 
 /** Web Push services want a contact for the sender; the local stack has no real one. */
@@ -61,7 +66,10 @@ const SCHEMA_CACHE_TTL_S = 15;
 export interface StartedParse {
   /** Parse Server, behind the guards a production server mounts too (server/requestGuards.ts). */
   app: RequestHandler;
-  /** Parse Server's own shutdown: closes `http` (it must be the server it is mounted on) and its pool. */
+  /**
+   * Closes `http` (the server it is mounted on) once its requests are answered, then Parse Server
+   * and its pool. Idle kept-alive connections are the caller's to close.
+   */
   shutdown(http: Server): Promise<void>;
   /** The push adapter, for a push worker in this process. */
   pushAdapter: ParsePushAdapter;
@@ -182,8 +190,12 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
       if (!before.has(listener)) process.removeListener('uncaughtException', listener);
     }
     keepPoolErrorsHandled(server);
+    if (settings.holdErrorLine) offerErrorLines(server, settings.holdErrorLine);
     const shutdown = async (http: Server) => {
-      server.server = http;
+      // Parse Server's own shutdown ends the database pool while it closes the listener: the
+      // requests still under way would fail. The listener closes first, once they are answered.
+      await new Promise<void>((resolve) => (http.listening ? http.close(() => resolve()) : resolve()));
+      server.server = { close: (done: () => void) => done() } as unknown as Server;
       await server.handleShutdown();
       for (const client of rateLimitClients) client.destroy();
       await health.close();
@@ -215,6 +227,32 @@ function keepPoolErrorsHandled(server: unknown): void {
     on?: (event: string, listener: () => void) => void;
   };
   pool?.on?.('error', () => {});
+}
+
+/**
+ * Parse Server's logger controller hands every line to its adapter (also for the module-wide
+ * logger, which is the same controller): error lines go by way of `hold` first.
+ */
+function offerErrorLines(server: unknown, hold: NonNullable<ParseSettings['holdErrorLine']>): void {
+  const adapter = (server as { config?: { loggerController?: { adapter?: LoggerAdapter } } }).config
+    ?.loggerController?.adapter;
+  if (adapter === undefined) return;
+  const log = adapter.log.bind(adapter);
+  adapter.log = (level, ...args) => {
+    if (level === 'error' && hold(() => log(level, ...args), describeLine(args))) return;
+    log(level, ...args);
+  };
+}
+
+interface LoggerAdapter {
+  log(level: string, ...args: unknown[]): void;
+}
+
+function describeLine(args: readonly unknown[]): string {
+  return args
+    .map((arg) => (typeof arg === 'string' ? arg : arg instanceof Error ? arg.message : ''))
+    .filter((text) => text.trim() !== '')
+    .join(' ');
 }
 
 interface RedisClient {

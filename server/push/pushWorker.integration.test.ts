@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findRedisServer } from '../../dev/stack/redis';
 import { type FakePushService, startFakePushService } from '../../dev/testing/fakePushService';
-import { subscriptionKeys, webSubscription } from '../../dev/testing/pushDevice';
+import { registerWebDevices } from '../../dev/testing/pushDevice';
 import { startTestStack, type TestStack } from '../../dev/testing/testStack';
 import { latestPushOutcome, sendRefreshPush } from './push';
 import { REFRESH_TOPIC, REFRESH_TTL_S } from './pushAdapter';
@@ -15,28 +15,6 @@ afterEach(async () => {
   stack = undefined;
   service = undefined;
 });
-
-/** Browsers registered as the app registers them, each with an endpoint named after it. */
-async function register(
-  on: TestStack,
-  names: readonly string[],
-  endpoint: (name: string) => string,
-): Promise<void> {
-  const keys = subscriptionKeys();
-  const path = new URL(on.directURL).pathname;
-  for (let at = 0; at < names.length; at += 50) {
-    const requests = names.slice(at, at + 50).map((name) => ({
-      method: 'POST',
-      path: `${path}/installations`,
-      body: {
-        installationId: crypto.randomUUID(),
-        deviceType: 'web',
-        deviceToken: webSubscription(endpoint(name), keys),
-      },
-    }));
-    await on.master('POST', '/batch', { requests });
-  }
-}
 
 const target = (on: TestStack) => ({ serverURL: on.directURL, appId: on.appId, masterKey: on.masterKey });
 
@@ -51,7 +29,7 @@ describe.skipIf(findRedisServer() === undefined)(
         ...Array.from({ length: 1030 }, (_, n) => `ok-${n}`),
         ...['gone-1', 'gone-2', 'missing-1', 'busy-1'],
       ];
-      await register(stack, names, (name) => service?.endpoint(name) ?? '');
+      await registerWebDevices(stack, names, (name) => service?.endpoint(name) ?? '');
       expect(await sendRefreshPush(target(stack), 'workers-1')).toMatchObject({
         ok: true,
         devices: names.length,
@@ -77,7 +55,7 @@ describe.skipIf(findRedisServer() === undefined)(
       service = await startFakePushService({ answerAfterMs: 150 });
       stack = await startTestStack({ pushWorkers: 2, pushCa: service.ca });
       const names = Array.from({ length: 1500 }, (_, n) => `ok-${n}`);
-      await register(stack, names, (name) => service?.endpoint(name) ?? '');
+      await registerWebDevices(stack, names, (name) => service?.endpoint(name) ?? '');
       expect(await sendRefreshPush(target(stack), 'workers-2')).toMatchObject({ ok: true });
       while (service.received.length < 200) await sleep(10);
       const [victim] = stack.pushWorkerPids;

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { pushBatchFailures, pushesSent } from '../ops/metrics';
 import { type ParseApp, parseApp, type Where } from '../parse/parseInternals';
 import { type BatchJob, type PlanJob, pushQueueName, readJob } from './pushQueue';
 import { type Taker, WorkQueue } from './workQueue';
@@ -27,6 +28,8 @@ export interface PushWorkerSettings {
 
 export interface RunningPushWorker {
   readonly id: string;
+  /** Jobs in the queue that no worker has taken yet. */
+  waiting(): Promise<number>;
   /** Takes no more jobs, finishes those under way, and closes its connections. */
   stop(): Promise<void>;
 }
@@ -82,6 +85,7 @@ export async function startPushWorker(settings: PushWorkerSettings): Promise<Run
   const lanes = takers.map(work);
   return {
     id,
+    waiting: () => queue.waiting(),
     async stop() {
       stopping = true;
       await Promise.all(lanes);
@@ -175,13 +179,20 @@ async function sendBatch(app: ParseApp, queue: WorkQueue, sender: PushAdapter, j
         `push ${job.pushStatusId}: batch ${job.from}..${job.to} failed, queued again: ${describe(error)}`,
       );
       await queue.add([JSON.stringify({ ...job, failures: job.failures + 1 })]);
+      pushBatchFailures.inc({ outcome: 'retried' });
       return;
     }
     console.error(`push ${job.pushStatusId}: batch ${job.from}..${job.to} given up: ${describe(error)}`);
+    pushBatchFailures.inc({ outcome: 'given_up' });
     results = [];
   }
   await removeGone(app, results);
-  const counts = await queue.countOnce(job.pushStatusId, `${job.from}..${job.to}`, tally(results));
+  const batch = tally(results);
+  for (const [field, sent] of Object.entries(batch)) {
+    const [outcome, type] = field.split('PerType.');
+    if (type !== undefined) pushesSent.inc({ outcome, type }, sent);
+  }
+  const counts = await queue.countOnce(job.pushStatusId, `${job.from}..${job.to}`, batch);
   await writeStatus(app, job.pushStatusId, counts);
 }
 
