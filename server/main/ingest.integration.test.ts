@@ -5,7 +5,7 @@ import { freePort } from '../../dev/stack/ports';
 import { type EntryProcess, stackEnv, startEntry } from '../../dev/testing/entryProcess';
 import { type FeedServer, rssOf, startFeedServer } from '../../dev/testing/feedServer';
 import { startTestStack, type TestStack } from '../../dev/testing/testStack';
-import { ARTICLE_CLASS } from '../../src/core/backendNames';
+import { ARTICLE_CLASS } from '../../contract/names';
 import { ingestConfig } from '../ingest/feedSources';
 
 let stack: TestStack | undefined;

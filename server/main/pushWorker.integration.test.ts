@@ -21,7 +21,7 @@ afterEach(async () => {
 
 describe.skipIf(findRedisServer() === undefined)('a push worker stopped with SIGTERM', () => {
   it('finishes its batches, hands back the rest, shows its work in the metrics, and exits 0', async () => {
-    service = await startFakePushService({ answerAfterMs: 100 });
+    service = await startFakePushService({ answerAfterMs: 300 });
     // The stack's own worker takes over what this one hands back.
     stack = await startTestStack({ pushWorkers: 1, pushCa: service.ca });
     const caFile = path.join(stack.dataDir, 'worker-ca.pem');

@@ -19,6 +19,7 @@ describe('the metrics listener', () => {
       stored: 3,
       known: 4,
       repeated: 0,
+      feeds: [],
       pushedTo: 5,
       warmed: { answers: 6, ms: 120, problems: ['one cache down'] },
     });
