@@ -19,7 +19,28 @@ describe('the metrics listener', () => {
       stored: 3,
       known: 4,
       repeated: 0,
-      feeds: [],
+      feeds: [
+        {
+          feed: 'calcio',
+          outcome: 'stored',
+          items: 7,
+          stored: 3,
+          known: 4,
+          repeated: 0,
+          waiting: 0,
+          leftOut: 0,
+        },
+        {
+          feed: 'radio',
+          outcome: 'refused',
+          items: 0,
+          stored: 0,
+          known: 0,
+          repeated: 0,
+          waiting: 0,
+          leftOut: 0,
+        },
+      ],
       pushedTo: 5,
       warmed: { answers: 6, ms: 120, problems: ['one cache down'] },
     });
@@ -31,6 +52,8 @@ describe('the metrics listener', () => {
       'quirvo_test_depth 7',
       'quirvo_ingest_articles_total{outcome="stored"} 3',
       'quirvo_ingest_pushed_devices_total 5',
+      'quirvo_ingest_feeds_total{feed="calcio",outcome="stored"} 1',
+      'quirvo_ingest_feeds_total{feed="radio",outcome="refused"} 1',
       'quirvo_cache_warming_answers_total 6',
       'quirvo_cache_warming_problems_total 1',
     ])

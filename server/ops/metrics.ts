@@ -73,6 +73,14 @@ const ingestArticles = new Counter({
   registers: [registry],
 });
 
+/** Feed ids come from the configuration an editor sets: a bounded set, fit for a label. */
+const ingestFeeds = new Counter({
+  name: 'quirvo_ingest_feeds_total',
+  help: 'Feeds read by the runs, by feed and outcome: stored, skipped (a problem of this run) or refused (the feed itself).',
+  labelNames: ['feed', 'outcome'] as const,
+  registers: [registry],
+});
+
 const ingestPushedDevices = new Counter({
   name: 'quirvo_ingest_pushed_devices_total',
   help: 'Devices the refresh pushes of the runs were sent to.',
@@ -109,6 +117,7 @@ export function recordIngestRun(outcome: IngestOutcome, seconds: number, report?
   ingestArticles.inc({ outcome: 'stored' }, report.stored);
   ingestArticles.inc({ outcome: 'known' }, report.known);
   ingestArticles.inc({ outcome: 'repeated' }, report.repeated);
+  for (const feed of report.feeds) ingestFeeds.inc({ feed: feed.feed, outcome: feed.outcome });
   if (report.pushedTo !== undefined) ingestPushedDevices.inc(report.pushedTo);
   if (report.warmed !== undefined) recordWarming(report.warmed);
 }
