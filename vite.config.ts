@@ -76,7 +76,12 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // The icons are files of their own, fetched beside the first screen's data and kept by the
+    // worker, rather than bytes of the start-up script, which the first screen waits for.
+    assetsInlineLimit: (file) => (file.includes('/ionicons/') ? false : undefined),
+  },
   resolve: {
     // The package's exports leave out its SVG files, which draw without its stylesheet.
     alias: {

@@ -70,6 +70,8 @@ export class MyAppState {
   readonly articles: ArticleActions;
   readonly texts: ValueStore<AppLocalizations>;
   readonly banner = new ValueStore<BannerAd | null>(null);
+  /** Whether a banner can come at all: the web gets none, so its pages keep no band for one. */
+  readonly bannersPossible: boolean;
   /** Whether the drawer offers the ad network's privacy options: only where its SDK requires them. */
   readonly privacyOptions = new ValueStore(false);
   readonly adConsent: AdConsent;
@@ -108,13 +110,14 @@ export class MyAppState {
     this.adConsent = new AdConsent(ctx.ads, ctx.logger, () =>
       this.privacyOptions.set(this.adConsent.privacyOptionsRequired),
     );
+    this.bannersPossible = ctx.ads.platform !== 'web';
     this.adDeps = {
       ads: ctx.ads,
       helper: new AdHelper(ctx.settings, ctx.ads.platform),
       logger: ctx.logger,
       consent: this.adConsent,
     };
-    this.density = new ListDensityStore(ctx.prefs, ctx.logger, ctx.listDensityHint);
+    this.density = new ListDensityStore(ctx.prefs, ctx.logger, ctx.listDensityHint, ctx.listDensityDefault);
     this.reader = new ReaderState({
       prefs: ctx.prefs,
       connection: () => this.connection ?? this.connect(),
@@ -421,7 +424,7 @@ export class MyAppState {
    */
   private fetchFirstPictures(articles: readonly Article[]): void {
     if (this.list.news.length > 0 || !this.ctx.fetchPictures) return;
-    const urls = articles.slice(0, FIRST_PICTURES).flatMap((article) => article.imageUrl ?? []);
+    const urls = articles.slice(0, FIRST_PICTURES).flatMap((article) => article.cardPicture ?? []);
     if (urls.length > 0) this.ctx.fetchPictures(urls);
   }
 

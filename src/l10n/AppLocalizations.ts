@@ -105,6 +105,9 @@ export interface AppLocalizations extends FixedTexts {
   /** The drawer's entry to the ad network's privacy options, where its consent rules require one. */
   readonly privacySettingsLabel: string;
   readonly pullToRefresh: string;
+  // The row of provider chips above the home list.
+  readonly providersLabel: string;
+  readonly allProviders: string;
 }
 
 type FixedTexts = typeof FIXED_TEXTS;

@@ -80,4 +80,6 @@ export const AppLocalizationsEn = {
     'To turn notifications off, turn them off in the phone’s settings for this app.',
   privacySettingsLabel: 'Privacy settings',
   pullToRefresh: 'Pull to refresh',
+  providersLabel: 'News providers',
+  allProviders: 'All',
 } satisfies AppLocalizations;

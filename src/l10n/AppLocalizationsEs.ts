@@ -85,4 +85,6 @@ export const AppLocalizationsEs = {
     'Para desactivar las notificaciones, desactívalas en los ajustes del teléfono para esta aplicación.',
   privacySettingsLabel: 'Configuración de privacidad',
   pullToRefresh: 'Desliza para actualizar',
+  providersLabel: 'Fuentes de noticias',
+  allProviders: 'Todas',
 } satisfies AppLocalizations;

@@ -81,4 +81,6 @@ export const AppLocalizationsIt = {
     'Per disattivare le notifiche, disattivale nelle impostazioni del telefono per questa app.',
   privacySettingsLabel: 'Impostazioni sulla privacy',
   pullToRefresh: 'Trascina per aggiornare',
+  providersLabel: 'Fonti delle notizie',
+  allProviders: 'Tutte',
 } satisfies AppLocalizations;

@@ -69,7 +69,12 @@ function CardBody({ article, logger, onOpen }: BodyProps) {
   const press = useCardPress(article);
   return (
     <button type="button" className="card news-card" onClick={() => onOpen(article)} {...press}>
-      <Picture src={article.imageUrl} badge={article.shown('category', logger)} badgeClass="dark" />
+      <Picture
+        src={article.cardPicture}
+        badge={article.shown('category', logger)}
+        badgeClass="dark"
+        video={article.cardPicture !== article.imageUrl}
+      />
       <span className="divider" />
       <CardLine article={article} />
       <span className="divider" />
@@ -86,7 +91,7 @@ function CompactBody({ article, logger, onOpen }: BodyProps) {
         <CardLine article={article} />
         <span className="card-title">{article.shown('title', logger)}</span>
       </span>
-      <Picture src={article.imageUrl} />
+      <Picture src={article.cardPicture} video={article.cardPicture !== article.imageUrl} />
     </button>
   );
 }

@@ -3,6 +3,7 @@ import { useFrame, useTexts } from './context';
 import { Icon } from './Icon';
 import { starIcon, starOutlineIcon } from './icons';
 import { StackDialog } from './StackDialog';
+import './TextButton.css';
 import './RateDialog.css';
 
 const STARS = [1, 2, 3, 4, 5];
