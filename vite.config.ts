@@ -28,6 +28,8 @@ function preconnectBackend(): Plugin {
 
 const licences = bundledLicences();
 
+const BAR_ICONS = ['/menu.svg', '/football-outline.svg', '/refresh.svg', '/search-outline.svg'];
+
 export default defineConfig({
   plugins: [
     react(),
@@ -78,9 +80,10 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    // The icons are files of their own, fetched beside the first screen's data and kept by the
-    // worker, rather than bytes of the start-up script, which the first screen waits for.
-    assetsInlineLimit: (file) => (file.includes('/ionicons/') ? false : undefined),
+    // Of the icons, only the bar's, which every first screen draws, come inside the start-up
+    // script; every other one is a file of its own, fetched when shown and kept by the worker.
+    assetsInlineLimit: (file) =>
+      file.includes('/ionicons/') && !BAR_ICONS.some((name) => file.endsWith(name)) ? false : undefined,
   },
   resolve: {
     // The package's exports leave out its SVG files, which draw without its stylesheet.

@@ -48,7 +48,7 @@ import { ListDensityStore } from './listDensity';
 import { ListStore } from './listStore';
 import { NotificationOffer } from './notificationOffer';
 import { OpenWakeUps } from './openWakeUps';
-import { RatingFlow } from './rating';
+import type { RatingFlow } from './rating';
 import { ReaderState } from './reader';
 import { ValueStore } from './store';
 
@@ -77,7 +77,6 @@ export class MyAppState {
   readonly adConsent: AdConsent;
   /** Set once a synchronisation found no room for all it brought. */
   readonly storeFull = new ValueStore(false);
-  readonly ratePrompt: RatingFlow;
   readonly settings: Settings;
   readonly logger: Logger;
   readonly loadVideoPlayer: LoadVideoPlayer;
@@ -104,7 +103,6 @@ export class MyAppState {
     this.loadVideoPlayer = ctx.loadVideoPlayer;
     this.texts = new ValueStore(ctx.localizations);
     this.firstScreen = new FirstScreen(this.list, ctx.clock);
-    this.ratePrompt = new RatingFlow(ctx, ctx.prefs);
     this.listenOpenedApp = openedAppListener(ctx.push, ctx.logger);
     this.articles = new ArticleActions(() => this.connection ?? this.connect(), ctx.prefs, ctx.logger);
     this.adConsent = new AdConsent(ctx.ads, ctx.logger, () =>
@@ -316,6 +314,23 @@ export class MyAppState {
       // The worker that handed the wake-up over has ended its event already.
       finish: () => {},
     });
+  }
+
+  private rating: Promise<RatingFlow> | undefined;
+
+  /**
+   * The rating prompt, which only the drawer and its dialog use: its code loads with the first of
+   * them rather than with the first screen. One flow for the app's life, so one dialog at a time.
+   */
+  ratePrompt(): Promise<RatingFlow> {
+    if (this.rating) return this.rating;
+    const loading = import('./rating').then(({ RatingFlow }) => new RatingFlow(this.ctx, this.ctx.prefs));
+    // A load that failed (offline before the worker kept the code) is tried again next time.
+    loading.catch(() => {
+      this.rating = undefined;
+    });
+    this.rating = loading;
+    return loading;
   }
 
   /** Shows the stored articles of one category (null: all of them). */

@@ -20,14 +20,17 @@ export function RateDialog() {
   // onClose, but the system back removes the page from the stack without asking the dialog.
   useEffect(
     () => () => {
-      if (!answered.current) state.start('rate dialog', () => state.ratePrompt.answer('dismissed', 0));
+      if (!answered.current)
+        state.start('rate dialog', async () => (await state.ratePrompt()).answer('dismissed', 0));
     },
     [state],
   );
 
   const answer = (rate: boolean) => {
     answered.current = true;
-    state.start('rate dialog', () => state.ratePrompt.answer(rate ? 'rate' : 'later', rating));
+    state.start('rate dialog', async () =>
+      (await state.ratePrompt()).answer(rate ? 'rate' : 'later', rating),
+    );
     pages.close();
   };
   const dismiss = () => pages.close();
