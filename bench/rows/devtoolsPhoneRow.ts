@@ -1,15 +1,10 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { startAppSite } from '../harness/appSite';
-import { CHROMIUM_ARGS, findChromium } from '../harness/chromium';
+import { CHROMIUM_ARGS, findChromium, ONLY_LOOPBACK } from '../harness/chromium';
 import { median, type RowProducer } from '../harness/rows';
 import { FIRST_PICTURE_PROBE, phoneArticles } from './slowPhoneRows';
 
 const CPU_SLOWDOWN = 4;
-/** Any other host fails at once, as offline: the runs send nothing off this machine. */
-const ONLY_LOOPBACK = [
-  ...CHROMIUM_ARGS,
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-];
 
 /**
  * DevTools' own "Slow 4G" preset, as a fan throttles a page from outside it: 562.5 ms added to every
@@ -73,7 +68,7 @@ export const devtoolsPhoneRows: RowProducer = {
         const browser = await chromium.launch({
           executablePath: findChromium(),
           headless: true,
-          args: ONLY_LOOPBACK,
+          args: [...CHROMIUM_ARGS, ONLY_LOOPBACK],
         });
         try {
           const context = await browser.newContext({

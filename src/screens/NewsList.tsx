@@ -224,8 +224,9 @@ export const NewsList = memo(function NewsList({
                     gridTemplateColumns: columns > 1 ? `repeat(${columns}, minmax(0, 1fr))` : undefined,
                   }}
                 >
-                  {/* Only a picture on screen moves what the reader sees when it arrives. */}
-                  <PictureWaits.Provider value={item.start < viewHeight ? waits : null}>
+                  {/* Only a picture on screen moves what the reader sees when it arrives; a compact
+                      row's thumbnail has its box from the start and moves nothing. */}
+                  <PictureWaits.Provider value={!compact && item.start < viewHeight ? waits : null}>
                     {columns === 1
                       ? card(first)
                       : row.map((article, i) => (
