@@ -28,6 +28,8 @@ function preconnectBackend(): Plugin {
 
 const licences = bundledLicences();
 
+const BAR_ICONS = ['/menu.svg', '/football-outline.svg', '/refresh.svg', '/search-outline.svg'];
+
 export default defineConfig({
   plugins: [
     react(),
@@ -76,7 +78,13 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // Of the icons, only the bar's, which every first screen draws, come inside the start-up
+    // script; every other one is a file of its own, fetched when shown and kept by the worker.
+    assetsInlineLimit: (file) =>
+      file.includes('/ionicons/') && !BAR_ICONS.some((name) => file.endsWith(name)) ? false : undefined,
+  },
   resolve: {
     // The package's exports leave out its SVG files, which draw without its stylesheet.
     alias: {

@@ -7,6 +7,7 @@ import { createEnv } from './harness/env';
 import { printReport, writeResults } from './harness/report';
 import type { Produced, RowProducer } from './harness/rows';
 import { appRows } from './rows/appRows';
+import { devtoolsPhoneRows } from './rows/devtoolsPhoneRow';
 import { headlessRows } from './rows/headlessRows';
 import { ingestRows } from './rows/ingestRows';
 import { pushRows } from './rows/pushRows';
@@ -23,6 +24,7 @@ const PRODUCERS: RowProducer[] = [
   searchRows,
   appRows,
   slowPhoneRows,
+  devtoolsPhoneRows,
   pushRows,
   headlessRows,
   queryRows,

@@ -1,7 +1,7 @@
 import { expect, openApp, test } from './support/fixtures';
 import { articleScreen, newsCard, openArticle } from './support/screens';
 
-test('on the web no ad is asked for: the bands stay empty at 50, and every third article still counts', async ({
+test('on the web no ad can come: the pages keep no band for one, and every third article still counts', async ({
   page,
   app,
   backend,
@@ -10,14 +10,14 @@ test('on the web no ad is asked for: the bands stay empty at 50, and every third
   await backend.createArticles([{ title: 'Derby day' }, { title: 'Training notes' }]);
   await openApp(page, app.url);
   const homeBand = page.locator('footer.ad-band').first();
-  await expect(homeBand).toHaveJSProperty('offsetHeight', 50);
+  await expect(homeBand).toHaveJSProperty('offsetHeight', 0);
   const cardTop = async () => (await newsCard(page, 'Derby day').boundingBox())?.y;
   const before = await cardTop();
 
   for (let opening = 1; opening <= 3; opening++) {
     const screen = await openArticle(page, opening % 2 === 1 ? 'Derby day' : 'Training notes');
     const band = screen.locator('footer.ad-band');
-    await expect(band).toHaveJSProperty('offsetHeight', 50);
+    await expect(band).toHaveJSProperty('offsetHeight', 0);
     await expect(band).toBeEmpty();
     // Both ways out of an article: its close control and the system's back.
     if (opening === 2) await page.goBack();
@@ -26,7 +26,7 @@ test('on the web no ad is asked for: the bands stay empty at 50, and every third
   }
 
   await expect(homeBand).toBeEmpty();
-  await expect(homeBand).toHaveJSProperty('offsetHeight', 50);
+  await expect(homeBand).toHaveJSProperty('offsetHeight', 0);
   expect(await cardTop()).toBe(before);
   // The home banner's lookup comes whenever the start-up gets there; each article's comes with it.
   const bannerLines = () => consoleLines.filter((line) => line.startsWith('Failed to load a banner ad'));

@@ -202,6 +202,43 @@ test.describe('a refresh while scrolled down', () => {
     await expect(cardTitles(page).first()).toHaveText('Story 0');
   });
 
+  test('the cue lands with the newest card whole, its picture arriving after the tap', async ({
+    page,
+    app,
+    backend,
+  }) => {
+    const scroller = await scrolledDown(page, app.url, backend);
+    // The reader last touched the list low down; the cue itself lies outside it.
+    const view = await scroller.boundingBox();
+    await scroller.dispatchEvent('pointerdown', { clientY: (view?.y ?? 0) + (view?.height ?? 0) - 40 });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/media/pitch.svg?late*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await backend.createArticles(
+      ['Fresh one', 'Fresh two'].map((title, i) => ({
+        title,
+        imageURL: `${backend.origin}/media/pitch.svg?late=${i}`,
+        pubDate: new Date(Date.UTC(2026, 2, 29, 10) - i * 3_600_000).toISOString(),
+      })),
+    );
+    await homeScreen(page).getByRole('button', { name: 'Refresh' }).click();
+    await homeScreen(page).getByRole('button', { name: '2 new articles' }).click();
+    await expect(cardTitles(page).first()).toHaveText('Fresh one');
+    release();
+    await expect(homeScreen(page).locator('.picture.loaded')).toHaveCount(2);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0);
+    const card = await homeScreen(page).locator('.news-card').first().boundingBox();
+    expect(card?.y).toBeGreaterThanOrEqual(view?.y ?? 0);
+  });
+
   test('the progress indicators do not move the list', async ({ page, app, backend }) => {
     const scroller = await scrolledDown(page, app.url, backend);
     const before = await topCard(page);

@@ -3,6 +3,13 @@ import { CHROMIUM_ARGS, ensureChromium } from '../../dev/testing/chromium';
 
 export { CHROMIUM_ARGS };
 
+/**
+ * The bench's articles name pictures and pages of hosts out there (a video's still among them): none
+ * is ever asked for, so the runs send nothing off this machine and such a picture fails at once, as
+ * offline.
+ */
+export const ONLY_LOOPBACK = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
+
 let chromiumPath: string | undefined;
 
 /** The Chromium that `npm test` takes, found (or, as root, installed) once per bench run. */
@@ -19,9 +26,7 @@ export function launchChromium(profileDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
-    // The bench's articles name pictures and pages of hosts out there: none is ever asked for, so
-    // the runs send nothing off this machine and a picture fails at once, as offline.
-    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
+    args: [...CHROMIUM_ARGS, ONLY_LOOPBACK],
     // The bench closes the browser itself on Ctrl-C, together with its server and temp folder.
     handleSIGINT: false,
     handleSIGTERM: false,

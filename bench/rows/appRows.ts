@@ -34,7 +34,7 @@ export const appRows: RowProducer = {
       const start20 = median(few.times);
       return {
         rows: [
-          { name: 'bundle', unit: 'KB', value: bundle.kb, target: { below: 120 } },
+          { name: 'bundle', unit: 'KB', value: bundle.kb, target: { below: 50 } },
           {
             name: 'coldStart10k',
             unit: 'ms',
@@ -43,12 +43,12 @@ export const appRows: RowProducer = {
             target: { below: Math.min(800, start20 * 1.5) },
           },
           { name: 'domNodes10k', unit: 'nodes', value: large.domNodes, target: { below: 800 } },
-          { name: 'lighthouse', unit: 'score', value: lowestScore, target: { atLeast: 98 } },
+          { name: 'lighthouse', unit: 'score', value: lowestScore, target: { atLeast: 99 } },
         ],
         notes: [
           `bundle: ${bundle.files.join(', ')}`,
           `coldStart10k: runs ${large.times.map((t) => t.toFixed(0)).join(' ')} ms; with 20 articles ${few.times.map((t) => t.toFixed(0)).join(' ')} ms (the baseline column), target under 800 ms and 1.5 x ${start20.toFixed(0)} ms`,
-          `lighthouse: mobile performance, the lowest of ${LIGHTHOUSE_RUNS} runs (target 98 or more on each); runs ${describeRuns(lighthouseRuns)}`,
+          `lighthouse: mobile performance, the lowest of ${LIGHTHOUSE_RUNS} runs (target 99 or more on each); runs ${describeRuns(lighthouseRuns)}`,
         ],
       };
     } finally {

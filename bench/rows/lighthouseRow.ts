@@ -1,6 +1,6 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { CHROMIUM_ARGS, findChromium } from '../harness/chromium';
+import { CHROMIUM_ARGS, findChromium, ONLY_LOOPBACK } from '../harness/chromium';
 
 /** The metrics the performance score is made of, in the order Lighthouse weighs them in its report. */
 const PARTS = [
@@ -20,7 +20,7 @@ export interface LighthouseRun {
 
 /** Lighthouse's mobile performance score (0-100) of the page and its parts, on its default mobile settings. */
 export async function lighthouseRun(url: string): Promise<LighthouseRun> {
-  const flags = ['--headless=new', ...CHROMIUM_ARGS];
+  const flags = ['--headless=new', ...CHROMIUM_ARGS, ONLY_LOOPBACK];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),

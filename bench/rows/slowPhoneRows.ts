@@ -13,7 +13,7 @@ const ARTICLES = 30;
 const SETTLE_MS = 4000;
 
 /** Resolves, in the page, with the time after navigation at which the first card's picture showed. */
-const FIRST_PICTURE_PROBE = `
+export const FIRST_PICTURE_PROBE = `
 window.__firstPicture = new Promise((resolve) => {
   const look = () => {
     const image = document.querySelector('.news-scroller:not(.waiting) .news-card img');
@@ -22,6 +22,15 @@ window.__firstPicture = new Promise((resolve) => {
   };
   requestAnimationFrame(look);
 });`;
+
+/** The slow phones' backend: articles with pictures, newest first. */
+export const phoneArticles = (origin: string) =>
+  Array.from({ length: ARTICLES }, (_, i) => ({
+    title: `Story ${i} of the day, with a picture`,
+    text: 'The match report. '.repeat(20),
+    imageURL: `${origin}/media/${['pitch', 'trophy', 'ball'][i % 3]}.svg`,
+    pubDate: new Date(Date.UTC(2026, 2, 28, 10) - i * 3_600_000).toISOString(),
+  }));
 
 /** A phone of 390 × 844 behind the proxy, its page's CPU slowed four times. */
 async function slowPhone(
@@ -64,14 +73,7 @@ export const slowPhoneRows: RowProducer = {
     try {
       const [server] = site.servers;
       if (!server) throw new Error('the app site has no origin');
-      await site.stack.createArticles(
-        Array.from({ length: ARTICLES }, (_, i) => ({
-          title: `Story ${i} of the day, with a picture`,
-          text: 'The match report. '.repeat(20),
-          imageURL: `${site.stack.origin}/media/${['pitch', 'trophy', 'ball'][i % 3]}.svg`,
-          pubDate: new Date(Date.UTC(2026, 2, 28, 10) - i * 3_600_000).toISOString(),
-        })),
-      );
+      await site.stack.createArticles(phoneArticles(site.stack.origin));
       const first: number[] = [];
       const later: number[] = [];
       for (let run = 0; run < env.runs; run++) {
@@ -94,7 +96,7 @@ export const slowPhoneRows: RowProducer = {
       const profile = `${SLOW_4G.name} (${SLOW_4G.latencyMs} ms, ${((SLOW_4G.downloadBytesPerSecond * 8) / 1e6).toFixed(2)} Mbit/s down) through a proxy, worker included, and ${CPU_SLOWDOWN}x CPU, 390x844`;
       return {
         rows: [
-          { name: 'firstStartSlow4G', unit: 'ms', value: median(first), target: { below: 2500 } },
+          { name: 'firstStartSlow4G', unit: 'ms', value: median(first), target: { below: 1500 } },
           { name: 'laterStartSlow4G', unit: 'ms', value: median(later), target: { below: 1200 } },
         ],
         notes: [

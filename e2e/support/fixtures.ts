@@ -3,6 +3,7 @@ import { test as base, type Page } from '@playwright/test';
 import { type AppServer, serveApp } from '../../dev/testing/appServer';
 import { buildAppFor } from '../../dev/testing/buildTestApp';
 import { startTestStack, type TestStack } from '../../dev/testing/testStack';
+import { LIST_DENSITY_KEY } from '../../src/core/names';
 
 export const DEFAULT_CONFIG = {
   news_providers: '1!Calcio Marenza;2!Radio Marenza;3!Tifo Blu',
@@ -30,6 +31,11 @@ interface TestFixtures {
   backend: TestStack;
   /** The app's console lines, in order. */
   consoleLines: string[];
+  /**
+   * The list density as if chosen before the first start, so that a test of the cards meets them on
+   * a phone too (whose own default is the compact list); null leaves the screen's default.
+   */
+  chosenDensity: 'cards' | 'compact' | null;
 }
 
 /** The league pages and the Scudetto page are served by the stack itself. */
@@ -81,14 +87,29 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     page.on('console', (message) => lines.push(message.text()));
     await use(lines);
   },
-  page: async ({ page }, use) => {
+  chosenDensity: ['cards', { option: true }],
+  page: async ({ page, chosenDensity }, use) => {
+    if (chosenDensity)
+      await page.addInitScript(
+        ({ key, density }) => {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, density);
+        },
+        { key: LIST_DENSITY_KEY, density: chosenDensity },
+      );
     // The YouTube API comes from the internet; a stand-in makes an empty player frame and says ready.
     await page.route('https://www.youtube.com/**', (route) =>
       route.fulfill({ contentType: 'text/javascript', body: YOUTUBE_STAND_IN }),
     );
+    // A video's still, as YouTube serves it: 4:3 with the clip letterboxed.
+    await page.route('https://i.ytimg.com/**', (route) =>
+      route.fulfill({ contentType: 'image/svg+xml', body: STILL_STAND_IN }),
+    );
     await use(page);
   },
 });
+
+const STILL_STAND_IN =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360"><rect width="480" height="360"/><rect y="45" width="480" height="270" fill="#2e7d32"/></svg>';
 
 const YOUTUBE_STAND_IN = `
 window.YT = { Player: function (element, options) {

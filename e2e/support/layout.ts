@@ -11,6 +11,8 @@ export function sidewaysOverflow(page: Page): Promise<string[]> {
     const name = (element: Element) =>
       `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} "${(element.textContent ?? '').slice(0, 30)}"`;
     for (const element of document.querySelectorAll('body *')) {
+      // Code keeps its lines; the strip of filter chips slides on its own, as chips do, clipped.
+      if (element.parentElement?.closest('.filter-chips')) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const style = getComputedStyle(element);
@@ -19,7 +21,7 @@ export function sidewaysOverflow(page: Page): Promise<string[]> {
       if (
         element.scrollWidth > element.clientWidth + 1 &&
         ['auto', 'scroll'].includes(style.overflowX) &&
-        !element.matches('pre')
+        !element.matches('pre, .filter-chips')
       )
         found.push(`${name(element)} scrolls sideways`);
     }
@@ -35,7 +37,8 @@ export function settle(page: Page): Promise<unknown> {
       document
         .getAnimations()
         .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
+        // One cancelled meanwhile (its element left the page) has ended too.
+        .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
 }

@@ -1,11 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ARTICLE_CLASS } from '../../contract/names';
 import { freePort } from '../../dev/stack/ports';
 import { type EntryProcess, stackEnv, startEntry } from '../../dev/testing/entryProcess';
 import { type FeedServer, rssOf, startFeedServer } from '../../dev/testing/feedServer';
 import { startTestStack, type TestStack } from '../../dev/testing/testStack';
-import { ARTICLE_CLASS } from '../../contract/names';
 import { ingestConfig } from '../ingest/feedSources';
 
 let stack: TestStack | undefined;

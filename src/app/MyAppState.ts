@@ -48,7 +48,7 @@ import { ListDensityStore } from './listDensity';
 import { ListStore } from './listStore';
 import { NotificationOffer } from './notificationOffer';
 import { OpenWakeUps } from './openWakeUps';
-import { RatingFlow } from './rating';
+import type { RatingFlow } from './rating';
 import { ReaderState } from './reader';
 import { ValueStore } from './store';
 
@@ -70,12 +70,13 @@ export class MyAppState {
   readonly articles: ArticleActions;
   readonly texts: ValueStore<AppLocalizations>;
   readonly banner = new ValueStore<BannerAd | null>(null);
+  /** Whether a banner can come at all: the web gets none, so its pages keep no band for one. */
+  readonly bannersPossible: boolean;
   /** Whether the drawer offers the ad network's privacy options: only where its SDK requires them. */
   readonly privacyOptions = new ValueStore(false);
   readonly adConsent: AdConsent;
   /** Set once a synchronisation found no room for all it brought. */
   readonly storeFull = new ValueStore(false);
-  readonly ratePrompt: RatingFlow;
   readonly settings: Settings;
   readonly logger: Logger;
   readonly loadVideoPlayer: LoadVideoPlayer;
@@ -108,19 +109,19 @@ export class MyAppState {
     this.loadVideoPlayer = ctx.loadVideoPlayer;
     this.texts = new ValueStore(ctx.localizations);
     this.firstScreen = new FirstScreen(this.list, ctx.clock);
-    this.ratePrompt = new RatingFlow(ctx, ctx.prefs);
     this.listenOpenedApp = openedAppListener(ctx.push, ctx.logger);
     this.articles = new ArticleActions(() => this.connection ?? this.connect(), ctx.prefs, ctx.logger);
     this.adConsent = new AdConsent(ctx.ads, ctx.logger, () =>
       this.privacyOptions.set(this.adConsent.privacyOptionsRequired),
     );
+    this.bannersPossible = ctx.ads.platform !== 'web';
     this.adDeps = {
       ads: ctx.ads,
       helper: new AdHelper(ctx.settings, ctx.ads.platform),
       logger: ctx.logger,
       consent: this.adConsent,
     };
-    this.density = new ListDensityStore(ctx.prefs, ctx.logger, ctx.listDensityHint);
+    this.density = new ListDensityStore(ctx.prefs, ctx.logger, ctx.listDensityHint, ctx.listDensityDefault);
     this.reader = new ReaderState({
       prefs: ctx.prefs,
       connection: () => this.connection ?? this.connect(),
@@ -339,6 +340,23 @@ export class MyAppState {
     });
   }
 
+  private rating: Promise<RatingFlow> | undefined;
+
+  /**
+   * The rating prompt, which only the drawer and its dialog use: its code loads with the first of
+   * them rather than with the first screen. One flow for the app's life, so one dialog at a time.
+   */
+  ratePrompt(): Promise<RatingFlow> {
+    if (this.rating) return this.rating;
+    const loading = import('./rating').then(({ RatingFlow }) => new RatingFlow(this.ctx, this.ctx.prefs));
+    // A load that failed (offline before the worker kept the code) is tried again next time.
+    loading.catch(() => {
+      this.rating = undefined;
+    });
+    this.rating = loading;
+    return loading;
+  }
+
   /** Shows the stored articles of one category (null: all of them). */
   selectCategory(category: string | null): void {
     this.list.selectedCategory = category;
@@ -447,7 +465,7 @@ export class MyAppState {
    */
   private fetchFirstPictures(articles: readonly Article[]): void {
     if (this.list.news.length > 0 || !this.ctx.fetchPictures) return;
-    const urls = articles.slice(0, FIRST_PICTURES).flatMap((article) => article.imageUrl ?? []);
+    const urls = articles.slice(0, FIRST_PICTURES).flatMap((article) => article.cardPicture ?? []);
     if (urls.length > 0) this.ctx.fetchPictures(urls);
   }
 

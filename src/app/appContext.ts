@@ -14,6 +14,7 @@ import type { PushPermission, PushService } from '../platform/push';
 import type { InAppReview } from '../platform/review';
 import type { Sharing } from '../platform/share';
 import type { LoadVideoPlayer } from '../platform/video';
+import type { ListDensity } from './listDensity';
 
 /** Everything the root state needs from its execution context, built once by the entry point. */
 export interface AppContext {
@@ -59,6 +60,8 @@ export interface AppContext {
    * is laid out as chosen; the store's value wins once read.
    */
   listDensityHint?: SyncHint;
+  /** The list's layout until the user chooses one: the compact rows where a screen holds few cards. */
+  listDensityDefault?: ListDensity;
   /** App links handed to the phone apps by the system. */
   watchAppLinks?: WatchAppLinks;
 }

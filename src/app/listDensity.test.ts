@@ -47,6 +47,28 @@ describe('ListDensityStore', () => {
     expect(logger.lines).toEqual(['list density not saved']);
   });
 
+  it.each([
+    ['nothing stored', [], 'compact'],
+    ['the cards chosen', [[LIST_DENSITY_KEY, 'cards']], 'cards'],
+    ['a damaged value', [[LIST_DENSITY_KEY, 'grid']], 'compact'],
+  ] as Array<[string, Array<[string, string]>, string]>)(
+    'on a screen that defaults to the compact list, reads %s as %s and copies only a choice',
+    async (_, stored, density) => {
+      const hinted: string[] = [];
+      const hint = { read: () => null, write: (value: string) => hinted.push(value) };
+      const store = new ListDensityStore(
+        async () => new MemoryPreferences(stored),
+        memoryLogger(),
+        hint,
+        'compact',
+      );
+      expect(store.density).toBe('compact');
+      await settled();
+      expect(store.density).toBe(density);
+      expect(hinted).toEqual(stored.length > 0 ? [density] : []);
+    },
+  );
+
   it('does not redraw for the choice already shown', async () => {
     const store = new ListDensityStore(async () => new MemoryPreferences(), memoryLogger());
     await settled();

@@ -7,17 +7,17 @@ import { Store } from './store';
 export type ListDensity = 'cards' | 'compact';
 
 /** The stored choice; anything else stored there (an older or a damaged value) is the default. */
-export function storedDensity(view: PrefsView, logger: Logger): ListDensity {
+export function storedDensity(view: PrefsView, logger: Logger, fallback: ListDensity = 'cards'): ListDensity {
   const stored = view.getText(LIST_DENSITY_KEY);
   if (stored === 'cards' || stored === 'compact') return stored;
-  if (view.has(LIST_DENSITY_KEY)) logger.log(`"${LIST_DENSITY_KEY}" is not a list density, cards used`);
-  return 'cards';
+  if (view.has(LIST_DENSITY_KEY)) logger.log(`"${LIST_DENSITY_KEY}" is not a list density, ${fallback} used`);
+  return fallback;
 }
 
 /**
- * How the home list lays its articles out, as chosen in the drawer and kept on this device. The
- * store holds the choice; the hint, read at once, gives it to the first screen, which comes before
- * a large store is open.
+ * How the home list lays its articles out, as chosen and kept on this device; until a choice is
+ * made, `fallback` (the context's pick for the screen's size). The store holds the choice; the hint,
+ * read at once, gives it to the first screen, which comes before a large store is open.
  */
 export class ListDensityStore extends Store {
   density: ListDensity;
@@ -26,14 +26,19 @@ export class ListDensityStore extends Store {
     private readonly prefs: () => Promise<PreferencesStore>,
     private readonly logger: Logger,
     private readonly hint?: SyncHint,
+    fallback: ListDensity = 'cards',
   ) {
     super();
-    const hinted = hint?.read();
-    this.density = hinted === 'compact' ? 'compact' : 'cards';
+    const read = hint?.read();
+    const hinted = read === 'compact' || read === 'cards' ? read : undefined;
+    this.density = hinted ?? fallback;
     prefs().then(
       (store) => {
-        const stored = storedDensity(store, logger);
-        if (stored !== hinted) hint?.write(stored);
+        // The hint is a copy of a choice: with none in the store (a write that did not land) it is
+        // the choice; with none at all the default follows the screen the app next starts on.
+        if (!store.has(LIST_DENSITY_KEY) && hinted) return;
+        const stored = storedDensity(store, logger, fallback);
+        if (store.has(LIST_DENSITY_KEY) && stored !== hinted) hint?.write(stored);
         this.show(stored);
       },
       () => undefined,

@@ -101,8 +101,12 @@ export function webContext(settings: Settings, logger: Logger, early: EarlyRead)
     newId: () => crypto.randomUUID(),
     appAddress: settings.appAddress || new URL(import.meta.env.BASE_URL, window.location.origin).href,
     listDensityHint: localHint(LIST_DENSITY_KEY),
+    // A phone held upright shows about two full cards a screen; its rows show five or six.
+    listDensityDefault: window.matchMedia(PHONE_SCREEN).matches ? 'compact' : 'cards',
   };
 }
+
+const PHONE_SCREEN = '(max-width: 599px)';
 
 /** A copy kept in the page's local storage, which may be refused (some private modes): then none. */
 function localHint(key: string): SyncHint {

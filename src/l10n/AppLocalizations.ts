@@ -115,6 +115,9 @@ export interface AppLocalizations extends Omit<FixedTexts, TranslatedFixedText> 
   /** The short confirmation when an article is saved, and when it is taken out of the saved ones. */
   readonly articleSaved: string;
   readonly articleUnsaved: string;
+  // The row of provider chips above the home list.
+  readonly providersLabel: string;
+  readonly allProviders: string;
 }
 
 type FixedTexts = typeof FIXED_TEXTS;

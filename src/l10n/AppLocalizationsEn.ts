@@ -82,4 +82,6 @@ export const AppLocalizationsEn = {
   pullToRefresh: 'Pull to refresh',
   articleSaved: 'Article saved',
   articleUnsaved: 'Removed from saved articles',
+  providersLabel: 'News providers',
+  allProviders: 'All',
 } satisfies AppLocalizations;

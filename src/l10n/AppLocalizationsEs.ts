@@ -93,4 +93,6 @@ export const AppLocalizationsEs = {
   followOnTwitter: 'Síguenos en Twitter',
   articleSaved: 'Noticia guardada',
   articleUnsaved: 'Quitada de las noticias guardadas',
+  providersLabel: 'Fuentes de noticias',
+  allProviders: 'Todas',
 } satisfies AppLocalizations;

@@ -89,4 +89,6 @@ export const AppLocalizationsIt = {
   followOnTwitter: 'Seguici su Twitter',
   articleSaved: 'Notizia salvata',
   articleUnsaved: 'Tolta dalle notizie salvate',
+  providersLabel: 'Fonti delle notizie',
+  allProviders: 'Tutte',
 } satisfies AppLocalizations;

@@ -9,6 +9,12 @@ export { ARTICLE_CLASS, GOAL_CATEGORY } from '../../contract/names';
 export type ShownField = keyof Pick<ArticleFields, 'title' | 'category' | 'text' | 'copyright'>;
 
 /** One news item, an object of the backend class NewsV2; the screens read it through its getters. */
+/** A YouTube video id: eleven characters of the URL-safe alphabet, nothing that could be a path. */
+export const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+
+/** Where YouTube serves each video's stills. */
+const VIDEO_STILLS = 'https://i.ytimg.com/vi';
+
 export class Article extends ParseRecord {
   private unshown: Set<ShownField> | undefined;
 
@@ -65,6 +71,15 @@ export class Article extends ParseRecord {
   /** The YouTube id of a goal article's video. */
   get videoId(): string | undefined {
     return this.text('videoURL');
+  }
+
+  /**
+   * The picture a card shows: a video's own still where the article has a playable video, else the
+   * article's picture. Only a well-formed id goes into the still's address.
+   */
+  get cardPicture(): string | undefined {
+    const id = this.videoId;
+    return id !== undefined && VIDEO_ID.test(id) ? `${VIDEO_STILLS}/${id}/hqdefault.jpg` : this.imageUrl;
   }
 
   get readCount(): number | undefined {

@@ -8,6 +8,7 @@ import { Icon, IconButton } from './Icon';
 import { backIcon, facebookIcon, globeIcon, mailIcon, mailOutlineIcon, twitterIcon } from './icons';
 import { type BundledLicence, readLicences } from './licences';
 import { StackDialog } from './StackDialog';
+import './TextButton.css';
 import './AboutPage.css';
 
 function LinkRow({

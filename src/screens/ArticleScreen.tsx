@@ -52,7 +52,7 @@ export function ArticleScreen({ article }: { article: Article }) {
           />
         </ErrorBoundary>
       </div>
-      <footer className="ad-band" aria-hidden="true" />
+      <footer className={state.bannersPossible ? 'ad-band' : 'ad-band none'} aria-hidden="true" />
     </StackDialog>
   );
 }

@@ -58,7 +58,9 @@ export const Drawer = memo(function Drawer() {
 
   // Every build of the drawer counts for the rating prompt and may open it.
   useEffect(() => {
-    state.start('rate prompt', () => state.ratePrompt.check(() => pages.push({ kind: 'rate' })));
+    state.start('rate prompt', async () =>
+      (await state.ratePrompt()).check(() => pages.push({ kind: 'rate' })),
+    );
   });
 
   const filter = (category: string | null) => {
@@ -119,12 +121,16 @@ export const Drawer = memo(function Drawer() {
           <Entry
             icon={starIcon}
             label={texts.rateAppLabel}
-            onClick={() => state.ratePrompt.open(() => pages.push({ kind: 'rate' }))}
+            onClick={() =>
+              state.start('rate prompt', async () =>
+                (await state.ratePrompt()).open(() => pages.push({ kind: 'rate' })),
+              )
+            }
           />
           <Entry
             icon={shareIcon}
             label={texts.shareAppLabel}
-            onClick={() => state.start('shareApp', () => state.ratePrompt.share(texts))}
+            onClick={() => state.start('shareApp', async () => (await state.ratePrompt()).share(texts))}
           />
           <Entry icon={aboutIcon} label={texts.aboutLabel} onClick={() => pages.push({ kind: 'about' })} />
           <NotificationsEntry />

@@ -1,15 +1,15 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type Article, GOAL_CATEGORY } from '../news/article';
 import scudettoPicture from './assets/scudetto.svg';
 import { categoryName } from './categoryName';
 import { useFrame, useStoreValue, useTexts } from './context';
-import { Icon, IconButton, Spinner } from './Icon';
+import { FilterChips } from './FilterChips';
+import { Icon, IconButton } from './Icon';
 import { closeIcon, footballIcon, menuIcon, newspaperIcon, refreshIcon, searchIcon } from './icons';
 import { NewsList } from './NewsList';
-import { NotificationBanner } from './NotificationBanner';
 import { OfflineNote } from './OfflineNote';
 import { useListFromTop } from './readerHooks';
-import { StoreFullNote } from './StoreFullNote';
+import { SkeletonCards } from './SkeletonCards';
 import { showToast } from './toast';
 import './HomeScreen.css';
 
@@ -22,6 +22,7 @@ export function HomeScreen() {
   const texts = useTexts();
   const selectedCategory = useStoreValue(state.list, (list) => list.selectedCategory);
   const enableScudetto = useStoreValue(state.config, (config) => config.enableScudetto);
+  const categories = useStoreValue(state.config, (config) => config.categories);
   const goal = selectedCategory === GOAL_CATEGORY;
   const swipe = useRef<number | null>(null);
   // A refresh asked for offline says again why nothing new comes.
@@ -107,7 +108,8 @@ export function HomeScreen() {
           />
         </div>
       </header>
-      {selectedCategory !== null && (
+      <FilterChips note={<OfflineNote reminders={offlineReminders} />} />
+      {selectedCategory !== null && !categories.includes(selectedCategory) && (
         <section className="filter-bar" aria-label={texts.filterLabel}>
           <p>
             {texts.categoryPrefix}
@@ -120,9 +122,7 @@ export function HomeScreen() {
         <HomeList onOpen={openArticle} onRefresh={refresh} />
         {/* Keyed: the body before it changes kind, and the notes must not be built anew with it. */}
         <div className="overlay-notes" key="notes" ref={notes}>
-          <OfflineNote reminders={offlineReminders} />
-          <StoreFullNote />
-          <NotificationBanner />
+          <AfterFirstScreen />
         </div>
       </main>
       <AdBand />
@@ -162,18 +162,51 @@ function HomeList({ onOpen, onRefresh }: { onOpen: (article: Article) => void; o
   const loading = useStoreValue(list, (shown) => shown.isLoading);
   const listKey = useListFromTop();
   if (noNews) return <p className="no-news">{texts.noNewsText}</p>;
-  if (news.length === 0)
-    return (
-      <div className="centred">
-        <Spinner />
-      </div>
-    );
+  if (news.length === 0) return <SkeletonCards />;
   return <NewsList key={listKey} news={news} loading={loading} onOpen={onOpen} onRefresh={onRefresh} />;
 }
 
-/** The space the phones' banner is drawn over; empty on the web. */
+/** Said in the log when the notes' code could not be had: they wait for the next start. */
+function NoNotes({ error }: { error: unknown }) {
+  const { logger } = useFrame().state;
+  useEffect(() => logger.log(`the notes' code did not load: ${String(error)}`), [logger, error]);
+  return null;
+}
+
+// Loaded once the first screen is up: no start-up byte for what no first screen shows.
+const LaterNotes = lazy(() =>
+  import('./LaterNotes').then(
+    (code) => ({ default: code.LaterNotes }),
+    (error: unknown) => ({ default: () => <NoNotes error={error} /> }),
+  ),
+);
+
+/**
+ * The notes that wait for the first list (or the no-news text): the notification offer over the
+ * waiting page would be the first thing a new reader sees, before any news.
+ */
+function AfterFirstScreen() {
+  const { list, firstScreen } = useFrame().state;
+  const hasBody = useStoreValue(list, (shown) => shown.noNews || shown.news.length > 0);
+  const [listUp, setListUp] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void firstScreen.shown.then(() => current && setListUp(true));
+    return () => {
+      current = false;
+    };
+  }, [firstScreen]);
+  if (!listUp) return null;
+  return (
+    <Suspense fallback={null}>
+      <LaterNotes offer={hasBody} />
+    </Suspense>
+  );
+}
+
+/** The space the phones' banner is drawn over; none on the web, where no banner ever comes. */
 function AdBand() {
-  const { banner } = useFrame().state;
+  const { banner, bannersPossible } = useFrame().state;
   const bannerAd = useStoreValue(banner, (shown) => shown.value);
-  return <footer className="ad-band" aria-hidden={bannerAd === null} />;
+  return <footer className={bannersPossible ? 'ad-band' : 'ad-band none'} aria-hidden={bannerAd === null} />;
 }

@@ -72,9 +72,10 @@ function CardBody({ article, logger, onOpen }: BodyProps) {
   return (
     <button type="button" className="card news-card" onClick={() => onOpen(article)} {...press}>
       <Picture
-        src={article.imageUrl}
+        src={article.cardPicture}
         badge={categoryName(article.shown('category', logger), texts)}
         badgeClass="dark"
+        video={article.cardPicture !== article.imageUrl}
       />
       <span className="divider" />
       <CardLine article={article} />
@@ -92,7 +93,7 @@ function CompactBody({ article, logger, onOpen }: BodyProps) {
         <CardLine article={article} />
         <span className="card-title">{article.shown('title', logger)}</span>
       </span>
-      <Picture src={article.imageUrl} />
+      <Picture src={article.cardPicture} video={article.cardPicture !== article.imageUrl} />
     </button>
   );
 }

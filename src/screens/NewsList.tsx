@@ -1,12 +1,12 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FIXED_TEXTS } from '../l10n/fixedTexts';
 import type { Article } from '../news/article';
 import { useFrame, useStoreValue, useTexts } from './context';
-import { Spinner } from './Icon';
 import { NewsCard } from './NewsCard';
 import { PictureWaits } from './Picture';
 import { PullToRefresh } from './PullToRefresh';
+import { SkeletonCards } from './SkeletonCards';
+import { useVirtualRows, type VirtualRows } from './virtualRows';
 import './NewsList.css';
 
 /** A picture slower than this is shown late rather than holding the whole list back. */
@@ -60,8 +60,6 @@ function listColumns(width: number, compact: boolean): number {
   return wide >= 44 ? 2 : 1;
 }
 
-type Virtualizer = ReturnType<typeof useVirtualizer<HTMLDivElement, HTMLLIElement>>;
-
 /**
  * Articles that a reload puts above a list scrolled down: the card the reader is on stays where it is
  * (the list scrolls by what came in above it), and the count of the new ones is given for a cue.
@@ -70,7 +68,7 @@ type Virtualizer = ReturnType<typeof useVirtualizer<HTMLDivElement, HTMLLIElemen
 function useNewAbove(
   news: readonly Article[],
   columns: number,
-  virtualizer: Virtualizer,
+  virtualizer: VirtualRows,
   scroller: React.RefObject<HTMLDivElement | null>,
 ): { count: number; clear: () => void; record: () => void } {
   const [count, setCount] = useState(0);
@@ -90,19 +88,19 @@ function useNewAbove(
     const before = anchor.current;
     if (unseen.size === 0 || before === null) return;
     const index = news.findIndex((article, i) => (article.objectId ?? i) === before.key);
-    const start = index >= 0 ? virtualizer.measurementsCache[Math.floor(index / columns)]?.start : undefined;
+    const start = index >= 0 ? virtualizer.startOf(Math.floor(index / columns)) : undefined;
     if (start === undefined) return;
     // Only what came in above the reader: the rest of the store arriving after the first screen
     // lands below it.
     const above = news.slice(0, index).filter((article) => unseen.has(article.objectId ?? '')).length;
     if (above === 0) return;
-    virtualizer.scrollToOffset(start + before.offset);
+    virtualizer.scrollTo(start + before.offset);
     setCount((shown) => shown + above);
   }, [news]);
   // The first row reaching into the view, by its first article, after every commit and scroll.
   const record = () => {
     const top = scroller.current?.scrollTop ?? 0;
-    const item = virtualizer.getVirtualItems().find((entry) => entry.end > top);
+    const item = virtualizer.rows.find((entry) => entry.end > top);
     const first = item && item.index * columns;
     anchor.current =
       item && first !== undefined && top > 0
@@ -140,50 +138,25 @@ export const NewsList = memo(function NewsList({
   // The first screen is built with the rows in view alone: the rows around it, and their pictures'
   // downloads, come once it is shown instead of holding it back.
   const [overscan, setOverscan] = useState(0);
-  const virtualizer = useVirtualizer<HTMLDivElement, HTMLLIElement>({
+  const virtualizer = useVirtualRows({
     count: rows,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => (compact ? 110 : columns > 1 ? 400 : 320),
+    scroller,
+    estimate: compact ? 110 : columns > 1 ? 400 : 320,
     overscan,
     // A row's size is kept by its first article and its shape: the same article heads a row of
     // another size after a change of columns or density.
-    getItemKey: (index) => {
+    keyOf: (index) => {
       const key = news[index * columns]?.objectId ?? index * columns;
       return columns === 1 && !compact ? key : `${key} ${columns}${compact ? 'c' : ''}`;
     },
-    // The window's size until the list's view is measured, so the first build has its cards already;
-    // the view's own size comes from its resize observer once laid out, as reading it while the list
-    // is first built would lay the page out in the middle of that build.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    observeElementRect: (instance, report) => {
-      const view = instance.scrollElement;
-      if (!view) return;
-      const observer = new ResizeObserver(() => {
-        report({ width: view.clientWidth, height: view.clientHeight });
-        setViewWidth(view.clientWidth);
-      });
-      observer.observe(view);
-      return () => observer.disconnect();
-    },
-    // Sizes come from the resize observer, after the browser's own layout: measuring each card as it
-    // is attached would lay the page out again for every card.
-    measureElement: (element, entry, instance) => {
-      const box = entry?.borderBoxSize?.[0];
-      if (box) return Math.round(box.blockSize);
-      if (entry) return element.offsetHeight;
-      const index = instance.indexFromElement(element);
-      return (
-        instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
-      );
-    },
+    // A row above the one under the finger that changes height (its picture arrived) scrolls the
+    // list by as much, so the card the reader is on does not move.
+    holdsView: (row, offset) => row.end <= offset + finger.current,
+    onResize: (rect) => setViewWidth(rect.width),
   });
-  // A card above the one under the finger that changes height (its picture arrived) scrolls the list
-  // by as much, so the card the reader is on does not move.
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
-    item.end <= (instance.scrollOffset ?? 0) + finger.current;
-  const items = virtualizer.getVirtualItems();
+  const items = virtualizer.rows;
   const { shown, waits } = useFirstScreenWait(items.length > 0);
-  const viewHeight = virtualizer.scrollRect?.height ?? window.innerHeight;
+  const viewHeight = virtualizer.viewHeight;
   const open = useCallback((article: Article) => onOpen(article), [onOpen]);
   const newAbove = useNewAbove(news, columns, virtualizer, scroller);
   const texts = useTexts();
@@ -196,8 +169,8 @@ export const NewsList = memo(function NewsList({
   return (
     <>
       {!shown && (
-        <div className="centred list-wait">
-          <Spinner />
+        <div className="list-wait">
+          <SkeletonCards />
         </div>
       )}
       {newAbove.count > 0 && (
@@ -206,7 +179,10 @@ export const NewsList = memo(function NewsList({
           className="new-cue"
           onClick={() => {
             newAbove.clear();
-            scroller.current?.scrollTo({ top: 0 });
+            // The cue lies outside the list, so the last touch inside it is elsewhere: the newest
+            // cards, measured as they come into view, must grow downwards from the top.
+            finger.current = 0;
+            virtualizer.scrollTo(0);
           }}
         >
           {texts.newArticles(newAbove.count)}
@@ -228,7 +204,7 @@ export const NewsList = memo(function NewsList({
           <ul
             className={`news-list${columns > 1 ? ' grid' : ''}${compact ? ' compact' : ''}`}
             aria-label={FIXED_TEXTS.articleTitle}
-            style={{ height: virtualizer.getTotalSize() }}
+            style={{ height: virtualizer.totalSize }}
           >
             {items.map((item) => {
               const row = news.slice(item.index * columns, (item.index + 1) * columns);
@@ -241,15 +217,16 @@ export const NewsList = memo(function NewsList({
                 <li
                   key={item.key}
                   data-index={item.index}
-                  ref={virtualizer.measureElement}
+                  ref={virtualizer.measure}
                   className={columns > 1 ? 'news-item news-row' : 'news-item'}
                   style={{
                     transform: `translateY(${item.start}px)`,
                     gridTemplateColumns: columns > 1 ? `repeat(${columns}, minmax(0, 1fr))` : undefined,
                   }}
                 >
-                  {/* Only a picture on screen moves what the reader sees when it arrives. */}
-                  <PictureWaits.Provider value={item.start < viewHeight ? waits : null}>
+                  {/* Only a picture on screen moves what the reader sees when it arrives; a compact
+                      row's thumbnail has its box from the start and moves nothing. */}
+                  <PictureWaits.Provider value={!compact && item.start < viewHeight ? waits : null}>
                     {columns === 1
                       ? card(first)
                       : row.map((article, i) => (

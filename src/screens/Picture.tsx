@@ -1,5 +1,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { FrameContext } from './context';
+import { Icon } from './Icon';
+import { playIcon } from './icons';
 import { useOnline } from './OfflineNote';
 import './Picture.css';
 
@@ -52,10 +54,13 @@ export function Picture({
   src,
   badge,
   badgeClass,
+  video = false,
 }: {
   src: string | undefined;
   badge?: string;
   badgeClass?: string;
+  /** A video's still: cropped to the clip's own 16:9 and marked with a play sign. */
+  video?: boolean;
 }) {
   const [load, setLoad] = useState<{ src: string | undefined; state: Load }>({ src, state: 'loading' });
   const wait = useContext(PictureWaits);
@@ -80,7 +85,7 @@ export function Picture({
 
   if (!src) return null;
   return (
-    <span className={`picture ${state}${size ? ' sized' : ''}`}>
+    <span className={`picture ${state}${size ? ' sized' : ''}${video ? ' video' : ''}`}>
       <img
         key={attempt}
         src={src}
@@ -96,6 +101,11 @@ export function Picture({
         }}
         onError={() => setLoad({ src, state: 'failed' })}
       />
+      {video && (
+        <span className="play-mark" aria-hidden="true">
+          <Icon src={playIcon} />
+        </span>
+      )}
       {badge !== undefined && <span className={`badge ${badgeClass ?? ''}`}>{badge}</span>}
     </span>
   );

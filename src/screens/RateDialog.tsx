@@ -3,6 +3,7 @@ import { useFrame, useTexts } from './context';
 import { Icon } from './Icon';
 import { starIcon, starOutlineIcon } from './icons';
 import { StackDialog } from './StackDialog';
+import './TextButton.css';
 import './RateDialog.css';
 
 const STARS = [1, 2, 3, 4, 5];
@@ -19,14 +20,17 @@ export function RateDialog() {
   // onClose, but the system back removes the page from the stack without asking the dialog.
   useEffect(
     () => () => {
-      if (!answered.current) state.start('rate dialog', () => state.ratePrompt.answer('dismissed', 0));
+      if (!answered.current)
+        state.start('rate dialog', async () => (await state.ratePrompt()).answer('dismissed', 0));
     },
     [state],
   );
 
   const answer = (rate: boolean) => {
     answered.current = true;
-    state.start('rate dialog', () => state.ratePrompt.answer(rate ? 'rate' : 'later', rating));
+    state.start('rate dialog', async () =>
+      (await state.ratePrompt()).answer(rate ? 'rate' : 'later', rating),
+    );
     pages.close();
   };
   const dismiss = () => pages.close();

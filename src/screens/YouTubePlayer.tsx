@@ -1,7 +1,9 @@
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
 import type { Logger } from '../core/logger';
+import { VIDEO_ID } from '../news/article';
 import type { LoadVideoPlayer, YouTubePlayerHandle } from '../platform/video';
 import { useFrame, useTexts } from './context';
+import './TextButton.css';
 import './YouTubePlayer.css';
 
 /** The player's parameters; `origin` is added by the page, as the player must talk to it. */
@@ -22,9 +24,6 @@ export const PLAYER_VARS: Readonly<Record<string, string | number>> = {
   playsinline: 1,
   rel: 1,
 };
-
-/** A YouTube video id: eleven characters of the URL-safe alphabet, nothing that could be a path. */
-const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 
 type Orientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
