@@ -80,6 +80,9 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // Every browser of the es2022 target but Safari before 17 preloads modules itself; there the
+    // pages still load, a little later, and every other start carries no polyfill for it.
+    modulePreload: { polyfill: false },
     // Of the icons, only the bar's, which every first screen draws, come inside the start-up
     // script; every other one is a file of its own, fetched when shown and kept by the worker.
     assetsInlineLimit: (file) =>
