@@ -90,8 +90,9 @@ test('a store full of older news makes room for new news, the oldest going first
   await backend.createArticles(stories('Fresh story', fresh, Date.UTC(2026, 2, 2)));
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.locator('.news-card').first()).toContainText(`Fresh story ${fresh - 1}`);
+  // The list shows the new ones from memory; the store's line comes when its write has ended.
+  await expect.poll(() => consoleLines.filter((line) => line.includes('the store is full')).length).toBe(2);
   const full = consoleLines.filter((line) => line.includes('the store is full'));
-  expect(full).toHaveLength(2);
   // The room may shrink meanwhile (the worker caching the app's files, freed room showing late):
   // then fewer than all the new ones fit.
   const made = new RegExp(
