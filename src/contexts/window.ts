@@ -28,7 +28,7 @@ import { webPush } from '../platform/web/push';
 import { listenForWakeUps, webScheduler } from '../platform/web/scheduler';
 import { webSharing } from '../platform/web/share';
 import { loadYouTubeApi } from '../platform/web/youtube';
-import { showToast } from '../screens/toast';
+import { showToast } from '../screens/shared/toast';
 import type { EarlyRead } from './earlyRead';
 
 /** Opens IndexedDB; where it cannot be opened (some private modes) the app runs on memory alone. */

@@ -6,34 +6,38 @@
 import { useEffect } from 'react';
 import type { MyAppState } from '../app/MyAppState';
 import type { Page, PageStack } from '../app/pageStack';
-import { FrameContext, usePages } from './context';
-import { HomeScreen } from './HomeScreen';
-import { LazyPage, PageCode } from './lazyPage';
-import { TextSizeRoot } from './ReaderControls';
+import { HomeScreen } from './home/HomeScreen';
+import { FrameContext, usePages } from './shared/context';
+import { LazyPage, PageCode } from './shared/lazyPage';
+import { TextSizeRoot } from './shared/ReaderControls';
 
 // Left out of every other build: the condition is fixed when the app is built.
-if (import.meta.env.VITE_COUNT_RENDERS) void import('./renderCount');
+if (import.meta.env.VITE_COUNT_RENDERS) void import('./shared/renderCount');
 
 // The pages above the home screen come with their own code when first opened, so a start loads only
 // what the home screen needs. The service worker precaches their files with the rest of the app.
-const drawer = new PageCode('Drawer', () => import('./Drawer').then((module) => module.Drawer));
+const drawer = new PageCode('Drawer', () => import('./drawer/Drawer').then((module) => module.Drawer));
 const articleScreen = new PageCode('ArticleScreen', () =>
-  import('./ArticleScreen').then((module) => module.ArticleScreen),
+  import('./article/ArticleScreen').then((module) => module.ArticleScreen),
 );
 const webPageScreen = new PageCode('WebPageScreen', () =>
-  import('./WebPageScreen').then((module) => module.WebPageScreen),
+  import('./webPage/WebPageScreen').then((module) => module.WebPageScreen),
 );
-const aboutPage = new PageCode('AboutPage', () => import('./AboutPage').then((module) => module.AboutPage));
+const aboutPage = new PageCode('AboutPage', () =>
+  import('./about/AboutPage').then((module) => module.AboutPage),
+);
 const rateDialog = new PageCode('RateDialog', () =>
-  import('./RateDialog').then((module) => module.RateDialog),
+  import('./drawer/RateDialog').then((module) => module.RateDialog),
 );
 const articleLinkPage = new PageCode('ArticleLinkPage', () =>
-  import('./ArticleLinkPage').then((module) => module.ArticleLinkPage),
+  import('./article/ArticleLinkPage').then((module) => module.ArticleLinkPage),
 );
 const searchPage = new PageCode('SearchPage', () =>
-  import('./SearchPage').then((module) => module.SearchPage),
+  import('./reader/SearchPage').then((module) => module.SearchPage),
 );
-const savedPage = new PageCode('SavedPage', () => import('./SavedPage').then((module) => module.SavedPage));
+const savedPage = new PageCode('SavedPage', () =>
+  import('./reader/SavedPage').then((module) => module.SavedPage),
+);
 
 function PageView({ page }: { page: Page }) {
   switch (page.kind) {

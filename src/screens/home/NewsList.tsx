@@ -1,9 +1,9 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FIXED_TEXTS } from '../l10n/fixedTexts';
-import type { Article } from '../news/article';
-import { useFrame, useStoreValue, useTexts } from './context';
+import { FIXED_TEXTS } from '../../l10n/fixedTexts';
+import type { Article } from '../../news/article';
+import { useFrame, useStoreValue, useTexts } from '../shared/context';
+import { PictureWaits } from '../shared/Picture';
 import { NewsCard } from './NewsCard';
-import { PictureWaits } from './Picture';
 import { PullToRefresh } from './PullToRefresh';
 import { SkeletonCards } from './SkeletonCards';
 import { useVirtualRows, type VirtualRows } from './virtualRows';

@@ -1,5 +1,5 @@
-import { useFrame, useStoreValue } from './context';
-import { Spinner } from './Icon';
+import { useFrame, useStoreValue } from '../shared/context';
+import { Spinner } from '../shared/Icon';
 import './SkeletonCards.css';
 
 const CARDS = 3;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTexts } from './context';
-import { Icon } from './Icon';
-import { heartFilledIcon, heartIcon } from './icons';
+import { useTexts } from '../shared/context';
+import { Icon } from '../shared/Icon';
+import { heartFilledIcon, heartIcon } from '../shared/icons';
 import './LikeButton.css';
 
 const BURST_MS = 1000;

@@ -1,5 +1,5 @@
-import type { AppLocalizations } from '../l10n/AppLocalizations';
-import { GOAL_CATEGORY } from '../news/article';
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import { GOAL_CATEGORY } from '../../news/article';
 
 /**
  * A category as the fan reads it: the goal videos' stored name is a key, shown by its label; a

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { useFrame, useTexts } from './context';
-import { Icon } from './Icon';
-import { starIcon, starOutlineIcon } from './icons';
-import { StackDialog } from './StackDialog';
-import './TextButton.css';
+import { useFrame, useTexts } from '../shared/context';
+import { Icon } from '../shared/Icon';
+import { starIcon, starOutlineIcon } from '../shared/icons';
+import { StackDialog } from '../shared/StackDialog';
+import '../shared/TextButton.css';
 import './RateDialog.css';
 
 const STARS = [1, 2, 3, 4, 5];

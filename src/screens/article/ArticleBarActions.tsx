@@ -1,9 +1,9 @@
-import type { Article } from '../news/article';
-import { useFrame, useTexts } from './context';
-import { Icon, IconButton } from './Icon';
-import { bookmarkFilledIcon, bookmarkIcon, shareIcon } from './icons';
-import { useReader } from './readerHooks';
-import { showToast } from './toast';
+import type { Article } from '../../news/article';
+import { useFrame, useTexts } from '../shared/context';
+import { Icon, IconButton } from '../shared/Icon';
+import { bookmarkFilledIcon, bookmarkIcon, shareIcon } from '../shared/icons';
+import { useReader } from '../shared/readerHooks';
+import { showToast } from '../shared/toast';
 import './ArticleBarActions.css';
 
 /** The article screen's own actions in its bar: share it, save it. */

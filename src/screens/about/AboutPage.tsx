@@ -1,14 +1,14 @@
 // The link rows' medium face comes with the page, not with every start.
 import '@fontsource/poppins/latin-500.css';
 import { useEffect, useState } from 'react';
-import logo from './assets/logo.svg';
-import scudettoPicture from './assets/scudetto.svg';
-import { useFrame, useStoreValue, useTexts } from './context';
-import { Icon, IconButton } from './Icon';
-import { backIcon, facebookIcon, globeIcon, mailIcon, mailOutlineIcon, twitterIcon } from './icons';
+import logo from '../shared/assets/logo.svg';
+import scudettoPicture from '../shared/assets/scudetto.svg';
+import { useFrame, useStoreValue, useTexts } from '../shared/context';
+import { Icon, IconButton } from '../shared/Icon';
+import { backIcon, facebookIcon, globeIcon, mailIcon, mailOutlineIcon, twitterIcon } from '../shared/icons';
+import { StackDialog } from '../shared/StackDialog';
 import { type BundledLicence, readLicences } from './licences';
-import { StackDialog } from './StackDialog';
-import './TextButton.css';
+import '../shared/TextButton.css';
 import './AboutPage.css';
 
 function LinkRow({

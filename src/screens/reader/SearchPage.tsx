@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import type { SearchIndex, SearchResult } from '../news/search';
+import type { SearchIndex, SearchResult } from '../../news/search';
+import { useFrame, useTexts } from '../shared/context';
+import { Spinner } from '../shared/Icon';
+import { DialogBar, StackDialog } from '../shared/StackDialog';
 import { ArticleRows } from './ArticleRows';
-import { useFrame, useTexts } from './context';
-import { Spinner } from './Icon';
-import { DialogBar, StackDialog } from './StackDialog';
 import './readerPages.css';
 import './SearchPage.css';
 

@@ -1,9 +1,9 @@
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
-import type { Logger } from '../core/logger';
-import { VIDEO_ID } from '../news/article';
-import type { LoadVideoPlayer, YouTubePlayerHandle } from '../platform/video';
-import { useFrame, useTexts } from './context';
-import './TextButton.css';
+import type { Logger } from '../../core/logger';
+import { VIDEO_ID } from '../../news/article';
+import type { LoadVideoPlayer, YouTubePlayerHandle } from '../../platform/video';
+import { useFrame, useTexts } from '../shared/context';
+import '../shared/TextButton.css';
 import './YouTubePlayer.css';
 
 /** The player's parameters; `origin` is added by the page, as the player must talk to it. */

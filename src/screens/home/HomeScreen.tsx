@@ -1,16 +1,16 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { type Article, GOAL_CATEGORY } from '../news/article';
-import scudettoPicture from './assets/scudetto.svg';
-import { categoryName } from './categoryName';
-import { useFrame, useStoreValue, useTexts } from './context';
+import { type Article, GOAL_CATEGORY } from '../../news/article';
+import scudettoPicture from '../shared/assets/scudetto.svg';
+import { categoryName } from '../shared/categoryName';
+import { useFrame, useStoreValue, useTexts } from '../shared/context';
+import { Icon, IconButton } from '../shared/Icon';
+import { closeIcon, footballIcon, menuIcon, newspaperIcon, refreshIcon, searchIcon } from '../shared/icons';
+import { OfflineNote } from '../shared/OfflineNote';
+import { useListFromTop } from '../shared/readerHooks';
+import { showToast } from '../shared/toast';
 import { FilterChips } from './FilterChips';
-import { Icon, IconButton } from './Icon';
-import { closeIcon, footballIcon, menuIcon, newspaperIcon, refreshIcon, searchIcon } from './icons';
 import { NewsList } from './NewsList';
-import { OfflineNote } from './OfflineNote';
-import { useListFromTop } from './readerHooks';
 import { SkeletonCards } from './SkeletonCards';
-import { showToast } from './toast';
 import './HomeScreen.css';
 
 const EDGE = 24;

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import type { Article } from '../news/article';
-import { TEXT_SIZE_STEPS } from '../news/textSize';
+import type { Article } from '../../news/article';
+import { TEXT_SIZE_STEPS } from '../../news/textSize';
 import { useTexts } from './context';
 import { useReader } from './readerHooks';
 import './ReaderControls.css';

@@ -1,6 +1,6 @@
-import { useFrame, useStoreValue, useTexts } from './context';
-import { Icon } from './Icon';
-import { compactListIcon } from './icons';
+import { useFrame, useStoreValue, useTexts } from '../shared/context';
+import { Icon } from '../shared/Icon';
+import { compactListIcon } from '../shared/icons';
 import './ListDensityEntry.css';
 
 /** The drawer's switch between the full cards and the compact list; the choice is kept. */

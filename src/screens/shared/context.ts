@@ -1,9 +1,9 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
-import type { MyAppState } from '../app/MyAppState';
-import type { Page, PageStack } from '../app/pageStack';
-import type { Store } from '../app/store';
-import type { AppLocalizations } from '../l10n/AppLocalizations';
-import type { Article } from '../news/article';
+import type { MyAppState } from '../../app/MyAppState';
+import type { Page, PageStack } from '../../app/pageStack';
+import type { Store } from '../../app/store';
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import type { Article } from '../../news/article';
 
 export interface Frame {
   state: MyAppState;

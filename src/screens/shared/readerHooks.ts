@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { ReaderState } from '../app/reader';
+import type { ReaderState } from '../../app/reader';
 import { useFrame, useStore, useStoreValue } from './context';
 
 /** The reader's marks and saves, re-rendering the caller when one of them changes. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useFrame, useStoreValue, useTexts } from './context';
+import { useFrame, useStoreValue, useTexts } from '../shared/context';
 import './FilterChips.css';
 
 /**

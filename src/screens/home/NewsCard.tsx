@@ -1,15 +1,15 @@
 import { memo } from 'react';
-import { formatArticleDate } from '../core/dates';
-import type { Logger } from '../core/logger';
-import { type Article, GOAL_CATEGORY } from '../news/article';
-import { categoryName } from './categoryName';
-import { useFrame, useTexts } from './context';
-import { ErrorBoundary } from './ErrorBoundary';
-import { Icon, Spinner } from './Icon';
-import { playIcon } from './icons';
-import { Picture } from './Picture';
-import { UnreadMark } from './ReaderControls';
-import { useLongPress } from './readerHooks';
+import { formatArticleDate } from '../../core/dates';
+import type { Logger } from '../../core/logger';
+import { type Article, GOAL_CATEGORY } from '../../news/article';
+import { categoryName } from '../shared/categoryName';
+import { useFrame, useTexts } from '../shared/context';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
+import { Icon, Spinner } from '../shared/Icon';
+import { playIcon } from '../shared/icons';
+import { Picture } from '../shared/Picture';
+import { UnreadMark } from '../shared/ReaderControls';
+import { useLongPress } from '../shared/readerHooks';
 import './NewsCard.css';
 
 export const NewsCard = memo(function NewsCard({

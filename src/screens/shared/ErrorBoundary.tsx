@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import type { Logger } from '../core/logger';
+import type { Logger } from '../../core/logger';
 
 interface Props {
   /** What failed, for the log line. */

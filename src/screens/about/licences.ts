@@ -1,4 +1,4 @@
-import type { Logger } from '../core/logger';
+import type { Logger } from '../../core/logger';
 
 /** One package of the build, as the build's licence list gives it. */
 export interface BundledLicence {

@@ -1,10 +1,11 @@
 import { memo, useEffect, useState } from 'react';
-import type { NotificationOffer } from '../app/notificationOffer';
-import type { ConfiguredPage } from '../app/pageStack';
-import { GOAL_CATEGORY } from '../news/article';
-import { categoryName } from './categoryName';
-import { useFrame, useStore, useStoreValue, useTexts } from './context';
-import { Icon } from './Icon';
+import type { NotificationOffer } from '../../app/notificationOffer';
+import type { ConfiguredPage } from '../../app/pageStack';
+import { GOAL_CATEGORY } from '../../news/article';
+import { usePermissionState } from '../home/NotificationBanner';
+import { categoryName } from '../shared/categoryName';
+import { useFrame, useStore, useStoreValue, useTexts } from '../shared/context';
+import { Icon } from '../shared/Icon';
 import {
   aboutIcon,
   calendarIcon,
@@ -18,12 +19,11 @@ import {
   shareIcon,
   starIcon,
   tableIcon,
-} from './icons';
+} from '../shared/icons';
+import { StackDialog } from '../shared/StackDialog';
+import { showToast } from '../shared/toast';
 import { ListDensityEntry } from './ListDensityEntry';
-import { usePermissionState } from './NotificationBanner';
 import { ReaderDrawerEntries } from './ReaderDrawerEntries';
-import { StackDialog } from './StackDialog';
-import { showToast } from './toast';
 import './Drawer.css';
 
 function Entry({

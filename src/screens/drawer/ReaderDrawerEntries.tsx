@@ -1,8 +1,8 @@
-import { TEXT_SIZE_STEPS } from '../news/textSize';
-import { useFrame, useTexts } from './context';
-import { Icon } from './Icon';
-import { bookmarkIcon, markReadIcon, textSizeIcon } from './icons';
-import { useReader } from './readerHooks';
+import { TEXT_SIZE_STEPS } from '../../news/textSize';
+import { useFrame, useTexts } from '../shared/context';
+import { Icon } from '../shared/Icon';
+import { bookmarkIcon, markReadIcon, textSizeIcon } from '../shared/icons';
+import { useReader } from '../shared/readerHooks';
 import './ReaderDrawerEntries.css';
 
 /** The drawer's entries for saved articles, read marks and the text size: a list of their own below its list. */

@@ -1,7 +1,7 @@
+import { useFrame, useTexts } from '../shared/context';
+import { useReader } from '../shared/readerHooks';
+import { DialogBar, StackDialog } from '../shared/StackDialog';
 import { ArticleRows } from './ArticleRows';
-import { useFrame, useTexts } from './context';
-import { useReader } from './readerHooks';
-import { DialogBar, StackDialog } from './StackDialog';
 import './readerPages.css';
 
 /** The saved articles, last saved first, from their own copies. */

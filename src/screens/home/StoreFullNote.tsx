@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useFrame, useStoreValue, useTexts } from './context';
-import './OfflineNote.css';
+import { useFrame, useStoreValue, useTexts } from '../shared/context';
+import '../shared/OfflineNote.css';
 
 const SHOWN_MS = 6000;
 

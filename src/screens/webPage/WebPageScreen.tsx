@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { ConfiguredPage } from '../app/pageStack';
-import { safeWebAddress } from '../core/links';
-import type { AppLocalizations } from '../l10n/AppLocalizations';
-import { useFrame, useStoreValue, useTexts } from './context';
-import { IconButton, Spinner } from './Icon';
-import { openIcon } from './icons';
-import { useOnline } from './OfflineNote';
-import { DialogBar, StackDialog } from './StackDialog';
+import type { ConfiguredPage } from '../../app/pageStack';
+import { safeWebAddress } from '../../core/links';
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import { useFrame, useStoreValue, useTexts } from '../shared/context';
+import { IconButton, Spinner } from '../shared/Icon';
+import { openIcon } from '../shared/icons';
+import { useOnline } from '../shared/OfflineNote';
+import { DialogBar, StackDialog } from '../shared/StackDialog';
 import './WebPageScreen.css';
 
 /**

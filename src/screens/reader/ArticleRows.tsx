@@ -1,8 +1,8 @@
-import { formatArticleDate } from '../core/dates';
-import type { Article } from '../news/article';
-import { markMatches, snippet, type TextPiece } from '../news/search';
-import { categoryName } from './categoryName';
-import { useFrame, useTexts } from './context';
+import { formatArticleDate } from '../../core/dates';
+import type { Article } from '../../news/article';
+import { markMatches, snippet, type TextPiece } from '../../news/search';
+import { categoryName } from '../shared/categoryName';
+import { useFrame, useTexts } from '../shared/context';
 import './ArticleRows.css';
 
 /** Pieces of text, the matched ones in <mark>: always text, never the article's markup. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import type { NotificationOffer } from '../app/notificationOffer';
-import { useFrame, useStore, useTexts } from './context';
-import './TextButton.css';
+import type { NotificationOffer } from '../../app/notificationOffer';
+import { useFrame, useStore, useTexts } from '../shared/context';
+import '../shared/TextButton.css';
 import './NotificationBanner.css';
 
 /**

@@ -1,6 +1,6 @@
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
-import { Icon } from './Icon';
-import { refreshIcon } from './icons';
+import { Icon } from '../shared/Icon';
+import { refreshIcon } from '../shared/icons';
 import './PullToRefresh.css';
 
 const TRIGGER = 70;

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import type { Article } from '../news/article';
+import type { Article } from '../../news/article';
+import { useFrame, useTexts } from '../shared/context';
+import { Spinner } from '../shared/Icon';
+import { DialogBar, StackDialog } from '../shared/StackDialog';
 import { ArticleScreen } from './ArticleScreen';
-import { useFrame, useTexts } from './context';
-import { Spinner } from './Icon';
-import { DialogBar, StackDialog } from './StackDialog';
-import './readerPages.css';
+import '../reader/readerPages.css';
 
 /** An article opened by its address: found on the device or the backend, or said to be unavailable. */
 export function ArticleLinkPage({ objectId }: { objectId: string }) {
