@@ -10,9 +10,8 @@ import { serveMetrics } from '../ops/metrics';
 import { LIVENESS_PATH, liveness, READINESS_PATH, readiness } from '../ops/probes';
 import { answeredErrors, requestLog } from '../ops/requestLog';
 import { startParse } from '../parse/parseServer';
-import { PRODUCTION_LIMITS } from '../rules/backendRules';
 import { readApiSettings } from '../settings/settings';
-import { listenOn, onStop, phonePushOptions, settingsOrExit } from './processKit';
+import { listenOn, onStop, productionParse, settingsOrExit } from './processKit';
 
 /** The longest the requests under way may take to finish once the listener is closed. */
 const DRAIN_MS = 15_000;
@@ -39,20 +38,8 @@ async function main(): Promise<void> {
   if (settings.metricsPort !== undefined) await serveMetrics(settings.metricsPort, settings.bindAddress);
 
   const started = await startParse({
-    appId: settings.appId,
-    clientKey: settings.clientKey,
-    masterKey: settings.masterKey,
-    serverURL,
-    databaseURI: settings.databaseURI,
-    ...(settings.logsFolder ? { logsFolder: settings.logsFolder } : {}),
-    quiet: false,
-    logLevel: settings.logLevel,
-    allowCustomObjectId: false,
-    vapid: settings.push.vapid,
-    phonePush: phonePushOptions(settings.push),
-    masterKeyIps: settings.masterKeyIps,
+    ...productionParse({ ...settings, serverURL }),
     trustedProxies: settings.trustedProxies,
-    limits: PRODUCTION_LIMITS,
     holdErrorLine: requests.hold,
     ...(settings.redisURL ? { pushQueueURL: settings.redisURL, rateLimitRedisURL: settings.redisURL } : {}),
   });

@@ -1,6 +1,8 @@
 /** What every entry point of the backend does alike: settings checked, a listener, a clean stop. */
 import type { Server } from 'node:http';
-import type { PushCredentials, SettingsRead } from '../settings/settings';
+import type { ParseSettings } from '../parse/parseServer';
+import { PRODUCTION_LIMITS } from '../rules/backendRules';
+import type { ParseConnection, PushCredentials, SettingsRead } from '../settings/settings';
 
 /** The settings, or the process ends here, naming every variable that is missing or wrong. */
 export function settingsOrExit<T>(what: string, read: SettingsRead<T>): T {
@@ -49,8 +51,29 @@ export function onStop(stop: () => Promise<void>): void {
   process.on('disconnect', run);
 }
 
+/** Parse Server's settings of a production process, from what its environment said. */
+export function productionParse(
+  connection: Omit<ParseConnection, 'serverURL'> & { serverURL: string; push: PushCredentials },
+): ParseSettings {
+  return {
+    appId: connection.appId,
+    clientKey: connection.clientKey,
+    masterKey: connection.masterKey,
+    serverURL: connection.serverURL,
+    databaseURI: connection.databaseURI,
+    ...(connection.logsFolder ? { logsFolder: connection.logsFolder } : {}),
+    quiet: false,
+    logLevel: connection.logLevel,
+    allowCustomObjectId: false,
+    vapid: connection.push.vapid,
+    phonePush: phonePushOptions(connection.push),
+    masterKeyIps: connection.masterKeyIps,
+    limits: PRODUCTION_LIMITS,
+  };
+}
+
 /** The push adapter's options for the phones' push services that are configured. */
-export function phonePushOptions(push: PushCredentials): {
+function phonePushOptions(push: PushCredentials): {
   android?: Record<string, unknown>;
   ios?: Record<string, unknown>;
 } {

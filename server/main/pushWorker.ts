@@ -5,30 +5,15 @@
 import { gaugeOnScrape, serveMetrics } from '../ops/metrics';
 import { startParse } from '../parse/parseServer';
 import { startPushWorker } from '../push/pushWorker';
-import { PRODUCTION_LIMITS } from '../rules/backendRules';
 import { readPushWorkerSettings } from '../settings/settings';
-import { onStop, phonePushOptions, settingsOrExit } from './processKit';
+import { onStop, productionParse, settingsOrExit } from './processKit';
 
 /** A worker has no listener of its own to share an address with: Prometheus reaches it on any. */
 const METRICS_ADDRESS = '0.0.0.0';
 
 async function main(): Promise<void> {
   const settings = settingsOrExit('push worker', readPushWorkerSettings(process.env));
-  const started = await startParse({
-    appId: settings.appId,
-    clientKey: settings.clientKey,
-    masterKey: settings.masterKey,
-    serverURL: settings.serverURL,
-    databaseURI: settings.databaseURI,
-    ...(settings.logsFolder ? { logsFolder: settings.logsFolder } : {}),
-    quiet: false,
-    logLevel: settings.logLevel,
-    allowCustomObjectId: false,
-    vapid: settings.push.vapid,
-    phonePush: phonePushOptions(settings.push),
-    masterKeyIps: settings.masterKeyIps,
-    limits: PRODUCTION_LIMITS,
-  });
+  const started = await startParse(productionParse(settings));
   if (!started.ok) throw new Error(started.error);
   const worker = await startPushWorker({
     redisURL: settings.redisURL,
