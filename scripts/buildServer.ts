@@ -18,9 +18,10 @@ const ENTRIES = ['main/api', 'main/pushWorker', 'main/ingest', 'main/setup'];
 const FORKED = 'ingest/ingestProcess';
 const FILES = ['schema/newsDatabase.sql', 'syncCache/nginx/proxy.conf', 'syncCache/nginx/syncCache.conf'];
 
-export async function buildServer(out = SERVER_BUILD): Promise<void> {
+/** Builds into `out`; answers the checkout's files that went into the bundles. */
+export async function buildServer(out = SERVER_BUILD): Promise<string[]> {
   await rm(out, { recursive: true, force: true });
-  await build({
+  const built = await build({
     absWorkingDir: ROOT,
     entryPoints: [
       ...ENTRIES.map((entry) => ({ in: `server/${entry}.ts`, out: `server/${entry}` })),
@@ -35,14 +36,17 @@ export async function buildServer(out = SERVER_BUILD): Promise<void> {
     packages: 'external',
     sourcemap: true,
     logLevel: 'warning',
+    metafile: true,
   });
   for (const file of FILES) {
     await mkdir(path.dirname(path.join(out, 'server', file)), { recursive: true });
     await cp(path.join(ROOT, 'server', file), path.join(out, 'server', file));
   }
+  return [...Object.keys(built.metafile.inputs), ...FILES.map((file) => `server/${file}`)];
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  await buildServer(process.argv[2] ? path.resolve(process.argv[2]) : SERVER_BUILD);
-  console.log(`The backend's entry points are built in ${path.relative(process.cwd(), SERVER_BUILD) || '.'}`);
+  const out = process.argv[2] ? path.resolve(process.argv[2]) : SERVER_BUILD;
+  await buildServer(out);
+  console.log(`The backend's entry points are built in ${path.relative(process.cwd(), out) || '.'}`);
 }
