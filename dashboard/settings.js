@@ -59,6 +59,7 @@ export function readDashboardSettings(env) {
  * a password in the clear in a setting would be readable by anyone who reads the settings.
  */
 function readUsers(env, value, problems) {
+  const before = problems.length;
   let users = [];
   const file = env.QUIRVO_DASHBOARD_USERS_FILE;
   if (file) {
@@ -80,7 +81,8 @@ function readUsers(env, value, problems) {
       problems.push('QUIRVO_DASHBOARD_USER and QUIRVO_DASHBOARD_PASSWORD_HASH go together: set both');
     else users = [...users, { user, pass: hash }];
   }
-  if (users.length === 0 && !problems.some((problem) => problem.startsWith('QUIRVO_DASHBOARD_')))
+  // Only when no editor setting was named already: that problem says what to fix.
+  if (users.length === 0 && problems.length === before)
     problems.push(
       'No editor: set QUIRVO_DASHBOARD_USER and QUIRVO_DASHBOARD_PASSWORD_HASH, or QUIRVO_DASHBOARD_USERS_FILE',
     );
