@@ -16,6 +16,8 @@ import {
 import {
   DASHBOARD_IMAGE,
   IMAGE_BUILD,
+  IMAGE_BUILD_FILES,
+  IMAGE_BUILD_INSTALL,
   IMAGE_COMMANDS,
   IMAGE_INSTALL,
   IMAGE_INSTALL_FILES,
@@ -154,7 +156,10 @@ describe('one table of what the image installs and runs', () => {
     expect(runs(backend)).toContain(IMAGE_INSTALL.join(' '));
     expect(backend).toContain('USER node');
     expect(cmd(backend)).toEqual(IMAGE_COMMANDS.api);
-    expect(runs(stage('build'))).toContain(IMAGE_BUILD.join(' '));
+    const build = stage('build');
+    expect(copies(build)).toEqual(IMAGE_BUILD_FILES);
+    expect(runs(build)).toContain(IMAGE_BUILD_INSTALL.join(' '));
+    expect(runs(build)).toContain(IMAGE_BUILD.join(' '));
     const dashboard = stage('dashboard');
     expect(dashboard).toContain(`WORKDIR ${DASHBOARD_IMAGE.workdir}`);
     expect(copies(dashboard).filter((file) => file.endsWith('.json'))).toEqual(DASHBOARD_IMAGE.installFiles);

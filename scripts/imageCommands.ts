@@ -15,6 +15,23 @@ export const IMAGE_INSTALL_FILES = ['package.json', 'package-lock.json', 'dashbo
 /** The run stage's install: the backend's dependencies and nothing else. */
 export const IMAGE_INSTALL = ['npm', 'ci', '--omit=dev', '--no-audit', '--no-fund'];
 
+/** The files the build stage copies from the checkout (a folder ends in a slash). */
+export const IMAGE_BUILD_FILES = [
+  'package.json',
+  'package-lock.json',
+  'tsconfig.base.json',
+  'tsconfig.json',
+  'scripts/buildServer.ts',
+  'src/core/',
+  'server/',
+];
+
+/**
+ * The build stage's install: everything, but none of the packages' install scripts, which fetch
+ * what only development needs (the dashboard, browsers' helpers, native tools).
+ */
+export const IMAGE_BUILD_INSTALL = ['npm', 'ci', '--ignore-scripts', '--no-audit', '--no-fund'];
+
 /** The build stage's step whose output (build/) the run stage copies. */
 export const IMAGE_BUILD = ['npm', 'run', 'build:server'];
 export const IMAGE_BUILD_OUTPUT = 'build';

@@ -7,8 +7,10 @@ import { chooseClusterFolder } from '../dev/stack/clusterFolder';
 import { randomKey, vapidKeys } from '../dev/stack/keys';
 import { freePort } from '../dev/stack/ports';
 import { type RunningPostgres, startPostgres } from '../dev/stack/postgres';
-import { buildServer } from './buildServer';
 import {
+  IMAGE_BUILD,
+  IMAGE_BUILD_FILES,
+  IMAGE_BUILD_INSTALL,
   IMAGE_BUILD_OUTPUT,
   IMAGE_COMMANDS,
   IMAGE_INSTALL,
@@ -17,15 +19,17 @@ import {
 } from './imageCommands';
 
 /**
- * The image's steps for real, where no container engine runs: the files its run stage copies, its
- * install, the build's output, then its commands with settings from the environment alone,
- * against a Postgres of this machine. The install takes a minute with npm's cache warm.
+ * The image's steps for real, where no container engine runs: its build stage (the files it copies,
+ * its install, the build) in one fresh folder, its run stage (the files it copies, its install, the
+ * build's output) in another, then its commands with settings from the environment alone, against
+ * a Postgres of this machine. Both installs take half a minute with npm's cache warm.
  */
 const ROOT = path.resolve(import.meta.dirname, '..');
 const work = mkdtempSync(path.join(tmpdir(), 'quirvo-image-'));
 // As root, Postgres runs as its own user, who must be able to enter the folder.
 chmodSync(work, 0o755);
 const app = path.join(work, 'app');
+const builder = path.join(work, 'build-stage');
 const keys = { appId: 'quirvo', clientKey: randomKey(), masterKey: randomKey(), ...vapidKeys() };
 let postgres: RunningPostgres | undefined;
 const started: ChildProcess[] = [];
@@ -105,12 +109,27 @@ function backendEnv(port: number): Record<string, string> {
 
 let install: Ran & { seconds: number };
 
-beforeAll(async () => {
-  mkdirSync(app);
-  for (const file of IMAGE_INSTALL_FILES) {
-    mkdirSync(path.dirname(path.join(app, file)), { recursive: true });
-    cpSync(path.join(ROOT, file), path.join(app, file));
+/** A stage's COPY of checkout files into `folder`. */
+function copyIn(files: readonly string[], folder: string): void {
+  for (const file of files) {
+    mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
+    cpSync(path.join(ROOT, file), path.join(folder, file), { recursive: true });
   }
+}
+
+async function buildStage(): Promise<void> {
+  copyIn(IMAGE_BUILD_FILES, builder);
+  for (const step of [IMAGE_BUILD_INSTALL, IMAGE_BUILD]) {
+    const ran = await shell(step, builder);
+    if (ran.code !== 0) throw new Error(`the build stage's ${step.join(' ')} failed:\n${ran.output}`);
+  }
+  // COPY --from=build
+  cpSync(path.join(builder, IMAGE_BUILD_OUTPUT), path.join(app, IMAGE_BUILD_OUTPUT), { recursive: true });
+  rmSync(builder, { recursive: true, force: true });
+}
+
+beforeAll(async () => {
+  copyIn(IMAGE_INSTALL_FILES, app);
   const database = (async () => {
     const cluster = await chooseClusterFolder(path.join(work, 'data'));
     if (!cluster.ok) throw new Error(cluster.error);
@@ -129,8 +148,7 @@ beforeAll(async () => {
   const installing = shell(IMAGE_INSTALL, app).then((installed) => {
     install = { ...installed, seconds: (Date.now() - begun) / 1000 };
   });
-  // The build stage's output, as the run stage copies it.
-  await Promise.all([installing, database, buildServer(path.join(app, IMAGE_BUILD_OUTPUT))]);
+  await Promise.all([installing, database, buildStage()]);
 }, 300_000);
 
 afterAll(async () => {
