@@ -7,6 +7,7 @@ import { parse } from 'yaml';
 import { findNginx } from '../dev/stack/cacheProxy';
 import { buildServer } from './buildServer';
 import {
+  composeServices,
   DEPLOY,
   kubernetesManifests,
   type Manifest,
@@ -122,6 +123,13 @@ describe("the Kubernetes manifests, against Kubernetes' own schemas", () => {
           if (secret) expect(OPERATOR_SECRETS[secret.name], `${secret.name}`).toContain(secret.key);
         }
       }
+    const backend = Object.entries(composeServices()).filter(
+      ([, service]) => service.build?.target === 'backend',
+    );
+    expect(backend.map(([name]) => name)).toEqual(['api', 'setup', 'push-worker', 'ingest']);
+    for (const [name, service] of backend)
+      for (const variable of Object.keys(service.environment ?? {}))
+        expect(knownSettings, `compose ${name}: ${variable}`).toContain(variable.replace(/_FILE$/, ''));
     const settings = manifests.find(({ manifest }) => manifest.metadata.name === 'quirvo-settings')?.manifest;
     for (const name of Object.keys(settings?.data ?? {})) expect(knownSettings).toContain(name);
   });
@@ -181,32 +189,30 @@ describe('one table of what the image installs and runs', () => {
     }
   });
 
-  it('is what the compose file and the manifests start', () => {
-    const compose = parse(readFileSync(path.join(DEPLOY, 'compose.yaml'), 'utf8')) as {
-      services: Record<string, { command?: string[]; build?: { target: string } }>;
-    };
-    const started = [
-      ...Object.entries(compose.services)
-        .filter(([, service]) => service.build)
-        .map(([name, service]) => ({
-          where: `compose ${name}`,
-          command: service.command?.join(' ') ?? cmd(stage(service.build?.target ?? '')).join(' '),
-          dashboard: service.build?.target === 'dashboard',
+  it('is what the compose file and the manifests start, each of them all four', () => {
+    const compose = Object.entries(composeServices())
+      .filter(([, service]) => service.build)
+      .map(([name, service]) => ({
+        where: `compose ${name}`,
+        command: (service.command ?? cmd(stage(service.build?.target ?? ''))).join(' '),
+        dashboard: service.build?.target === 'dashboard',
+      }));
+    const kubernetes = podSpecs.flatMap(({ manifest, containers }) =>
+      containers
+        .filter((container) => container.name !== 'nginx')
+        .map((container) => ({
+          where: `${manifest.kind} ${manifest.metadata.name}`,
+          command: container.command?.join(' ') ?? '',
+          dashboard: container.name === 'dashboard',
         })),
-      ...podSpecs.flatMap(({ manifest, containers }) =>
-        containers
-          .filter((container) => container.name !== 'nginx')
-          .map((container) => ({
-            where: `${manifest.kind} ${manifest.metadata.name}`,
-            command: container.command?.join(' ') ?? '',
-            dashboard: container.name === 'dashboard',
-          })),
-      ),
-    ];
-    for (const { where, command, dashboard } of started)
-      expect(dashboard ? [DASHBOARD_IMAGE.command.join(' ')] : backendCommands, where).toContain(command);
-    const backend = started.filter((entry) => !entry.dashboard).map((entry) => entry.command);
-    expect(new Set(backend)).toEqual(new Set(backendCommands));
+    );
+    for (const started of [compose, kubernetes]) {
+      for (const { where, command, dashboard } of started)
+        expect(dashboard ? [DASHBOARD_IMAGE.command.join(' ')] : backendCommands, where).toContain(command);
+      const backend = started.filter((entry) => !entry.dashboard).map((entry) => entry.command);
+      expect(new Set(backend)).toEqual(new Set(backendCommands));
+      expect(started.some((entry) => entry.dashboard)).toBe(true);
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseAllDocuments, stringify } from 'yaml';
+import { parse, parseAllDocuments, stringify } from 'yaml';
 
 /**
  * The deployment files of deploy/ as data, for their checks (deploy.test.ts). Run it
@@ -43,6 +43,18 @@ export function kubernetesManifests(): Array<{ file: string; manifest: Manifest 
         return { file, manifest: document.toJS() as Manifest };
       }),
     );
+}
+
+export interface ComposeService {
+  command?: string[];
+  environment?: Record<string, string>;
+  build?: { target: string };
+}
+
+/** deploy/compose.yaml, its `<<` merges applied as docker-compose applies them. */
+export function composeServices(): Record<string, ComposeService> {
+  const text = readFileSync(path.join(DEPLOY, 'compose.yaml'), 'utf8');
+  return (parse(text, { merge: true }) as { services: Record<string, ComposeService> }).services;
 }
 
 export function nginxConfigMap(): Manifest {
