@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,16 +7,8 @@ import { chooseClusterFolder } from '../dev/stack/clusterFolder';
 import { randomKey, vapidKeys } from '../dev/stack/keys';
 import { freePort } from '../dev/stack/ports';
 import { type RunningPostgres, startPostgres } from '../dev/stack/postgres';
-import {
-  IMAGE_BUILD,
-  IMAGE_BUILD_FILES,
-  IMAGE_BUILD_INSTALL,
-  IMAGE_BUILD_OUTPUT,
-  IMAGE_COMMANDS,
-  IMAGE_INSTALL,
-  IMAGE_INSTALL_FILES,
-  type ImageProcess,
-} from './imageCommands';
+import type { ImageProcess } from './imageCommands';
+import { imageCommand, prepareImage, type Ran, runStep } from './imageSteps';
 
 /**
  * The image's steps for real, where no container engine runs: its build stage (the files it copies,
@@ -24,28 +16,21 @@ import {
  * build's output) in another, then its commands with settings from the environment alone, against
  * a Postgres of this machine. Both installs take half a minute with npm's cache warm.
  */
-const ROOT = path.resolve(import.meta.dirname, '..');
 const work = mkdtempSync(path.join(tmpdir(), 'quirvo-image-'));
 // As root, Postgres runs as its own user, who must be able to enter the folder.
 chmodSync(work, 0o755);
-const app = path.join(work, 'app');
-const builder = path.join(work, 'build-stage');
+let app = '';
 const keys = { appId: 'quirvo', clientKey: randomKey(), masterKey: randomKey(), ...vapidKeys() };
 let postgres: RunningPostgres | undefined;
 const started: ChildProcess[] = [];
-
-interface Ran {
-  code: number | null;
-  output: string;
-}
 
 /** One of the image's commands, on this Node (CI runs the tests on each supported one). */
 function run(
   entry: ImageProcess,
   env: Record<string, string>,
 ): { child: ChildProcess; ended: Promise<Ran>; output(): string } {
-  const [, ...args] = IMAGE_COMMANDS[entry];
-  const child = spawn(process.execPath, args, {
+  const [program, args] = imageCommand(entry);
+  const child = spawn(program, args, {
     cwd: app,
     // Nothing of this checkout's: no tsx loader, no settings but these.
     env: { PATH: process.env.PATH ?? '', HOME: work, NODE_ENV: 'production', ...env },
@@ -61,20 +46,6 @@ function run(
   });
   const ended = new Promise<Ran>((resolve) => child.once('close', (code) => resolve({ code, output })));
   return { child, ended, output: () => output };
-}
-
-function shell(command: readonly string[], cwd: string): Promise<Ran> {
-  return new Promise((resolve) => {
-    const child = spawn(command[0] ?? '', command.slice(1), { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk;
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      output += chunk;
-    });
-    child.once('close', (code) => resolve({ code, output }));
-  });
 }
 
 async function waitFor(url: string, status: number, ms: number): Promise<number> {
@@ -107,29 +78,9 @@ function backendEnv(port: number): Record<string, string> {
   };
 }
 
-let install: Ran & { seconds: number };
-
-/** A stage's COPY of checkout files into `folder`. */
-function copyIn(files: readonly string[], folder: string): void {
-  for (const file of files) {
-    mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
-    cpSync(path.join(ROOT, file), path.join(folder, file), { recursive: true });
-  }
-}
-
-async function buildStage(): Promise<void> {
-  copyIn(IMAGE_BUILD_FILES, builder);
-  for (const step of [IMAGE_BUILD_INSTALL, IMAGE_BUILD]) {
-    const ran = await shell(step, builder);
-    if (ran.code !== 0) throw new Error(`the build stage's ${step.join(' ')} failed:\n${ran.output}`);
-  }
-  // COPY --from=build
-  cpSync(path.join(builder, IMAGE_BUILD_OUTPUT), path.join(app, IMAGE_BUILD_OUTPUT), { recursive: true });
-  rmSync(builder, { recursive: true, force: true });
-}
+let installSeconds = 0;
 
 beforeAll(async () => {
-  copyIn(IMAGE_INSTALL_FILES, app);
   const database = (async () => {
     const cluster = await chooseClusterFolder(path.join(work, 'data'));
     if (!cluster.ok) throw new Error(cluster.error);
@@ -144,11 +95,10 @@ beforeAll(async () => {
     if (!up.ok) throw new Error(up.error);
     postgres = up.postgres;
   })();
-  const begun = Date.now();
-  const installing = shell(IMAGE_INSTALL, app).then((installed) => {
-    install = { ...installed, seconds: (Date.now() - begun) / 1000 };
-  });
-  await Promise.all([installing, database, buildStage()]);
+  const [prepared] = await Promise.all([prepareImage(work), database]);
+  if (!prepared.ok) throw new Error(prepared.error);
+  app = prepared.image.app;
+  installSeconds = prepared.image.installSeconds;
 }, 300_000);
 
 afterAll(async () => {
@@ -159,7 +109,6 @@ afterAll(async () => {
 
 describe("the backend's image, its steps performed in a fresh folder", () => {
   it('installs the backend and nothing of the app or of development', async () => {
-    expect(install.code, install.output).toBe(0);
     const has = (name: string) => existsSync(path.join(app, 'node_modules', name, 'package.json'));
     for (const name of [
       'parse-server',
@@ -184,9 +133,9 @@ describe("the backend's image, its steps performed in a fresh folder", () => {
       expect(has(name), name).toBe(false);
     // The production install leaves the dashboard to its own image.
     expect(existsSync(path.join(app, 'dashboard', 'node_modules'))).toBe(false);
-    const size = await shell(['du', '-sm', 'node_modules'], app);
+    const size = await runStep(['du', '-sm', 'node_modules'], app);
     console.log(
-      `npm ci --omit=dev: ${install.seconds.toFixed(1)} s, node_modules ${size.output.split('\t')[0]} MB`,
+      `npm ci --omit=dev: ${installSeconds.toFixed(1)} s, node_modules ${size.output.split('\t')[0]} MB`,
     );
   });
 
