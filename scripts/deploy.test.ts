@@ -216,7 +216,8 @@ describe('one table of what the image installs and runs', () => {
 });
 
 describe("the compose file and nginx's configuration, by their own tools", () => {
-  it('passes docker-compose config', ({ skip }) => {
+  // A fresh machine installs Debian's docker-compose first: apt-get takes longer than a unit test may.
+  it('passes docker-compose config', { timeout: 240_000 }, ({ skip }) => {
     const compose = dockerCompose();
     if (typeof compose !== 'string') return skip(compose.skipped);
     const run = spawnSync(compose, ['-f', 'compose.yaml', 'config'], {
