@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { logInToDashboard } from '../testing/dashboardLogin';
 import { startTestStack, type TestStack } from '../testing/testStack';
 import { readKeys } from './keys';
 
@@ -13,32 +14,7 @@ describe('the Parse Dashboard in the local stack', () => {
     await stack?.stop();
   });
 
-  /** A browser's session: the cookie it was given, and the login form's token. */
-  async function loginForm() {
-    const page = await fetch(`${dashboard}login`);
-    const cookie = page.headers
-      .getSetCookie()
-      .map((line) => line.split(';')[0])
-      .join('; ');
-    const token = /<script id="csrf" type="application\/json">"([^"]+)"/.exec(await page.text())?.[1] ?? '';
-    return { cookie, token };
-  }
-
-  async function logIn(username: string, password: string) {
-    const { cookie, token } = await loginForm();
-    const answer = await fetch(`${dashboard}login`, {
-      method: 'POST',
-      redirect: 'manual',
-      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ username, password, _csrf: token }),
-    });
-    // A login starts a new session: its cookie replaces the one of the form.
-    const session = answer.headers.getSetCookie().map((line) => line.split(';')[0]);
-    return {
-      location: answer.headers.get('location'),
-      cookie: session.length > 0 ? session.join('; ') : cookie,
-    };
-  }
+  const logIn = (username: string, password: string) => logInToDashboard(dashboard, username, password);
 
   it('listens on this machine only and lets in the stack’s own editor, who gets the master key', async () => {
     expect(new URL(dashboard).hostname).toBe('127.0.0.1');

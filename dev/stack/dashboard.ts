@@ -1,4 +1,3 @@
-import { createHmac } from 'node:crypto';
 import type { RequestHandler } from 'express';
 import { describeError } from '../../server/parse/rest';
 
@@ -22,31 +21,22 @@ export interface Dashboard {
 /**
  * Parse Dashboard for the editors: articles, installations, configuration, jobs and push. The
  * editor's browser sends the master key to the backend, which accepts it from this machine only.
+ * It is the dashboard package's (dashboard/, installed by the root install's postinstall).
  */
 export async function createDashboard(settings: DashboardSettings): Promise<Dashboard | string> {
-  let parseDashboard: typeof import('parse-dashboard').default;
+  let dashboard: typeof import('../../dashboard/dashboard.js');
   try {
     // Loaded only by the stacks that serve it: the test stacks start without it.
-    parseDashboard = (await import('parse-dashboard')).default;
+    dashboard = await import('../../dashboard/dashboard.js');
   } catch (error) {
-    return `The Parse Dashboard could not be loaded, the stack runs without it: ${describeError(error)}`;
+    return `The Parse Dashboard could not be loaded (npm ci --prefix dashboard installs it), the stack runs without it: ${describeError(error)}`;
   }
-  const app = { serverURL: '', appId: settings.appId, masterKey: settings.masterKey, appName: 'Quirvo' };
-  const handler = parseDashboard(
-    { apps: [app], users: [{ user: settings.user, pass: settings.password }], useEncryptedPasswords: false },
-    // Sessions survive a restart of the stack: their secret comes from the stack's own keys.
-    { cookieSessionSecret: sessionSecret(settings.masterKey), allowInsecureHTTP: false },
-  );
-  return {
-    handler,
-    setServerURL(url) {
-      app.serverURL = url;
-    },
-  };
-}
-
-function sessionSecret(masterKey: string): string {
-  return createHmac('sha256', masterKey).update('dashboard sessions').digest('hex');
+  return dashboard.dashboardApp({
+    appId: settings.appId,
+    masterKey: settings.masterKey,
+    users: [{ user: settings.user, pass: settings.password }],
+    hashedPasswords: false,
+  });
 }
 
 const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];

@@ -142,9 +142,16 @@ export function nativePolicy(
       return {};
     }
   };
-  const dependencies = Object.keys(
-    (JSON.parse(read('package.json')) as { dependencies: Record<string, string> }).dependencies,
-  );
+  // Both lists, as Capacitor's CLI reads them: the plugins are build-time packages of the app
+  // (devDependencies), apart from what a backend host installs.
+  const listed = JSON.parse(read('package.json')) as Record<
+    'dependencies' | 'devDependencies',
+    Record<string, string>
+  >;
+  const dependencies = [
+    ...Object.keys(listed.dependencies ?? {}),
+    ...Object.keys(listed.devDependencies ?? {}),
+  ];
   const manifest = nodes(xml.parse(read('android/app/src/main/AndroidManifest.xml')), 'manifest')[0];
   const application = nodes(manifest, 'application')[0];
   const info = plist('ios/App/App/Info.plist');
