@@ -27,7 +27,7 @@ export type AgentOrder =
   | { op: 'postgres'; address: string; allowFrom: string; password: string; database: string }
   | { op: 'redis'; address: string; port: number; password: string }
   | { op: 'nginx'; address: string; port: number; upstreams: Array<{ host: string; port: number }> }
-  | { op: 'clockAhead'; port: number; aheadMs: number; upstreams: Array<{ host: string; port: number }> };
+  | { op: 'clockShift'; port: number; shiftMs: number; upstreams: Array<{ host: string; port: number }> };
 
 export interface FetchAnswer {
   status: number;
@@ -82,8 +82,8 @@ async function perform(order: AgentOrder): Promise<unknown> {
       return startRedisOn(order);
     case 'nginx':
       return startNginx(order);
-    case 'clockAhead':
-      return startClockAhead(order);
+    case 'clockShift':
+      return startClockShift(order);
   }
 }
 
@@ -170,11 +170,11 @@ async function startNginx(order: Extract<AgentOrder, { op: 'nginx' }>): Promise<
 }
 
 /**
- * A host whose clock runs ahead, as its nginx would show it: a proxy on this host's loopback, in
- * front of the API hosts, that moves nginx's X-Request-Start (from nginx's clock, `$msec`) by the
- * offset. One namespace's clock cannot be set apart from the machine's.
+ * Clocks that disagree, as the API hosts see nginx's: a proxy on this host's loopback, in front of
+ * the API hosts, that moves nginx's X-Request-Start (from nginx's clock, `$msec`) by `shiftMs`.
+ * One namespace's clock cannot be set apart from the machine's.
  */
-async function startClockAhead(order: Extract<AgentOrder, { op: 'clockAhead' }>): Promise<{ port: number }> {
+async function startClockShift(order: Extract<AgentOrder, { op: 'clockShift' }>): Promise<{ port: number }> {
   const agent = new HttpAgent({ keepAlive: true, maxSockets: 64 });
   let next = 0;
   const server = createServer((incoming, outgoing) => {
@@ -182,7 +182,7 @@ async function startClockAhead(order: Extract<AgentOrder, { op: 'clockAhead' }>)
     if (!upstream) return void outgoing.writeHead(502).end();
     const headers = { ...incoming.headers };
     const start = /^t=(\d+(?:\.\d+)?)$/.exec(String(headers['x-request-start'] ?? ''));
-    if (start) headers['x-request-start'] = `t=${(Number(start[1]) + order.aheadMs / 1000).toFixed(3)}`;
+    if (start) headers['x-request-start'] = `t=${(Number(start[1]) + order.shiftMs / 1000).toFixed(3)}`;
     const forward = httpRequest(
       {
         host: upstream.host,

@@ -19,7 +19,7 @@ const HOSTS = [
   { name: 'api-1', octet: 21 },
   { name: 'api-2', octet: 22 },
   { name: 'nginx', octet: 30 },
-  { name: 'ahead', octet: 31 },
+  { name: 'skewed', octet: 31 },
   { name: 'push', octet: 40 },
   { name: 'ingest', octet: 50 },
   { name: 'ops', octet: 60 },
@@ -82,7 +82,7 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
         PORT: `${API_PORT}`,
         // The publishing and set-up hosts, and this host's own Cloud Code.
         PARSE_SERVER_MASTER_KEY_IPS: [address('ingest'), address('ops'), '127.0.0.1'].join(','),
-        QUIRVO_TRUSTED_PROXIES: [address('nginx'), address('ahead')].join(','),
+        QUIRVO_TRUSTED_PROXIES: [address('nginx'), address('skewed')].join(','),
         QUIRVO_DRAIN_NOTICE_MS: '1000',
         ...env,
       },
@@ -104,7 +104,7 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
     asMaster['X-Parse-Master-Key'] = keys.masterKey;
     dir = await mkdtemp(path.join(tmpdir(), 'quirvo-hosts-'));
     network = await createNetwork(HOSTS);
-    for (const host of ['db', 'nginx', 'ahead', 'push', 'ingest', 'ops', 'outsider'])
+    for (const host of ['db', 'nginx', 'skewed', 'push', 'ingest', 'ops', 'outsider'])
       agents.set(host, await startAgent(network, host, quiet(host)));
     for (const { name } of HOSTS) log(name, 'host', `namespace ${network.namespace(name)}`);
 
@@ -140,22 +140,23 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
     const upstreams = ['api-1', 'api-2'].map((host) => ({ host: address(host), port: API_PORT }));
     await agent('nginx').ask({ op: 'nginx', address: address('nginx'), port: NGINX_PORT, upstreams });
     log('nginx', 'nginx', `listening on ${address('nginx')}:${NGINX_PORT}, upstreams api-1 and api-2`);
-    const skewed = await agent('ahead').ask<{ port: number }>({
-      op: 'clockAhead',
+    const skewed = await agent('skewed').ask<{ port: number }>({
+      op: 'clockShift',
       port: 0,
-      aheadMs: AHEAD_MS,
+      // The API hosts' clocks run ahead of this nginx's: its stamps look that much older there.
+      shiftMs: -AHEAD_MS,
       upstreams,
     });
-    await agent('ahead').ask({
+    await agent('skewed').ask({
       op: 'nginx',
-      address: address('ahead'),
+      address: address('skewed'),
       port: NGINX_PORT,
       upstreams: [{ host: '127.0.0.1', port: skewed.port }],
     });
     log(
-      'ahead',
+      'skewed',
       'nginx',
-      `listening on ${address('ahead')}:${NGINX_PORT}, its clock ${AHEAD_MS / 1000} s ahead`,
+      `listening on ${address('skewed')}:${NGINX_PORT}; the API hosts' clocks run ${AHEAD_MS / 1000} s ahead of its`,
     );
 
     const pushService = await agent('push').ask<{ endpointBase: string; ca: string }>({ op: 'pushService' });
@@ -257,7 +258,7 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
         {
           ...common,
           PARSE_SERVER_URL: apiURL('api-1'),
-          QUIRVO_SYNC_CACHES: ['nginx', 'ahead']
+          QUIRVO_SYNC_CACHES: ['nginx', 'skewed']
             .map((host) => `http://${address(host)}:${NGINX_PORT}/parse`)
             .join(','),
           QUIRVO_INGEST_ALLOWED_INTERNAL: '127.0.0.1',
@@ -308,18 +309,18 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
     expect(statuses.length - refused).toBe(COUNTER_LIMIT);
   });
 
-  it('serves requests through a proxy whose clock runs 15 s ahead', async () => {
+  it('serves requests when the API hosts run 15 s ahead of an nginx host', async () => {
     const statuses: number[] = [];
     for (let request = 0; request < 100; request++) {
-      const answer = await ask('ops', `http://${address('ahead')}:${NGINX_PORT}/parse/config`, {
+      const answer = await ask('ops', `http://${address('skewed')}:${NGINX_PORT}/parse/config`, {
         headers: asClient,
       });
       statuses.push(answer.status);
     }
     const served = statuses.filter((status) => status === 200).length;
     log(
-      'ahead',
-      `${statuses.length} requests through nginx ${AHEAD_MS / 1000} s ahead`,
+      'skewed',
+      `${statuses.length} requests, API hosts ${AHEAD_MS / 1000} s ahead`,
       `${served} served, others ${[...new Set(statuses.filter((s) => s !== 200))].join(' ') || 'none'}`,
     );
     expect(served).toBe(statuses.length);
