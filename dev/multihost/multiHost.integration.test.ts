@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ingestConfig } from '../../server/ingest/feedSources';
-import { ARTICLE_CLASS } from '../../src/core/backendNames';
+import { ARTICLE_CLASS, GOAL_CATEGORY } from '../../src/core/backendNames';
+import { makeArticleFields } from '../demo/articleFixture';
 import { findNginx } from '../stack/cacheProxy';
 import { randomKey, vapidKeys } from '../stack/keys';
 import { findRedisServer } from '../stack/redis';
@@ -97,6 +98,17 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
     throw new Error(`${what}: not within ${timeoutMs} ms`);
+  };
+
+  /** An article saved with the master key from the set-up host, as an editor's tool would. */
+  const publish = async (fields: object) => {
+    const saved = await ask('ops', `${apiURL('api-2')}/classes/${ARTICLE_CLASS}`, {
+      method: 'POST',
+      headers: asMaster,
+      body: fields,
+    });
+    expect(saved.status).toBe(201);
+    return (JSON.parse(saved.body) as { objectId: string }).objectId;
   };
 
   beforeAll(async () => {
@@ -284,11 +296,7 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
   });
 
   it('counts the rate limit once across both API hosts', async () => {
-    const list = await ask('ops', `${apiURL('api-1')}/classes/${ARTICLE_CLASS}?limit=1`, {
-      headers: asClient,
-    });
-    const id = (JSON.parse(list.body) as { results: Array<{ objectId: string }> }).results[0]?.objectId;
-    expect(id).toBeDefined();
+    const id = await publish(makeArticleFields());
     const statuses: number[] = [];
     // Alternately to each host, straight from one client address: each host alone sees half.
     for (let request = 0; request < COUNTER_LIMIT + 10; request++) {
@@ -327,6 +335,9 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
   });
 
   it('loses nothing of a herd syncing through nginx while an API host is stopped', async () => {
+    // Both queries of a sync (news and goals) have pages to read, whatever the ingest stored.
+    for (const category of ['Calcio Marenza', 'Calcio Marenza', 'Calcio Marenza', GOAL_CATEGORY])
+      await publish(makeArticleFields({ category }));
     const all = await ask('ops', `${apiURL('api-2')}/classes/${ARTICLE_CLASS}?limit=1000&keys=objectId`, {
       headers: asMaster,
     });
