@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ingestConfig } from '../../server/ingest/feedSources';
-import { ARTICLE_CLASS, GOAL_CATEGORY } from '../../src/core/backendNames';
+import { ARTICLE_CLASS, GOAL_CATEGORY, newsQuery, REFRESH_NEWEST } from '../../src/core/backendNames';
 import { makeArticleFields } from '../demo/articleFixture';
 import { findNginx } from '../stack/cacheProxy';
 import { randomKey, vapidKeys } from '../stack/keys';
 import { findRedisServer } from '../stack/redis';
+import { rssOf } from '../testing/feedServer';
 import { webSubscription } from '../testing/pushDevice';
 import type { HerdResult } from './herd';
 import type { FetchAnswer } from './hostAgent';
@@ -192,6 +193,7 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
   });
 
   let endpointBase = '';
+  let device = '';
 
   afterAll(async () => {
     for (const [host, running] of [...processes].reverse())
@@ -239,7 +241,7 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
   });
 
   it('ingests a feed from the ingest host and the refresh push reaches the device', async () => {
-    const device = `fan-${randomUUID().slice(0, 8)}`;
+    device = `fan-${randomUUID().slice(0, 8)}`;
     const installationId = randomUUID();
     // With the master key: a client may register only the browsers' own push services' addresses.
     const registered = await ask('ops', `${apiURL('api-2')}/installations`, {
@@ -293,6 +295,42 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
     const count = (JSON.parse(stored.body) as { results: unknown[] }).results.length;
     log('api-2', 'articles stored', `${count}`);
     expect(count).toBeGreaterThan(0);
+  });
+
+  it('warms every nginx host it is told of before the next push', async () => {
+    const item = { title: 'Marenza wins the derby', link: 'https://calcio.example.org/news/derby' };
+    await agent('ingest').ask({
+      op: 'publishFeed',
+      name: 'calcio.rss.xml',
+      text: rssOf('Calcio Marenza', [item]),
+    });
+    await eventually(
+      'the second refresh push',
+      async () => pushes.filter((push) => push.name === device).length >= 2,
+      45_000,
+    );
+    const statuses = await ask(
+      'ops',
+      `${apiURL('api-2')}/classes/_PushStatus?order=-createdAt&limit=2&keys=payload`,
+      {
+        headers: asMaster,
+      },
+    );
+    const [upTo, since] = (JSON.parse(statuses.body) as { results: Array<{ payload: string }> }).results.map(
+      (push) => new Date((JSON.parse(push.payload) as Record<string, string>)[REFRESH_NEWEST] ?? ''),
+    );
+    if (!upTo || !since) throw new Error(`two pushes with their newest articles: ${statuses.body}`);
+    // The very text a device woken by that push asks first.
+    const query = `/parse/classes/${ARTICLE_CLASS}?${newsQuery(since, false, upTo)}`;
+    for (const host of ['nginx', 'skewed']) {
+      const answer = await ask('ops', `http://${address(host)}:${NGINX_PORT}${query}`, { headers: asClient });
+      log(
+        host,
+        "the herd's first query after the push",
+        `${answer.status}, cache ${answer.headers['x-cache-status']}`,
+      );
+      expect(answer.headers['x-cache-status']).toBe('HIT');
+    }
   });
 
   it('counts the rate limit once across both API hosts', async () => {
