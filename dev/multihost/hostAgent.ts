@@ -22,7 +22,7 @@ export type AgentOrder =
   | { op: 'fetch'; url: string; method?: string; headers?: Record<string, string>; body?: string }
   | { op: 'herd'; herd: HerdOrder }
   | { op: 'pushService' }
-  | { op: 'feedServer' }
+  | { op: 'feedServer'; address: string }
   | { op: 'publishFeed'; name: string; text: string }
   | { op: 'postgres'; address: string; allowFrom: string; password: string; database: string }
   | { op: 'redis'; address: string; port: number; password: string }
@@ -68,7 +68,7 @@ async function perform(order: AgentOrder): Promise<unknown> {
       return { endpointBase: service.endpoint(''), ca: service.ca };
     }
     case 'feedServer': {
-      feeds = await startFeedServer();
+      feeds = await startFeedServer(order.address);
       stops.push(() => feeds?.close() ?? Promise.resolve());
       return { origin: feeds.origin };
     }

@@ -24,6 +24,7 @@ const HOSTS = [
   { name: 'skewed', octet: 31 },
   { name: 'push', octet: 40 },
   { name: 'ingest', octet: 50 },
+  { name: 'ingest-2', octet: 51 },
   { name: 'ops', octet: 60 },
   { name: 'outsider', octet: 70 },
 ];
@@ -33,6 +34,8 @@ const REDIS_PORT = 6379;
 /** The production limit on counter updates per address and minute. */
 const COUNTER_LIMIT = 60;
 const AHEAD_MS = 15_000;
+/** Past the ingest's push delay (2.5 s) and its interval (3 s here). */
+const SETTLE_MS = 6_000;
 
 const unavailable =
   (await namespacesUnavailable()) ??
@@ -83,7 +86,12 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
         ...common,
         PORT: `${API_PORT}`,
         // The publishing and set-up hosts, and this host's own Cloud Code.
-        PARSE_SERVER_MASTER_KEY_IPS: [address('ingest'), address('ops'), '127.0.0.1'].join(','),
+        PARSE_SERVER_MASTER_KEY_IPS: [
+          address('ingest'),
+          address('ingest-2'),
+          address('ops'),
+          '127.0.0.1',
+        ].join(','),
         QUIRVO_TRUSTED_PROXIES: [address('nginx'), address('skewed')].join(','),
         QUIRVO_DRAIN_NOTICE_MS: '1000',
         ...env,
@@ -194,6 +202,7 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
 
   let endpointBase = '';
   let device = '';
+  const devicePushes = () => pushes.filter((push) => push.name === device).length;
 
   afterAll(async () => {
     for (const [host, running] of [...processes].reverse())
@@ -252,7 +261,10 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
     log('ops', 'a device registers on api-2', `${registered.status}`);
     expect(registered.status).toBe(201);
 
-    const feeds = await agent('ingest').ask<{ origin: string }>({ op: 'feedServer' });
+    const feeds = await agent('ingest').ask<{ origin: string }>({
+      op: 'feedServer',
+      address: address('ingest'),
+    });
     const configured = await ask('ops', `${apiURL('api-1')}/config`, {
       method: 'PUT',
       headers: asMaster,
@@ -263,30 +275,32 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
       ),
     });
     expect(configured.status).toBe(200);
-    processes.set(
-      'ingest',
-      await startEntry(
-        network,
-        'ingest',
-        'ingest',
-        {
-          ...common,
-          PARSE_SERVER_URL: apiURL('api-1'),
-          QUIRVO_SYNC_CACHES: ['nginx', 'skewed']
-            .map((host) => `http://${address(host)}:${NGINX_PORT}/parse`)
-            .join(','),
-          QUIRVO_INGEST_ALLOWED_INTERNAL: '127.0.0.1',
-        },
-        quiet('ingest'),
-      ),
-    );
-    log('ingest', 'ingest service', `started; feed on its loopback ${feeds.origin}`);
-    await eventually('the refresh push', async () => pushes.some((push) => push.name === device), 45_000);
+    // Two ingest services, each publishing through an API host of its own: the database's lock
+    // lets one run at a time, so each new batch is stored and pushed once.
+    for (const [host, through] of [
+      ['ingest', 'api-1'],
+      ['ingest-2', 'api-2'],
+    ] as const) {
+      const env = {
+        ...common,
+        PARSE_SERVER_URL: apiURL(through),
+        QUIRVO_SYNC_CACHES: ['nginx', 'skewed']
+          .map((cache) => `http://${address(cache)}:${NGINX_PORT}/parse`)
+          .join(','),
+        QUIRVO_INGEST_ALLOWED_INTERNAL: address('ingest'),
+      };
+      processes.set(host, await startEntry(network, host, 'ingest', env, quiet(host)));
+      log(host, 'ingest service', `started, publishing through ${through}`);
+    }
+    await eventually('the refresh push', async () => devicePushes() > 0, 45_000);
+    // A second run's push would follow within the push's delay and a run's interval.
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     log(
       'push',
       'the fake push service received',
       pushes.map((push) => `${push.name} ${push.status}`).join(', '),
     );
+    expect(devicePushes()).toBe(1);
 
     const stored = await ask('ops', `${apiURL('api-2')}/classes/${ARTICLE_CLASS}?limit=1000&keys=objectId`, {
       headers: asMaster,
@@ -304,11 +318,7 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
       name: 'calcio.rss.xml',
       text: rssOf('Calcio Marenza', [item]),
     });
-    await eventually(
-      'the second refresh push',
-      async () => pushes.filter((push) => push.name === device).length >= 2,
-      45_000,
-    );
+    await eventually('the second refresh push', async () => devicePushes() >= 2, 45_000);
     const statuses = await ask(
       'ops',
       `${apiURL('api-2')}/classes/_PushStatus?order=-createdAt&limit=2&keys=payload`,
@@ -331,6 +341,8 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
       );
       expect(answer.headers['x-cache-status']).toBe('HIT');
     }
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    expect(devicePushes()).toBe(2);
   });
 
   it('counts the rate limit once across both API hosts', async () => {
