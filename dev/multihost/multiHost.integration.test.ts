@@ -177,7 +177,7 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
     log(
       'skewed',
       'nginx',
-      `listening on ${address('skewed')}:${NGINX_PORT}; the API hosts' clocks run ${AHEAD_MS / 1000} s ahead of its`,
+      `listening on ${address('skewed')}:${NGINX_PORT}; the API hosts' clocks run ${AHEAD_MS / 1000} s ahead of this host's`,
     );
 
     const pushService = await agent('push').ask<{ endpointBase: string; ca: string }>({ op: 'pushService' });
