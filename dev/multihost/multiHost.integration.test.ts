@@ -345,19 +345,18 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
     expect(devicePushes()).toBe(2);
   });
 
-  it('counts the rate limit once across both API hosts', async () => {
+  it('counts the rate limit once across both API hosts, per client behind nginx', async () => {
     const id = await publish(makeArticleFields());
-    const statuses: number[] = [];
-    // Alternately to each host, straight from one client address: each host alone sees half.
-    for (let request = 0; request < COUNTER_LIMIT + 10; request++) {
-      const host = request % 2 === 0 ? 'api-1' : 'api-2';
-      const answer = await ask('ops', `${apiURL(host)}/classes/${ARTICLE_CLASS}/${id}`, {
+    const update = (from: string, origin: string) =>
+      ask(from, `${origin}/classes/${ARTICLE_CLASS}/${id}`, {
         method: 'PUT',
         headers: asClient,
         body: { read: { __op: 'Increment', amount: 1 } },
-      });
-      statuses.push(answer.status);
-    }
+      }).then((answer) => answer.status);
+    const statuses: number[] = [];
+    // Alternately to each host, straight from one client address: each host alone sees half.
+    for (let request = 0; request < COUNTER_LIMIT + 10; request++)
+      statuses.push(await update('ops', apiURL(request % 2 === 0 ? 'api-1' : 'api-2')));
     const refused = statuses.filter((status) => status === 429).length;
     log(
       'ops',
@@ -365,6 +364,16 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
       `${statuses.length - refused} let through, ${refused} refused`,
     );
     expect(statuses.length - refused).toBe(COUNTER_LIMIT);
+
+    // Through nginx the API hosts count the address nginx names: the same client stays refused,
+    // another one behind the same nginx is not.
+    const throughNginx = `http://${address('nginx')}:${NGINX_PORT}/parse`;
+    const behind = {
+      ops: await update('ops', throughNginx),
+      outsider: await update('outsider', throughNginx),
+    };
+    log('nginx', 'one more update from ops and one from outsider, through nginx', JSON.stringify(behind));
+    expect(behind).toEqual({ ops: 429, outsider: 200 });
   });
 
   it('serves requests when the API hosts run 15 s ahead of an nginx host', async () => {
