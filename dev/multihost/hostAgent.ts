@@ -7,10 +7,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { appendFile, chmod, mkdtemp, rm } from 'node:fs/promises';
 import { createServer, Agent as HttpAgent, request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { type CacheProxy, startCacheProxy } from '../stack/cacheProxy';
+import { chooseClusterFolder } from '../stack/clusterFolder';
 import { listen } from '../stack/ports';
 import { type RunningPostgres, startPostgres } from '../stack/postgres';
 import { findRedisServer } from '../stack/redis';
@@ -91,26 +93,27 @@ let feeds: FeedServer | undefined;
 
 async function startDatabase(order: Extract<AgentOrder, { op: 'postgres' }>): Promise<{ port: number }> {
   const dir = await mkdtemp(path.join(tmpdir(), 'quirvo-hostdb-'));
+  stops.push(() => rm(dir, { recursive: true, force: true }));
   // Postgres runs as its own user, which must pass through to the cluster's folder.
   await chmod(dir, 0o755);
+  // A copy of Postgres's programs where the checkout is closed to Postgres's user.
+  const cluster = await chooseClusterFolder(dir);
+  if (!cluster.ok) throw new Error(cluster.error);
   const started = await startPostgres({
-    clusterDir: path.join(dir, 'cluster', 'data'),
+    clusterDir: cluster.clusterDir,
     password: order.password,
     database: order.database,
     logFile: path.join(dir, 'postgres.log'),
     durable: false,
-    programsDir: path.join(tmpdir(), 'quirvo-postgres-programs'),
+    ...(cluster.programsDir ? { programsDir: cluster.programsDir } : {}),
     extraListenAddresses: [order.address],
   });
   if (!started.ok) throw new Error(started.error);
   const postgres: RunningPostgres = started.postgres;
-  stops.push(async () => {
-    await postgres.stop();
-    await rm(dir, { recursive: true, force: true });
-  });
+  stops.push(() => postgres.stop());
   // initdb lets in loopback only: the other hosts of the test network come in with the password.
   await appendFile(
-    path.join(dir, 'cluster', 'data', 'pg_hba.conf'),
+    path.join(cluster.clusterDir, 'pg_hba.conf'),
     `host all all ${order.allowFrom} scram-sha-256\n`,
   );
   const client = new pg.Client({ connectionString: postgres.databaseURI });
@@ -128,6 +131,7 @@ async function startRedisOn({
   const program = findRedisServer();
   if (!program) throw new Error('redis-server is not installed');
   const dir = await mkdtemp(path.join(tmpdir(), 'quirvo-hostredis-'));
+  stops.push(() => rm(dir, { recursive: true, force: true }));
   const child = spawn(
     program,
     // With a password Redis takes connections from other hosts; without one only from loopback.
@@ -147,10 +151,8 @@ async function startRedisOn({
     ],
     { stdio: 'ignore' },
   );
-  stops.push(async () => {
-    await stopChild(child);
-    await rm(dir, { recursive: true, force: true });
-  });
+  stops.push(() => stopChild(child));
+  if (!(await accepts(address, port, child))) throw new Error(`Redis did not start on ${address}:${port}`);
   return { port };
 }
 
@@ -208,6 +210,22 @@ async function startClockShift(order: Extract<AgentOrder, { op: 'clockShift' }>)
     await new Promise((resolve) => server.close(resolve));
   });
   return { port: listening.port };
+}
+
+/** Up once its port takes connections; false if it exits or 10 s pass first. */
+async function accepts(host: string, port: number, child: ChildProcess): Promise<boolean> {
+  for (let attempt = 0; attempt < 200 && child.exitCode === null; attempt++) {
+    const open = await new Promise<boolean>((resolve) => {
+      const socket = connect({ host, port }, () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+    if (open) return true;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return false;
 }
 
 async function stopChild(child: ChildProcess): Promise<void> {

@@ -249,7 +249,9 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
     }
   });
 
-  it('ingests a feed from the ingest host and the refresh push reaches the device', async () => {
+  it('ingests a feed from the ingest host and the refresh push reaches the device', {
+    timeout: 120_000,
+  }, async () => {
     device = `fan-${randomUUID().slice(0, 8)}`;
     const installationId = randomUUID();
     // With the master key: a client may register only the browsers' own push services' addresses.
@@ -311,7 +313,7 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
     expect(count).toBeGreaterThan(0);
   });
 
-  it('warms every nginx host it is told of before the next push', async () => {
+  it('warms every nginx host it is told of before the next push', { timeout: 120_000 }, async () => {
     const item = { title: 'Marenza wins the derby', link: 'https://calcio.example.org/news/derby' };
     await agent('ingest').ask({
       op: 'publishFeed',
