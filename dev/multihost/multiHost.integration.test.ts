@@ -399,13 +399,6 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
     // Both queries of a sync (news and goals) have pages to read, whatever the ingest stored.
     for (const category of ['Calcio Marenza', 'Calcio Marenza', 'Calcio Marenza', GOAL_CATEGORY])
       await publish(makeArticleFields({ category }));
-    const all = await ask('ops', `${apiURL('api-2')}/classes/${ARTICLE_CLASS}?limit=1000&keys=objectId`, {
-      headers: asMaster,
-    });
-    const ids = (JSON.parse(all.body) as { results: Array<{ objectId: string }> }).results
-      .map((a) => a.objectId)
-      .sort();
-    expect(ids.length).toBeGreaterThan(0);
     const herd = agent('ops').ask<HerdResult>({
       op: 'herd',
       herd: {
@@ -418,15 +411,24 @@ describe.skipIf(unavailable !== undefined)('the backend on several hosts of a pr
       },
     });
     await new Promise((resolve) => setTimeout(resolve, 2_000));
-    const stopped = await processes.get('api-1')?.stop();
+    const stopping = processes.get('api-1')?.stop();
     processes.delete('api-1');
-    log('api-1', 'SIGTERM mid-herd', `exit ${stopped}`);
+    // An article saved while api-1 drains reaches every device all the same.
+    await publish(makeArticleFields({ title: 'Saved while api-1 stops' }));
+    const stopped = await stopping;
+    log('api-1', 'SIGTERM mid-herd, an article saved meanwhile', `exit ${stopped}`);
     const result = await herd;
     log(
       'ops',
       'herd of 20 through nginx',
       `${result.syncs} syncs, ${result.requests} requests, ${result.failures.length} failed`,
     );
+    const all = await ask('ops', `${apiURL('api-2')}/classes/${ARTICLE_CLASS}?limit=1000&keys=objectId`, {
+      headers: asMaster,
+    });
+    const ids = (JSON.parse(all.body) as { results: Array<{ objectId: string }> }).results
+      .map((article) => article.objectId)
+      .sort();
     expect(stopped).toBe(0);
     expect(result.failures).toEqual([]);
     expect(result.lastSync).toHaveLength(20);
