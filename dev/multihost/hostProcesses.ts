@@ -19,7 +19,11 @@ export function entryCommand(entry: Entry): string[] {
 
 /** A bare environment: nothing of the test's own settings leaks into a host's process. */
 function hostEnv(env: Record<string, string>): NodeJS.ProcessEnv {
-  return { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: process.env.HOME ?? '/root', ...env };
+  return {
+    PATH: process.env.PATH ?? '/usr/bin:/bin',
+    ...(process.env.HOME ? { HOME: process.env.HOME } : {}),
+    ...env,
+  };
 }
 
 export interface HostProcess {

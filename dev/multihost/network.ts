@@ -15,7 +15,7 @@ const run = promisify(execFile);
 const PREFIX = 'qmh';
 const SUBNET = '10.77.0';
 
-export interface HostSpec {
+export interface PlannedHost {
   name: string;
   /** The last part of the host's address in the subnet. */
   octet: number;
@@ -48,7 +48,7 @@ export async function namespacesUnavailable(): Promise<string | undefined> {
   return undefined;
 }
 
-export async function createNetwork(hosts: readonly HostSpec[]): Promise<TestNetwork> {
+export async function createNetwork(hosts: readonly PlannedHost[]): Promise<TestNetwork> {
   await removeLeftovers();
   const run_ = randomBytes(3).toString('hex');
   const ns = (host: string) => `${PREFIX}-${process.pid}-${run_}-${host}`;
@@ -58,9 +58,9 @@ export async function createNetwork(hosts: readonly HostSpec[]): Promise<TestNet
   const byName = new Map(hosts.map((host) => [host.name, host]));
   const network: TestNetwork = {
     address(host) {
-      const spec = byName.get(host);
-      if (!spec) throw new Error(`no host ${host}`);
-      return `${SUBNET}.${spec.octet}`;
+      const planned = byName.get(host);
+      if (!planned) throw new Error(`no host ${host}`);
+      return `${SUBNET}.${planned.octet}`;
     },
     namespace: ns,
     spawn(host, argv, options) {
