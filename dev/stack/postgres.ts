@@ -54,6 +54,8 @@ export interface PostgresOptions {
   durable: boolean;
   /** Where a copy of Postgres's programs goes when its user may not reach the checkout's. */
   programsDir?: string;
+  /** Addresses Postgres listens on besides loopback (a test host's own in a network namespace). */
+  extraListenAddresses?: readonly string[];
   onNotice?: (line: string) => void;
 }
 
@@ -120,7 +122,7 @@ export async function startPostgres(options: PostgresOptions): Promise<PostgresS
       initdbFlags: ['--encoding=UTF8', '--locale=C', ...(options.durable ? [] : ['--no-sync'])],
       postgresFlags: [
         '-c',
-        'listen_addresses=127.0.0.1',
+        `listen_addresses=${['127.0.0.1', ...(options.extraListenAddresses ?? [])].join(',')}`,
         // No Unix socket: parallel clusters would otherwise share one socket folder.
         '-c',
         'unix_socket_directories=',

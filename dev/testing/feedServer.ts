@@ -32,8 +32,8 @@ export interface FeedServer {
   close(): Promise<void>;
 }
 
-/** The providers' side of the ingest tests: feeds on a loopback port. */
-export async function startFeedServer(): Promise<FeedServer> {
+/** The providers' side of the ingest tests: feeds on a loopback port (or on a test host's address). */
+export async function startFeedServer(host = '127.0.0.1'): Promise<FeedServer> {
   const published = new Map<string, string>();
   const requested: string[] = [];
   const server = createServer((request, response) => {
@@ -41,9 +41,9 @@ export async function startFeedServer(): Promise<FeedServer> {
     requested.push(path);
     void answer(path, response, published);
   });
-  const listening = await listen(server, 0, '127.0.0.1');
+  const listening = await listen(server, 0, host);
   if (!listening.ok) throw new Error(listening.error);
-  const origin = `http://127.0.0.1:${listening.port}`;
+  const origin = `http://${host}:${listening.port}`;
   return {
     origin,
     url: (name) => `${origin}/feeds/${name}`,

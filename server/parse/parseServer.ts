@@ -121,12 +121,13 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
   const queue = settings.pushQueueURL
     ? enqueuingQueueOptions(settings.pushQueueURL, settings.appId)
     : undefined;
-  const limits = settings.rateLimitRedisURL
+  const sharedLimits = settings.rateLimitRedisURL;
+  const limits = sharedLimits
     ? {
         ...settings.limits,
-        rateLimit: settings.limits.rateLimit.map((limit) => ({
+        rateLimit: settings.limits.rateLimit.map((limit, index) => ({
           ...limit,
-          redisUrl: settings.rateLimitRedisURL,
+          redisUrl: limitDatabase(sharedLimits, index),
         })),
       }
     : settings.limits;
@@ -283,4 +284,17 @@ function collectRedisClients(): { stop(): RedisClient[] } {
       return made;
     },
   };
+}
+
+/**
+ * Parse Server gives every limit's Redis store the same keys (the client's address), so in one
+ * database all the limits of an address would add up to one count: a device's article reads would
+ * use up its counter updates and its registrations. Each limit counts in a database of its own,
+ * after the one the address names (which the push queue uses).
+ */
+function limitDatabase(url: string, index: number): string {
+  const address = new URL(url);
+  const named = Number.parseInt(address.pathname.slice(1), 10);
+  address.pathname = `/${(Number.isInteger(named) ? named : 0) + 1 + index}`;
+  return address.toString();
 }
