@@ -88,9 +88,9 @@ describe.skipIf(findNginx() === undefined)('hostile requests with the client key
     ['a later page', 200, newsPage(threshold, true, PAGE_SIZE, 200)],
     ['a backreference $regex', 400, where({ title: regex('^(a|a)*\\1(b|b)*\\2$') })],
     [
-      'an $or of 100 regexes',
+      'an $or of 30 regexes',
       400,
-      where({ $or: Array.from({ length: 100 }, (_, i) => ({ text: regex(`x${i}.*y`) })) }),
+      where({ $or: Array.from({ length: 30 }, (_, i) => ({ text: regex(`x${i}.*y`) })) }),
     ],
     ['$select 9 deep', 400, where(nestedSelect(9))],
     ['$text', 400, where({ title: { $text: { $search: { $term: 'derby' } } } })],
