@@ -7,6 +7,7 @@ import { scheduleIngest } from '../../server/ingest/schedule';
 import { type StartedParse, startParse } from '../../server/parse/parseServer';
 import { type BackendLimits, PRODUCTION_LIMITS } from '../../server/rules/backendRules';
 import { applyNewsSchema } from '../../server/schema/newsSchema';
+import { readSettings } from '../../src/core/settings';
 import { type ApiProcess, startApiProcesses } from './apiProcesses';
 import { chooseClusterFolder, dropCluster } from './clusterFolder';
 import { createDashboard, DASHBOARD_PATH } from './dashboard';
@@ -207,6 +208,11 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
   }
 
   const { keys } = loaded;
+  // A query may ask for a page of the app this stack builds, no more.
+  const limits = options.limits ?? {
+    ...PRODUCTION_LIMITS,
+    maxLimit: readSettings(process.env).settings.backendPageSize,
+  };
   const parse = await startParse({
     appId: keys.appId,
     clientKey: keys.clientKey,
@@ -219,7 +225,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     allowCustomObjectId: options.allowCustomObjectId ?? false,
     pushAgent: options.pushAgent,
     ...(redis ? { pushQueueURL: redis.url, rateLimitRedisURL: redis.url } : {}),
-    limits: options.limits ?? PRODUCTION_LIMITS,
+    limits,
     ingest: options.ingest ?? LOCAL_INGEST,
     ...(options.trustedProxies ? { trustedProxies: options.trustedProxies } : {}),
   });
@@ -252,6 +258,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     const more = await startApiProcesses(options.moreApiProcesses ?? 0, {
       ...backend,
       host,
+      pageSize: limits.maxLimit,
       ...(options.trustedProxies ? { trustedProxies: options.trustedProxies } : {}),
     });
     if (!more.ok) return fail(more.error, running);

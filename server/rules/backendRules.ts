@@ -29,7 +29,10 @@ export interface RateLimit {
 export interface BackendLimits {
   /** Per client address. Each Parse Server process counts on its own (a shared store: `redisUrl`). */
   rateLimit: RateLimit[];
-  /** The most results one query may ask for; must not be below the app's page size. */
+  /**
+   * The most results one query may ask for (a larger limit is refused): the app's page size
+   * (QUIRVO_PAGE_SIZE), no more.
+   */
   maxLimit: number;
 }
 
@@ -68,7 +71,7 @@ export const PRODUCTION_LIMITS: BackendLimits = {
       errorResponseMessage: 'Too many article queries from this address; try again in a minute.',
     },
   ],
-  maxLimit: 1000,
+  maxLimit: 100,
 };
 
 /**
@@ -136,6 +139,8 @@ export function lockedDownOptions(limits: BackendLimits) {
       allowedFileUrlDomains: [],
     },
     maxLimit: limits.maxLimit,
+    // As nginx allows (proxy.conf): the largest body the backend reads, a file included.
+    maxUploadSize: '1mb',
     rateLimit: limits.rateLimit,
   };
 }
@@ -185,8 +190,12 @@ export const CLASS_PERMISSIONS: Record<string, object> = {
  * Cloud Code of the backend; parse-server calls it with its Parse global once it started. The
  * ingest job's fetch limits are production's unless a test stack chooses its own.
  */
-export function registerBackendRules(Parse: CloudParse, ingest: IngestSettings = INGEST_DEFAULTS): void {
-  registerNewsRules(Parse);
+export function registerBackendRules(
+  Parse: CloudParse,
+  ingest: IngestSettings = INGEST_DEFAULTS,
+  maxLimit?: number,
+): void {
+  registerNewsRules(Parse, maxLimit);
   Parse.Cloud.job(INGEST_JOB, ingestJob(ingest));
   Parse.Cloud.beforeSave(INSTALLATION_CLASS, async (request) => {
     if (request.master) return;

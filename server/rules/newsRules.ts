@@ -82,19 +82,23 @@ export interface AfterFindRequest {
 
 export interface BeforeFindRequest {
   master?: boolean;
+  count?: boolean;
   /** `_skip` and `_limit` as given: the query's JSON leaves out a negative one. */
   query: { toJSON(): QueryJson; _skip?: number; _limit?: number };
 }
 
-export function registerNewsRules(Parse: CloudParse): void {
+export function registerNewsRules(Parse: CloudParse, maxLimit?: number): void {
   // Before the database: a refused shape costs it nothing.
   Parse.Cloud.beforeFind(ARTICLE_CLASS, (request) => {
     if (request.master) return;
+    // A count reads every row that matches; the app never asks for one.
+    if (request.count)
+      throw new Parse.Error(Parse.Error.INVALID_QUERY, `Articles of ${ARTICLE_CLASS} are not counted`);
     const { query } = request;
     const json = query.toJSON();
     if (query._skip !== undefined && query._skip < 0) json.skip = query._skip;
     if (query._limit !== undefined && query._limit < -1) json.limit = query._limit;
-    const reason = refuseClientQuery(json);
+    const reason = refuseClientQuery(json, maxLimit);
     if (reason !== null) throw new Parse.Error(Parse.Error.INVALID_QUERY, reason);
   });
   Parse.Cloud.beforeSave(ARTICLE_CLASS, (request) => {
