@@ -235,6 +235,39 @@ describe.skipIf(findNginx() === undefined)('hostile requests with the client key
     }
   });
 
+  it('passes a read on from a hung instance in time for the next one to serve it', async () => {
+    // Takes connections and requests, and never answers.
+    const hung: Server = createServer(() => {});
+    const listening = await listen(hung, 0, '127.0.0.1');
+    if (!listening.ok) throw new Error(listening.error);
+    const pair = await startCacheProxy({
+      upstreams: [
+        { host: '127.0.0.1', port: listening.port },
+        { host: '127.0.0.1', port: stack.port },
+      ],
+      cache: false,
+      workers: 1,
+    });
+    if (!pair.ok) throw new Error(pair.error);
+    try {
+      // Half of them reach the hung one first; nginx gives up on it before the late guard would
+      // refuse the copy (the test's own time-out is below nginx's old 60 s).
+      const reads = await Promise.all(
+        Array.from({ length: 4 }, async () => {
+          const answer = await fetch(`${pair.proxy.origin}/parse/classes/NewsV2/${article.objectId}`, {
+            headers: clientHeaders(),
+          });
+          return answer.status;
+        }),
+      );
+      expect(reads).toEqual([200, 200, 200, 200]);
+    } finally {
+      await pair.proxy.stop();
+      hung.closeAllConnections();
+      await new Promise((resolve) => hung.close(resolve));
+    }
+  }, 20_000);
+
   it('counts an opening once when the app sends it again after its answer was lost', async () => {
     // A browser may send the id across origins.
     const preflight = await fetch(`${cached.origin}/parse/classes/NewsV2/${article.objectId}`, {
