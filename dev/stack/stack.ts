@@ -6,6 +6,7 @@ import { INGEST_DEFAULTS, type IngestSettings } from '../../server/ingest/ingest
 import { scheduleIngest } from '../../server/ingest/schedule';
 import { type StartedParse, startParse } from '../../server/parse/parseServer';
 import { type BackendLimits, PRODUCTION_LIMITS } from '../../server/rules/backendRules';
+import { DEFAULT_PAGE_SIZE } from '../../server/rules/queryRules';
 import { applyNewsSchema } from '../../server/schema/newsSchema';
 import { readSettings } from '../../src/core/settings';
 import { type ApiProcess, startApiProcesses } from './apiProcesses';
@@ -73,11 +74,14 @@ export interface StackOptions {
   dashboardProxies?: readonly string[];
 }
 
-/** A stack's job may fetch the feeds served on this machine: the demo feed, the tests' feed servers. */
-export const LOCAL_INGEST: IngestSettings = {
-  ...INGEST_DEFAULTS,
-  allowedInternalAddresses: ['127.0.0.1', '::1'],
-};
+/**
+ * A stack's job may fetch its own demo feeds on this machine, at the origins given (its own, and
+ * nginx's in front), and no other service of the machine: a public feed that redirects to one, or
+ * a feed address set to one, is refused as in production.
+ */
+export function localIngest(origins: readonly string[]): IngestSettings {
+  return { ...INGEST_DEFAULTS, allowedInternalOrigins: [...origins] };
+}
 
 export interface Stack {
   readonly origin: string;
@@ -211,7 +215,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
   // A query may ask for a page of the app this stack builds, no more.
   const limits = options.limits ?? {
     ...PRODUCTION_LIMITS,
-    maxLimit: readSettings(process.env).settings.backendPageSize,
+    pageSize: readSettings(process.env).settings.backendPageSize,
   };
   const parse = await startParse({
     appId: keys.appId,
@@ -226,7 +230,8 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     pushAgent: options.pushAgent,
     ...(redis ? { pushQueueURL: redis.url, rateLimitRedisURL: redis.url } : {}),
     limits,
-    ingest: options.ingest ?? LOCAL_INGEST,
+    // The demo feeds are seeded at the seed origin (nginx's, in front) and served by this server.
+    ingest: options.ingest ?? localIngest([origin, ...(options.seedOrigin ? [options.seedOrigin] : [])]),
     ...(options.trustedProxies ? { trustedProxies: options.trustedProxies } : {}),
   });
   if (!parse.ok) return fail(parse.error, { postgres, redis, onExit });
@@ -258,7 +263,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     const more = await startApiProcesses(options.moreApiProcesses ?? 0, {
       ...backend,
       host,
-      pageSize: limits.maxLimit,
+      pageSize: limits.pageSize ?? DEFAULT_PAGE_SIZE,
       ...(options.trustedProxies ? { trustedProxies: options.trustedProxies } : {}),
     });
     if (!more.ok) return fail(more.error, running);

@@ -13,10 +13,7 @@ import { JsonDepth } from './jsonDepth';
 export interface BoundedKeys {
   appId: string;
   clientKey: string;
-  /**
-   * The most results a client's query may ask for: Parse Server lowers a larger limit to its own
-   * maximum without a word before the rules see it, so it is refused here.
-   */
+  /** The most results a client's query may ask for: the app's page size. */
   maxLimit: number;
 }
 

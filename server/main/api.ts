@@ -47,7 +47,7 @@ async function main(): Promise<void> {
     phonePush: phonePushOptions(settings.push),
     masterKeyIps: settings.masterKeyIps,
     trustedProxies: settings.trustedProxies,
-    limits: { ...PRODUCTION_LIMITS, maxLimit: settings.pageSize },
+    limits: { ...PRODUCTION_LIMITS, pageSize: settings.pageSize },
     ...(settings.redisURL ? { pushQueueURL: settings.redisURL, rateLimitRedisURL: settings.redisURL } : {}),
   });
   if (!started.ok) throw new Error(started.error);

@@ -12,6 +12,7 @@ import { refreshPushAdapter } from '../push/pushAdapter';
 import { enqueuingQueueOptions } from '../push/pushQueue';
 import { type BackendLimits, lockedDownOptions, registerBackendRules } from '../rules/backendRules';
 import type { CloudParse } from '../rules/newsRules';
+import { DEFAULT_PAGE_SIZE } from '../rules/queryRules';
 import { FUTURE_DEFAULTS, LOG_LEVELS } from './parseDefaults';
 
 export interface ParseSettings {
@@ -123,6 +124,7 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
         })),
       }
     : settings.limits;
+  const pageSize = settings.limits.pageSize ?? DEFAULT_PAGE_SIZE;
   const options = {
     ...FUTURE_DEFAULTS,
     ...lockedDownOptions(limits),
@@ -143,7 +145,7 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     allowCustomObjectId: settings.allowCustomObjectId,
     masterKeyIps: [...(settings.masterKeyIps ?? LOOPBACK)],
     // A file path or a function; a function runs in this process with Parse Server's Parse global.
-    cloud: (Parse: CloudParse) => registerBackendRules(Parse, settings.ingest, settings.limits.maxLimit),
+    cloud: (Parse: CloudParse) => registerBackendRules(Parse, settings.ingest, pageSize),
     // Web Push to installations of type "web", whose token is the browser's subscription as JSON,
     // with the push's data object as the payload.
     push: {
@@ -174,7 +176,7 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     const bounded = boundedRequests({
       appId: settings.appId,
       clientKey: settings.clientKey,
-      maxLimit: settings.limits.maxLimit,
+      maxLimit: pageSize,
     });
     const app: RequestHandler = (request, response, next) =>
       refuseReadBodies(request, response, () =>

@@ -15,6 +15,7 @@ import { subscriptionToken } from '../../src/testing/appContext';
 import { stackClient } from '../../src/testing/backend';
 import { ingestConfig } from '../ingest/feedSources';
 import { PRODUCTION_LIMITS } from './backendRules';
+import { DEFAULT_PAGE_SIZE } from './queryRules';
 
 const increment = (amount: number) => ({ __op: 'Increment', amount });
 const FCM_TOKEN = `dQw4w9WgXcQ:APA91b${'x'.repeat(140)}`;
@@ -362,7 +363,7 @@ describe('with only the client key, the backend refuses', () => {
   });
 
   it("answers a page of the app's size, and refuses a query for more", async () => {
-    const most = PRODUCTION_LIMITS.maxLimit;
+    const most = DEFAULT_PAGE_SIZE;
     await stack.createArticles(Array.from({ length: most + 1 }, () => ({})));
     const page = await asClient(stack, 'GET', `/classes/NewsV2?order=createdAt,objectId&limit=${most}`);
     expect((page.body.results as unknown[]).length).toBe(most);

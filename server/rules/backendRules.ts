@@ -29,11 +29,13 @@ export interface RateLimit {
 export interface BackendLimits {
   /** Per client address. Each Parse Server process counts on its own (a shared store: `redisUrl`). */
   rateLimit: RateLimit[];
-  /**
-   * The most results one query may ask for (a larger limit is refused): the app's page size
-   * (QUIRVO_PAGE_SIZE), no more.
-   */
+  /** The most results one query may ask for; must not be below the app's page size. */
   maxLimit: number;
+  /**
+   * The most results a client's query may ask for, a larger limit refused: the app's page size
+   * (QUIRVO_PAGE_SIZE), 100 when left out. The master key's queries go up to maxLimit.
+   */
+  pageSize?: number;
 }
 
 const MINUTE = 60_000;
@@ -71,7 +73,7 @@ export const PRODUCTION_LIMITS: BackendLimits = {
       errorResponseMessage: 'Too many article queries from this address; try again in a minute.',
     },
   ],
-  maxLimit: 100,
+  maxLimit: 1000,
 };
 
 /**

@@ -20,8 +20,8 @@ const RANGE_OPERATORS = new Set(['$gt', '$gte', '$lt', '$lte']);
  * hundred a day): further is no page the app asks for, and each skipped row costs the database.
  */
 export const MAX_SKIP = 20_000;
-/** The app's page size by default; a query asks for no more than a page. */
-export const DEFAULT_MAX_LIMIT = 100;
+/** The app's page size by default; a client's query asks for no more than a page. */
+export const DEFAULT_PAGE_SIZE = 100;
 /** The earliest and latest dates a query may name: PostgreSQL has no year 0, JavaScript none past 275760. */
 const EARLIEST_YEAR = 1970;
 const LATEST_YEAR = 9999;
@@ -29,7 +29,7 @@ const LATEST_YEAR = 9999;
 const ISO_DATE = /^(\d{4})-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 
 /** The reason the find is refused, or null when it is one the app sends. */
-export function refuseClientQuery(query: QueryJson, maxLimit = DEFAULT_MAX_LIMIT): string | null {
+export function refuseClientQuery(query: QueryJson, maxLimit = DEFAULT_PAGE_SIZE): string | null {
   for (const option of Object.keys(query)) {
     if (!OPTIONS.has(option)) return `Queries of ${ARTICLE_CLASS} cannot use "${option}"`;
   }

@@ -25,7 +25,7 @@ const listed = () => (prefs.getText(INDEX_KEY) ?? '').split(';').filter(Boolean)
 
 beforeAll(async () => {
   // A deployment whose app pages by more than Parse Server's default of 100.
-  stack = await startTestStack({ limits: { rateLimit: [], maxLimit: 150 } });
+  stack = await startTestStack({ limits: { rateLimit: [], maxLimit: 1000, pageSize: 150 } });
 });
 afterAll(async () => {
   await stack?.stop();
