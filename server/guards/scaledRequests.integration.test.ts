@@ -119,7 +119,6 @@ describe.skipIf(findNginx() === undefined)('hostile requests against two API pro
   });
 
   it.each([
-    ['a skip past what the app pages', newsPage(threshold, false, PAGE_SIZE, 9_007_199_254_740_991)],
     ['a skip of the newest-first order', `${newsQuery(threshold, false)}&skip=100`],
     ['a page larger than the app asks for', newsPage(threshold, false, 1_000, 0)],
     ['a negative limit', 'limit=-1'],
@@ -132,6 +131,16 @@ describe.skipIf(findNginx() === undefined)('hostile requests against two API pro
     const answer = await articles(component);
     expect(answer.status).toBe(400);
     expect(JSON.parse(answer.body)).toMatchObject({ code: expect.any(Number), error: expect.any(String) });
+  });
+
+  it('answers a page past the furthest one as empty, without asking the database', async () => {
+    const past = await articles(newsPage(threshold, false, PAGE_SIZE, 9_007_199_254_740_991));
+    expect(past.status).toBe(200);
+    expect(JSON.parse(past.body)).toEqual({ results: [] });
+    // A disallowed query stays refused however far it skips.
+    expect((await articles(`${where({ title: 'Derby' })}&order=createdAt,objectId&skip=30000`)).status).toBe(
+      400,
+    );
   });
 
   it.each([

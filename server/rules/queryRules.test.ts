@@ -40,7 +40,7 @@ describe('the client query rule of NewsV2', () => {
     ['an order with another field', { order: '-pubDate,title' }, 'ordered'],
     ['fewer fields', { keys: 'objectId' }, 'keys'],
     ['an include', { include: 'author' }, 'include'],
-    ['a skip past the pages kept', { order: 'createdAt,objectId', skip: 20_001 }, 'skip'],
+    ['a skip past the furthest page, in another order', { skip: 5_001 }, 'skip'],
     ['more than a page', { limit: 101 }, 'limit'],
     ['a skip of the newest first', { order: '-pubDate', skip: 100 }, 'skip'],
     [

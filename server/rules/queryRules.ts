@@ -16,10 +16,20 @@ const OPTIONS = new Set(['where', 'order', 'limit', 'skip']);
 const RANGE_OPERATORS = new Set(['$gt', '$gte', '$lt', '$lte']);
 
 /**
- * The pages of the app's sync reach as far as the articles kept (two weeks by default, some
- * hundred a day): further is no page the app asks for, and each skipped row costs the database.
+ * The furthest page of the app's sync that is read: each skipped row costs the database, and a
+ * device this far behind (some fifty days of articles) has no use for the oldest of them.
  */
-export const MAX_SKIP = 20_000;
+export const MAX_SKIP = 5_000;
+const PAGE_ORDER = 'createdAt,objectId';
+
+/**
+ * A page past the furthest one, which is answered as empty (at no cost) rather than refused: a
+ * device that far behind then takes what it has as all there is, and goes on from its newest
+ * article, where a refusal would fail its every sync from then on.
+ */
+export function isPastFurthestPage(query: QueryJson): boolean {
+  return query.order === PAGE_ORDER && Number.isSafeInteger(query.skip) && (query.skip as number) > MAX_SKIP;
+}
 /** The app's page size by default; a client's query asks for no more than a page. */
 export const DEFAULT_PAGE_SIZE = 100;
 /** The earliest and latest dates a query may name: PostgreSQL has no year 0, JavaScript none past 275760. */
