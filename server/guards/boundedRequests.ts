@@ -152,14 +152,25 @@ function readBounded(request: IncomingMessage, limit: number): Promise<Read> {
         });
       chunks.push(chunk);
     };
+    const unreadable = () => stop({ status: 400, code: 107, error: 'The body could not be read' });
     request.on('data', onData);
-    request.once('error', () => stop({ status: 400, code: 107, error: 'The body could not be read' }));
+    request.once('error', unreadable);
+    // A client that goes away mid-body: nothing is waited for any longer.
+    request.once('close', () => {
+      if (!request.complete) unreadable();
+    });
     request.once('end', () => {
       if (size > limit || depth.deepest > MAX_BODY_DEPTH) return;
+      const notJson = {
+        ok: false,
+        refusal: { status: 400, code: 107, error: 'The body is not a JSON object' },
+      } as const;
       try {
-        resolve({ ok: true, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
+        const body: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        // As Parse Server's own parser: an object or a list, never a bare value.
+        resolve(typeof body === 'object' && body !== null ? { ok: true, body } : notJson);
       } catch {
-        resolve({ ok: false, refusal: { status: 400, code: 107, error: 'The body is not valid JSON' } });
+        resolve(notJson);
       }
     });
   });
