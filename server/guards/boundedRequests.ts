@@ -4,6 +4,7 @@
  * another application or too large for their route, nesting deeper than any the app sends, values
  * the database refuses with an error, request ids longer than the app makes.
  */
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Request, RequestHandler, Response } from 'express';
 import { ARTICLE_CLASS } from '../../src/core/backendNames';
@@ -13,18 +14,22 @@ import { JsonDepth } from './jsonDepth';
 export interface BoundedKeys {
   appId: string;
   clientKey: string;
+  masterKey: string;
   /** The most results a client's query may ask for: the app's page size. */
   maxLimit: number;
 }
 
 const KB = 1024;
-/** What the master key sends (the dashboard, publishing): the same as nginx allows. */
-const MASTER_BODY_LIMIT = 1024 * KB;
+/**
+ * What the master key sends (publishing, the ingest job's batches of articles): Parse Server's own
+ * default. The key is checked first, so only its holder gets this far.
+ */
+const MASTER_BODY_LIMIT = 20 * 1024 * KB;
 /**
  * A browser library (the dashboard's) sends its keys inside the body, so such a body must be read
- * to know whose it is; it is bounded as the master key's, and read with its depth checked.
+ * to know whose it is: as much as nginx lets through, read with its depth checked.
  */
-const BODY_KEYED_LIMIT = MASTER_BODY_LIMIT;
+const BODY_KEYED_LIMIT = 1024 * KB;
 /** The app's own bodies with the client key: a count is some 50 bytes, an installation a few hundred. */
 const CLIENT_ROUTE_LIMITS: ReadonlyArray<{ path: RegExp; limit: number }> = [
   { path: new RegExp(`^/classes/${ARTICLE_CLASS}/[A-Za-z0-9]+$`), limit: 1 * KB },
@@ -84,7 +89,10 @@ function refuseBeforeBody(request: Request, keys: BoundedKeys): Refusal | null {
     };
   const appId = header(request, 'x-parse-application-id');
   const clientKey = header(request, 'x-parse-client-key');
-  const master = header(request, 'x-parse-master-key') !== undefined;
+  const masterKey = header(request, 'x-parse-master-key');
+  const master = masterKey !== undefined;
+  if (master && !sameText(masterKey, keys.masterKey))
+    return { status: 403, code: 119, error: 'unauthorized' };
   // Parse Server answers these too, but only after it read and parsed the body.
   if (
     (appId !== undefined && appId !== keys.appId) ||
@@ -106,6 +114,12 @@ function refuseQueryValues(request: Request, maxLimit: number): Refusal | null {
   const limit = Number(request.query.limit ?? 0);
   if (limit > maxLimit) return { status: 400, code: 102, error: `"limit" must be ${maxLimit} or less` };
   return null;
+}
+
+/** Compared in a time that tells nothing of where a guess went wrong. */
+function sameText(given: string, expected: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(given), digest(expected));
 }
 
 function clientLimit(path: string): number {

@@ -190,6 +190,9 @@ describe.skipIf(findNginx() === undefined)('hostile requests against two API pro
       'X-Parse-Application-Id': 'someone-else',
     });
     expect(foreign.status).toBe(403);
+    // A guessed master key gets no further than a wrong client key.
+    const guessed = await count(big, { ...keys(), 'X-Parse-Master-Key': 'guess' });
+    expect(guessed.status).toBe(403);
     expect(new Set(await appRequests())).toEqual(new Set([200]));
   });
 

@@ -176,6 +176,7 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     const bounded = boundedRequests({
       appId: settings.appId,
       clientKey: settings.clientKey,
+      masterKey: settings.masterKey,
       maxLimit: pageSize,
     });
     const app: RequestHandler = (request, response, next) =>

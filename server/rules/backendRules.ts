@@ -141,8 +141,6 @@ export function lockedDownOptions(limits: BackendLimits) {
       allowedFileUrlDomains: [],
     },
     maxLimit: limits.maxLimit,
-    // As nginx allows (proxy.conf): the largest body the backend reads, a file included.
-    maxUploadSize: '1mb',
     rateLimit: limits.rateLimit,
   };
 }
