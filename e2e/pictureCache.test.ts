@@ -12,6 +12,8 @@ interface Answer {
   cors: boolean;
   /** Padding, to make a picture big. */
   bytes?: number;
+  /** Sent instead of a picture. */
+  page?: boolean;
 }
 
 /** A picture host whose answers the test sets per address. */
@@ -22,6 +24,11 @@ async function pictureHost(answers: Record<string, Answer>) {
     if (answer?.status !== 200) {
       response.writeHead(answer?.status ?? 404, { ...headers, 'content-type': 'text/plain' });
       response.end('No such picture');
+      return;
+    }
+    if (answer.page) {
+      response.writeHead(200, { ...headers, 'content-type': 'text/html' });
+      response.end('<!doctype html><p>Not a picture</p>');
       return;
     }
     const padding = answer.bytes ? `<!--${'x'.repeat(answer.bytes)}-->` : '';
@@ -92,6 +99,33 @@ test('only a picture whose answer can be seen is kept; a broken one heals once i
     await expect
       .poll(async () => (await keptPictures(page)).map((kept) => kept.path))
       .toEqual(['/open.svg', '/broken.svg']);
+  } finally {
+    await host.close();
+  }
+});
+
+test("keeps no answer that is not a picture: a page, the backend's own JSON", async ({
+  page,
+  app,
+  backend,
+}) => {
+  const host = await pictureHost({
+    '/open.svg': { status: 200, cors: true },
+    '/page.svg': { status: 200, cors: true, page: true },
+  });
+  try {
+    await backend.createArticles([
+      { title: 'A picture', imageURL: `${host.origin}/open.svg`, pubDate: '2026-03-03T09:00:00Z' },
+      { title: 'A page', imageURL: `${host.origin}/page.svg`, pubDate: '2026-03-02T09:00:00Z' },
+      // Parse Server answers any origin's request with CORS.
+      { title: 'The backend', imageURL: `${backend.serverURL}/health`, pubDate: '2026-03-01T09:00:00Z' },
+    ]);
+    await openControlled(page, app.url);
+    await page.reload();
+    await expect.poll(() => shows(page, 'A picture')).toBe(true);
+    await expect(newsCard(page, 'A page').locator('.picture.failed')).toHaveCount(1);
+    await expect(newsCard(page, 'The backend').locator('.picture.failed')).toHaveCount(1);
+    await expect.poll(async () => (await keptPictures(page)).map((kept) => kept.path)).toEqual(['/open.svg']);
   } finally {
     await host.close();
   }

@@ -44,6 +44,7 @@ export async function fillArticles(sql: pg.Client, target: RestTarget, count: nu
 const INDEXES = {
   '"NewsV2_sync_createdAt"': `${TABLE} ("createdAt")`,
   '"NewsV2_sync_goal_createdAt"': `${TABLE} ("category", "createdAt")`,
+  '"NewsV2_sync_pubDate"': `${TABLE} ("pubDate")`,
 };
 
 export async function setSyncIndexes(sql: pg.Client, present: boolean): Promise<void> {

@@ -4,6 +4,8 @@ import { type StackChild, startChildren } from './childProcesses';
 export interface ApiProcessSettings extends StackBackend {
   host: string;
   trustedProxies?: readonly string[];
+  /** The most results a client query may ask for: the app's page size. */
+  pageSize: number;
 }
 
 export type ApiProcess = StackChild<{ port: number }>;
@@ -21,6 +23,7 @@ export async function startApiProcesses(
       PORT: '0',
       QUIRVO_BIND_ADDRESS: settings.host,
       QUIRVO_DRAIN_NOTICE_MS: '0',
+      QUIRVO_PAGE_SIZE: String(settings.pageSize),
       ...(settings.trustedProxies ? { QUIRVO_TRUSTED_PROXIES: settings.trustedProxies.join(',') } : {}),
     },
   );

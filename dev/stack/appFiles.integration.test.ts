@@ -43,9 +43,12 @@ describe("the stack's app server", () => {
       (await fetch(`${origin}${address}`, { headers: { accept: 'text/html' } })).headers.get(
         'content-security-policy',
       );
-    expect(await header('/')).toBe(policy);
-    expect(await header('/index.html')).toBe(policy);
-    expect(await header('/some/page')).toBe(policy);
+    // With the one rule a <meta> cannot carry: no other site frames the page.
+    const sent = `${policy}; frame-ancestors 'none'`;
+    expect(await header('/')).toBe(sent);
+    expect(await header('/index.html')).toBe(sent);
+    expect(await header('/some/page')).toBe(sent);
+    expect((await fetch(`${origin}/`)).headers.get('x-frame-options')).toBe('DENY');
     // The worker fetches the app's files and pictures from everywhere: the page's policy would stop it.
     expect(await header('/sw.js')).toBeNull();
     expect(await header('/pages/board.html')).toBeNull();
@@ -94,7 +97,7 @@ describe("the stack's app server", () => {
     // A deep link's page keeps its policy, compressed; a picture goes as it is.
     const page = await get('/some/page', 'br');
     expect(page.headers['content-encoding']).toBe('br');
-    expect(page.headers['content-security-policy']).toBe(policy);
+    expect(page.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
     expect(brotliDecompressSync(page.body).toString()).toContain('<!doctype html>');
     expect((await get('/logo.png', 'br')).headers['content-encoding']).toBeUndefined();
   });

@@ -107,6 +107,19 @@ function compressedFiles(dir: string) {
 
 const WELL_KNOWN = '.well-known';
 
+/**
+ * No other site may show the page in a frame of its own and have it clicked on unawares. A `<meta>`
+ * policy cannot say so (browsers ignore frame-ancestors there), so the header adds it to the build's
+ * policy; X-Frame-Options is for browsers older than frame-ancestors.
+ */
+export function framingRefused(policy?: string): Record<string, string> {
+  const ancestors = "frame-ancestors 'none'";
+  return {
+    'Content-Security-Policy': policy === undefined ? ancestors : `${policy}; ${ancestors}`,
+    'X-Frame-Options': 'DENY',
+  };
+}
+
 /** The policy the build wrote into index.html, sent as a header as well: the same text, never a second one. */
 function builtPolicy(html: string): string | undefined {
   return /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1];
@@ -129,7 +142,7 @@ export function appFilesHandler(dir: string): RequestHandler {
     policy = undefined;
   }
   const withPolicy = (response: Response) => {
-    if (policy !== undefined) response.set('Content-Security-Policy', policy);
+    response.set(framingRefused(policy));
   };
   const files = express.static(dir, {
     index: 'index.html',

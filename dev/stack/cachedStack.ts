@@ -1,7 +1,7 @@
 import { readSettings } from '../../src/core/settings';
 import { startCacheProxy } from './cacheProxy';
 import { freePort } from './ports';
-import { LOCAL_INGEST, type Stack, type StackOptions, type StackStart, startStack } from './stack';
+import { localIngest, type Stack, type StackOptions, type StackStart, startStack } from './stack';
 
 /** nginx's own address towards the stack: the only one whose X-Forwarded-For the stack believes. */
 export const PROXY_ADDRESS = '127.0.0.2';
@@ -29,7 +29,7 @@ export async function startCachedStack(options: StackOptions): Promise<StackStar
     port: 0,
     seedOrigin: options.seedOrigin ?? origin,
     trustedProxies: [bindAddress ?? host],
-    ingest: { ...(options.ingest ?? LOCAL_INGEST), syncCache },
+    ingest: { ...(options.ingest ?? localIngest([origin])), syncCache },
   });
   if (!started.ok) return started;
   const inner = started.stack;

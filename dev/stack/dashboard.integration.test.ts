@@ -37,4 +37,10 @@ describe('the Parse Dashboard in the local stack', () => {
       ],
     });
   });
+
+  it('may be framed by no other site, its login page included', async () => {
+    const page = await fetch(`${dashboard}login`);
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+  });
 });

@@ -7,7 +7,8 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { newsQuery } from '../../contract/queries';
+import { newsPage, newsQuery } from '../../contract/queries';
+import { MAX_SKIP } from '../../server/rules/queryRules';
 import { type Statement, showQueryPlans } from '../../server/schema/queryPlans';
 import { type Stack, startStack } from './stack';
 
@@ -38,23 +39,32 @@ async function parseStatements(
   dataDir: string,
   newest: Date,
 ): Promise<Statement[]> {
+  const afterPush = new Date(newest.getTime() - 15 * 60_000);
+  // Anyone may send the app's queries from a threshold of their choosing, and the furthest page allowed.
+  const farBack = new Date('2000-01-01T00:00:00.000Z');
   const cases = [
     // After a push: every up-to-date device asks for what came after the article before the new one.
-    { name: 'after a push, all but goals', threshold: new Date(newest.getTime() - 15 * 60_000), goal: false },
-    { name: 'after a push, goals', threshold: new Date(newest.getTime() - 15 * 60_000), goal: true },
-    { name: 'first run, all but goals (5 days)', threshold: new Date(Date.now() - 5 * DAY), goal: false },
-    { name: 'first run, goals (370 days)', threshold: new Date(Date.now() - 370 * DAY), goal: true },
+    { name: 'after a push, all but goals', component: newsQuery(afterPush, false) },
+    { name: 'after a push, goals', component: newsQuery(afterPush, true) },
+    {
+      name: 'first run, all but goals (5 days)',
+      component: newsQuery(new Date(Date.now() - 5 * DAY), false),
+    },
+    { name: 'first run, goals (370 days)', component: newsQuery(new Date(Date.now() - 370 * DAY), true) },
+    { name: 'since 2000, all but goals', component: newsQuery(farBack, false) },
+    { name: 'since 2000, goals', component: newsQuery(farBack, true) },
+    { name: 'since 2000, the furthest page', component: newsPage(farBack, false, 100, MAX_SKIP) },
   ];
   await db.query(`ALTER SYSTEM SET log_statement = 'all'`);
   await db.query('SELECT pg_reload_conf()');
   await settle();
   const marks: string[] = [];
   try {
-    for (const { threshold, goal } of cases) {
+    for (const { component } of cases) {
       const mark = `/* ${marks.length} */`;
       marks.push(mark);
       await db.query(`SELECT 1 ${mark}`);
-      const answer = await fetch(`${stack.serverURL}/classes/NewsV2?${newsQuery(threshold, goal)}`, {
+      const answer = await fetch(`${stack.serverURL}/classes/NewsV2?${component}`, {
         headers: { 'X-Parse-Application-Id': stack.appId, 'X-Parse-Client-Key': stack.clientKey },
       });
       if (!answer.ok) throw new Error(`query answered ${answer.status}: ${await answer.text()}`);

@@ -2,12 +2,14 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { Agent } from 'node:https';
 import path from 'node:path';
+import { DEFAULT_PAGE_SIZE } from '../../contract/limits';
 import { INGEST_DEFAULTS, type IngestSettings } from '../../server/ingest/ingest';
 import { scheduleIngest } from '../../server/ingest/schedule';
 import { requestLog } from '../../server/ops/requestLog';
 import { type StartedParse, startParse } from '../../server/parse/parseServer';
 import { type BackendLimits, PRODUCTION_LIMITS } from '../../server/rules/backendRules';
 import { applyNewsSchema } from '../../server/schema/newsSchema';
+import { readSettings } from '../../src/core/settings';
 import { type ApiProcess, startApiProcesses } from './apiProcesses';
 import { chooseClusterFolder, dropCluster } from './clusterFolder';
 import { createDashboard, DASHBOARD_PATH } from './dashboard';
@@ -73,11 +75,14 @@ export interface StackOptions {
   dashboardProxies?: readonly string[];
 }
 
-/** A stack's job may fetch the feeds served on this machine: the demo feed, the tests' feed servers. */
-export const LOCAL_INGEST: IngestSettings = {
-  ...INGEST_DEFAULTS,
-  allowedInternalAddresses: ['127.0.0.1', '::1'],
-};
+/**
+ * A stack's job may fetch its own demo feeds on this machine, at the origins given (its own, and
+ * nginx's in front), and no other service of the machine: a public feed that redirects to one, or
+ * a feed address set to one, is refused as in production.
+ */
+export function localIngest(origins: readonly string[]): IngestSettings {
+  return { ...INGEST_DEFAULTS, allowedInternalOrigins: [...origins] };
+}
 
 export interface Stack {
   readonly origin: string;
@@ -212,6 +217,11 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
   const { keys } = loaded;
   // Refusals are counted and summed up here as in the API processes, not logged one by one.
   const requests = requestLog({ log: say });
+  // A query may ask for a page of the app this stack builds, no more.
+  const limits = options.limits ?? {
+    ...PRODUCTION_LIMITS,
+    pageSize: readSettings(process.env).settings.backendPageSize,
+  };
   const parse = await startParse({
     appId: keys.appId,
     clientKey: keys.clientKey,
@@ -224,8 +234,9 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     allowCustomObjectId: options.allowCustomObjectId ?? false,
     pushAgent: options.pushAgent,
     ...(redis ? { pushQueueURL: redis.url, rateLimitRedisURL: redis.url } : {}),
-    limits: options.limits ?? PRODUCTION_LIMITS,
-    ingest: options.ingest ?? LOCAL_INGEST,
+    limits,
+    // The demo feeds are seeded at the seed origin (nginx's, in front) and served by this server.
+    ingest: options.ingest ?? localIngest([origin, ...(options.seedOrigin ? [options.seedOrigin] : [])]),
     ...(options.trustedProxies ? { trustedProxies: options.trustedProxies } : {}),
     holdErrorLine: requests.hold,
   });
@@ -261,6 +272,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
     const more = await startApiProcesses(options.moreApiProcesses ?? 0, {
       ...backend,
       host,
+      pageSize: limits.pageSize ?? DEFAULT_PAGE_SIZE,
       ...(options.trustedProxies ? { trustedProxies: options.trustedProxies } : {}),
     });
     if (!more.ok) return fail(more.error, running);

@@ -4,7 +4,7 @@ import { answeredErrors } from '../../server/ops/requestLog';
 import { DEMO_FEED_PATH, serveDemoFeed } from '../demo/demoFeed';
 import { serveMedia } from '../demo/media';
 import { servePage } from '../demo/pages';
-import { appFilesHandler } from './appFiles';
+import { appFilesHandler, framingRefused } from './appFiles';
 import { DASHBOARD_PATH, type Dashboard, dashboardAccess } from './dashboard';
 
 export interface StackApp {
@@ -30,7 +30,16 @@ export function createStackApp(dashboard?: Dashboard, dashboardProxies?: readonl
     if (parseHandler) parseHandler(request, response, (error?: unknown) => next(error ?? 'router'));
     else response.status(503).json({ code: 1, error: 'The backend is starting' });
   });
-  if (dashboard) app.use(DASHBOARD_PATH, dashboardAccess(dashboardProxies), dashboard.handler);
+  if (dashboard)
+    app.use(
+      DASHBOARD_PATH,
+      (_request, response, next) => {
+        response.set(framingRefused());
+        next();
+      },
+      dashboardAccess(dashboardProxies),
+      dashboard.handler,
+    );
   app.use('/media', serveMedia);
   app.get(DEMO_FEED_PATH, serveDemoFeed);
   app.use('/pages', servePage);

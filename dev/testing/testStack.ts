@@ -3,7 +3,7 @@ import type { Agent } from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ARTICLE_CLASS } from '../../contract/names';
-import type { IngestSettings } from '../../server/ingest/ingest';
+import { INGEST_DEFAULTS, type IngestSettings } from '../../server/ingest/ingest';
 import {
   type HttpMethod,
   masterRequest,
@@ -32,7 +32,7 @@ export interface TestStackOptions {
   seed?: boolean;
   /** Production's query maximum and no rate limits by default: suites send many requests a second. */
   limits?: BackendLimits;
-  /** The ingest job's limits; production's by default. */
+  /** The ingest job's limits; production's by default, but for the tests' feed servers on loopback. */
   ingest?: IngestSettings;
   /** Serve the Parse Dashboard (it is heavy: only the tests of it). */
   dashboard?: boolean;
@@ -44,6 +44,8 @@ export interface TestStackOptions {
 }
 
 const TEST_LIMITS: BackendLimits = { ...PRODUCTION_LIMITS, rateLimit: [] };
+/** The tests' feed servers listen on loopback, each on a port of its own. */
+const TEST_INGEST: IngestSettings = { ...INGEST_DEFAULTS, allowedInternalAddresses: ['127.0.0.1', '::1'] };
 
 export interface TestStack {
   /** What the code under test uses: the Parse address behind the helper's proxy. */
@@ -96,7 +98,7 @@ export async function startTestStack(options: TestStackOptions = {}): Promise<Te
     allowCustomObjectId: true,
     durable: false,
     limits: options.limits ?? TEST_LIMITS,
-    ingest: options.ingest,
+    ingest: options.ingest ?? TEST_INGEST,
     dashboard: options.dashboard ?? false,
     pushAgent: options.pushAgent,
     pushWorkers: options.pushWorkers,

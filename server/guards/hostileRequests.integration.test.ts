@@ -88,9 +88,9 @@ describe.skipIf(findNginx() === undefined)('hostile requests with the client key
     ['a later page', 200, newsPage(threshold, true, PAGE_SIZE, 200)],
     ['a backreference $regex', 400, where({ title: regex('^(a|a)*\\1(b|b)*\\2$') })],
     [
-      'an $or of 100 regexes',
+      'an $or of 30 regexes',
       400,
-      where({ $or: Array.from({ length: 100 }, (_, i) => ({ text: regex(`x${i}.*y`) })) }),
+      where({ $or: Array.from({ length: 30 }, (_, i) => ({ text: regex(`x${i}.*y`) })) }),
     ],
     ['$select 9 deep', 400, where(nestedSelect(9))],
     ['$text', 400, where({ title: { $text: { $search: { $term: 'derby' } } } })],
@@ -234,6 +234,39 @@ describe.skipIf(findNginx() === undefined)('hostile requests with the client key
       await new Promise((resolve) => dropper.close(resolve));
     }
   });
+
+  it('passes a read on from a hung instance in time for the next one to serve it', async () => {
+    // Takes connections and requests, and never answers.
+    const hung: Server = createServer(() => {});
+    const listening = await listen(hung, 0, '127.0.0.1');
+    if (!listening.ok) throw new Error(listening.error);
+    const pair = await startCacheProxy({
+      upstreams: [
+        { host: '127.0.0.1', port: listening.port },
+        { host: '127.0.0.1', port: stack.port },
+      ],
+      cache: false,
+      workers: 1,
+    });
+    if (!pair.ok) throw new Error(pair.error);
+    try {
+      // Half of them reach the hung one first; nginx gives up on it before the late guard would
+      // refuse the copy (the test's own time-out is below nginx's old 60 s).
+      const reads = await Promise.all(
+        Array.from({ length: 4 }, async () => {
+          const answer = await fetch(`${pair.proxy.origin}/parse/classes/NewsV2/${article.objectId}`, {
+            headers: clientHeaders(),
+          });
+          return answer.status;
+        }),
+      );
+      expect(reads).toEqual([200, 200, 200, 200]);
+    } finally {
+      await pair.proxy.stop();
+      hung.closeAllConnections();
+      await new Promise((resolve) => hung.close(resolve));
+    }
+  }, 20_000);
 
   it('counts an opening once when the app sends it again after its answer was lost', async () => {
     // A browser may send the id across origins.

@@ -14,6 +14,11 @@ export interface FetchLimits {
    * own feeds on 127.0.0.1. Empty in production, where such an address is always refused.
    */
   allowedInternalAddresses: readonly string[];
+  /**
+   * Origins on an internal address literal that may be fetched, and no other port or address of
+   * theirs: a local stack's own demo feeds, where any other service of the machine stays refused.
+   */
+  allowedInternalOrigins?: readonly string[];
 }
 
 /**
@@ -70,8 +75,9 @@ interface Hop {
 async function fetchFollowing(url: string, limits: FetchLimits, hop: Hop): Promise<FetchedFeed> {
   let address = url;
   for (let hops = 0; ; hops++) {
-    const literal = hop.guard.refusedLiteral(new URL(address).hostname);
-    if (literal !== undefined)
+    const at = new URL(address);
+    const literal = hop.guard.refusedLiteral(at.hostname);
+    if (literal !== undefined && !limits.allowedInternalOrigins?.includes(at.origin))
       return {
         ok: false,
         error: `${hops === 0 ? 'internal address' : 'redirect to an internal address'} refused: ${shownAddress(address)}`,

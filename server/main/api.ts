@@ -10,6 +10,7 @@ import { serveMetrics } from '../ops/metrics';
 import { LIVENESS_PATH, liveness, READINESS_PATH, readiness } from '../ops/probes';
 import { answeredErrors, requestLog } from '../ops/requestLog';
 import { startParse } from '../parse/parseServer';
+import { PRODUCTION_LIMITS } from '../rules/backendRules';
 import { readApiSettings } from '../settings/settings';
 import { listenOn, onStop, productionParse, settingsOrExit } from './processKit';
 
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
     ...productionParse({ ...settings, serverURL }),
     trustedProxies: settings.trustedProxies,
     holdErrorLine: requests.hold,
+    limits: { ...PRODUCTION_LIMITS, pageSize: settings.pageSize },
     ...(settings.redisURL ? { pushQueueURL: settings.redisURL, rateLimitRedisURL: settings.redisURL } : {}),
   });
   if (!started.ok) throw new Error(started.error);

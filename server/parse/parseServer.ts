@@ -4,6 +4,8 @@ import type { Agent } from 'node:https';
 import { createRequire } from 'node:module';
 import type { ParsePushAdapter } from '@parse/push-adapter';
 import type { RequestHandler } from 'express';
+import { DEFAULT_PAGE_SIZE } from '../../contract/limits';
+import { boundedRequests } from '../guards/boundedRequests';
 import { dropLateRequests } from '../guards/lateRequests';
 import { databaseHealth, refuseReadBodies } from '../guards/requestGuards';
 import type { IngestSettings } from '../ingest/ingest';
@@ -125,12 +127,11 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
   const limits = sharedLimits
     ? {
         ...settings.limits,
-        rateLimit: settings.limits.rateLimit.map((limit, index) => ({
-          ...limit,
-          redisUrl: limitDatabase(sharedLimits, index),
-        })),
+        // Each limit's keys are its own (collectRedisClients), in the one database the URL names.
+        rateLimit: settings.limits.rateLimit.map((limit) => ({ ...limit, redisUrl: sharedLimits })),
       }
     : settings.limits;
+  const pageSize = settings.limits.pageSize ?? DEFAULT_PAGE_SIZE;
   const options = {
     ...FUTURE_DEFAULTS,
     ...lockedDownOptions(limits),
@@ -153,7 +154,7 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     allowCustomObjectId: settings.allowCustomObjectId,
     masterKeyIps: [...(settings.masterKeyIps ?? LOOPBACK)],
     // A file path or a function; a function runs in this process with Parse Server's Parse global.
-    cloud: (Parse: CloudParse) => registerBackendRules(Parse, settings.ingest),
+    cloud: (Parse: CloudParse) => registerBackendRules(Parse, settings.ingest, pageSize),
     // Web Push to installations of type "web", whose token is the browser's subscription as JSON,
     // with the push's data object as the payload.
     push: {
@@ -181,12 +182,20 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     const trusted = settings.trustedProxies ?? [];
     parseApp.set('trust proxy', trusted.length > 0 ? [...trusted] : false);
     const health = databaseHealth(settings.databaseURI, settings.appId);
+    const bounded = boundedRequests({
+      appId: settings.appId,
+      clientKey: settings.clientKey,
+      masterKey: settings.masterKey,
+      maxLimit: pageSize,
+    });
     const app: RequestHandler = (request, response, next) =>
-      refuseReadBodies(request, response, () => {
-        if (request.method === 'GET' && request.path === '/health')
-          void health.handler(request, response, next);
-        else parseApp(request, response, next);
-      });
+      refuseReadBodies(request, response, () =>
+        bounded(request, response, () => {
+          if (request.method === 'GET' && request.path === '/health')
+            void health.handler(request, response, next);
+          else parseApp(request, response, next);
+        }),
+      );
     for (const listener of process.listeners('uncaughtException')) {
       if (!before.has(listener)) process.removeListener('uncaughtException', listener);
     }
@@ -258,12 +267,21 @@ function describeLine(args: readonly unknown[]): string {
 
 interface RedisClient {
   destroy(): void;
+  sendCommand(command: unknown[], ...rest: unknown[]): unknown;
 }
+
+/** The key prefix of every rate limit's store in Redis. */
+const RATE_LIMIT_PREFIX = 'rl:';
 
 /**
  * Parse Server opens a Redis client for each rate limit (as its express app is built) and never
  * closes it: after Redis stops it would reconnect for ever and hold the process open. The clients
  * made meanwhile are kept, to be closed with the server.
+ *
+ * Every limit's store keys its counts on the client address behind the same prefix, so in Redis
+ * the limits would add up: a reader's article queries would use up the installations' 20 a
+ * minute. Each client's keys get the number of its limit, the same in every process (the limits
+ * are made in their order).
  */
 function collectRedisClients(): { stop(): RedisClient[] } {
   const redis = requireCommonJs(
@@ -275,6 +293,17 @@ function collectRedisClients(): { stop(): RedisClient[] } {
   const made: RedisClient[] = [];
   redis.createClient = (...args) => {
     const client = original(...args);
+    const prefix = `${RATE_LIMIT_PREFIX}${made.length}:`;
+    const send = client.sendCommand.bind(client);
+    client.sendCommand = (command, ...rest) =>
+      send(
+        command.map((part) =>
+          typeof part === 'string' && part.startsWith(RATE_LIMIT_PREFIX)
+            ? prefix + part.slice(RATE_LIMIT_PREFIX.length)
+            : part,
+        ),
+        ...rest,
+      );
     made.push(client);
     return client;
   };
@@ -284,17 +313,4 @@ function collectRedisClients(): { stop(): RedisClient[] } {
       return made;
     },
   };
-}
-
-/**
- * Parse Server gives every limit's Redis store the same keys (the client's address), so in one
- * database all the limits of an address would add up to one count: a device's article reads would
- * use up its counter updates and its registrations. Each limit counts in a database of its own,
- * after the one the address names (which the push queue uses).
- */
-function limitDatabase(url: string, index: number): string {
-  const address = new URL(url);
-  const named = Number.parseInt(address.pathname.slice(1), 10);
-  address.pathname = `/${(Number.isInteger(named) ? named : 0) + 1 + index}`;
-  return address.toString();
 }

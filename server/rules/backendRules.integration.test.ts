@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_PAGE_SIZE } from '../../contract/limits';
 import { newsQuery } from '../../contract/queries';
 import { type CreatedArticle, startTestStack, type TestStack } from '../../dev/testing/testStack';
 import {
@@ -361,10 +362,13 @@ describe('with only the client key, the backend refuses', () => {
     expect(await asClient(stack, 'PUT', path, { like: increment(1) })).toMatchObject({ body: { like: 1 } });
   });
 
-  it('answers at most 1000 results however many a query asks for', async () => {
-    await stack.createArticles(Array.from({ length: 1001 }, () => ({})));
-    const answer = await asClient(stack, 'GET', '/classes/NewsV2?order=createdAt,objectId&limit=5000');
-    expect((answer.body.results as unknown[]).length).toBe(PRODUCTION_LIMITS.maxLimit);
+  it("answers a page of the app's size, and refuses a query for more", async () => {
+    const most = DEFAULT_PAGE_SIZE;
+    await stack.createArticles(Array.from({ length: most + 1 }, () => ({})));
+    const page = await asClient(stack, 'GET', `/classes/NewsV2?order=createdAt,objectId&limit=${most}`);
+    expect((page.body.results as unknown[]).length).toBe(most);
+    const more = await asClient(stack, 'GET', `/classes/NewsV2?order=createdAt,objectId&limit=${most + 1}`);
+    expect(more).toMatchObject({ status: 400, body: { error: expect.stringContaining(`${most} or less`) } });
   });
 });
 

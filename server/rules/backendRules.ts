@@ -32,6 +32,11 @@ export interface BackendLimits {
   rateLimit: RateLimit[];
   /** The most results one query may ask for; must not be below the app's page size. */
   maxLimit: number;
+  /**
+   * The most results a client's query may ask for, a larger limit refused: the app's page size
+   * (QUIRVO_PAGE_SIZE), 100 when left out. The master key's queries go up to maxLimit.
+   */
+  pageSize?: number;
 }
 
 const MINUTE = 60_000;
@@ -186,8 +191,12 @@ export const CLASS_PERMISSIONS: Record<string, object> = {
  * Cloud Code of the backend; parse-server calls it with its Parse global once it started. The
  * ingest job's fetch limits are production's unless a test stack chooses its own.
  */
-export function registerBackendRules(Parse: CloudParse, ingest: IngestSettings = INGEST_DEFAULTS): void {
-  registerNewsRules(Parse);
+export function registerBackendRules(
+  Parse: CloudParse,
+  ingest: IngestSettings = INGEST_DEFAULTS,
+  maxLimit?: number,
+): void {
+  registerNewsRules(Parse, maxLimit);
   Parse.Cloud.job(INGEST_JOB, ingestJob(ingest));
   Parse.Cloud.beforeSave(INSTALLATION_CLASS, async (request) => {
     if (request.master) return;

@@ -4,7 +4,7 @@
  */
 import { ARTICLE_CLASS } from '../../contract/names';
 import type { JobHandler } from '../ingest/ingestJob';
-import { type QueryJson, refuseClientQuery } from './queryRules';
+import { isPastFurthestPage, MAX_SKIP, type QueryJson, refuseClientQuery } from './queryRules';
 
 /** Allowed Increment amounts per field. */
 const COUNTERS: Record<string, readonly number[]> = {
@@ -82,20 +82,33 @@ export interface AfterFindRequest {
 
 export interface BeforeFindRequest {
   master?: boolean;
+  count?: boolean;
   /** `_skip` and `_limit` as given: the query's JSON leaves out a negative one. */
-  query: { toJSON(): QueryJson; _skip?: number; _limit?: number };
+  query: {
+    toJSON(): QueryJson;
+    _skip?: number;
+    _limit?: number;
+    limit(count: number): BeforeFindRequest['query'];
+    skip(count: number): BeforeFindRequest['query'];
+  };
 }
 
-export function registerNewsRules(Parse: CloudParse): void {
+export function registerNewsRules(Parse: CloudParse, maxLimit?: number): void {
   // Before the database: a refused shape costs it nothing.
   Parse.Cloud.beforeFind(ARTICLE_CLASS, (request) => {
     if (request.master) return;
+    // A count reads every row that matches; the app never asks for one.
+    if (request.count)
+      throw new Parse.Error(Parse.Error.INVALID_QUERY, `Articles of ${ARTICLE_CLASS} are not counted`);
     const { query } = request;
     const json = query.toJSON();
     if (query._skip !== undefined && query._skip < 0) json.skip = query._skip;
     if (query._limit !== undefined && query._limit < -1) json.limit = query._limit;
-    const reason = refuseClientQuery(json);
+    const past = isPastFurthestPage(json);
+    const reason = refuseClientQuery(past ? { ...json, skip: MAX_SKIP } : json, maxLimit);
     if (reason !== null) throw new Parse.Error(Parse.Error.INVALID_QUERY, reason);
+    // Parse Server answers a limit of 0 without asking the database.
+    if (past) query.limit(0).skip(0);
   });
   Parse.Cloud.beforeSave(ARTICLE_CLASS, (request) => {
     if (request.master) return;

@@ -40,6 +40,20 @@ describe('the client query rule of NewsV2', () => {
     ['an order with another field', { order: '-pubDate,title' }, 'ordered'],
     ['fewer fields', { keys: 'objectId' }, 'keys'],
     ['an include', { include: 'author' }, 'include'],
+    ['a skip past the furthest page, in another order', { skip: 5_001 }, 'skip'],
+    ['more than a page', { limit: 101 }, 'limit'],
+    ['a skip of the newest first', { order: '-pubDate', skip: 100 }, 'skip'],
+    [
+      'year 0',
+      { where: { createdAt: { $gt: { __type: 'Date', iso: '0000-01-01T00:00:00Z' } } } },
+      'createdAt',
+    ],
+    [
+      'year 275760',
+      { where: { createdAt: { $gt: { __type: 'Date', iso: '+275760-09-13T00:00:00.000Z' } } } },
+      'createdAt',
+    ],
+    ['a NUL in a text', { where: { category: { $ne: 'goal\u0000' } } }, 'category'],
   ])('refuses %s', (_what, query, named) => {
     expect(refuseClientQuery(query)).toContain(named);
   });

@@ -31,6 +31,10 @@ CREATE OR REPLACE TRIGGER "NewsV2_counts_floor"
 -- short range of "createdAt" and sort only what they found.
 CREATE INDEX IF NOT EXISTS "NewsV2_sync_createdAt" ON "NewsV2" ("createdAt");
 CREATE INDEX IF NOT EXISTS "NewsV2_sync_goal_createdAt" ON "NewsV2" ("category", "createdAt");
+-- The same queries from a threshold far back (anyone may send one): without these, PostgreSQL
+-- sorts every article since then by "pubDate" to answer the first hundred; with them it reads the
+-- newest first and stops at the hundredth that matches (goals too: one article in twenty).
+CREATE INDEX IF NOT EXISTS "NewsV2_sync_pubDate" ON "NewsV2" ("pubDate");
 
 -- Each feed item is stored once: the ingest job's key is unique, so two runs at once, or a feed
 -- that repeats an item, cannot store it twice (the second insert is refused as a duplicate).

@@ -19,7 +19,9 @@ export async function showQueryPlans(
   db: pg.Client,
   capture: (newest: Date) => Promise<Statement[]>,
 ): Promise<void> {
-  await db.query('DROP INDEX IF EXISTS "NewsV2_sync_createdAt", "NewsV2_sync_goal_createdAt"');
+  await db.query(
+    'DROP INDEX IF EXISTS "NewsV2_sync_createdAt", "NewsV2_sync_goal_createdAt", "NewsV2_sync_pubDate"',
+  );
   const newest = await fill(db);
   const statements = await capture(newest);
   console.log(

@@ -47,6 +47,8 @@ export interface ApiSettings extends Omit<ParseConnection, 'serverURL'> {
   trustedProxies: string[];
   /** After a stop is asked for, how long the probes say "not ready" before connections close. */
   drainNoticeMs: number;
+  /** The app's page size: no client query may ask for more results. */
+  pageSize: number;
   /** Prometheus scrapes this port; it is not the port the load balancer sends clients to. */
   metricsPort?: number;
   push: PushCredentials;
@@ -270,6 +272,7 @@ export function readApiSettings(env: Env): SettingsRead<ApiSettings> {
     bindAddress: read.optional('QUIRVO_BIND_ADDRESS') ?? '0.0.0.0',
     trustedProxies: read.addresses('QUIRVO_TRUSTED_PROXIES', []),
     drainNoticeMs: read.integer('QUIRVO_DRAIN_NOTICE_MS', 5_000, 0, 120_000) ?? 5_000,
+    pageSize: read.integer('QUIRVO_PAGE_SIZE', DEFAULT_PAGE_SIZE, 1, QUERY_LIMIT) ?? DEFAULT_PAGE_SIZE,
     ...optionalPort(metricsPort(read)),
     push: readPush(read),
   };

@@ -40,6 +40,18 @@ describe('Article', () => {
     expect(article.pubDate).toBeUndefined();
   });
 
+  it.each([
+    ['https://img.example.org/a.jpg', 'https://img.example.org/a.jpg'],
+    ['HTTP://img.example.org/a.jpg', 'HTTP://img.example.org/a.jpg'],
+    ['/media/pitch.svg', '/media/pitch.svg'],
+    ['javascript:alert(1)', undefined],
+    [' javascript:alert(1)', undefined],
+    ['data:image/svg+xml,<svg/>', undefined],
+    ['file:///etc/passwd', undefined],
+  ])('gives the picture address %j to the page as %j', (imageURL, shown) => {
+    expect(Article.decode(makeArticleJson({ imageURL })).imageUrl).toBe(shown);
+  });
+
   it('sends only the last value of a field set twice, never identity or times', () => {
     const article = Article.decode(makeArticleJson());
     article.set('read', 5);

@@ -60,8 +60,11 @@ export class Article extends ParseRecord {
     return this.date('createdAt');
   }
 
+  /** A web address only: any other (javascript:, data:, file:) never reaches an <img>. */
   get imageUrl(): string | undefined {
-    return this.text('imageURL');
+    const address = this.text('imageURL');
+    // A path of the app's own host is one too; what follows the start cannot change the scheme.
+    return address !== undefined && /^(https?:\/\/|\/)/i.test(address) ? address : undefined;
   }
 
   get link(): string | undefined {

@@ -24,7 +24,8 @@ function deps(overrides: Partial<SyncDeps> = {}): SyncDeps {
 const listed = () => (prefs.getText(INDEX_KEY) ?? '').split(';').filter(Boolean);
 
 beforeAll(async () => {
-  stack = await startTestStack();
+  // A deployment whose app pages by more than Parse Server's default of 100.
+  stack = await startTestStack({ limits: { rateLimit: [], maxLimit: 1000, pageSize: 150 } });
 });
 afterAll(async () => {
   await stack?.stop();

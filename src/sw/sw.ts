@@ -13,7 +13,7 @@ import {
 } from '../core/names';
 import { shellAddresses } from '../core/routes';
 import { FIRST_PICTURES_KEPT } from '../platform/web/firstPictures';
-import { pictureCache } from '../platform/web/pictureCache';
+import { isBackendAddress, pictureCache } from '../platform/web/pictureCache';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -49,7 +49,7 @@ const pictures = pictureCache({
   logger: consoleLogger(WORKER_LOG_PREFIX),
 });
 registerRoute(
-  ({ request }) => request.destination === 'image',
+  ({ request, url }) => request.destination === 'image' && !isBackendAddress(url, self.location.origin),
   ({ request, event }) => pictures.respond(request, (work) => (event as ExtendableEvent).waitUntil(work)),
 );
 
@@ -58,7 +58,13 @@ self.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown; urls?: unknown } | null;
   if (data?.type !== KEEP_PICTURES_MESSAGE || !Array.isArray(data.urls)) return;
   const keep = (work: Promise<unknown>) => event.waitUntil(work);
-  const urls = data.urls.filter((url): url is string => typeof url === 'string' && /^https?:/i.test(url));
+  const urls = data.urls.filter(
+    (url): url is string =>
+      typeof url === 'string' &&
+      /^https?:/i.test(url) &&
+      URL.canParse(url) &&
+      !isBackendAddress(new URL(url), self.location.origin),
+  );
   for (const url of urls.slice(0, FIRST_PICTURES_KEPT)) {
     // Answered by the browser's own cache as a rule; one that fails is simply not kept. The answer
     // is read to its end, as a page would: the copy is kept from what passes through.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capped, type KeptPicture, overBounds } from './pictureCache';
+import { capped, isBackendAddress, type KeptPicture, overBounds } from './pictureCache';
 
 const DAY = 24 * 3600 * 1000;
 const NOW = 100 * DAY;
@@ -86,5 +86,19 @@ describe('capped', () => {
     await shown.body?.cancel();
     expect(await whole).toEqual({ kind: 'cut' });
     expect(seen.cancelled).toBe(true);
+  });
+});
+
+describe('isBackendAddress', () => {
+  const origin = 'https://app.example.org';
+  it.each([
+    ['https://app.example.org/parse/health', true],
+    ['https://app.example.org/dashboard/parse-dashboard-config.json', true],
+    ['https://app.example.org/parse', true],
+    ['https://app.example.org/media/pitch.svg', false],
+    ['https://app.example.org/parsed.png', false],
+    ['https://img.example.org/parse/a.png', false],
+  ])('%s → %s', (address, backend) => {
+    expect(isBackendAddress(new URL(address), origin)).toBe(backend);
   });
 });

@@ -152,7 +152,7 @@ export function pictureCache(options: PictureCacheOptions) {
       const done = whole.then((read) => {
         if (read.kind === 'over')
           logger.log(`picture ${url} stopped: larger than ${options.maxPictureBytes} bytes`);
-        if (read.kind !== 'whole' || response.status !== 200) return;
+        if (read.kind !== 'whole' || response.status !== 200 || !isPicture(response)) return;
         const write = writes.then(() => keep(url, response, read.body));
         writes = write.catch((error: unknown) => logger.error('picture cache', error));
         return writes;
@@ -161,6 +161,22 @@ export function pictureCache(options: PictureCacheOptions) {
       return answer;
     },
   };
+}
+
+/**
+ * Only a picture is kept: an <img> may be pointed at any address, and whatever answered (the
+ * backend's JSON, a page) would otherwise sit in the cache, and be readable there, for weeks.
+ */
+export function isPicture(response: Response): boolean {
+  return /^image\//i.test(response.headers.get('content-type') ?? '');
+}
+
+/**
+ * The app's own backend and dashboard, on the worker's origin: their answers are no pictures, may
+ * hold what only a signed-in editor may see, and go to the network as if there were no worker.
+ */
+export function isBackendAddress(url: URL, origin: string): boolean {
+  return url.origin === origin && /^\/(parse|dashboard)(\/|$)/.test(url.pathname);
 }
 
 /** How a capped body ended: whole within the cap, stopped past it, or cut off (a failure, the page). */
