@@ -6,7 +6,7 @@ import { INSTALLATION_KEY } from '../core/names';
 import { RELOAD_DELAY_MS } from '../news/listController';
 import { pinObjects } from '../news/store';
 import type { PushListener } from '../platform/push';
-import { openIdbPreferences } from '../platform/web/preferencesIdb';
+import { openIdbPreferences } from '../platform/web/preferencesDb/store';
 import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { recordingAds } from '../testing/ads';
 import { pushWithToken, subscriptionToken, type TestContext, testContext } from '../testing/appContext';
