@@ -1,6 +1,6 @@
 import { Article } from '../../src/news/article';
 import { objectsFromPin, pinObjects } from '../../src/news/store';
-import { openIdbPreferences } from '../../src/platform/web/preferencesIdb';
+import { openIdbPreferences } from '../../src/platform/web/preferencesDb/store';
 import { makeArticles } from './articles';
 import { POPULATE_SEED, quietLogger, type StoreDriver } from './driver';
 

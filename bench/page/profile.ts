@@ -2,7 +2,7 @@ import { isJsonObject, type JsonObject, textToDate } from '../../src/backend/cod
 import { INDEX_KEY } from '../../src/core/names';
 import { Article } from '../../src/news/article';
 import { objectsFromPin } from '../../src/news/store';
-import { openIdbPreferences, readPreferences } from '../../src/platform/web/preferencesIdb';
+import { openIdbPreferences, readPreferences } from '../../src/platform/web/preferencesDb/store';
 import type { Profile } from './api';
 import { quietLogger } from './driver';
 import { OURS_DB } from './oursStore';

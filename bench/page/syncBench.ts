@@ -1,6 +1,6 @@
 import type { BackendClient, BackendResponse } from '../../src/backend/client';
 import { syncNews } from '../../src/news/sync';
-import { openIdbPreferences } from '../../src/platform/web/preferencesIdb';
+import { openIdbPreferences } from '../../src/platform/web/preferencesDb/store';
 import type { SyncRun } from './api';
 import { makeArticles } from './articles';
 import { quietLogger } from './driver';

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { INDEX_KEY } from '../../src/core/names';
-import { CHUNK_STORE, chunksForValues, DATABASE_NAME } from '../../src/platform/web/preferencesIdb';
+import { CHUNK_STORE, chunksForValues, DATABASE_NAME } from '../../src/platform/web/preferencesDb/store';
 import { makeArticles } from '../page/articles';
 
 /** Resolves, in the page, with the time after navigation at which the first card was painted. */

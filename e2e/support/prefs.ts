@@ -3,10 +3,10 @@ import type { PrefValue } from '../../src/platform/preferences';
 import {
   CHUNK_STORE,
   COPY_STORE,
+  chunkOfValues,
   DATABASE_NAME,
   storedValues,
-  toChunk,
-} from '../../src/platform/web/preferencesIdb';
+} from '../../src/platform/web/preferencesDb/store';
 
 /**
  * Writes values into the app's store before the app has run: from a blank page of the app's origin,
@@ -39,7 +39,7 @@ export async function seedPreferences(
       });
       db.close();
     },
-    { database: DATABASE_NAME, store: CHUNK_STORE, chunk: toChunk(new Map(Object.entries(values))) },
+    { database: DATABASE_NAME, store: CHUNK_STORE, chunk: chunkOfValues(new Map(Object.entries(values))) },
   );
 }
 

@@ -6,7 +6,7 @@ import { INSTALLATION_KEY } from '../core/names';
 import { RELOAD_DELAY_MS } from '../news/listController';
 import { pinObjects } from '../news/store';
 import type { PushListener } from '../platform/push';
-import { openIdbPreferences } from '../platform/web/preferencesIdb';
+import { openIdbPreferences } from '../platform/web/preferencesDb/store';
 import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { recordingAds } from '../testing/ads';
 import { pushWithToken, subscriptionToken, type TestContext, testContext } from '../testing/appContext';
@@ -71,7 +71,7 @@ async function start(ctx: TestContext): Promise<MyAppState> {
     return (
       lines.includes('We have our configs.') &&
       lines.includes('Parse Server ok') &&
-      !state.isLoading &&
+      !state.list.isLoading &&
       lines.lastIndexOf('getNewsLocally ') > refreshed
     );
   };
@@ -105,13 +105,16 @@ describe('start of the app against the backend', () => {
     const state = await start(ctx);
     // The configuration can come before the synchronisation's reload: start-up has settled only once
     // the reload has listed what the synchronisation stored.
-    await until(() => state.news.length === 2, 'the reload after the first synchronisation');
+    await until(() => state.list.news.length === 2, 'the reload after the first synchronisation');
 
-    expect(state.news.map((article) => article.title).sort()).toEqual(['Goal!', 'Marenza wins the derby']);
+    expect(state.list.news.map((article) => article.title).sort()).toEqual([
+      'Goal!',
+      'Marenza wins the derby',
+    ]);
     // Nothing was on screen: the first synchronisation's articles are listed without the reload's delay.
     expect(ctx.delays).not.toContain(RELOAD_DELAY_MS);
-    expect(state.categories).toEqual(['Calcio Marenza', 'Radio Marenza']);
-    expect(state).toMatchObject({
+    expect(state.config.categories).toEqual(['Calcio Marenza', 'Radio Marenza']);
+    expect(state.config).toMatchObject({
       boardUrl: 'http://pages.test/board',
       uclTopScorerUrl: 'http://pages.test/ucl-scorers',
       enableScudetto: false,
@@ -179,23 +182,23 @@ describe('start of the app against the backend', () => {
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
     expect(await backendInstallation(id)).toBeDefined();
     expect(installationBodies().map((request) => request.method)).toEqual(['POST']);
-    expect(state.categories).toHaveLength(2);
+    expect(state.config.categories).toHaveLength(2);
   });
 
   it('reloads every stored article when the app comes back, whatever category is selected', async () => {
     await stack.createArticles([{ title: 'one' }, { title: 'two', category: 'goal' }]);
     const ctx = testContext(stack, new MemoryPreferences());
     const state = await start(ctx);
-    state.selectedCategory = 'goal';
-    await state.getNewsLocally('goal');
-    expect(state.news).toHaveLength(1);
+    state.list.selectedCategory = 'goal';
+    await state.syncActions.getNewsLocally('goal');
+    expect(state.list.news).toHaveLength(1);
     ctx.lifecycle('inactive');
     ctx.lifecycle('paused');
     ctx.lifecycle('resumed');
-    await until(() => state.news.length === 2, 'the reload');
+    await until(() => state.list.news.length === 2, 'the reload');
     expect(ctx.logger.lines.filter((line) => line === 'suspended')).toHaveLength(2);
     expect(ctx.logger.lines.filter((line) => line === 'resumeCallBack')).toHaveLength(1);
-    expect(state.selectedCategory).toBe('goal');
+    expect(state.list.selectedCategory).toBe('goal');
     await stack.deleteAllArticles();
   });
 
@@ -204,14 +207,14 @@ describe('start of the app against the backend', () => {
     const ctx = testContext(stack, new MemoryPreferences());
     const state = new MyAppState(ctx);
     state.setUp();
-    await until(() => state.noNews && !state.isLoading, 'no news');
+    await until(() => state.list.noNews && !state.list.isLoading, 'no news');
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(ctx.logger.lines.filter((line) => line === 'refreshNews')).toHaveLength(1);
     await stack.restoreNetwork();
     await stack.createArticles([{ title: 'back' }]);
-    await state.refreshNews();
-    await until(() => state.news.length === 1, 'the refresh');
-    expect(state.noNews).toBe(false);
+    await state.syncActions.refreshNews();
+    await until(() => state.list.news.length === 1, 'the refresh');
+    expect(state.list.noNews).toBe(false);
     await stack.deleteAllArticles();
   });
 });
@@ -227,7 +230,7 @@ describe('start with stored articles and a backend that does not answer', () => 
     const ctx = testContext(stack, prefs);
     const state = new MyAppState(ctx);
     state.setUp();
-    await until(() => state.news.length > 0, 'the stored list');
+    await until(() => state.list.news.length > 0, 'the stored list');
     expect(ctx.logger.lines).not.toContain('Parse Server ok');
     stack.setFault(null);
     await stack.deleteAllArticles();
@@ -245,7 +248,7 @@ describe('ads on a phone', () => {
     expect(ads.calls).toEqual(['requestConsentInfo', 'initialize', 'loadBanner']);
     expect(state.privacyOptions.value).toBe(true);
     ads.banners[0]?.load();
-    expect(state.bannerAd).toBe(ads.banners[0]?.ad);
+    expect(state.banner.value).toBe(ads.banners[0]?.ad);
   });
 });
 
@@ -262,17 +265,17 @@ describe('a window beside the worker', () => {
     await stack.createArticles([{ title: 'first' }]);
     const ctx = testContext(stack, windowView, push);
     const state = await start(ctx);
-    await until(() => state.news.length === 1, 'the first synchronisation');
+    await until(() => state.list.news.length === 1, 'the first synchronisation');
 
     await pinObjects(workerView, [makeArticle({ objectId: 'fromWorker1', title: 'second' })], ctx.logger);
     for (const tap of taps) tap({ messageId: 'tap', data: {} });
-    await until(() => state.news.length === 2, 'the list after the tap');
+    await until(() => state.list.news.length === 2, 'the list after the tap');
 
     await pinObjects(workerView, [makeArticle({ objectId: 'fromWorker2', title: 'third' })], ctx.logger);
     ctx.lifecycle('inactive');
     ctx.lifecycle('resumed');
-    await until(() => state.news.length === 3, 'the list after the return');
-    expect(state.news.map((article) => article.title)).toEqual(['third', 'second', 'first']);
+    await until(() => state.list.news.length === 3, 'the list after the return');
+    expect(state.list.news.map((article) => article.title)).toEqual(['third', 'second', 'first']);
     await stack.deleteAllArticles();
   });
 });

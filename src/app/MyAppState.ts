@@ -19,15 +19,12 @@ import {
   openedAppListener,
   setupNotifications,
 } from '../background/notifications';
-import { foregroundMessage } from '../background/pushHandlers';
-import { prepareArticleDates } from '../core/dates';
 import type { Logger } from '../core/logger';
 import { INSTALLATION_KEY } from '../core/names';
 import type { Settings } from '../core/settings';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 import type { Article } from '../news/article';
 import { type Connection, initParse } from '../news/connection';
-import { getNewsLocally, type ListDeps, refreshNews } from '../news/listController';
 import {
   applyConfig,
   getConfigs,
@@ -35,7 +32,6 @@ import {
   type RegistrationDeps,
   registerPushToken,
 } from '../news/registration';
-import { type SyncCount, syncNews } from '../news/sync';
 import type { BannerAd } from '../platform/ads';
 import type { LoadVideoPlayer } from '../platform/video';
 import type { AppContext } from './appContext';
@@ -51,9 +47,7 @@ import { OpenWakeUps } from './openWakeUps';
 import type { RatingFlow } from './rating';
 import { ReaderState } from './reader';
 import { ValueStore } from './store';
-
-/** About as many cards as a phone's first screen shows. */
-const FIRST_PICTURES = 3;
+import { SyncActions } from './syncActions';
 
 /**
  * The root state: the app's own start-up and the actions of the home screen and the drawer. What
@@ -88,19 +82,13 @@ export class MyAppState {
 
   /** The wake-ups that the open window runs where no platform scheduler does. */
   readonly wakeUps: OpenWakeUps;
+  /** Refreshes and the list loads after them. */
+  readonly syncActions: SyncActions;
 
   private connection: Promise<Connection> | undefined;
   /** The backend's configuration arrived at this start (a kept one only stands in for it). */
   private configReceived = false;
   private readonly listenOpenedApp: () => void;
-  private readonly listDeps: ListDeps;
-  private lastSync: SyncCount | undefined;
-  /**
-   * A refresh owed to the return of the connection: one the reader asked for that failed offline
-   * ('asked', which says "Up to date" when it finds nothing), or the connection came back while
-   * the window was hidden ('due').
-   */
-  private refreshOwed: 'asked' | 'due' | undefined;
   private readonly adDeps: AdDeps;
 
   constructor(private readonly ctx: AppContext) {
@@ -128,7 +116,7 @@ export class MyAppState {
       sharing: ctx.sharing,
       logger: ctx.logger,
       appAddress: ctx.appAddress,
-      texts: () => this.localizations,
+      texts: () => this.texts.value,
     });
     this.offer = new NotificationOffer({
       pushPermission: ctx.pushPermission,
@@ -147,82 +135,17 @@ export class MyAppState {
       prefs: ctx.prefs,
       logger: ctx.logger,
       visible: ctx.isVisible ?? (() => true),
-      run: () => this.refreshNews(),
+      run: () => this.syncActions.refreshNews(),
     });
-    this.listDeps = {
-      prefs: ctx.prefs,
-      sync: async (upTo) => (await this.sync(upTo)).received,
-      logger: ctx.logger,
-      clock: ctx.clock,
-    };
-  }
-
-  get selectedCategory(): string | null {
-    return this.list.selectedCategory;
-  }
-
-  set selectedCategory(category: string | null) {
-    this.list.selectedCategory = category;
-  }
-
-  get noNews(): boolean {
-    return this.list.noNews;
-  }
-
-  get isLoading(): boolean {
-    return this.list.isLoading;
-  }
-
-  get news(): readonly Article[] {
-    return this.list.news;
-  }
-
-  get categories(): string[] {
-    return this.config.categories;
-  }
-
-  get boardUrl(): string {
-    return this.config.boardUrl;
-  }
-
-  get scheduleUrl(): string {
-    return this.config.scheduleUrl;
-  }
-
-  get topScorerUrl(): string {
-    return this.config.topScorerUrl;
-  }
-
-  get uclBoardUrl(): string {
-    return this.config.uclBoardUrl;
-  }
-
-  get uclScheduleUrl(): string {
-    return this.config.uclScheduleUrl;
-  }
-
-  get uclTopScorerUrl(): string {
-    return this.config.uclTopScorerUrl;
-  }
-
-  get videoScudettoUrl(): string {
-    return this.config.videoScudettoUrl;
-  }
-
-  get enableScudetto(): boolean {
-    return this.config.enableScudetto;
-  }
-
-  get deviceToken(): string | undefined {
-    return this.config.deviceToken;
-  }
-
-  get bannerAd(): BannerAd | null {
-    return this.banner.value;
-  }
-
-  get localizations(): AppLocalizations {
-    return this.texts.value;
+    this.syncActions = new SyncActions({
+      ctx,
+      list: this.list,
+      storeFull: this.storeFull,
+      connection: () => this.connection ?? this.connect(),
+      synced: () => this.wakeUps.synced(),
+      fetchMissingConfig: () => this.fetchMissingConfig(),
+      start: (operation, step) => this.start(operation, step),
+    });
   }
 
   /** Called once before the first build; waits for nothing. */
@@ -231,7 +154,7 @@ export class MyAppState {
     const handler = new LifecycleEventHandler(
       async () => {
         logger.log('resumeCallBack');
-        this.start('getNewsLocally', () => this.catchUpAndList(null));
+        this.start('getNewsLocally', () => this.syncActions.catchUpAndList(null));
       },
       async () => {
         logger.log('suspended');
@@ -242,14 +165,12 @@ export class MyAppState {
       if (state === 'paused' || state === 'detached') this.wakeUps.hidden();
       else {
         this.wakeUps.shown();
-        if (this.refreshOwed === 'due') this.connectionBack();
+        this.syncActions.shown();
       }
       handler.didChangeAppLifecycleState(state).catch((error: unknown) => logger.error('lifecycle', error));
     });
     this.start('init', () => this.init());
-    this.ctx.push.onForegroundMessage((message) =>
-      foregroundMessage(message, { logger, refreshNews: (upTo) => this.refreshNews(upTo) }),
-    );
+    this.ctx.push.onForegroundMessage((message) => this.syncActions.foregroundMessage(message));
     this.listenOpenedApp();
     // A tap on the worker's notification: the articles it announced are in the store, not in the list.
     // It brings back the whole list at its top, where they are, whatever filter was on.
@@ -257,10 +178,10 @@ export class MyAppState {
       this.list.selectedCategory = null;
       this.list.listFromTop++;
       this.list.notify();
-      this.start('getNewsLocally', () => this.catchUpAndList(null));
+      this.start('getNewsLocally', () => this.syncActions.catchUpAndList(null));
     });
     this.ctx.watchBackgroundFetch((wakeUp) => this.backgroundFetchEvent(wakeUp));
-    this.ctx.watchOnline?.(() => this.connectionBack());
+    this.ctx.watchOnline?.(() => this.syncActions.connectionBack());
     this.ctx.releaseSplash();
   }
 
@@ -272,7 +193,7 @@ export class MyAppState {
     // The stored articles show at once: the first load needs only the local store, and a slow or
     // half-dead network must not keep them behind the health check. A refresh that the load falls
     // back to waits for the connection by itself.
-    this.start('getNewsLocally', () => this.getNewsLocally(this.list.selectedCategory));
+    this.start('getNewsLocally', () => this.syncActions.getNewsLocally(this.list.selectedCategory));
     await connecting;
     // On a first start the registration and the configuration come after the first cards: they
     // would only hold them back.
@@ -297,22 +218,6 @@ export class MyAppState {
     applyConfig(this.config, kept);
   }
 
-  /**
-   * The connection is back: what a start without one missed (the configuration) and what is new
-   * come at once, not at the next wake-up a quarter of an hour on. A hidden window leaves the
-   * refresh for its return to the front.
-   */
-  private connectionBack(): void {
-    this.fetchMissingConfig();
-    if (!(this.ctx.isVisible?.() ?? true)) {
-      this.refreshOwed ??= 'due';
-      return;
-    }
-    const owed = this.refreshOwed;
-    this.refreshOwed = undefined;
-    this.start('refreshNews', () => (owed === 'asked' ? this.askedRefresh() : this.refreshNews()));
-  }
-
   private fetchMissingConfig(): void {
     if (!this.configReceived) this.start('getConfigs', () => this.getConfigs());
   }
@@ -329,7 +234,7 @@ export class MyAppState {
   backgroundFetchEvent(wakeUp: WakeUp): void {
     backgroundFetchEvent(wakeUp, {
       // A notification announces only what this run newly stored.
-      sync: async () => (await this.sync()).stored,
+      sync: async () => (await this.syncActions.sync()).stored,
       notifications: this.ctx.notifications,
       logger: this.ctx.logger,
       state: this.notificationState,
@@ -360,31 +265,14 @@ export class MyAppState {
   /** Shows the stored articles of one category (null: all of them). */
   selectCategory(category: string | null): void {
     this.list.selectedCategory = category;
-    this.start('getNewsLocally', () => this.getNewsLocally(category));
+    this.start('getNewsLocally', () => this.syncActions.getNewsLocally(category));
     this.list.notify();
   }
 
   /** The refresh button: every category again, with what is new on the backend. */
   refreshAllNews(): void {
     this.list.selectedCategory = null;
-    this.start('refreshNews', () => this.askedRefresh());
-  }
-
-  /** A refresh the reader asked for: one that finds nothing new says the list is up to date. */
-  async askedRefresh(): Promise<void> {
-    this.fetchMissingConfig();
-    await this.refreshNews();
-    const last = this.lastSync;
-    // Asked for offline: it runs again once the connection is back.
-    if (last?.failed) this.refreshOwed = 'asked';
-    else if (last && last.received === 0) {
-      this.list.upToDate++;
-      this.list.notify();
-    }
-  }
-
-  getNewsLocally(category: string | null): Promise<void> {
-    return getNewsLocally(this.list, this.listDeps, category);
+    this.start('refreshNews', () => this.syncActions.askedRefresh());
   }
 
   /** The list is on screen: what start-up put off so as not to hold it back may go on. */
@@ -400,18 +288,6 @@ export class MyAppState {
     if (!first || first.length === 0 || list.news.length > 0 || list.noNews) return;
     list.news = first;
     list.notify();
-  }
-
-  /** The list again after reading what other contexts (the worker) stored meanwhile. */
-  async catchUpAndList(category: string | null): Promise<void> {
-    await (await this.ctx.prefs()).catchUp();
-    await this.getNewsLocally(category);
-  }
-
-  /** `upTo`: from a refresh push; the refresh button and a first start ask without. */
-  refreshNews(upTo?: Date): Promise<void> {
-    this.list.refreshes++;
-    return refreshNews(this.list, this.listDeps, upTo);
   }
 
   setLocalizations(texts: AppLocalizations): void {
@@ -434,39 +310,6 @@ export class MyAppState {
   /** Starts a step without waiting: an error ends that step only, with a log line. */
   start(operation: string, step: () => Promise<void>): void {
     step().catch((error: unknown) => this.ctx.logger.error(operation, error));
-  }
-
-  private async sync(upTo?: Date): Promise<SyncCount> {
-    // A refresh asked for before the connection is open waits for it.
-    const connection = await (this.connection ?? this.connect());
-    this.lastSync = undefined;
-    const running = syncNews({
-      prefs: connection.prefs,
-      client: connection.client,
-      logger: this.ctx.logger,
-      now: () => this.ctx.clock.now(),
-      pageSize: this.ctx.settings.backendPageSize,
-      upTo,
-      arrived: (articles) => this.fetchFirstPictures(articles),
-    });
-    // With its queries out, a first start has time for what its first cards' dates need.
-    if (this.list.news.length === 0) prepareArticleDates();
-    const count = await running;
-    // The fan is told once a run; the log says it at every synchronisation that drops articles.
-    if ((count.dropped > 0 || (count.evicted ?? 0) > 0) && !this.storeFull.value) this.storeFull.set(true);
-    this.lastSync = count;
-    this.wakeUps.synced();
-    return count;
-  }
-
-  /**
-   * With nothing on screen yet, the first cards' pictures are fetched while the goal videos are asked
-   * for and the articles stored: they are what the first screen waits for last.
-   */
-  private fetchFirstPictures(articles: readonly Article[]): void {
-    if (this.list.news.length > 0 || !this.ctx.fetchPictures) return;
-    const urls = articles.slice(0, FIRST_PICTURES).flatMap((article) => article.cardPicture ?? []);
-    if (urls.length > 0) this.ctx.fetchPictures(urls);
   }
 
   private connect(): Promise<Connection> {

@@ -6,7 +6,7 @@ import {
   readNewest,
   readPreferences,
   type StoredChunks,
-} from '../platform/web/preferencesIdb';
+} from '../platform/web/preferencesDb/store';
 
 /** Cards the first screen shows before the whole store is read. */
 const FIRST_SCREEN = 12;

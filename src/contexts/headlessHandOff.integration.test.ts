@@ -37,14 +37,17 @@ describe('the phone app beside its headless task', () => {
     const base = testContext(stack, new MemoryPreferences());
     const state = new MyAppState(withHeadlessHandOff(base, shared));
     state.setUp();
-    await until(() => state.news.some((article) => article.objectId === first.objectId), 'the first batch');
+    await until(
+      () => state.list.news.some((article) => article.objectId === first.objectId),
+      'the first batch',
+    );
     await until(() => kv.get(FETCH_INTERVAL_KEY) === '30', 'the interval');
 
     await handOver([second, first], true, task);
     base.lifecycle('paused');
     base.lifecycle('resumed');
-    await until(() => state.news.length === 2, 'the second batch');
-    expect(state.news.map((article) => article.objectId)).toEqual([second.objectId, first.objectId]);
+    await until(() => state.list.news.length === 2, 'the second batch');
+    expect(state.list.news.map((article) => article.objectId)).toEqual([second.objectId, first.objectId]);
     expect([...kv.keys()].filter((key) => key.startsWith(HANDOFF_BATCH_PREFIX))).toEqual([]);
   });
 });

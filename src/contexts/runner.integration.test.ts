@@ -21,7 +21,7 @@ import {
 import { KvPreferences, SHARED_KEYS, SplitPreferences } from '../news/sharedPreferences';
 import { objectsFromPin } from '../news/store';
 import { getNewsFromParse } from '../news/sync';
-import { openIdbPreferences } from '../platform/web/preferencesIdb';
+import { openIdbPreferences } from '../platform/web/preferencesDb/store';
 import { stackClient } from '../testing/backend';
 import { mapSharedStore } from '../testing/sharedStore';
 

@@ -10,7 +10,7 @@ import { KvPreferences, SHARED_KEYS, SplitPreferences } from '../news/sharedPref
 import { objectsFromPin } from '../news/store';
 import { getNewsFromParse } from '../news/sync';
 import type { RunnerGlobals, RunnerHandler, RunnerNotification } from '../platform/runner/globals';
-import { openIdbPreferences } from '../platform/web/preferencesIdb';
+import { openIdbPreferences } from '../platform/web/preferencesDb/store';
 import { stackClient } from '../testing/backend';
 import { mapSharedStore } from '../testing/sharedStore';
 import { type HeadlessOptions, registerHeadless } from './runner';

@@ -22,7 +22,7 @@ import { keepFirstPictures } from '../platform/web/firstPictures';
 import { watchPageLifecycle } from '../platform/web/lifecycle';
 import { webNotifications } from '../platform/web/notifications';
 import { pictureFetcher } from '../platform/web/pictureFetcher';
-import { openIdbPreferences, type StoredChunks } from '../platform/web/preferencesIdb';
+import { openIdbPreferences, type StoredChunks } from '../platform/web/preferencesDb/store';
 import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { webPush } from '../platform/web/push';
 import { listenForWakeUps, webScheduler } from '../platform/web/scheduler';

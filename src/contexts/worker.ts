@@ -9,7 +9,7 @@ import { initParse } from '../news/connection';
 import { syncStored } from '../news/sync';
 import { webAppDescription } from '../platform/web/device';
 import { webNotifications } from '../platform/web/notifications';
-import { openIdbPreferences } from '../platform/web/preferencesIdb';
+import { openIdbPreferences } from '../platform/web/preferencesDb/store';
 import { workerPush } from '../platform/web/workerPush';
 
 /** The service worker as the app's background execution context. */

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryLogger } from '../core/logger';
 import { INDEX_KEY } from '../core/names';
 import type { PrefChanges, PreferencesStore, PrefsView } from '../platform/preferences';
-import { openIdbPreferences } from '../platform/web/preferencesIdb';
+import { openIdbPreferences } from '../platform/web/preferencesDb/store';
 import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { makeArticle } from '../testing/factories';
 import { objectsFromPin, pinObjects } from './store';

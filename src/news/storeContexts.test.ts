@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { memoryLogger } from '../core/logger';
 import { INDEX_KEY } from '../core/names';
-import { openIdbPreferences } from '../platform/web/preferencesIdb';
+import { openIdbPreferences } from '../platform/web/preferencesDb/store';
 import { makeArticle } from '../testing/factories';
 import { objectsFromPin, pinObjects } from './store';
 

@@ -6,7 +6,7 @@ import { startTestStack, type TestStack } from '../../dev/testing/testStack';
 import { memoryLogger } from '../core/logger';
 import { INDEX_KEY, LAST_NEWS_DATE_KEY } from '../core/names';
 import type { PreferencesStore } from '../platform/preferences';
-import { openIdbPreferences } from '../platform/web/preferencesIdb';
+import { openIdbPreferences } from '../platform/web/preferencesDb/store';
 import { sentQueries, stackClient } from '../testing/backend';
 import { objectsFromPin } from './store';
 import { getNewsFromParse, type SyncDeps } from './sync';

@@ -5,7 +5,7 @@ import { startTestStack, type TestStack } from '../../dev/testing/testStack';
 import { memoryLogger } from '../core/logger';
 import { LAST_NEWS_DATE_KEY } from '../core/names';
 import type { PrefChanges, PreferencesStore, PrefsView } from '../platform/preferences';
-import { openIdbPreferences } from '../platform/web/preferencesIdb';
+import { openIdbPreferences } from '../platform/web/preferencesDb/store';
 import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { stackClient } from '../testing/backend';
 import { objectsFromPin } from './store';

@@ -7,7 +7,7 @@ import { startTestStack } from '../../dev/testing/testStack';
 import { memoryLogger } from '../core/logger';
 import { INDEX_KEY } from '../core/names';
 import type { PreferencesStore } from '../platform/preferences';
-import { openIdbPreferences } from '../platform/web/preferencesIdb';
+import { openIdbPreferences } from '../platform/web/preferencesDb/store';
 import { stackClient } from '../testing/backend';
 import { objectsFromPin } from './store';
 import { syncNews } from './sync';

@@ -18,11 +18,7 @@ export interface PrefsView {
   has(key: string): boolean;
 }
 
-/**
- * The device's key-value store, opened once per execution context and read from memory. Memory is
- * what the last committed write left, with this view's own writes still under way on top: a write
- * shows at once, completes with a success flag, and leaves memory as it was when it fails.
- */
+/** How a transaction is queued. */
 export interface TransactOptions {
   choice?: boolean;
 }
@@ -30,6 +26,14 @@ export interface TransactOptions {
 /** What the reader just did: kept ahead of the store's queued work. */
 export const CHOICE: TransactOptions = { choice: true };
 
+/**
+ * Everything the app keeps on the device, as keys and values: the article store (the index of
+ * stored articles and a copy of each), the reader's choices (likes, saved and opened articles, the
+ * read marker, text size, list density), the installation, the kept configuration and the
+ * background runs' hand-over. Opened once per execution context and read from memory. Memory is
+ * what the last committed write left, with this view's own writes still under way on top: a write
+ * shows at once, completes with a success flag, and leaves memory as it was when it fails.
+ */
 export interface PreferencesStore extends PrefsView {
   setText(key: string, value: string): Promise<boolean>;
   setInt(key: string, value: number): Promise<boolean>;

@@ -38,7 +38,7 @@ export function HomeScreen() {
   const openArticle = useCallback((article: Article) => pages.push({ kind: 'article', article }), [pages]);
   const refresh = useCallback(() => {
     remindIfOffline();
-    state.start('refreshNews', () => state.askedRefresh());
+    state.start('refreshNews', () => state.syncActions.askedRefresh());
   }, [state, remindIfOffline]);
   const upToDate = useStoreValue(state.list, (list) => list.upToDate);
   // biome-ignore lint/correctness/useExhaustiveDependencies: said once per refresh, not again at a change of language.

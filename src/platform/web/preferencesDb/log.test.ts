@@ -1,19 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { memoryLogger } from '../../core/logger';
-import { checkProperty } from '../../testing/property';
-import type { PrefValue } from '../preferences';
-import {
-  applyChange,
-  applyChunk,
-  type Change,
-  type Chunk,
-  changeFrom,
-  chunksFor,
-  mergeChunks,
-  storedValues,
-  toChunk,
-} from './chunks';
+import { memoryLogger } from '../../../core/logger';
+import { checkProperty } from '../../../testing/property';
+import type { PrefValue } from '../../preferences';
+import { type Change, type Chunk, changeFrom, chunkOfChanges } from './chunk';
+import { applyChange, applyChunk, mergeChunks, storedValues } from './log';
+import { chunksFor } from './pieces';
 
 const LONG = 'i;'.repeat(600);
 const keyArb = fc.constantFrom('NewsV2', 'a', 'b', 'lastNewsDate', '__proto__', '');
@@ -37,7 +29,7 @@ function logOf(ops: Op[]): { chunks: Chunk[]; model: Map<string, PrefValue> } {
     const change: Change = changeFrom(old, value);
     if (value === null) model.delete(op.key);
     else model.set(op.key, value);
-    return { ...toChunk([[op.key, change]]), id: i + 1 };
+    return { ...chunkOfChanges([[op.key, change]]), id: i + 1 };
   });
   return { chunks, model };
 }

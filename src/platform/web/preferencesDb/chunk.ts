@@ -1,5 +1,5 @@
-import type { Logger } from '../../core/logger';
-import type { PrefChanges, PrefValue } from '../preferences';
+import type { Logger } from '../../../core/logger';
+import type { PrefChanges, PrefValue } from '../../preferences';
 
 /**
  * One record of the store's log: the keys of one write, or of several merged writes. Text values are
@@ -55,7 +55,7 @@ export function changeFrom(old: PrefValue | undefined, value: PrefValue | null):
   return { value };
 }
 
-export function toChunk(changes: Iterable<[string, Change]>, base = false): Chunk {
+export function chunkOfChanges(changes: Iterable<[string, Change]>, base = false): Chunk {
   const chunk: Chunk = { keys: [], values: [], packedKeys: [], ends: [] };
   const texts: string[] = [];
   const fronts: Array<[string, string, number]> = [];
@@ -110,8 +110,8 @@ export function narrowed(chunk: Chunk): Chunk {
 }
 
 /** A chunk for plain changes, each written whole (seeding a store, tests). */
-export function valuesChunk(values: PrefChanges | Map<string, PrefValue>, base = false): Chunk {
-  return toChunk(
+export function chunkOfValues(values: PrefChanges | Map<string, PrefValue>, base = false): Chunk {
+  return chunkOfChanges(
     [...values].map(([key, value]): [string, Change] => [key, { value }]),
     base,
   );
@@ -187,168 +187,4 @@ export function* chunkChanges(chunk: Chunk, logger?: Logger, packed = true): Gen
     yield [frontKeys[i] as string, { front: text.slice(start, end), total: frontTotals[i] as number }];
     start = end;
   }
-}
-
-/**
- * Applies one change; returns the characters it superseded. A front that does not fit the text
- * there (a damaged log) is skipped with a log line.
- */
-export function applyChange(
-  values: Map<string, PrefValue>,
-  key: string,
-  change: Change,
-  logger?: Logger,
-): number {
-  const old = values.get(key);
-  if ('value' in change) {
-    if (change.value === null) values.delete(key);
-    else values.set(key, change.value);
-    return sizeOf(old);
-  }
-  const current = typeof old === 'string' ? old : '';
-  const missing = change.total - current.length;
-  if ((old !== undefined && typeof old !== 'string') || missing < 0 || missing > change.front.length) {
-    logger?.log(`preferences: a front of "${key}" does not fit its text, skipped`);
-    return 0;
-  }
-  if (missing > 0) values.set(key, change.front.slice(0, missing) + current);
-  return 0;
-}
-
-export function applyChunk(values: Map<string, PrefValue>, chunk: Chunk, logger?: Logger): number {
-  if (chunk.base) values.clear();
-  let replaced = 0;
-  for (const [key, change] of chunkChanges(chunk, logger))
-    replaced += applyChange(values, key, change, logger);
-  return replaced;
-}
-
-/** Two changes of one key, one after the other, as one. */
-function compose(earlier: Change | undefined, later: Change): Change {
-  if (earlier === undefined || 'value' in later) return later;
-  if ('value' in earlier) {
-    const values = new Map<string, PrefValue>();
-    if (earlier.value !== null) values.set('k', earlier.value);
-    applyChange(values, 'k', later);
-    return { value: values.get('k') ?? null };
-  }
-  const added = later.total - earlier.total;
-  if (added < 0 || added > later.front.length) return later;
-  return { front: later.front.slice(0, added) + earlier.front, total: later.total };
-}
-
-/** Consecutive chunks as one; the merge of a run that starts the log is a base. */
-export function mergeChunks(chunks: readonly Chunk[], startsLog: boolean, logger?: Logger): Chunk {
-  if (startsLog || chunks.some((chunk) => chunk.base)) {
-    const values = new Map<string, PrefValue>();
-    for (const chunk of chunks) applyChunk(values, chunk, logger);
-    return valuesChunk(values, true);
-  }
-  const merged = new Map<string, Change>();
-  for (const chunk of chunks)
-    for (const [key, change] of chunkChanges(chunk, logger))
-      merged.set(key, compose(merged.get(key), change));
-  return toChunk(merged);
-}
-
-/** The values a log of chunks holds, as a view opened on it sees them; damaged chunks are skipped. */
-export function storedValues(chunks: readonly unknown[], logger?: Logger): Map<string, PrefValue> {
-  const values = new Map<string, PrefValue>();
-  for (const chunk of chunks) {
-    if (isChunk(chunk)) applyChunk(values, chunk, logger);
-    else logger?.log(`preferences: damaged chunk ${String(chunkId(chunk))} skipped`);
-  }
-  return values;
-}
-
-function sizeOf(value: PrefValue | undefined): number {
-  return typeof value === 'string' ? value.length : value === undefined ? 0 : 8;
-}
-
-/** Writes above this size go as two chunks: the bulk, and a small head on top of it. */
-const SPLIT_AT = 262_144;
-/**
- * Smaller writes go as pieces of about this many characters: Chromium moves a record above 64 KB
- * into a file of its own, which makes each write of a synchronisation's copies several ms slower.
- */
-const PIECE = 24_000;
-
-/** Characters of one record of copies, at least, once merged or large. */
-export const COPY_RECORD = 500_000;
-
-/** Changes packed into pieces, the first ones added last, so a first read finds them soonest. */
-function pieces(changes: ReadonlyArray<[string, Change]>, most = PIECE): Chunk[] {
-  const out: Chunk[] = [];
-  let part: Array<[string, Change]> = [];
-  let size = 0;
-  for (const entry of changes) {
-    const length = textOf(entry[1])?.length ?? 8;
-    if (part.length > 0 && size + length > most) {
-      out.push(toChunk(part));
-      part = [];
-      size = 0;
-    }
-    part.push(entry);
-    size += length;
-  }
-  if (part.length > 0) out.push(toChunk(part));
-  return out.reverse();
-}
-/** Keys of a large write that go in its head, in the order the write gives them. */
-const HEAD_KEYS = 16;
-/** Characters of each long text that go in the head, as a front of it. */
-const HEAD_FRONT = 2048;
-/** A value this long is split rather than put in the head whole. */
-const HEAD_VALUE_MAX = 16_384;
-
-function textOf(change: Change): string | undefined {
-  if ('front' in change) return change.front;
-  return typeof change.value === 'string' ? change.value : undefined;
-}
-
-/** A long text's change as its bulk (the rest) and its head (the first characters, as a front). */
-function splitLong(change: Change): [Change, Change] {
-  if ('front' in change) {
-    return [
-      { front: change.front.slice(HEAD_FRONT), total: change.total - HEAD_FRONT },
-      { front: change.front.slice(0, HEAD_FRONT), total: change.total },
-    ];
-  }
-  const text = change.value as string;
-  return [{ value: text.slice(HEAD_FRONT) }, { front: text.slice(0, HEAD_FRONT), total: text.length }];
-}
-
-/**
- * The chunks one write is stored as, to be added in this order in one transaction. A large write
- * puts its first keys and the beginnings of its long texts in a small chunk of its own, added last:
- * a first read that goes back from the newest chunk finds them without reading the bulk (the app
- * paints its first screen from them).
- */
-export function chunksFor(changes: ReadonlyArray<[string, Change]>): Chunk[] {
-  const whole = toChunk(changes);
-  if (chunkSize(whole) <= PIECE) return [whole];
-  if (chunkSize(whole) <= SPLIT_AT) return pieces(changes);
-  const bulk: Array<[string, Change]> = [];
-  const head: Array<[string, Change]> = [];
-  changes.forEach(([key, change], i) => {
-    const length = textOf(change)?.length ?? 0;
-    if (length > HEAD_VALUE_MAX) {
-      const [rest, first] = splitLong(change);
-      bulk.push([key, rest]);
-      head.push([key, first]);
-    } else (i < HEAD_KEYS ? head : bulk).push([key, change]);
-  });
-  return [toChunk(bulk), toChunk(head)];
-}
-
-/**
- * The records a write of new copies is stored as, to be added in this order. A large write puts its
- * first copies in a small record added last, where a first read finds them.
- */
-export function copyPieces(copies: ReadonlyArray<[string, Change]>, most = COPY_RECORD): Chunk[] {
-  if (copies.length === 0) return [];
-  const whole = toChunk(copies);
-  if (chunkSize(whole) <= PIECE) return [whole];
-  if (chunkSize(whole) <= SPLIT_AT) return pieces(copies);
-  return [...pieces(copies.slice(HEAD_KEYS), most), toChunk(copies.slice(0, HEAD_KEYS))];
 }

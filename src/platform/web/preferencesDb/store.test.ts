@@ -2,16 +2,10 @@ import 'fake-indexeddb/auto';
 import { serialize } from 'node:v8';
 import { forceCloseDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryLogger } from '../../core/logger';
-import { INDEX_KEY } from '../../core/names';
-import { CHOICE, type PrefValue } from '../preferences';
-import {
-  chunksForValues,
-  type IdbPreferences,
-  openIdbPreferences,
-  readNewest,
-  readPreferences,
-} from './preferencesIdb';
+import { memoryLogger } from '../../../core/logger';
+import { INDEX_KEY } from '../../../core/names';
+import { CHOICE, type PrefValue } from '../../preferences';
+import { chunksForValues, type IdbPreferences, openIdbPreferences, readPreferences } from './store';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -321,29 +315,6 @@ describe('a database another tab or the browser takes away', () => {
 function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 30));
 }
-
-describe('a first read of the newest chunks', () => {
-  it('finds the first keys and the start of long texts of a large write without reading its bulk', async () => {
-    const factory = new IDBFactory();
-    const prefs = await openIdbPreferences({ factory });
-    const copies = Array.from({ length: 300 }, (_, i): [string, string] => [`id${i}`, 'c'.repeat(1000) + i]);
-    const index = copies.map(([id]) => `${id};`).join('');
-    await prefs.transact(() => new Map([['NewsV2', index], ...copies]));
-    const reads: number[] = [];
-    const newest = await readNewest((view) => {
-      reads.push(reads.length);
-      return view.getText('id0') !== undefined;
-    }, factory);
-    expect(reads).toHaveLength(1);
-    expect(newest.complete).toBe(false);
-    expect(newest.view.getText('NewsV2')).toBe(index);
-    expect(newest.view.getText('id15')).toBe(copies[15]?.[1]);
-    expect(newest.view.has('id16')).toBe(false);
-    const whole = await openIdbPreferences({ factory, read: readPreferences(factory, undefined, newest) });
-    expect(whole.getText('NewsV2')).toBe(index);
-    expect(whole.getText('id299')).toBe(copies[299]?.[1]);
-  });
-});
 
 /** One pin as the article store writes it: new entries in front of the index, and their copies. */
 function pin(prefs: IdbPreferences, ids: string[], size = 100): Promise<boolean> {
