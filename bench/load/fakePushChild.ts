@@ -1,5 +1,5 @@
 /**
- * The loopback fake push service in a process of its own, for `npm run load-push`: answering
+ * The loopback fake push service in a process of its own, for `npm run load:push`: answering
  * 100,000 TLS requests would otherwise load the API process whose latency the run measures.
  */
 import { startFakePushService } from '../../dev/testing/fakePushService';

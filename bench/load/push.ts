@@ -1,5 +1,5 @@
 /**
- * `npm run load-push [-- --installations N] [-- --workers W]`: one refresh push to N web
+ * `npm run load:push [-- --installations N] [-- --workers W]`: one refresh push to N web
  * installations (100,000 by default) through a push service on a loopback port, in a process of its
  * own. The stack's Parse Server only queues the push; W push worker processes (4 by default; 0: the
  * API process sends it itself) send it. Prints the time, messages a second, the API process's

@@ -6,7 +6,7 @@ import { demoArticle } from './demoArticles';
 async function main(args: string[]): Promise<number> {
   const unknown = args.filter((arg) => arg !== '--push');
   if (unknown.length > 0) {
-    console.error(`Unknown argument ${unknown.join(' ')}. Usage: npm run publish-demo [-- --push]`);
+    console.error(`Unknown argument ${unknown.join(' ')}. Usage: npm run demo:publish [-- --push]`);
     return 1;
   }
   const push = args.includes('--push');

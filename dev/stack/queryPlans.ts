@@ -1,5 +1,5 @@
 /**
- * `npm run query-plans`: the plans of server/queryPlans.ts on a throw-away local stack. The queries
+ * `npm run backend:plans`: the plans of server/queryPlans.ts on a throw-away local stack. The queries
  * go through Parse Server as the app sends them, with statement logging on, and the SQL is read back
  * from the database's log.
  */

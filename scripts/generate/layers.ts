@@ -3,7 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 
 /**
  * Writes the import rules of biome.json's `overrides` from the layers of src/: each folder may import
- * only itself and the folders before it (README, "Layout"). Beside them, server/ (what a production
+ * only itself and the folders before it (docs/architecture.md, "Layout"). Beside them, server/ (what a production
  * backend runs) imports nothing of the rest but the names it shares with the app, and the app imports
  * neither server/ nor dev/. Run `npx tsx scripts/generate/layers.ts` after adding a folder; the rest of
  * biome.json is left as it is.
@@ -69,7 +69,7 @@ function layerPatterns(layer: string, tests: boolean): Pattern[] {
   const index = LAYERS.indexOf(layer);
   const skipped = SKIPPED[layer] ?? [];
   const allowed = LAYERS.slice(0, index + 1).filter((name) => !skipped.includes(name));
-  const message = `src/${layer} may import only ${allowed.join(', ')} (the layering in README's layout section).`;
+  const message = `src/${layer} may import only ${allowed.join(', ')} (the layering in docs/architecture.md).`;
   const forbidden = [
     ...skipped,
     ...LAYERS.slice(index + 1),

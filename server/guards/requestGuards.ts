@@ -1,6 +1,6 @@
 /**
  * Express middleware that a production server mounts in front of Parse Server's app, as the local
- * stack does (see the README's "Backend").
+ * stack does (docs/architecture.md, "Backend").
  */
 import { createRequire } from 'node:module';
 import type { RequestHandler } from 'express';

@@ -11,7 +11,7 @@ import { storeNew } from './storeArticles';
 export interface IngestSettings extends FetchLimits {
   /**
    * Between the last save and the refresh push. A sync query cache keyed on the second (see
-   * the README) may answer the herd with what it held just before the save.
+   * docs/operations.md) may answer the herd with what it held just before the save.
    */
   pushDelayMs: number;
   /**

@@ -1,5 +1,5 @@
 /**
- * `npm run setup-backend`: gives a running Parse Server the class permissions, indexes and
+ * `npm run backend:setup`: gives a running Parse Server the class permissions, indexes and
  * database rules that the local stack sets up for itself. Run it once per release, from a host
  * whose address the master key is accepted from (PARSE_SERVER_MASTER_KEY_IPS of the API hosts);
  * every API process picks the change up (readiness says when).

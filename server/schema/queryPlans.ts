@@ -1,7 +1,7 @@
 /**
  * PostgreSQL's own plans of the two synchronisation queries on 100,000 articles, without and with
  * the indexes of newsDatabase.sql. The plans are of the SQL that Parse Server sends for the app's
- * queries, which the caller captures: `npm run query-plans` does it on a throw-away local stack.
+ * queries, which the caller captures: `npm run backend:plans` does it on a throw-away local stack.
  */
 import type pg from 'pg';
 import { databaseSql } from '../rules/backendRules';
