@@ -229,6 +229,7 @@ ${upstreams}
     # own queue.
     listen ${input.host}:${input.port} backlog=${LISTEN_BACKLOG}${input.reusePort ? ' reuseport' : ''};
     location = /.nginx-start { return 200 "${input.startToken}"; }
+    ${cache ? include('wakeUp.conf') : '# without the wake-up answers'}
     ${cache ? include('syncCache.conf') : '# without the sync cache'}
     ${include('proxy.conf')}
     location / { proxy_pass http://app_files; }
