@@ -70,6 +70,8 @@ interface Measured {
   parseRequests: number;
   postgresCpuS: number;
   parseCpuS: number;
+  nginxCpuS: number;
+  devicesCpuS: number;
   seconds: number;
 }
 
@@ -378,6 +380,8 @@ async function measure(
     parseRequests: after.proxied - before.proxied,
     postgresCpuS: after.postgres - before.postgres,
     parseCpuS: after.parse - before.parse,
+    nginxCpuS: after.nginx - before.nginx,
+    devicesCpuS: after.devices - before.devices,
     seconds,
     reasons: [...new Set(reasons)].slice(0, 3),
   };
@@ -385,10 +389,14 @@ async function measure(
 
 async function counters(backend: Backend) {
   const counts = await Promise.all(backend.parse.map((worker) => worker.requests()));
+  const own = process.cpuUsage();
   return {
     proxied: counts.reduce((sum, count) => sum + count.proxied, 0),
     postgres: treeCpuSeconds([backend.postgres.pid ?? -1]),
     parse: treeCpuSeconds(backend.parse.map((worker) => worker.pid)),
+    nginx: treeCpuSeconds([backend.proxy.pid]),
+    // The simulated devices run in this process: what phones spend on their own processors.
+    devices: (own.user + own.system) / 1e6,
   };
 }
 
