@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { table } from '../harness/report';
 import { format } from '../harness/rows';
 import type { QueryPlan } from './articles';
@@ -159,6 +159,20 @@ export function printLoadReport(report: LoadReport): void {
 
 export async function writeLoadReport(file: string, report: LoadReport): Promise<void> {
   const rows = report.rows.map(({ reasons, ...row }) => ({ ...row, ...(row.errors > 0 ? { reasons } : {}) }));
-  const out = { ...report, rows, notes: closingNotes(report) };
+  const { appStarts } = await readResults(file);
+  const out = { ...report, rows, notes: closingNotes(report), ...(appStarts ? { appStarts } : {}) };
   await writeFile(file, `${JSON.stringify(out, null, 2)}\n`);
+}
+
+/** The start load's rows (`npm run load-starts`) go beside the herd's, each run replacing its own. */
+export async function writeStartRows(file: string, appStarts: object): Promise<void> {
+  await writeFile(file, `${JSON.stringify({ ...(await readResults(file)), appStarts }, null, 2)}\n`);
+}
+
+async function readResults(file: string): Promise<{ appStarts?: unknown }> {
+  try {
+    return JSON.parse(await readFile(file, 'utf8')) as { appStarts?: unknown };
+  } catch {
+    return {};
+  }
 }

@@ -14,6 +14,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { PROXY_ADDRESS } from '../../dev/stack/cachedStack';
 import { type CacheProxy, startCacheProxy } from '../../dev/stack/cacheProxy';
@@ -21,18 +22,20 @@ import { chooseClusterFolder } from '../../dev/stack/clusterFolder';
 import { randomKey, vapidKeys } from '../../dev/stack/keys';
 import { type RunningPostgres, startPostgres } from '../../dev/stack/postgres';
 import { applyNewsSchema } from '../../server/schema/newsSchema';
-import { BackendClient, type Fetch } from '../../src/backend/client';
+import { BackendClient } from '../../src/backend/client';
 import { RESEND_AFTER_MS, sentAtKey } from '../../src/backend/installation';
 import { ARTICLE_CLASS } from '../../src/core/backendNames';
-import type { Logger } from '../../src/core/logger';
 import { INSTALLATION_KEY } from '../../src/core/names';
 import type { Settings } from '../../src/core/settings';
 import { initParse } from '../../src/news/connection';
 import { initInstallation, type RegistrationTarget } from '../../src/news/registration';
-import { syncNews } from '../../src/news/sync';
 import { MemoryPreferences } from '../../src/platform/web/preferencesMemory';
+import { timedDevice } from './appDevice';
 import { fillArticles } from './articles';
+import { startChild } from './children';
 import { treeCpuSeconds } from './cpu';
+import type { FirstStartResult } from './firstStartWorker';
+import { writeStartRows } from './loadReport';
 import { type ParseWorker, startParseWorkers, type WorkerSettings } from './parseWorkers';
 
 const FULL = {
@@ -52,6 +55,9 @@ const QUICK = {
   counts: 200,
 };
 const PAGE_SIZE = 100;
+const OUTPUT = fileURLToPath(new URL('../load.json', import.meta.url));
+const FIRST_START_PROCESSES = 10;
+const FIRST_START_WORKER = new URL('./firstStartWorker.ts', import.meta.url);
 const HARD_LIMIT_MS = 25 * 60_000;
 const APP = {
   appName: 'Quirvo',
@@ -125,7 +131,13 @@ async function main(): Promise<void> {
     console.log(`first starts: ${JSON.stringify(firstStarts)}`);
     const counters = await measureCounters(backend, plan.counts);
     console.log(`counters: ${JSON.stringify(counters)}`);
-    console.log(JSON.stringify({ plans, starts, firstStarts, counters }, null, 2));
+    const results = { plans, starts, firstStarts, counters };
+    console.log(JSON.stringify(results, null, 2));
+    // Beside the herd's rows; a quick try must not replace them.
+    if (plan === FULL) {
+      await writeStartRows(OUTPUT, results);
+      console.log(`written to ${OUTPUT}`);
+    }
   } finally {
     await stopBackend(backend);
     await rm(dir, { recursive: true, force: true });
@@ -257,7 +269,7 @@ async function appStart(backend: Backend, device: Device, writes: Writes): Promi
       Date.now() - (writes === 'a week later' ? RESEND_AFTER_MS + 1 : 60_000),
     );
   const token = writes === 'every start' ? `${TOKEN_OF(device.i)}r` : TOKEN_OF(device.i);
-  return timedDevice(backend, async (fetchFn, logger) => {
+  return timedDevice(async (fetchFn, logger) => {
     const connection = await initParse({
       settings: settings(backend),
       logger,
@@ -296,49 +308,6 @@ function settings(backend: Backend): Settings {
     backendClientKey: backend.settings.clientKey,
     backendPageSize: PAGE_SIZE,
   } as Settings;
-}
-
-const FAILURE = /failed|unreachable|error/i;
-
-/**
- * Runs one device's app code and waits for every request it started, those it does not wait for
- * itself included; throws its first failure. Completes with its time in ms.
- */
-async function timedDevice(
-  backend: Backend,
-  run: (fetchFn: Fetch, logger: Logger) => Promise<void>,
-  bytes?: { count: number; requests: number },
-): Promise<number> {
-  let failure: string | undefined;
-  const logger: Logger = {
-    log: (line) => {
-      if (failure === undefined && line.startsWith('backend response') && FAILURE.test(line)) failure = line;
-    },
-    error: (operation, error) => {
-      failure ??= `${operation}: ${String(error)}`;
-    },
-  };
-  const pending = new Set<Promise<unknown>>();
-  const fetchFn: Fetch = (input, init) => {
-    const answer = fetch(input, init).then(async (response) => {
-      const text = await response.text();
-      if (bytes) {
-        bytes.count += Buffer.byteLength(text);
-        bytes.requests++;
-      }
-      return { status: response.status, text: async () => text };
-    });
-    pending.add(answer);
-    answer.finally(() => pending.delete(answer)).catch(() => {});
-    return answer;
-  };
-  const started = performance.now();
-  await run(fetchFn, logger);
-  while (pending.size > 0) await Promise.allSettled([...pending]);
-  const ms = performance.now() - started;
-  void backend;
-  if (failure !== undefined) throw new Error(failure);
-  return ms;
 }
 
 async function inParallel<T>(items: readonly T[], lanes: number, run: (item: T) => Promise<number>) {
@@ -408,36 +377,50 @@ function perStart(measured: Measured & { reasons: string[] }, starts: number) {
   };
 }
 
-/** First starts at once: the app's first synchronisation on an empty store, each device on its own. */
+/**
+ * First starts at once, in processes of their own as phones have processors of their own: 100 app
+ * instances decoding 4 MB each in one process would measure that process.
+ */
 async function measureFirstStarts(backend: Backend, count: number) {
-  const bytes = { count: 0, requests: 0 };
-  const devices = Array.from({ length: count }, (_, i) => i);
-  const measured = await measure(backend, () =>
-    inParallel(devices, count, () =>
-      timedDevice(
-        backend,
-        async (fetchFn, logger) => {
-          const connection = await initParse({
-            settings: settings(backend),
-            logger,
-            prefs: async () => new MemoryPreferences(),
-            app: APP,
-            deviceType: 'android',
-            sendUserAgent: true,
-            fetch: fetchFn,
-          });
-          await syncNews({ ...connection, logger, now: () => Date.now(), pageSize: PAGE_SIZE });
-        },
-        bytes,
-      ),
-    ),
+  const workers = await Promise.all(
+    Array.from({ length: FIRST_START_PROCESSES }, () => startChild(FIRST_START_WORKER, {})),
   );
-  return {
-    devices: count,
-    ...measured,
-    requestsPerStart: bytes.requests / count,
-    kilobytesPerStart: bytes.count / count / 1024,
-  };
+  const pids = workers.map(({ child }) => child.pid);
+  try {
+    const shares = Array.from(
+      { length: FIRST_START_PROCESSES },
+      (_, i) => Math.floor(count / FIRST_START_PROCESSES) + (i < count % FIRST_START_PROCESSES ? 1 : 0),
+    );
+    const devicesBefore = treeCpuSeconds(pids);
+    let bytes = 0;
+    let requests = 0;
+    const measured = await measure(backend, async () => {
+      const startAt = Date.now() + 200;
+      const results = await Promise.all(
+        workers.map(({ child }, i) =>
+          child.ask<FirstStartResult>(
+            { type: 'firstStarts', settings: settings(backend), app: APP, count: shares[i], startAt },
+            'firstStarts',
+          ),
+        ),
+      );
+      bytes = results.reduce((sum, result) => sum + result.bytes, 0);
+      requests = results.reduce((sum, result) => sum + result.requests, 0);
+      return {
+        durations: results.flatMap((result) => result.durations),
+        reasons: results.flatMap((result) => result.reasons),
+      };
+    });
+    return {
+      devices: count,
+      ...measured,
+      devicesCpuS: treeCpuSeconds(pids) - devicesBefore,
+      requestsPerStart: requests / count,
+      kilobytesPerStart: bytes / count / 1024,
+    };
+  } finally {
+    await Promise.all(workers.map(({ child }) => child.stop()));
+  }
 }
 
 /** Counter writes at once on the newest article, as the app sends them, each with its request id. */
@@ -451,7 +434,7 @@ async function measureCounters(backend: Backend, count: number) {
   const base = settings(backend);
   const measured = await measure(backend, () =>
     inParallel(writes, count, () =>
-      timedDevice(backend, async (fetchFn, logger) => {
+      timedDevice(async (fetchFn, logger) => {
         const client = new BackendClient(
           { address: base.backendAddress, appId: base.backendAppId, clientKey: base.backendClientKey },
           logger,
