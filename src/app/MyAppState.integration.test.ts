@@ -203,6 +203,18 @@ describe('start of the app against the backend', () => {
     await expect
       .poll(() => backendInstallation(id))
       .toMatchObject({ appVersion: '0.2.0', deviceToken: subscriptionToken('second') });
+
+    // A backend that lost it answers the save "object not found": a create registers it again.
+    await stack.master('DELETE', `/installations/${(await backendInstallation(id))?.objectId}`);
+    stack.clearRequests();
+    const ctx = testContext(stack, prefs, pushWithToken(subscriptionToken('third')));
+    ctx.connection.app.appVersion = '0.2.0';
+    await start(ctx);
+    await until(() => installationBodies().length >= 2, 'the create after the lost save');
+    expect(installationBodies().map((request) => request.method)).toEqual(['PUT', 'POST']);
+    await expect
+      .poll(() => backendInstallation(id))
+      .toMatchObject({ deviceToken: subscriptionToken('third') });
   });
 
   it('replaces a damaged installation copy and still loads the configuration without a push token', async () => {
