@@ -41,6 +41,8 @@ export interface HerdJob {
   wakeUp: WakeUp;
   /** nginx answers over TLS with a certificate made for the run. */
   tls: boolean;
+  /** Lean devices resume a TLS session instead of a full handshake. */
+  resumeTls: boolean;
 }
 
 export interface HerdResult {

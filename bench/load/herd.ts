@@ -74,6 +74,8 @@ export interface HerdShape {
   /** The push's delivery: each device starts at a random moment within this many ms. */
   spreadMs: number;
   wakeUp: WakeUp;
+  /** Over TLS, the devices resume sessions from an earlier herd. */
+  resumeTls?: boolean;
 }
 
 /**
@@ -129,6 +131,7 @@ export async function runHerd(target: HerdTarget, shape: HerdShape): Promise<Her
     appDevices,
     wakeUp,
     tls: target.tls,
+    resumeTls: shape.resumeTls === true,
   });
   const results = await Promise.all([
     ...target.drivers.map((driver, i) =>

@@ -28,12 +28,14 @@ export interface LeanJob {
   lastNewsDate: number;
   upTo: number;
   wakeUp: WakeUp;
+  /** Over TLS, resume the session an earlier device of this process got, as a phone that spoke to the backend lately. */
+  resumeTls?: boolean;
 }
 
 /** The objectIds the device received, or why it failed. */
 export async function leanSync(job: LeanJob): Promise<{ ids: Set<string> } | { error: string }> {
   const url = new URL(job.address);
-  const connection = await open(url);
+  const connection = await open(url, job.resumeTls === true);
   if ('error' in connection) return connection;
   try {
     const ids = new Set<string>();
@@ -124,20 +126,28 @@ interface Connection {
   close(): void;
 }
 
-function open(url: URL): Promise<Connection | { error: string }> {
+// The newest session ticket nginx gave a device of this process.
+let tlsSession: Buffer | undefined;
+
+function open(url: URL, resume: boolean): Promise<Connection | { error: string }> {
   return new Promise((resolve) => {
     const tls = url.protocol === 'https:';
     const port = Number(url.port || (tls ? 443 : 80));
     const raw = connectPlain({ host: url.hostname, port });
-    // A phone woken by a push has no session to resume: every device makes a full handshake.
+    // A phone woken after hours has no session to resume and makes a full handshake.
     const socket = tls
       ? connectTls({
           socket: raw,
           servername: 'localhost',
           rejectUnauthorized: false,
           ALPNProtocols: ['http/1.1'],
+          ...(resume && tlsSession ? { session: tlsSession } : {}),
         })
       : raw;
+    if (tls)
+      socket.on('session', (session: Buffer) => {
+        tlsSession = session;
+      });
     socket.setNoDelay(true);
     const failed = (error: Error) => resolve({ error: `connect: ${error.message}` });
     socket.once('error', failed);

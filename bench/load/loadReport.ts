@@ -17,6 +17,8 @@ export interface LoadRow extends HerdMeasure {
   /** nginx answered the health check and preflights itself (wakeUp.conf). */
   wakeUpAnswers: boolean;
   tls: boolean;
+  /** Over TLS, the devices resumed sessions instead of full handshakes. */
+  resumeTls?: boolean;
   wakeUp: WakeUp;
 }
 
@@ -68,7 +70,7 @@ function cells(row: LoadRow): string[] {
     row.indexes ? 'yes' : 'no',
     row.cache ? 'yes' : 'no',
     String(row.nginx),
-    row.tls ? 'yes' : 'no',
+    row.tls ? (row.resumeTls ? 'resumed' : 'full') : 'no',
     row.wakeUpAnswers ? 'yes' : 'no',
     WAKE_UP_LABELS[row.wakeUp],
     String(row.spreadS),
@@ -97,7 +99,7 @@ export function closingNotes(report: LoadReport): string[] {
       : "Production's rate limits were on, counting the address nginx passes on: every device shares 127.0.0.1.",
     "Each device asks up to the push's newest creation time. Parse requests: every request that reached Parse Server through nginx during the herd, whatever its path or method (health checks, preflights, the sender's warming included), counted once the backend is quiet again; of which sync: those carrying the herd's lower bound.",
     "Device sends: the queries alone; the app's wake-up with its health check (a page served from the backend's origin); or that with a CORS preflight before each new address (a web view, or a web app on another origin). The few app devices per driver run the push handler itself.",
-    'Postgres runs with production durability (fsync, synchronous_commit, full_page_writes on). TLS: a certificate made for the run, every device with a full handshake of its own.',
+    'Postgres runs with production durability (fsync, synchronous_commit, full_page_writes on). TLS: a certificate made for the run; full: every device with a handshake of its own; resumed: the lean devices resume a session ticket from an earlier herd, as phones that spoke to the backend lately.',
     "Sync times are the lean devices' (the app's requests through a bare client); app sync max: the slowest of the few devices per driver that ran the app's own synchronisation, on this machine's shared processor.",
     "Send ms: the sender's time from reading the newest article to the push queued, warming each cache first when there is one.",
     "Devices CPU s: what the simulated devices took of this machine (at a lower priority), which phones spend on their own processors; at once, it and nginx's share the same cores.",

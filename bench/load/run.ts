@@ -72,7 +72,12 @@ function herdFronts(devices: number, spreadMs: number): FrontPlan[] {
       tls: false,
       herds: [woken('crossOrigin'), woken('crossOrigin', spreadMs)],
     },
-    { nginx: 1, wakeUpAnswers: true, tls: true, herds: [woken('crossOrigin')] },
+    {
+      nginx: 1,
+      wakeUpAnswers: true,
+      tls: true,
+      herds: [woken('crossOrigin'), { ...woken('crossOrigin'), resumeTls: true }],
+    },
   ];
 }
 
@@ -355,8 +360,10 @@ function parseURL(worker: ParseWorker | undefined): string {
   return `http://127.0.0.1:${worker?.port}/parse`;
 }
 
-function describe(scenario: Front & { devices: number; spreadS: number; wakeUp: WakeUp }): string {
-  return `${scenario.devices} devices, ${scenario.processes} Parse, ${scenario.indexes ? 'indexes' : 'no indexes'}, ${scenario.cache ? 'cache' : 'no cache'}, ${scenario.nginx} nginx${scenario.tls ? ' TLS' : ''}, ${scenario.wakeUpAnswers ? 'wake-up answered' : 'wake-up passed on'}, ${scenario.wakeUp}, spread ${scenario.spreadS} s`;
+function describe(
+  scenario: Front & { devices: number; spreadS: number; wakeUp: WakeUp; resumeTls?: boolean },
+): string {
+  return `${scenario.devices} devices, ${scenario.processes} Parse, ${scenario.indexes ? 'indexes' : 'no indexes'}, ${scenario.cache ? 'cache' : 'no cache'}, ${scenario.nginx} nginx${scenario.tls ? (scenario.resumeTls ? ' TLS resumed' : ' TLS') : ''}, ${scenario.wakeUpAnswers ? 'wake-up answered' : 'wake-up passed on'}, ${scenario.wakeUp}, spread ${scenario.spreadS} s`;
 }
 
 async function database(dir: string): Promise<RunningPostgres> {
