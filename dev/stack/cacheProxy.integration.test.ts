@@ -310,6 +310,9 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
       await stack.deleteAllArticles();
       await stack.createArticles([{}, {}]);
       const device = new MemoryPreferences();
+      // First starts within the hour share their query texts: the previous case's answer, kept for
+      // the rest of its second, would hand this device the articles deleted above.
+      await startOfSecond();
       expect(await sync(device)).toBe(2);
       await previousPush();
       // Two full pages of news and one of goals: the sender reads on while a page comes back full.
