@@ -1,16 +1,23 @@
 /**
- * Simulated devices of the load test. A few of each herd are the app's own synchronisation (the
- * backend client and getNewsFromParse) on a preferences store of their own, as on a phone after a
- * push; the others send the app's same requests through a bare client (leanDevice.ts), so that the
- * herd's times are the backend's and not this process's.
+ * Simulated devices of the load test. A few of each herd run the app's own wake-up after a push (the
+ * push handler, its connection with the health check, the synchronisation) on a preferences store
+ * of their own, as on a phone; the others send the app's same requests through a bare client
+ * (leanDevice.ts), so that the herd's times are the backend's and not this process's.
  */
-import { BackendClient } from '../../src/backend/client';
+
+import { REFRESH_COMMAND, REFRESH_NEWEST } from '../../contract/names';
+import type { Fetch } from '../../src/backend/client';
+import { notificationState } from '../../src/background/notifications';
+import { type BackgroundContext, pushBackgroundHandler } from '../../src/background/pushHandlers';
 import type { Logger } from '../../src/core/logger';
 import { INDEX_KEY, LAST_NEWS_DATE_KEY } from '../../src/core/names';
+import type { Settings } from '../../src/core/settings';
+import { initParse } from '../../src/news/connection';
 import { indexEntries } from '../../src/news/store';
-import { getNewsFromParse } from '../../src/news/sync';
+import { syncStored } from '../../src/news/sync';
 import { MemoryPreferences } from '../../src/platform/web/preferencesMemory';
-import { leanSync } from './leanDevice';
+import { crossOriginFetch } from './browserFetch';
+import { leanSync, type WakeUp } from './leanDevice';
 
 export interface HerdJob {
   address: string;
@@ -30,6 +37,12 @@ export interface HerdJob {
   expected: string[];
   /** Devices of this share that run the app's own synchronisation; the rest are lean. */
   appDevices: number;
+  /** What each device sends besides its queries: the health check, and preflights across origins. */
+  wakeUp: WakeUp;
+  /** nginx answers over TLS with a certificate made for the run. */
+  tls: boolean;
+  /** Lean devices resume a TLS session instead of a full handshake. */
+  resumeTls: boolean;
 }
 
 export interface HerdResult {
@@ -44,7 +57,7 @@ export interface HerdResult {
 }
 
 /** Failure lines of the synchronisation; everything else it logs is ignored here. */
-const FAILURE = /failed|not fetched|skipped|Unhandled/;
+const FAILURE = /failed|not fetched|skipped|Unhandled|unreachable/;
 
 async function device(job: HerdJob): Promise<{ ms: number; error?: string }> {
   await new Promise((resolve) => setTimeout(resolve, Math.random() * job.spreadMs));
@@ -58,13 +71,55 @@ async function device(job: HerdJob): Promise<{ ms: number; error?: string }> {
       failure ??= `${operation}: ${String(error)}`;
     },
   };
-  const client = new BackendClient(
-    { address: job.address, appId: job.appId, clientKey: job.clientKey },
+  const plain: Fetch = (input, init) => fetch(input, init);
+  const settings = {
+    backendAddress: job.address,
+    backendAppId: job.appId,
+    backendClientKey: job.clientKey,
+    backendPageSize: job.pageSize,
+  } as Settings;
+  const steps: Promise<void>[] = [];
+  // The service worker's context (contexts/worker.ts) on this device's store and network.
+  const ctx: BackgroundContext = {
     logger,
-  );
+    push: {
+      init: async () => {},
+      getToken: async () => null,
+      onForegroundMessage: () => {},
+      onMessageOpenedApp: () => {},
+    },
+    connect: () =>
+      initParse({
+        settings,
+        logger,
+        prefs: async () => prefs,
+        app: { appName: 'Quirvo', appVersion: '1', packageName: 'load', locale: 'it-IT', timeZone: 'UTC' },
+        deviceType: 'web',
+        sendUserAgent: false,
+        fetch: job.wakeUp === 'crossOrigin' ? crossOriginFetch(plain) : plain,
+      }),
+    sync: (connection, upTo) => syncStored(connection, { logger, pageSize: job.pageSize, upTo }),
+    notifications: {
+      createChannel: async () => {},
+      setForegroundPresentation: async () => {},
+      show: async () => ({ ok: true }),
+    },
+    state: notificationState(),
+    listenOpenedApp: () => {},
+    newId: () => crypto.randomUUID(),
+    noticeEveryPush: true,
+    start: (operation, step) => {
+      steps.push(step().catch((error: unknown) => logger.error(operation, error)));
+    },
+  };
+  const newest = job.upTo === undefined ? {} : { [REFRESH_NEWEST]: new Date(job.upTo).toISOString() };
+  const message = {
+    messageId: crypto.randomUUID(),
+    data: { data: JSON.stringify({ cmd: REFRESH_COMMAND, ...newest }) },
+  };
   const started = performance.now();
-  const upTo = job.upTo === undefined ? undefined : new Date(job.upTo);
-  await getNewsFromParse({ prefs, client, logger, now: () => Date.now(), pageSize: job.pageSize, upTo });
+  await pushBackgroundHandler(message, ctx).catch((error: unknown) => logger.error('push', error));
+  await Promise.all(steps);
   const ms = performance.now() - started;
   if (failure !== undefined) return { ms, error: failure };
   const stored = new Set(indexEntries(prefs.getText(INDEX_KEY) ?? ''));
@@ -86,6 +141,8 @@ async function leanDevice(job: HerdJob): Promise<{ ms: number; error?: string }>
 }
 
 async function herd(job: HerdJob): Promise<HerdResult> {
+  // The run's own certificate on loopback, which no authority signed.
+  if (job.tls) process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, job.startAt - Date.now())));
   const app = Math.min(job.appDevices, job.devices);
   const [appOutcomes, outcomes] = await Promise.all([

@@ -8,6 +8,7 @@ import { newestCreatedAt } from './articles';
 import type { Child } from './children';
 import { treeCpuSeconds } from './cpu';
 import type { HerdJob, HerdResult } from './deviceWorker';
+import type { WakeUp } from './leanDevice';
 import type { ParseWorker } from './parseWorkers';
 
 /** What one herd runs against. */
@@ -28,6 +29,8 @@ export interface HerdTarget {
   appDrivers: readonly Child[];
   /** The push's sender warms every cache of `addresses` first. */
   warm: boolean;
+  /** `addresses` are https, nginx's own certificate made for the run. */
+  tls: boolean;
 }
 
 export interface HerdMeasure {
@@ -38,8 +41,10 @@ export interface HerdMeasure {
   appSyncP50Ms: number;
   appSyncMaxMs: number;
   errors: number;
-  /** Requests of this herd (with its lower bound) that reached Parse Server, all processes together. */
+  /** Every request that reached Parse Server through nginx during the herd, whatever its path. */
   parseRequests: number;
+  /** Of which the herd's sync queries (its lower bound in the address). */
+  syncQueries: number;
   parseCpuS: number;
   postgresCpuS: number;
   nginxCpuS: number;
@@ -68,6 +73,9 @@ export interface HerdShape {
   devices: number;
   /** The push's delivery: each device starts at a random moment within this many ms. */
   spreadMs: number;
+  wakeUp: WakeUp;
+  /** Over TLS, the devices resume sessions from an earlier herd. */
+  resumeTls?: boolean;
 }
 
 /**
@@ -76,7 +84,7 @@ export interface HerdShape {
  * "lastNewsDate" up to that time, as the push's delivery reaches it.
  */
 export async function runHerd(target: HerdTarget, shape: HerdShape): Promise<HerdMeasure> {
-  const { devices, spreadMs } = shape;
+  const { devices, spreadMs, wakeUp } = shape;
   await settle(target);
   const lastNewsDate = await newestCreatedAt(target.sql);
   const published = await createArticles(target.master, [
@@ -121,6 +129,9 @@ export async function runHerd(target: HerdTarget, shape: HerdShape): Promise<Her
     upTo,
     expected: published.body.map((article) => article.objectId),
     appDevices,
+    wakeUp,
+    tls: target.tls,
+    resumeTls: shape.resumeTls === true,
   });
   const results = await Promise.all([
     ...target.drivers.map((driver, i) =>
@@ -143,7 +154,8 @@ export async function runHerd(target: HerdTarget, shape: HerdShape): Promise<Her
     appSyncP50Ms: percentile(appDurations, 50),
     appSyncMaxMs: appDurations.at(-1) ?? 0,
     errors: results.reduce((sum, result) => sum + result.errors, 0),
-    parseRequests: after.marked,
+    parseRequests: after.proxied - before.proxied,
+    syncQueries: after.marked,
     parseCpuS: after.parse - before.parse,
     postgresCpuS: after.postgres - before.postgres,
     nginxCpuS: after.nginx - before.nginx,
@@ -180,6 +192,7 @@ async function snapshot(target: HerdTarget) {
   const counts = await Promise.all(target.parse.map((worker) => worker.requests()));
   return {
     marked: counts.reduce((sum, count) => sum + count.marked, 0),
+    proxied: counts.reduce((sum, count) => sum + count.proxied, 0),
     parse: treeCpuSeconds(target.parse.map((worker) => worker.pid)),
     postgres: treeCpuSeconds([target.postgresPid]),
     nginx: treeCpuSeconds([...target.nginxPids]),

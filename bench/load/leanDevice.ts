@@ -6,9 +6,18 @@
  * own: with the app's client on fetch, a device costs some 3 to 6 ms of this machine's processor,
  * and a herd at once then measures the simulator's queue instead of the backend.
  */
-import { connect, type Socket } from 'node:net';
+import { connect as connectPlain, type Socket } from 'node:net';
+import { connect as connectTls } from 'node:tls';
 import { gunzipSync } from 'node:zlib';
 import { newsPage, newsQuery } from '../../contract/queries';
+import { APP_ORIGIN } from './browserFetch';
+
+/**
+ * What a woken device sends besides its queries. `sync`: the queries alone. `sameOrigin`: the app
+ * served from the backend's origin, which checks the health first. `crossOrigin`: a web view (or a
+ * web app on another origin), which asks a preflight before each new address.
+ */
+export type WakeUp = 'sync' | 'sameOrigin' | 'crossOrigin';
 
 export interface LeanJob {
   /** Parse Server's address through nginx, as `http://127.0.0.1:port/parse`. */
@@ -18,23 +27,39 @@ export interface LeanJob {
   pageSize: number;
   lastNewsDate: number;
   upTo: number;
+  wakeUp: WakeUp;
+  /** Over TLS, resume the session an earlier device of this process got, as a phone that spoke to the backend lately. */
+  resumeTls?: boolean;
 }
 
 /** The objectIds the device received, or why it failed. */
 export async function leanSync(job: LeanJob): Promise<{ ids: Set<string> } | { error: string }> {
   const url = new URL(job.address);
-  const connection = await open(url);
+  const connection = await open(url, job.resumeTls === true);
   if ('error' in connection) return connection;
   try {
     const ids = new Set<string>();
     const requests = requestsOf(job, url);
     const get = async (request: Buffer) => {
+      const preflight = requests.preflights.get(request);
+      if (preflight) {
+        const allowed = await connection.request(preflight);
+        if (allowed.status >= 300) throw new Error(`preflight ${allowed.status}`);
+      }
       const answer = await connection.request(request);
       if (answer.status !== 200) throw new Error(`${answer.status} ${answer.body.slice(0, 120)}`);
       const results = (JSON.parse(answer.body) as { results?: Array<{ objectId?: string }> }).results ?? [];
       for (const result of results) if (result.objectId) ids.add(result.objectId);
       return results.length;
     };
+    // The connection's health check goes first on the same connection (the app does not wait for it).
+    if (job.wakeUp !== 'sync') {
+      const health = requests.health();
+      const preflight = requests.preflights.get(health);
+      if (preflight) await connection.request(preflight);
+      const answer = await connection.request(health);
+      if (answer.status !== 200) throw new Error(`health ${answer.status}`);
+    }
     for (const goal of [false, true]) {
       if ((await get(requests.query(goal))) === 0) continue;
       for (let skip = 0; ; ) {
@@ -53,30 +78,41 @@ export async function leanSync(job: LeanJob): Promise<{ ids: Set<string> } | { e
 
 // Every device of a herd sends the same requests: each phone writes them on its own processor, here
 // one process would spend more on writing them than on asking.
-let known: { key: string; requests: Map<string, Buffer> } | undefined;
+let known: { key: string; requests: Map<string, Buffer>; preflights: Map<Buffer, Buffer> } | undefined;
 
 function requestsOf(job: LeanJob, url: URL) {
-  const key = `${job.address}|${job.appId}|${job.clientKey}|${job.lastNewsDate}|${job.upTo}|${job.pageSize}`;
-  if (known?.key !== key) known = { key, requests: new Map() };
-  const requests = known.requests;
+  const key = `${job.address}|${job.appId}|${job.clientKey}|${job.lastNewsDate}|${job.upTo}|${job.pageSize}|${job.wakeUp}`;
+  if (known?.key !== key) known = { key, requests: new Map(), preflights: new Map() };
+  const { requests, preflights } = known;
   const threshold = new Date(job.lastNewsDate);
   const upTo = new Date(job.upTo);
-  const head = `Host: ${url.host}\r\nX-Parse-Application-Id: ${job.appId}\r\nX-Parse-Client-Key: ${job.clientKey}\r\nAccept-Encoding: gzip\r\n\r\n`;
-  const memo = (name: string, component: () => string) => {
+  const origin = job.wakeUp === 'crossOrigin' ? `Origin: ${APP_ORIGIN}\r\n` : '';
+  const head = `Host: ${url.host}\r\n${origin}X-Parse-Application-Id: ${job.appId}\r\nX-Parse-Client-Key: ${job.clientKey}\r\nAccept-Encoding: gzip\r\n\r\n`;
+  const memo = (name: string, target: () => string) => {
     let request = requests.get(name);
     if (request === undefined) {
-      request = Buffer.from(
-        `GET ${url.pathname}/classes/NewsV2?${component()} HTTP/1.1\r\n${head}`,
-        'latin1',
-      );
+      const path = target();
+      request = Buffer.from(`GET ${path} HTTP/1.1\r\n${head}`, 'latin1');
       requests.set(name, request);
+      // As a browser asks it before a request with the app's headers to another origin.
+      if (job.wakeUp === 'crossOrigin')
+        preflights.set(
+          request,
+          Buffer.from(
+            `OPTIONS ${path} HTTP/1.1\r\nHost: ${url.host}\r\nOrigin: ${APP_ORIGIN}\r\nAccess-Control-Request-Method: GET\r\nAccess-Control-Request-Headers: x-parse-application-id,x-parse-client-key\r\n\r\n`,
+            'latin1',
+          ),
+        );
     }
     return request;
   };
+  const classPath = `${url.pathname}/classes/NewsV2?`;
   return {
-    query: (goal: boolean) => memo(`q${goal}`, () => newsQuery(threshold, goal, upTo)),
+    preflights,
+    health: () => memo('health', () => `${url.pathname}/health`),
+    query: (goal: boolean) => memo(`q${goal}`, () => classPath + newsQuery(threshold, goal, upTo)),
     page: (goal: boolean, skip: number) =>
-      memo(`p${goal}${skip}`, () => newsPage(threshold, goal, job.pageSize, skip, upTo)),
+      memo(`p${goal}${skip}`, () => classPath + newsPage(threshold, goal, job.pageSize, skip, upTo)),
   };
 }
 
@@ -90,21 +126,40 @@ interface Connection {
   close(): void;
 }
 
-function open(url: URL): Promise<Connection | { error: string }> {
+// The newest session ticket nginx gave a device of this process.
+let tlsSession: Buffer | undefined;
+
+function open(url: URL, resume: boolean): Promise<Connection | { error: string }> {
   return new Promise((resolve) => {
-    const socket = connect({ host: url.hostname, port: Number(url.port || 80) });
+    const tls = url.protocol === 'https:';
+    const port = Number(url.port || (tls ? 443 : 80));
+    const raw = connectPlain({ host: url.hostname, port });
+    // A phone woken after hours has no session to resume and makes a full handshake.
+    const socket = tls
+      ? connectTls({
+          socket: raw,
+          servername: 'localhost',
+          rejectUnauthorized: false,
+          ALPNProtocols: ['http/1.1'],
+          ...(resume && tlsSession ? { session: tlsSession } : {}),
+        })
+      : raw;
+    if (tls)
+      socket.on('session', (session: Buffer) => {
+        tlsSession = session;
+      });
     socket.setNoDelay(true);
     const failed = (error: Error) => resolve({ error: `connect: ${error.message}` });
     socket.once('error', failed);
-    socket.once('connect', () => {
+    socket.once(tls ? 'secureConnect' : 'connect', () => {
       socket.off('error', failed);
-      resolve(connection(socket));
+      resolve(connection(socket, raw));
     });
   });
 }
 
 /** One request at a time, answers read by Content-Length or chunks. */
-function connection(socket: Socket): Connection {
+function connection(socket: Socket, raw: Socket): Connection {
   let buffer: Buffer = Buffer.alloc(0);
   let waiting: { resolve: (answer: Answer) => void; reject: (error: Error) => void } | undefined;
   const fail = (error: Error) => {
@@ -136,7 +191,7 @@ function connection(socket: Socket): Connection {
       }),
     // A reset rather than a FIN: this machine's one address would otherwise hold each device's port in
     // TIME_WAIT for a minute, and a herd's connects then search a nearly full port range.
-    close: () => socket.resetAndDestroy(),
+    close: () => raw.resetAndDestroy(),
   };
 }
 

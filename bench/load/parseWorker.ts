@@ -16,11 +16,16 @@ async function main(): Promise<void> {
   // earlier herd, or anything else, is not counted as this herd's.
   let mark: string | undefined;
   let marked = 0;
+  // Every request that came through nginx, whatever its path or method: what the devices and the
+  // sender's warming cost Parse Server. The harness's own master-key writes come straight.
+  let proxied = 0;
+  const proxyAddress = settings.trustedProxies?.[0];
   let parse: RequestHandler | undefined;
   const app = express();
   app.disable('x-powered-by');
   app.use('/parse', (request, response, next) => {
     requests++;
+    if (request.socket.remoteAddress === proxyAddress) proxied++;
     if (mark !== undefined && request.originalUrl.includes(mark)) marked++;
     if (parse) parse(request, response, next);
     else response.status(503).json({ code: 1, error: 'The backend is starting' });
@@ -50,7 +55,7 @@ async function main(): Promise<void> {
       marked = 0;
       send({ type: 'marked' });
     }
-    if (message.type === 'stats') send({ type: 'stats', requests, marked });
+    if (message.type === 'stats') send({ type: 'stats', requests, marked, proxied });
     if (message.type === 'stop') void started.server.shutdown(http).finally(() => process.exit(0));
   });
   // Orphaned (the harness died): go too.

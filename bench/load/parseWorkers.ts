@@ -12,15 +12,15 @@ export type WorkerSettings = Pick<
 
 export type WorkerMessage =
   | { type: 'ready'; port: number }
-  | { type: 'stats'; requests: number; marked: number }
+  | { type: 'stats'; requests: number; marked: number; proxied: number }
   | { type: 'marked' }
   | { type: 'failed'; error: string };
 
 export interface ParseWorker {
   readonly pid: number;
   readonly port: number;
-  /** Requests served since it started, and those of them holding the mark. */
-  requests(): Promise<{ all: number; marked: number }>;
+  /** Requests served since it started, those of them holding the mark, and those through nginx. */
+  requests(): Promise<{ all: number; marked: number; proxied: number }>;
   /** From now on counts the requests whose address holds `mark`, from zero. */
   mark(mark: string): Promise<void>;
   stop(): Promise<void>;
@@ -36,8 +36,11 @@ export async function startParseWorker(settings: WorkerSettings): Promise<ParseW
     pid: child.pid,
     port: ready.port,
     requests: async () => {
-      const stats = await child.ask<{ requests: number; marked: number }>({ type: 'stats' }, 'stats');
-      return { all: stats.requests, marked: stats.marked };
+      const stats = await child.ask<{ requests: number; marked: number; proxied: number }>(
+        { type: 'stats' },
+        'stats',
+      );
+      return { all: stats.requests, marked: stats.marked, proxied: stats.proxied };
     },
     mark: async (mark) => {
       await child.ask({ type: 'mark', mark }, 'marked');

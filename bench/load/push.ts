@@ -2,10 +2,12 @@
  * `npm run load:push [-- --installations N] [-- --workers W]`: one refresh push to N web
  * installations (100,000 by default) through a push service on a loopback port, in a process of its
  * own. The stack's Parse Server only queues the push; W push worker processes (4 by default; 0: the
- * API process sends it itself) send it. Prints the time, messages a second, the API process's
- * /health latency meanwhile, the push status against what the service received, and the lifetime
+ * API process sends it itself) send it. Prints the time, messages a second, the push workers' and
+ * the API process's processor time, the API process's /health latency meanwhile (probed from a
+ * process of its own), the push status against what the service received, and the lifetime
  * and topic it saw.
  */
+import { readdirSync, readFileSync } from 'node:fs';
 import { Agent } from 'node:https';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { subscriptionKeys, webSubscription } from '../../dev/testing/pushDevice';
@@ -13,6 +15,7 @@ import { startTestStack } from '../../dev/testing/testStack';
 import { masterRequest } from '../../server/parse/rest';
 import { latestPushOutcome, sendRefreshPush } from '../../server/push/push';
 import { startChild } from './children';
+import { treeCpuSeconds } from './cpu';
 import type { FakePushSummary } from './fakePushChild';
 
 const HARD_LIMIT_MS = 20 * 60_000;
@@ -75,25 +78,19 @@ async function main(): Promise<void> {
       );
     }
 
-    const health: number[] = [];
-    let pushing = true;
-    const probe = (async () => {
-      while (pushing) {
-        const started = performance.now();
-        await fetch(`${stack.directURL}/health`)
-          .then((answer) => answer.arrayBuffer())
-          .catch(() => undefined);
-        health.push(performance.now() - started);
-        await sleep(50);
-      }
-    })();
+    const { child: prober } = await startChild(new URL('./healthProbe.ts', import.meta.url), {});
+    await prober.ask({ type: 'start', url: `${stack.directURL}/health` }, 'started');
+    const workersBefore = treeCpuSeconds(pushWorkerPids());
+    const apiBefore = process.cpuUsage();
     const began = performance.now();
     const sent = await sendRefreshPush(target, `load-${Date.now()}`);
     if (!sent.ok) throw new Error(`push: ${sent.error}`);
     const outcome = await latestPushOutcome(target, HARD_LIMIT_MS);
     const seconds = (performance.now() - began) / 1000;
-    pushing = false;
-    await probe;
+    const { latencies: health } = await prober.ask<{ latencies: number[] }>({ type: 'finish' }, 'latencies');
+    await prober.stop();
+    const api = process.cpuUsage(apiBefore);
+    const pushWorkersCpuS = treeCpuSeconds(pushWorkerPids()) - workersBefore;
     // The service's last answers may still be on their way to the counts.
     await sleep(500);
     const received = await service.ask<FakePushSummary>({ type: 'summary' }, 'summary');
@@ -106,6 +103,8 @@ async function main(): Promise<void> {
       healthP50Ms: percentile(health, 50),
       healthP99Ms: percentile(health, 99),
       healthSamples: health.length,
+      pushWorkersCpuS,
+      apiCpuS: (api.user + api.system) / 1e6,
       pushStatus: { ...outcome, payload: undefined },
       received: received.received,
       accepted: received.accepted,
@@ -119,6 +118,24 @@ async function main(): Promise<void> {
     await stack.stop();
     await service.stop();
   }
+}
+
+/** The stack's push worker processes: this process's children that run the push worker. */
+function pushWorkerPids(): number[] {
+  const pids: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === process.pid && command.includes('pushWorker.ts')) pids.push(pid);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return pids;
 }
 
 main().catch((error: unknown) => {

@@ -1,11 +1,14 @@
 /**
- * `npm run load`: the herd after a push against a real Parse Server on PostgreSQL, on loopback only.
- * Simulated devices run the app's own synchronisation, bounded by the push's newest creation time,
- * through one or two nginx instances with the sync query cache in front of 2 Parse Server
- * processes, the push delivered at once or spread over 10 s, the sender warming the caches first
- * (`--cold`: without). `npm run load -- --matrix` compares
- * instead with and without the cache and the sync indexes on 1, 2 and 4 processes; `--quick` is a
- * small run. Writes bench/load.json.
+ * `npm run load`: the herd after a push against a real Parse Server on PostgreSQL (with production
+ * durability), on loopback only. Simulated devices wake as the app does after a push (the health
+ * check of its connection, a CORS preflight before each new address where the page's origin is not
+ * the backend's, then the synchronisation bounded by the push's newest creation time) through one or
+ * two nginx instances with the sync query cache in front of 2 Parse Server processes: before and
+ * after nginx answers the wake-up itself, the push delivered at once or spread over 10 s, one front
+ * with TLS; the sender warms the caches first (`--cold`: without). Every request that reaches Parse
+ * Server through nginx is counted. `npm run load -- --matrix` compares instead with and without the
+ * cache and the sync indexes on 1, 2 and 4 processes; `--quick` is a small run. Writes
+ * bench/load.json.
  */
 import { rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -20,52 +23,93 @@ import { randomKey, vapidKeys } from '../../dev/stack/keys';
 import { type RunningPostgres, startPostgres } from '../../dev/stack/postgres';
 import { applyNewsSchema } from '../../server/schema/newsSchema';
 import { fillArticles, newestCreatedAt, type QueryPlan, setSyncIndexes, syncPlans } from './articles';
+import { selfSignedCertificate } from './certificate';
 import { startChild } from './children';
 import { type HerdShape, type HerdTarget, runHerd } from './herd';
+import type { WakeUp } from './leanDevice';
 import { type LoadRow, printLoadReport, writeLoadReport } from './loadReport';
 import { type ParseWorker, startParseWorkers, type WorkerSettings } from './parseWorkers';
 
+/** nginx instances in front of the Parse Server processes, and the herds measured through them. */
+interface FrontPlan {
+  /** nginx instances in front of the same Parse Server processes, the devices shared among them. */
+  nginx: number;
+  /** nginx answers the wake-up's health check, preflights and configuration (wakeUp.conf). */
+  wakeUpAnswers: boolean;
+  /** TLS at nginx, every device with a full handshake of its own. */
+  tls: boolean;
+  herds: HerdShape[];
+}
+
 interface Plan {
   articles: number;
-  devices: number[];
   processes: number[];
   indexes: boolean[];
   caches: boolean[];
-  /** nginx instances in front of the same Parse Server processes, the devices shared among them. */
-  nginx: number[];
-  /** Over how long the push's delivery reaches the devices, ms. */
-  spreadsMs: number[];
+  fronts: FrontPlan[];
   drivers: number;
+}
+
+/** The herd through the app's own wake-up, before and after nginx answers it, on 1 and 2 nginx and with TLS. */
+function herdFronts(devices: number, spreadMs: number): FrontPlan[] {
+  const woken = (wakeUp: WakeUp, spread = 0): HerdShape => ({ devices, spreadMs: spread, wakeUp });
+  return [
+    {
+      nginx: 1,
+      wakeUpAnswers: false,
+      tls: false,
+      herds: [woken('sync'), woken('sameOrigin'), woken('crossOrigin')],
+    },
+    {
+      nginx: 1,
+      wakeUpAnswers: true,
+      tls: false,
+      herds: [woken('sameOrigin'), woken('crossOrigin'), woken('crossOrigin', spreadMs)],
+    },
+    {
+      nginx: 2,
+      wakeUpAnswers: true,
+      tls: false,
+      herds: [woken('crossOrigin'), woken('crossOrigin', spreadMs)],
+    },
+    {
+      nginx: 1,
+      wakeUpAnswers: true,
+      tls: true,
+      herds: [woken('crossOrigin'), { ...woken('crossOrigin'), resumeTls: true }],
+    },
+  ];
 }
 
 const HERD: Plan = {
   articles: 100_000,
-  devices: [1_000, 5_000],
   processes: [2],
   indexes: [true],
   caches: [true],
-  nginx: [1, 2],
-  spreadsMs: [0, 10_000],
+  fronts: herdFronts(5_000, 10_000),
   drivers: 12,
 };
 const MATRIX: Plan = {
   articles: 100_000,
-  devices: [200, 1_000, 5_000],
   processes: [1, 2, 4],
   indexes: [false, true],
   caches: [false, true],
-  nginx: [1],
-  spreadsMs: [0],
+  fronts: [
+    {
+      nginx: 1,
+      wakeUpAnswers: true,
+      tls: false,
+      herds: [200, 1_000, 5_000].map((devices) => ({ devices, spreadMs: 0, wakeUp: 'sync' })),
+    },
+  ],
   drivers: 4,
 };
 const QUICK: Plan = {
   articles: 10_000,
-  devices: [50, 200],
   processes: [2],
   indexes: [true],
-  caches: [false, true],
-  nginx: [1, 2],
-  spreadsMs: [0, 2_000],
+  caches: [true],
+  fronts: herdFronts(200, 2_000),
   drivers: 2,
 };
 /** Past this, the remaining runs are skipped (and listed); past the hard limit the process ends. */
@@ -156,6 +200,7 @@ async function main(): Promise<void> {
 
     const rows: LoadRow[] = [];
     const skipped: string[] = [];
+    const certificate = await selfSignedCertificate(dir);
     let plans: { without: QueryPlan[]; with: QueryPlan[] } | undefined;
     {
       // The schema and the articles first, through one process: a Parse Server process keeps the
@@ -178,8 +223,8 @@ async function main(): Promise<void> {
       try {
         for (const indexes of plan.indexes) {
           await setSyncIndexes(sql, indexes);
-          for (const [cache, nginx] of plan.caches.flatMap((cache) =>
-            plan.nginx.map((n) => [cache, n] as const),
+          for (const [cache, front] of plan.caches.flatMap((cache) =>
+            plan.fronts.map((f) => [cache, f] as const),
           )) {
             const base = {
               appId: settings.appId,
@@ -190,11 +235,19 @@ async function main(): Promise<void> {
               drivers,
               appDrivers,
             };
-            const target = { ...base, postgresPid: postgres.pid ?? -1 };
+            const target = { ...base, postgresPid: postgres.pid ?? -1, tls: front.tls };
             const measured = await measureFront(
               target,
-              { processes, indexes, cache, nginx },
-              plan.devices.flatMap((devices) => plan.spreadsMs.map((spreadMs) => ({ devices, spreadMs }))),
+              {
+                processes,
+                indexes,
+                cache,
+                nginx: front.nginx,
+                wakeUpAnswers: cache && front.wakeUpAnswers,
+                tls: front.tls,
+              },
+              front.herds,
+              certificate,
               () => Date.now() - began > SOFT_LIMIT_MS,
             );
             rows.push(...measured.rows);
@@ -227,23 +280,35 @@ async function main(): Promise<void> {
 
 const DEVICES = new URL('./deviceWorker.ts', import.meta.url);
 
-type Front = { processes: number; indexes: boolean; cache: boolean; nginx: number };
+type Front = {
+  processes: number;
+  indexes: boolean;
+  cache: boolean;
+  nginx: number;
+  wakeUpAnswers: boolean;
+  tls: boolean;
+};
 
 /** nginx instances (with or without the cache) in front of the running Parse Server processes: every herd. */
 async function measureFront(
   target: Omit<HerdTarget, 'addresses' | 'nginxPids' | 'warm'>,
   front: Front,
   herds: ReadonlyArray<HerdShape>,
+  certificate: { certificateFile: string; keyFile: string },
   outOfTime: () => boolean,
 ): Promise<{ rows: LoadRow[]; skipped: string[] }> {
   const proxies: CacheProxy[] = [];
   const rows: LoadRow[] = [];
   const skipped: string[] = [];
+  // The sender warms the caches over TLS too, trusting the run's own certificate on loopback.
+  if (front.tls) process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
   try {
     for (let i = 0; i < front.nginx; i++) {
       const started = await startCacheProxy({
         upstreams: target.parse.map((worker) => ({ host: '127.0.0.1', port: worker.port })),
         cache: front.cache,
+        wakeUp: front.wakeUpAnswers,
+        ...(front.tls ? { tls: certificate } : {}),
         reusePort: true,
         bindAddress: PROXY_ADDRESS,
         workers: NGINX_WORKERS,
@@ -263,8 +328,14 @@ async function measureFront(
     const warmUp = front.cache
       ? { devices: largest, herds: WARM_UP_HERDS }
       : { devices: Math.min(largest, WARM_UP_UNCACHED_DEVICES), herds: 1 };
-    for (let i = 0; i < warmUp.herds; i++)
-      await runHerd(herdTarget, { devices: warmUp.devices, spreadMs: 0 });
+    // Each way of waking once at least: a preflight's Origin makes the health check an entry of its own.
+    const wakeUps = [...new Set(herds.map((shape) => shape.wakeUp))];
+    for (let i = 0; i < Math.max(warmUp.herds, wakeUps.length); i++)
+      await runHerd(herdTarget, {
+        devices: warmUp.devices,
+        spreadMs: 0,
+        wakeUp: wakeUps[i % wakeUps.length] ?? 'sync',
+      });
     for (const shape of herds) {
       const scenario = { ...shape, spreadS: shape.spreadMs / 1000, ...front };
       const label = describe(scenario);
@@ -289,8 +360,10 @@ function parseURL(worker: ParseWorker | undefined): string {
   return `http://127.0.0.1:${worker?.port}/parse`;
 }
 
-function describe(scenario: Front & { devices: number; spreadS: number }): string {
-  return `${scenario.devices} devices, ${scenario.processes} Parse, ${scenario.indexes ? 'indexes' : 'no indexes'}, ${scenario.cache ? 'cache' : 'no cache'}, ${scenario.nginx} nginx, spread ${scenario.spreadS} s`;
+function describe(
+  scenario: Front & { devices: number; spreadS: number; wakeUp: WakeUp; resumeTls?: boolean },
+): string {
+  return `${scenario.devices} devices, ${scenario.processes} Parse, ${scenario.indexes ? 'indexes' : 'no indexes'}, ${scenario.cache ? 'cache' : 'no cache'}, ${scenario.nginx} nginx${scenario.tls ? (scenario.resumeTls ? ' TLS resumed' : ' TLS') : ''}, ${scenario.wakeUpAnswers ? 'wake-up answered' : 'wake-up passed on'}, ${scenario.wakeUp}, spread ${scenario.spreadS} s`;
 }
 
 async function database(dir: string): Promise<RunningPostgres> {
@@ -303,7 +376,8 @@ async function database(dir: string): Promise<RunningPostgres> {
     password: randomKey(),
     database: 'quirvo',
     logFile: path.join(dir, 'postgres.log'),
-    durable: false,
+    // As production writes its rows: fsync, synchronous commits and full pages on.
+    durable: true,
   });
   if (!started.ok) throw new Error(started.error);
   return started.postgres;

@@ -81,10 +81,11 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
     }
   });
 
-  it('never caches counter updates, articles by id or the configuration', async () => {
+  it('passes every counter update on, and serves an article by id and the configuration from one request', async () => {
     const [article] = await stack.createArticles([{ read: 0 }]);
     const id = article?.objectId ?? '';
     const increment = JSON.stringify({ read: { __op: 'Increment', amount: 1 } });
+    await stack.setConfig({ fetch_interval: 10 });
     const counts: unknown[] = [];
     for (let i = 0; i < 3; i++) {
       const put = await fetch(`${cachedURL}/classes/NewsV2/${id}`, {
@@ -93,15 +94,63 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
         body: increment,
       });
       counts.push(((await put.json()) as { read?: unknown }).read);
-      await fetch(`${cachedURL}/classes/NewsV2/${id}`, { headers: clientHeaders() });
-      await stack.setConfig({ fetch_interval: 10 + i });
+      const got = await fetch(`${cachedURL}/classes/NewsV2/${id}`, { headers: clientHeaders() });
+      expect(await got.json()).toMatchObject({ objectId: id });
       const config = await fetch(`${cachedURL}/config`, { headers: clientHeaders() });
-      expect(await config.json()).toMatchObject({ params: { fetch_interval: 10 + i } });
+      expect(await config.json()).toMatchObject({ params: { fetch_interval: 10 } });
     }
     expect(counts).toEqual([1, 2, 3]);
     expect(reachedParse(`PUT /parse/classes/NewsV2/${id}`)).toBe(3);
-    expect(reachedParse(`GET /parse/classes/NewsV2/${id}`)).toBe(3);
+    expect(reachedParse(`GET /parse/classes/NewsV2/${id}`)).toBe(1);
+    expect(reachedParse('GET /parse/config')).toBe(1);
+
+    // Who may see more, or may not see it at all, never gets the kept answer.
+    const master = { ...clientHeaders(), 'X-Parse-Master-Key': stack.masterKey };
+    await stack.setConfig({ fetch_interval: 11 });
+    const fresh = await fetch(`${cachedURL}/config`, { headers: master });
+    expect(await fresh.json()).toMatchObject({ params: { fetch_interval: 11 } });
+    const stranger = await fetch(`${cachedURL}/config`, { headers: clientHeaders('not-the-key') });
+    expect(stranger.status).toBe(403);
     expect(reachedParse('GET /parse/config')).toBe(3);
+  });
+
+  it("answers the wake-up's health check and preflights without Parse Server doing it for each device", async () => {
+    const health = await Promise.all(
+      Array.from({ length: 20 }, () => fetch(`${cachedURL}/health`, { headers: clientHeaders() })),
+    );
+    for (const answer of health) expect(await answer.json()).toEqual({ status: 'ok' });
+    expect(reachedParse('GET /parse/health')).toBeLessThanOrEqual(1);
+    // An operator's probe, without the app's keys, sees the backend as it is now.
+    for (let i = 0; i < 3; i++) expect((await fetch(`${cachedURL}/health`)).status).toBe(200);
+    expect(reachedParse('GET /parse/health')).toBeGreaterThanOrEqual(3);
+
+    // The same answer Parse Server gives, with how long the browser may keep it.
+    const preflight = (base: string, path: string) =>
+      fetch(`${base}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'https://localhost',
+          'Access-Control-Request-Method': 'PUT',
+          'Access-Control-Request-Headers': 'x-parse-application-id, x-parse-client-key, content-type',
+        },
+      });
+    const direct = await preflight(stack.serverURL, '/classes/NewsV2/abc');
+    stack.clearRequests();
+    for (const path of ['/classes/NewsV2?where=%7B%7D', '/classes/NewsV2/abc', '/health', '/installations']) {
+      const answer = await preflight(cachedURL, path);
+      expect(answer.status, path).toBeLessThan(300);
+      expect(answer.headers.get('access-control-max-age'), path).toBe('7200');
+      for (const name of [
+        'access-control-allow-origin',
+        'access-control-allow-methods',
+        'access-control-expose-headers',
+      ])
+        expect(answer.headers.get(name), `${path} ${name}`).toBe(direct.headers.get(name));
+      const allowed = (answer.headers.get('access-control-allow-headers') ?? '').split(/,\s*/);
+      for (const header of (direct.headers.get('access-control-allow-headers') ?? '').split(/,\s*/))
+        expect(allowed, path).toContain(header);
+    }
+    expect(stack.requests).toEqual([]);
   });
 
   it("gives the app's synchronisation the same result as without it, and the new article once its lifetime is over", async () => {
@@ -261,6 +310,9 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
       await stack.deleteAllArticles();
       await stack.createArticles([{}, {}]);
       const device = new MemoryPreferences();
+      // First starts within the hour share their query texts: the previous case's answer, kept for
+      // the rest of its second, would hand this device the articles deleted above.
+      await startOfSecond();
       expect(await sync(device)).toBe(2);
       await previousPush();
       // Two full pages of news and one of goals: the sender reads on while a page comes back full.

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, rmSync } from 'node:fs';
 import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { request as httpsRequest } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -21,6 +22,13 @@ export interface CacheProxyOptions {
   appFiles?: { host: string; port: number };
   /** False: the same proxy without the cache, for comparisons. Default true. */
   cache?: boolean;
+  /**
+   * False: the sync cache without the wake-up answers (health, preflights, configuration, articles
+   * by id), for comparisons. Default: as `cache`.
+   */
+  wakeUp?: boolean;
+  /** TLS at nginx with this certificate and key (PEM files), as production terminates it. */
+  tls?: { certificateFile: string; keyFile: string };
   host?: string;
   /** 0 or undefined: a free port. */
   port?: number;
@@ -125,8 +133,11 @@ async function launch(
     stderr += error.message;
   });
 
-  const origin = `http://${host}:${port}`;
-  const up = await Promise.race([waitForNginx(origin, startToken), exited.then(() => false)]);
+  const origin = `${options.tls ? 'https' : 'http'}://${host}:${port}`;
+  const up = await Promise.race([
+    waitForNginx(`http://${host}:${port}`, startToken, options.tls !== undefined),
+    exited.then(() => false),
+  ]);
   if (!up || child.pid === undefined) {
     signal(child.pid ?? -1, 'SIGKILL');
     const log = await readFile(errorLog, 'utf8').catch(() => '');
@@ -191,6 +202,13 @@ function nginxConfig(input: ConfigInput): string {
   const include = (name: string) => `include ${quoted(path.join(CONFIG_DIR, name))};`;
   const upstreams = input.upstreams.map(({ host, port }) => `    server ${host}:${port};`).join('\n');
   const cache = input.cache ?? true;
+  const wakeUp = input.wakeUp ?? cache;
+  const tls = input.tls
+    ? `ssl_certificate ${quoted(input.tls.certificateFile)};
+    ssl_certificate_key ${quoted(input.tls.keyFile)};
+    ssl_protocols TLSv1.2 TLSv1.3;
+    ssl_session_cache shared:tls_sessions:10m;`
+    : '';
   return `# Written by the local stack for one run; the shared parts are included from the project.
 daemon off;
 # The cache's routing rule is a regular expression run on every sync request.
@@ -227,8 +245,10 @@ ${upstreams}
     # A herd connects at once: the default queue (511) overflows and the kernel's retries arrive
     # 1 s and 3 s later. The kernel caps it at net.core.somaxconn; reuseport gives every worker its
     # own queue.
-    listen ${input.host}:${input.port} backlog=${LISTEN_BACKLOG}${input.reusePort ? ' reuseport' : ''};
+    listen ${input.host}:${input.port} backlog=${LISTEN_BACKLOG}${input.reusePort ? ' reuseport' : ''}${input.tls ? ' ssl' : ''};
+    ${tls}
     location = /.nginx-start { return 200 "${input.startToken}"; }
+    ${cache && wakeUp ? include('wakeUp.conf') : '# without the wake-up answers'}
     ${cache ? include('syncCache.conf') : '# without the sync cache'}
     ${include('proxy.conf')}
     location / { proxy_pass http://app_files; }
@@ -241,17 +261,48 @@ function quoted(file: string): string {
   return `"${file.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
 }
 
-/** Up once this nginx answers with its token (whatever the upstream is doing meanwhile). */
-async function waitForNginx(origin: string, token: string): Promise<boolean> {
+/**
+ * Up once this nginx answers with its token (whatever the upstream is doing meanwhile). Behind TLS
+ * its own certificate, made for this run, is the one trusted.
+ */
+async function waitForNginx(origin: string, token: string, tls: boolean): Promise<boolean> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline) {
     try {
-      const answer = await fetch(`${origin}/.nginx-start`, { signal: AbortSignal.timeout(1_000) });
-      if ((await answer.text()) === token) return true;
+      const answer = tls
+        ? await tlsStartToken(origin)
+        : await (await fetch(`${origin}/.nginx-start`, { signal: AbortSignal.timeout(1_000) })).text();
+      if (answer === token) return true;
     } catch {
       // Not listening yet.
     }
     await sleep(50);
   }
   return false;
+}
+
+function tlsStartToken(origin: string): Promise<string> {
+  const url = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const request = httpsRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: '/.nginx-start',
+        rejectUnauthorized: false,
+        timeout: 1_000,
+      },
+      (answer) => {
+        let body = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => {
+          body += chunk;
+        });
+        answer.on('end', () => resolve(body));
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error('no answer')));
+    request.on('error', reject);
+    request.end();
+  });
 }

@@ -59,3 +59,18 @@ BEGIN
     AFTER INSERT ON "_Idempotency" FOR EACH ROW EXECUTE FUNCTION "_Idempotency_forget_expired"();
 END
 $$;
+
+-- Every app start writes its installation, and Parse Server first looks it up by
+--   WHERE "installationId" = $1 OR "deviceToken" = $2
+-- then removes other installations holding the same token (WHERE "deviceToken" = $1 AND
+-- "installationId" <> $2). With only the primary key each of these reads the whole table: at a
+-- million installations a start costs Postgres a third of a second of processor. Not unique: a
+-- database that already holds duplicates must still take the index. On a live table, build them
+-- by hand first with CREATE INDEX CONCURRENTLY under the same names.
+DO $$
+BEGIN
+  IF to_regclass('"_Installation"') IS NULL THEN RETURN; END IF;
+  CREATE INDEX IF NOT EXISTS "_Installation_installationId" ON "_Installation" ("installationId");
+  CREATE INDEX IF NOT EXISTS "_Installation_deviceToken" ON "_Installation" ("deviceToken");
+END
+$$;

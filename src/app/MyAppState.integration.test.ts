@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestStack, type TestStack } from '../../dev/testing/testStack';
+import { RESEND_AFTER_MS, sentAtKey } from '../backend/installation';
 import { INSTALLATION_KEY } from '../core/names';
 import { RELOAD_DELAY_MS } from '../news/listController';
 import { pinObjects } from '../news/store';
@@ -167,10 +168,56 @@ describe('start of the app against the backend', () => {
     // The proxy records the save as it passes, before the backend has written it.
     await expect.poll(() => backendInstallation(id)).toMatchObject({ deviceToken: token });
 
-    // A third start sends the id again and is answered as an update of the same installation.
+    // A third start with nothing new writes nothing; a week later it sends everything it knows again,
+    // so that a backend that lost the installation (here: removed by hand) has it back whole.
     stack.clearRequests();
-    await start(testContext(stack, prefs));
-    expect(installationBodies()[0]?.body).toMatchObject({ installationId: id });
+    await start(testContext(stack, prefs, pushWithToken(token)));
+    expect(installationBodies()).toEqual([]);
+    await stack.master('DELETE', `/installations/${(await backendInstallation(id))?.objectId}`);
+    await prefs.setInt(sentAtKey(INSTALLATION_KEY), Date.now() - RESEND_AFTER_MS - 1);
+    await start(testContext(stack, prefs, pushWithToken(token)));
+    expect(installationBodies()).toEqual([
+      { method: 'POST', body: expect.objectContaining({ installationId: id, deviceToken: token }) },
+    ]);
+    await expect.poll(() => backendInstallation(id)).toMatchObject({ deviceToken: token, deviceType: 'web' });
+  });
+
+  it('sends the installation again at a start whose device fields or token changed', async () => {
+    const prefs = new MemoryPreferences();
+    await start(testContext(stack, prefs, pushWithToken(subscriptionToken('first'))));
+    await until(() => installationBodies().length === 2, 'the first save');
+    const cases = [
+      { what: 'a new token', token: 'second', appVersion: '0.1.0', sent: ['PUT'] },
+      { what: 'nothing new', token: 'second', appVersion: '0.1.0', sent: [] },
+      { what: 'a new version', token: 'second', appVersion: '0.2.0', sent: ['POST'] },
+    ];
+    for (const { what, token, appVersion, sent } of cases) {
+      stack.clearRequests();
+      const ctx = testContext(stack, prefs, pushWithToken(subscriptionToken(token)));
+      ctx.connection.app.appVersion = appVersion;
+      await start(ctx);
+      await until(() => installationBodies().length >= sent.length, what);
+      expect(
+        installationBodies().map((request) => request.method),
+        what,
+      ).toEqual(sent);
+    }
+    const id = JSON.parse(prefs.getText(INSTALLATION_KEY) ?? '{}').installationId;
+    await expect
+      .poll(() => backendInstallation(id))
+      .toMatchObject({ appVersion: '0.2.0', deviceToken: subscriptionToken('second') });
+
+    // A backend that lost it answers the save "object not found": a create registers it again.
+    await stack.master('DELETE', `/installations/${(await backendInstallation(id))?.objectId}`);
+    stack.clearRequests();
+    const ctx = testContext(stack, prefs, pushWithToken(subscriptionToken('third')));
+    ctx.connection.app.appVersion = '0.2.0';
+    await start(ctx);
+    await until(() => installationBodies().length >= 2, 'the create after the lost save');
+    expect(installationBodies().map((request) => request.method)).toEqual(['PUT', 'POST']);
+    await expect
+      .poll(() => backendInstallation(id))
+      .toMatchObject({ deviceToken: subscriptionToken('third') });
   });
 
   it('replaces a damaged installation copy and still loads the configuration without a push token', async () => {

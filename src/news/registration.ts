@@ -5,7 +5,10 @@ import {
   currentInstallation,
   type Installation,
   type InstallationDeps,
+  installationOutdated,
+  markAllChanged,
   saveInstallation,
+  setIfDifferent,
 } from '../backend/installation';
 import type { Logger } from '../core/logger';
 import type { PushService } from '../platform/push';
@@ -38,10 +41,18 @@ export interface RegistrationDeps {
 export async function initInstallation(target: RegistrationTarget, deps: RegistrationDeps): Promise<void> {
   const install = installationDeps(deps);
   const installation = await currentInstallation(install);
-  const created = await createInstallation(installation, install);
-  deps.logger.log(
-    `installation create: ${created.success ? `ok ${created.status}` : `failed ${created.error?.code} ${created.error?.message}`}`,
-  );
+  // A start of a device the backend already knows as it is writes nothing: at a million fans every
+  // start's write was the backend's largest cost. When it goes, it carries everything the device
+  // knows, so that a backend that lost the installation has it whole again.
+  if (installationOutdated(installation, install)) {
+    markAllChanged(installation);
+    const created = await createInstallation(installation, install);
+    deps.logger.log(
+      `installation create: ${created.success ? `ok ${created.status}` : `failed ${created.error?.code} ${created.error?.message}`}`,
+    );
+  } else {
+    deps.logger.log('installation unchanged; not sent');
+  }
   await registerPushToken(target, deps, installation);
   await getConfigs(target, deps);
 }
@@ -64,8 +75,9 @@ export async function registerPushToken(
   }
   deps.logger.log(`token ${shortToken(token)}`);
   target.deviceToken = token;
-  installation.set('deviceToken', token);
-  installation.set('GCMSenderId', deps.pushSenderId);
+  setIfDifferent(installation, 'deviceToken', token);
+  setIfDifferent(installation, 'GCMSenderId', deps.pushSenderId);
+  if (!installationOutdated(installation, install)) return true;
   saveInstallation(installation, install).catch((error: unknown) =>
     deps.logger.error('installation save', error),
   );

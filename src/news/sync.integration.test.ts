@@ -66,6 +66,28 @@ describe('synchronisation against the backend', () => {
     expect(logger.lines).toContain('pin done true - 3');
   });
 
+  it('gives first starts within the same hour the same queries, from the start of that hour', async () => {
+    const texts: string[][] = [];
+    for (const now of ['2024-03-10T12:00:00.000Z', '2024-03-10T12:34:56.789Z', '2024-03-10T12:59:59.999Z']) {
+      stack.clearRequests();
+      prefs = await openIdbPreferences({ factory: new IDBFactory() });
+      await getNewsFromParse(deps({ now: () => Date.parse(now) }));
+      texts.push(sentQueries(stack).sort());
+    }
+    const [first, second] = [new Date('2024-03-05T12:00:00.000Z'), new Date('2023-03-06T12:00:00.000Z')];
+    const expected = [
+      newsQuery(first, false),
+      newsPage(first, false, 100, 0),
+      newsQuery(second, true),
+      newsPage(second, true, 100, 0),
+    ];
+    for (const sent of texts) expect(sent).toEqual(expected.sort());
+    stack.clearRequests();
+    prefs = await openIdbPreferences({ factory: new IDBFactory() });
+    await getNewsFromParse(deps({ now: () => Date.parse('2024-03-10T13:00:00.000Z') }));
+    expect(sentQueries(stack).map(decodeURIComponent)[0]).toContain('"iso":"2024-03-05T13:00:00.000Z"');
+  });
+
   it('asks from lastNewsDate in both queries, and keeps it when nothing new came', async () => {
     await prefs.setInt(LAST_NEWS_DATE_KEY, 1_700_000_000_000);
     expect(await getNewsFromParse(deps())).toBe(0);

@@ -15,6 +15,12 @@ import { type PinResult, pinObjects } from './store';
 
 export const FIRST_LOOK_BACK_MS = 5 * 24 * 3600 * 1000;
 export const GOAL_LOOK_BACK_MS = 365 * 24 * 3600 * 1000;
+/**
+ * A first start's lower bound is rounded down to this: devices that start within the same hour send
+ * the same query texts, which a shared cache then answers once for all of them. Rounding down only
+ * ever asks for more, never less.
+ */
+export const FIRST_START_STEP_MS = 3600 * 1000;
 
 export interface SyncDeps {
   prefs: PreferencesStore;
@@ -73,7 +79,7 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
   const { prefs, logger } = deps;
   logger.log('getNewsFromParse');
   const last = readLastNewsDate(prefs, logger);
-  const first = last === undefined ? deps.now() - FIRST_LOOK_BACK_MS : last;
+  const first = last === undefined ? firstStartBound(deps.now()) : last;
   const second = last === undefined ? first - GOAL_LOOK_BACK_MS : last;
   // A first start keeps its open queries: it has nothing yet, and may be far from any push.
   const upTo = last === undefined ? undefined : deps.upTo;
@@ -122,6 +128,11 @@ export function syncStored(
   deps: Pick<SyncDeps, 'logger' | 'pageSize' | 'pin' | 'upTo'>,
 ): Promise<number> {
   return syncNews({ ...connection, ...deps, now: () => Date.now() }).then((count) => count.stored);
+}
+
+function firstStartBound(now: number): number {
+  const bound = now - FIRST_LOOK_BACK_MS;
+  return bound - (((bound % FIRST_START_STEP_MS) + FIRST_START_STEP_MS) % FIRST_START_STEP_MS);
 }
 
 function readLastNewsDate(prefs: PreferencesStore, logger: Logger): number | undefined {

@@ -1,0 +1,46 @@
+/** Simulated first starts of the start load (starts.ts), a share of them in this process. */
+import type { Settings } from '../../src/core/settings';
+import type { AppDescription } from '../../src/platform/device';
+import { firstStart } from './appDevice';
+
+export interface FirstStartResult {
+  type: 'firstStarts';
+  durations: number[];
+  reasons: string[];
+  /** Answers' bytes as the app read them (uncompressed), and how many answers. */
+  bytes: number;
+  requests: number;
+}
+
+async function run(settings: Settings, app: AppDescription, count: number, startAt: number) {
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - Date.now())));
+  const bytes = { count: 0, requests: 0 };
+  const outcomes = await Promise.allSettled(
+    Array.from({ length: count }, () => firstStart(settings, app, bytes)),
+  );
+  const result: FirstStartResult = {
+    type: 'firstStarts',
+    durations: outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : [])),
+    reasons: outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [String(outcome.reason)] : [])),
+    bytes: bytes.count,
+    requests: bytes.requests,
+  };
+  process.send?.(result);
+}
+
+process.on(
+  'message',
+  (message: {
+    type?: string;
+    settings?: Settings;
+    app?: AppDescription;
+    count?: number;
+    startAt?: number;
+  }) => {
+    if (message.type === 'firstStarts' && message.settings && message.app)
+      void run(message.settings, message.app, message.count ?? 0, message.startAt ?? 0);
+    if (message.type === 'stop') process.exit(0);
+  },
+);
+process.on('disconnect', () => process.exit(0));
+process.send?.({ type: 'ready' });
