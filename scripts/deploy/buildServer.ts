@@ -19,7 +19,12 @@ const ENTRIES = ['main/api', 'main/pushWorker', 'main/ingest', 'main/setup'];
  * process, and the run reads each feed in a thread of its own.
  */
 const BESIDE = ['ingest/ingestProcess', 'ingest/feedThread'];
-const FILES = ['schema/newsDatabase.sql', 'syncCache/nginx/proxy.conf', 'syncCache/nginx/syncCache.conf'];
+const FILES = [
+  'schema/newsDatabase.sql',
+  'syncCache/nginx/proxy.conf',
+  'syncCache/nginx/syncCache.conf',
+  'syncCache/nginx/wakeUp.conf',
+];
 
 /** Builds into `out`; answers the checkout's files that went into the bundles. */
 export async function buildServer(out = SERVER_BUILD): Promise<string[]> {

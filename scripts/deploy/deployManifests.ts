@@ -67,6 +67,7 @@ export function nginxConfigMap(): Manifest {
       'nginx.conf': read('deploy', 'nginx', 'nginx.conf'),
       'proxy.conf': read('server', 'syncCache', 'nginx', 'proxy.conf'),
       'syncCache.conf': read('server', 'syncCache', 'nginx', 'syncCache.conf'),
+      'wakeUp.conf': read('server', 'syncCache', 'nginx', 'wakeUp.conf'),
     },
   };
 }

@@ -50,28 +50,59 @@ const header = (request: IncomingMessage, name: string): string | undefined => {
   return Array.isArray(value) ? value[0] : value;
 };
 
-function refuse(response: Response, { status, code, error }: Refusal, unread: boolean): void {
-  // An unread body would be read as the next request on a kept connection.
-  if (unread) response.set('Connection', 'close');
-  response.status(status).json({ code, error });
+/** As much as nginx passes on (client_max_body_size): a refused body is read away up to this. */
+const DRAIN_LIMIT = 1024 * 1024;
+
+/**
+ * A body left unread would be read as the next request on a kept connection, and a connection
+ * closed with its body still arriving is reset: a proxy that is still sending it then loses the
+ * answer too, and answers 502. So the rest is read and thrown away first (nothing is parsed), up to
+ * what a proxy lets through; a client that sends more loses its connection.
+ */
+function refuse(
+  request: IncomingMessage,
+  response: Response,
+  { status, code, error }: Refusal,
+  unread: boolean,
+): void {
+  const answer = () => {
+    if (response.headersSent) return;
+    if (unread) response.set('Connection', 'close');
+    response.status(status).json({ code, error });
+  };
+  if (!unread || request.complete || request.readableEnded) {
+    answer();
+    return;
+  }
+  let drained = 0;
+  request.removeAllListeners('data');
+  request.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained <= DRAIN_LIMIT) return;
+    answer();
+    request.destroy();
+  });
+  request.once('end', answer);
+  request.once('error', answer);
+  request.resume();
 }
 
 export function boundedRequests(keys: BoundedKeys): RequestHandler {
   return (request, response, next) => {
     const before = refuseBeforeBody(request, keys);
-    if (before !== null) return refuse(response, before, hasBody(request));
+    if (before !== null) return refuse(request, response, before, hasBody(request));
     if (!hasBody(request)) return next();
     const master = header(request, 'x-parse-master-key') !== undefined;
     const keyed = header(request, 'x-parse-application-id') !== undefined;
     const limit = master ? MASTER_BODY_LIMIT : keyed ? clientLimit(request.path) : BODY_KEYED_LIMIT;
     const length = Number(header(request, 'content-length') ?? 0);
-    if (length > limit) return refuse(response, tooLarge(limit), true);
+    if (length > limit) return refuse(request, response, tooLarge(limit), true);
     // A file is no JSON: Parse Server reads it itself, up to its own limit (maxUploadSize).
     if (request.path.startsWith('/files/') || isMultipart(request)) return next();
     readBounded(request, limit).then((read) => {
-      if (!read.ok) return refuse(response, read.refusal, true);
+      if (!read.ok) return refuse(request, response, read.refusal, true);
       const refusal = refuseBody(request, read.body);
-      if (refusal !== null) return refuse(response, refusal, false);
+      if (refusal !== null) return refuse(request, response, refusal, false);
       // Parse Server's own body parser leaves a body that was read alone.
       request.body = read.body;
       next();
