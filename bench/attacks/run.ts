@@ -11,7 +11,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { newsQuery } from '../../contract/queries';
-import { startCachedStack } from '../../dev/stack/cachedStack';
+import { startCachedStack } from '../../dev/stack/nginxFront';
 import { findNginx, NGINX_MISSING } from '../../dev/stack/cacheProxy';
 import { type Stack, type StackOptions, startStack } from '../../dev/stack/stack';
 import { PRODUCTION_LIMITS } from '../../server/rules/backendRules';

@@ -16,7 +16,7 @@ import { availableParallelism, setPriority, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { PROXY_ADDRESS } from '../../dev/stack/cachedStack';
+import { PROXY_ADDRESS } from '../../dev/stack/nginxFront';
 import { type CacheProxy, findNginx, NGINX_MISSING, startCacheProxy } from '../../dev/stack/cacheProxy';
 import { chooseClusterFolder } from '../../dev/stack/clusterFolder';
 import { randomKey, vapidKeys } from '../../dev/stack/keys';

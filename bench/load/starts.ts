@@ -17,7 +17,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { ARTICLE_CLASS } from '../../contract/names';
-import { PROXY_ADDRESS } from '../../dev/stack/cachedStack';
+import { PROXY_ADDRESS } from '../../dev/stack/nginxFront';
 import { type CacheProxy, startCacheProxy } from '../../dev/stack/cacheProxy';
 import { chooseClusterFolder } from '../../dev/stack/clusterFolder';
 import { randomKey, vapidKeys } from '../../dev/stack/keys';

@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../../scripts/build/contentPolicy';
 import { rawGet } from '../testing/rawGet';
-import { createStackApp } from './stackApp';
+import { createSiteApp } from './siteApp';
 
 const SCRIPT = 'export const greeting = "ciao";\n'.repeat(400);
 
@@ -27,7 +27,7 @@ describe("the stack's app server", () => {
     await writeFile(path.join(dir, '.well-known', 'apple-app-site-association'), '{"applinks":{}}');
     await writeFile(path.join(dir, 'app.js'), SCRIPT);
     await writeFile(path.join(dir, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
-    const stack = createStackApp();
+    const stack = createSiteApp();
     stack.serveApp(dir);
     server = createServer(stack.app);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

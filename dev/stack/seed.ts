@@ -3,6 +3,7 @@ import { masterRequest, type RestTarget } from '../../server/parse/rest';
 import { DEMO_ARTICLE_COUNT, demoArticle } from '../demo/demoArticles';
 import { demoConfigParams } from '../demo/demoConfig';
 import { countArticles, createArticles } from './articlesApi';
+import { type StackKeys, saveKeys } from './keys';
 
 const INGEST_EVERY_MINUTES = 5;
 
@@ -34,4 +35,31 @@ export async function seedDemoData(
   const created = await createArticles(target, articles);
   if (!created.ok) return { ok: false, error: `articles: ${created.error}` };
   return { ok: true, articles: created.body.length };
+}
+
+/**
+ * The stack's seeding: at most once for a data folder's database, remembered in its keys. Keys that
+ * outlived their database (it was removed, or lives elsewhere now) seed the new one.
+ */
+export async function demoSeeder(
+  dataDir: string,
+  keys: StackKeys,
+  databaseCreated: boolean,
+  target: RestTarget,
+  ownOrigin: string,
+): Promise<(origin?: string) => Promise<SeedResult>> {
+  let seeded: StackKeys = keys;
+  if (databaseCreated && keys.seededAt !== undefined) {
+    seeded = { ...keys, seededAt: undefined };
+    await saveKeys(dataDir, seeded);
+  }
+  return async (origin = ownOrigin) => {
+    if (seeded.seededAt !== undefined) return { ok: true, articles: 0 };
+    const result = await seedDemoData(target, origin);
+    if (result.ok) {
+      seeded = { ...seeded, seededAt: new Date().toISOString() };
+      await saveKeys(dataDir, seeded);
+    }
+    return result;
+  };
 }

@@ -1,7 +1,7 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { Agent } from 'node:https';
-import path from 'node:path';
+import type { RequestHandler } from 'express';
 import { DEFAULT_PAGE_SIZE } from '../../contract/limits';
 import { INGEST_DEFAULTS, type IngestSettings } from '../../server/ingest/ingest';
 import { scheduleIngest } from '../../server/ingest/schedule';
@@ -11,17 +11,15 @@ import { type BackendLimits, PRODUCTION_LIMITS } from '../../server/rules/backen
 import { applyNewsSchema } from '../../server/schema/newsSchema';
 import { readSettings } from '../../src/core/settings';
 import { type ApiProcess, startApiProcesses } from './apiProcesses';
-import { chooseClusterFolder, dropCluster } from './clusterFolder';
-import { createDashboard, DASHBOARD_PATH } from './dashboard';
-import { type KeysLoad, loadOrCreateKeys, saveKeys } from './keys';
+import { createDashboard, DASHBOARD_PATH, type Dashboard } from './dashboard';
+import { claimDataFolder, type DataFolder } from './dataFolder';
+import type { StackKeys } from './keys';
 import { listen } from './ports';
-import { type RunningPostgres, startPostgres } from './postgres';
-import { commandLine, isRunning } from './processes';
 import { type PushWorkerProcess, startPushWorkers } from './pushWorkers';
-import { type RunningRedis, startRedis } from './redis';
-import { readRuntime, runtimePath, type StackRuntime } from './runtimeFile';
-import { type SeedResult, seedDemoData } from './seed';
-import { createStackApp } from './stackApp';
+import { runtimePath, type StackRuntime } from './runtimeFile';
+import { demoSeeder, type SeedResult } from './seed';
+import { type Services, startServices } from './services';
+import { createSiteApp } from './siteApp';
 
 export interface StackOptions {
   /** Holds the keys, the Postgres cluster and the logs; kept between runs. */
@@ -115,185 +113,61 @@ export interface Stack {
 
 export type StackStart = { ok: true; stack: Stack } | { ok: false; error: string };
 
-const DATABASE = 'quirvo';
-/** Data folders of the stacks running in this process (the runtime file names other processes). */
-const dataDirsInUse = new Set<string>();
-
 export async function startStack(options: StackOptions): Promise<StackStart> {
-  const dataDir = path.resolve(options.dataDir);
   const host = options.host ?? '127.0.0.1';
   const say = options.quiet ? () => {} : (line: string) => console.log(line);
-  const logsFolder = path.join(dataDir, 'logs');
-  await mkdir(logsFolder, { recursive: true });
-  const owner = await readRuntime(dataDir);
-  const ownerAlive =
-    owner !== undefined &&
-    owner.pid !== process.pid &&
-    isRunning(owner.pid) &&
-    commandLine(owner.pid).includes('node');
-  if (ownerAlive || dataDirsInUse.has(dataDir)) {
-    const who = ownerAlive ? `process ${owner.pid}, ${owner.origin}` : 'in this process';
-    return { ok: false, error: `Another stack (${who}) is running on ${dataDir}` };
-  }
-  dataDirsInUse.add(dataDir);
-  const release = () => dataDirsInUse.delete(dataDir);
-  const loaded = await loadOrCreateKeys(dataDir);
-  if (loaded.problem) console.warn(loaded.problem);
-  const cluster = await chooseClusterFolder(dataDir, options.clusterHomes);
-  if (!cluster.ok) {
-    release();
-    return cluster;
-  }
-  if (cluster.notice) say(cluster.notice);
-  // A database kept elsewhere outlives the removal of the data folder, but not its password.
-  const keptElsewhere = !cluster.clusterDir.startsWith(`${dataDir}${path.sep}`);
-  if (keptElsewhere && loaded.created && !loaded.problem) {
-    const dropped = await dropCluster(cluster.clusterDir);
-    if (dropped) say(`Removed the database in ${cluster.clusterDir}: its keys went with the data folder`);
-  }
-
-  const made = options.dashboard
-    ? await createDashboard({
-        appId: loaded.keys.appId,
-        masterKey: loaded.keys.masterKey,
-        user: loaded.keys.dashboardUser,
-        password: loaded.keys.dashboardPassword,
-      })
-    : undefined;
-  if (typeof made === 'string') console.warn(made);
-  const dashboard = typeof made === 'string' ? undefined : made;
-  const web = createStackApp(dashboard, options.dashboardProxies);
+  const claimed = await claimDataFolder(options.dataDir, options.clusterHomes, say);
+  if (!claimed.ok) return claimed;
+  const folder = claimed.folder;
+  const { dataDir } = folder;
+  const { keys } = folder.loaded;
+  const dashboard = options.dashboard ? await editorsDashboard(keys) : undefined;
+  const web = createSiteApp(dashboard, options.dashboardProxies);
 
   // Listen before the slow start of Postgres, so a port in use is reported at once.
   const http = createServer(web.app);
   const listening = await listen(http, options.port ?? 0, host);
   if (!listening.ok) {
-    release();
+    folder.release();
     return { ok: false, error: `Cannot start the stack: ${listening.error}` };
   }
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${listening.port}`;
   const serverURL = `${origin}/parse`;
   dashboard?.setServerURL(serverURL);
-  // Claims the data folder (see the check above) and tells the dev scripts where the stack is.
+  // Claims the data folder (see claimDataFolder) and tells the dev scripts where the stack is.
   const runtime: StackRuntime = { origin, serverURL, pid: process.pid };
   await writeFile(runtimePath(dataDir), `${JSON.stringify(runtime)}\n`);
   const fail = async (error: string, running?: Running): Promise<StackStart> => {
     if (running) await stopAll(http, running);
     else await closeServer(http);
     await rm(runtimePath(dataDir), { force: true });
-    release();
+    folder.release();
     return { ok: false, error };
   };
 
-  const started = await startPostgres({
-    clusterDir: cluster.clusterDir,
-    programsDir: cluster.programsDir,
-    password: loaded.keys.databasePassword,
-    database: DATABASE,
-    logFile: path.join(logsFolder, 'postgres.log'),
-    durable: options.durable ?? true,
-    onNotice: say,
-  });
-  if (!started.ok) {
-    const hint = loaded.problem
-      ? '\nThe keys file was replaced, so the database password is lost: remove the data folder to start afresh.'
-      : '';
-    return fail(`${started.error}${hint}`);
-  }
-  const postgres = started.postgres;
-  let redis: RunningRedis | undefined;
-  const onExit = () => {
-    postgres.killNow();
-    redis?.killNow();
-  };
-  process.on('exit', onExit);
   const workerCount = options.pushWorkers ?? 0;
-  if (workerCount > 0) {
-    const queue = await startRedis({ dir: path.join(dataDir, 'redis'), durable: options.durable ?? true });
-    if (!queue.ok) return fail(queue.error, { postgres, onExit });
-    redis = queue.redis;
-  }
-
-  const { keys } = loaded;
-  // Refusals are counted and summed up here as in the API processes, not logged one by one.
-  const requests = requestLog({ log: say });
-  // A query may ask for a page of the app this stack builds, no more.
-  const limits = options.limits ?? {
-    ...PRODUCTION_LIMITS,
-    pageSize: readSettings(process.env).settings.backendPageSize,
-  };
-  const parse = await startParse({
-    appId: keys.appId,
-    clientKey: keys.clientKey,
-    masterKey: keys.masterKey,
-    serverURL,
-    databaseURI: postgres.databaseURI,
-    logsFolder,
-    vapid: { publicKey: keys.vapidPublicKey, privateKey: keys.vapidPrivateKey },
-    quiet: options.quiet ?? false,
-    allowCustomObjectId: options.allowCustomObjectId ?? false,
-    pushAgent: options.pushAgent,
-    ...(redis ? { pushQueueURL: redis.url, rateLimitRedisURL: redis.url } : {}),
-    limits,
-    // The demo feeds are seeded at the seed origin (nginx's, in front) and served by this server.
-    ingest: options.ingest ?? localIngest([origin, ...(options.seedOrigin ? [options.seedOrigin] : [])]),
-    ...(options.trustedProxies ? { trustedProxies: options.trustedProxies } : {}),
-    holdErrorLine: requests.hold,
+  const services = await startServices(folder, {
+    durable: options.durable ?? true,
+    redis: workerCount > 0,
+    say,
   });
-  if (!parse.ok) return fail(parse.error, { postgres, redis, onExit });
-  const running: Running & { workers: PushWorkerProcess[]; api: ApiProcess[] } = {
-    parse: parse.server,
-    postgres,
-    redis,
-    onExit,
-    workers: [],
-    api: [],
-  };
-  const parseApp = parse.server.app;
-  web.mountParse((request, response, next) =>
-    requests.middleware(request, response, () => parseApp(request, response, next)),
-  );
+  if (!services.ok) return fail(services.error);
+  const { postgres, redis } = services.services;
+  const backend = await startBackend({
+    ...options,
+    host,
+    origin,
+    serverURL,
+    folder,
+    services: services.services,
+    say,
+    mountParse: (handler) => web.mountParse(handler),
+  });
+  if (!backend.ok) return fail(backend.error, backend.running);
+  const running = backend.running;
 
   const target = { serverURL, appId: keys.appId, masterKey: keys.masterKey };
-  const schema = await applyNewsSchema(target, postgres.databaseURI);
-  if (!schema.ok) return fail(`Could not set up the NewsV2 class: ${schema.error}`, running);
-  if (redis) {
-    const backend = { keys, databaseURI: postgres.databaseURI, redisURL: redis.url, logsFolder };
-    // After the first Parse Server: it creates Parse's own tables, which the workers' would race to.
-    const workers = await startPushWorkers(workerCount, {
-      ...backend,
-      redisURL: redis.url,
-      dataDir,
-      ...(options.pushCa ? { pushCa: options.pushCa } : {}),
-    });
-    if (!workers.ok) return fail(workers.error, running);
-    running.workers = workers.workers;
-    say(`${workerCount} push workers send the pushes, queued in Redis at ${redis.url}`);
-    const more = await startApiProcesses(options.moreApiProcesses ?? 0, {
-      ...backend,
-      host,
-      pageSize: limits.pageSize ?? DEFAULT_PAGE_SIZE,
-      ...(options.trustedProxies ? { trustedProxies: options.trustedProxies } : {}),
-    });
-    if (!more.ok) return fail(more.error, running);
-    running.api = more.processes;
-  }
-
-  let seededKeys: KeysLoad['keys'] = keys;
-  if (postgres.created && keys.seededAt !== undefined) {
-    // The keys outlived their database (it was removed, or lives elsewhere now): seed the new one.
-    seededKeys = { ...keys, seededAt: undefined };
-    await saveKeys(dataDir, seededKeys);
-  }
-  const seed = async (seedOrigin = origin): Promise<SeedResult> => {
-    if (seededKeys.seededAt !== undefined) return { ok: true, articles: 0 };
-    const result = await seedDemoData(target, seedOrigin);
-    if (result.ok) {
-      seededKeys = { ...seededKeys, seededAt: new Date().toISOString() };
-      await saveKeys(dataDir, seededKeys);
-    }
-    return result;
-  };
+  const seed = await demoSeeder(dataDir, keys, postgres.created, target, origin);
   if (options.seed) {
     const result = await seed(options.seedOrigin);
     if (!result.ok) console.error(`Seeding the demo data failed, the stack runs without it: ${result.error}`);
@@ -329,26 +203,121 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
         await stopSchedule?.();
         await stopAll(http, running);
         await rm(runtimePath(dataDir), { force: true });
-        release();
+        folder.release();
       })();
       return stopping;
     },
     killNow(signal) {
       for (const child of [...running.api, ...running.workers]) child.killNow();
-      redis?.killNow();
-      postgres.killNow(signal);
+      services.services.killNow(signal);
     },
   };
   return { ok: true, stack };
 }
 
+async function editorsDashboard(keys: StackKeys): Promise<Dashboard | undefined> {
+  const made = await createDashboard({
+    appId: keys.appId,
+    masterKey: keys.masterKey,
+    user: keys.dashboardUser,
+    password: keys.dashboardPassword,
+  });
+  if (typeof made !== 'string') return made;
+  console.warn(made);
+  return undefined;
+}
+
 interface Running {
   parse?: StartedParse;
-  postgres: RunningPostgres;
-  redis?: RunningRedis | undefined;
-  workers?: PushWorkerProcess[];
-  api?: ApiProcess[];
-  onExit: () => void;
+  services: Services;
+  workers: PushWorkerProcess[];
+  api: ApiProcess[];
+}
+
+type BackendStart = { ok: true; running: Running } | { ok: false; error: string; running?: Running };
+
+/**
+ * The stack's own Parse Server with the backend's rules and schema, then, with Redis, the push
+ * workers and the other API processes as the backend's entry points.
+ */
+async function startBackend(
+  input: StackOptions & {
+    host: string;
+    origin: string;
+    serverURL: string;
+    folder: DataFolder;
+    services: Services;
+    say: (line: string) => void;
+    /** Where the stack's server takes Parse Server: the schema is then set up through it. */
+    mountParse(handler: RequestHandler): void;
+  },
+): Promise<BackendStart> {
+  const { folder, services, say } = input;
+  const { keys } = folder.loaded;
+  const { postgres, redis } = services;
+  // Refusals are counted and summed up here as in the API processes, not logged one by one.
+  const requests = requestLog({ log: say });
+  // A query may ask for a page of the app this stack builds, no more.
+  const limits = input.limits ?? {
+    ...PRODUCTION_LIMITS,
+    pageSize: readSettings(process.env).settings.backendPageSize,
+  };
+  const parse = await startParse({
+    appId: keys.appId,
+    clientKey: keys.clientKey,
+    masterKey: keys.masterKey,
+    serverURL: input.serverURL,
+    databaseURI: postgres.databaseURI,
+    logsFolder: folder.logsFolder,
+    vapid: { publicKey: keys.vapidPublicKey, privateKey: keys.vapidPrivateKey },
+    quiet: input.quiet ?? false,
+    allowCustomObjectId: input.allowCustomObjectId ?? false,
+    pushAgent: input.pushAgent,
+    ...(redis ? { pushQueueURL: redis.url, rateLimitRedisURL: redis.url } : {}),
+    limits,
+    // The demo feeds are seeded at the seed origin (nginx's, in front) and served by this server.
+    ingest: input.ingest ?? localIngest([input.origin, ...(input.seedOrigin ? [input.seedOrigin] : [])]),
+    ...(input.trustedProxies ? { trustedProxies: input.trustedProxies } : {}),
+    holdErrorLine: requests.hold,
+  });
+  const running: Running = { services, workers: [], api: [] };
+  if (!parse.ok) return { ok: false, error: parse.error, running };
+  running.parse = parse.server;
+  const parseApp = parse.server.app;
+  input.mountParse((request, response, next) =>
+    requests.middleware(request, response, () => parseApp(request, response, next)),
+  );
+
+  const target = { serverURL: input.serverURL, appId: keys.appId, masterKey: keys.masterKey };
+  const schema = await applyNewsSchema(target, postgres.databaseURI);
+  if (!schema.ok) return { ok: false, error: `Could not set up the NewsV2 class: ${schema.error}`, running };
+  if (!redis) return { ok: true, running };
+  const backend = {
+    keys,
+    databaseURI: postgres.databaseURI,
+    redisURL: redis.url,
+    logsFolder: folder.logsFolder,
+  };
+  const workerCount = input.pushWorkers ?? 0;
+  // After the first Parse Server: it creates Parse's own tables, which the workers' would race to.
+  const workers = await startPushWorkers(workerCount, {
+    ...backend,
+    redisURL: redis.url,
+    dataDir: folder.dataDir,
+    ...(input.pushCa ? { pushCa: input.pushCa } : {}),
+  });
+  if (!workers.ok) return { ok: false, error: workers.error, running };
+  running.workers = workers.workers;
+  say(`${workerCount} push workers send the pushes, queued in Redis at ${redis.url}`);
+  const more = await startApiProcesses(input.moreApiProcesses ?? 0, {
+    ...backend,
+    host: input.host,
+    pageSize: limits.pageSize ?? DEFAULT_PAGE_SIZE,
+    ...(input.trustedProxies ? { trustedProxies: input.trustedProxies } : {}),
+  });
+  if (!more.ok) return { ok: false, error: more.error, running };
+  running.api = more.processes;
+  return { ok: true, running };
 }
 
 /**
@@ -356,11 +325,8 @@ interface Running {
  * database), then Parse Server (it closes the listener and its database pool), then Redis and
  * Postgres under them.
  */
-async function stopAll(
-  http: Server,
-  { parse, postgres, redis, workers, api, onExit }: Running,
-): Promise<void> {
-  await Promise.all([...(api ?? []), ...(workers ?? [])].map((child) => child.stop()));
+async function stopAll(http: Server, { parse, services, workers, api }: Running): Promise<void> {
+  await Promise.all([...api, ...workers].map((child) => child.stop()));
   if (parse) {
     const closing = parse.shutdown(http);
     // Keep-alive connections would hold the close open until they time out.
@@ -369,9 +335,7 @@ async function stopAll(
   } else {
     await closeServer(http);
   }
-  await redis?.stop();
-  await postgres.stop();
-  process.off('exit', onExit);
+  await services.stop();
 }
 
 function closeServer(http: Server): Promise<void> {

@@ -1,6 +1,6 @@
 import { buildApp } from './buildApp';
 import { serveDevelopment } from './devServer';
-import { repoRoot, runLocalStack } from './localStack';
+import { repoRoot, runLocalStack } from './startCommand';
 
 /**
  * `npm start`: the production build of the app, served by the stack beside its backend.

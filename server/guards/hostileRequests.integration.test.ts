@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newsPage, newsQuery } from '../../contract/queries';
 import { makeArticleFields } from '../../dev/demo/articleFixture';
 import { type CreatedArticle, createArticles } from '../../dev/stack/articlesApi';
-import { PROXY_ADDRESS } from '../../dev/stack/cachedStack';
+import { PROXY_ADDRESS } from '../../dev/stack/nginxFront';
 import { type CacheProxy, findNginx, startCacheProxy } from '../../dev/stack/cacheProxy';
 import { listen } from '../../dev/stack/ports';
 import { type Stack, startStack } from '../../dev/stack/stack';

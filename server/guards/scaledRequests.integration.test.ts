@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newsPage, newsQuery } from '../../contract/queries';
 import { makeArticleFields } from '../../dev/demo/articleFixture';
 import { type CreatedArticle, createArticles } from '../../dev/stack/articlesApi';
-import { startCachedStack } from '../../dev/stack/cachedStack';
+import { startCachedStack } from '../../dev/stack/nginxFront';
 import { findNginx } from '../../dev/stack/cacheProxy';
 import type { Stack } from '../../dev/stack/stack';
 import { claimFolder, STACK_FOLDER_PREFIX } from '../../dev/testing/testStackCleanup';

@@ -7,7 +7,7 @@ import { servePage } from '../demo/pages';
 import { appFilesHandler, framingRefused } from './appFiles';
 import { DASHBOARD_PATH, type Dashboard, dashboardAccess } from './dashboard';
 
-export interface StackApp {
+export interface SiteApp {
   app: Express;
   /** Until Parse Server is mounted, /parse answers 503. */
   mountParse(handler: RequestHandler): void;
@@ -18,7 +18,7 @@ export interface StackApp {
  * One express app for everything the stack serves. Its routes are fixed when it is made, so the
  * parts that come later (Parse Server once started, the built app) are filled into slots.
  */
-export function createStackApp(dashboard?: Dashboard, dashboardProxies?: readonly string[]): StackApp {
+export function createSiteApp(dashboard?: Dashboard, dashboardProxies?: readonly string[]): SiteApp {
   let parseHandler: RequestHandler | undefined;
   let appHandler: RequestHandler | undefined;
   const app = express();

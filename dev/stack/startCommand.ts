@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startCachedStack } from './cachedStack';
 import { CLUSTER_HOMES } from './clusterFolder';
+import { startCachedStack } from './nginxFront';
 import { type Stack, startStack } from './stack';
 
 /** The checkout that `npm start` and `npm run dev` run in. */

@@ -11,8 +11,8 @@ import { DEMO_FEED_PATH } from '../demo/demoFeed';
 import { rssOf, startFeedServer } from '../testing/feedServer';
 import { claimFolder, STACK_FOLDER_PREFIX } from '../testing/testStackCleanup';
 import { createArticles } from './articlesApi';
-import { startCachedStack } from './cachedStack';
 import { findNginx } from './cacheProxy';
+import { startCachedStack } from './nginxFront';
 import type { Stack } from './stack';
 
 describe.skipIf(findNginx() === undefined)('the local stack with --cache', () => {

@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { chosenScale } from './localStack';
+import { chosenScale } from './startCommand';
 
 afterEach(() => {
   vi.restoreAllMocks();
