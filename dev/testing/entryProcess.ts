@@ -12,7 +12,7 @@ export type EntryName = 'api' | 'pushWorker' | 'ingest';
 export interface EntryProcess {
   readonly child: ChildProcess;
   /** What it said in its { type: 'ready' } message. */
-  readonly ready: Promise<{ port?: number }>;
+  readonly ready: Promise<{ port?: number; metricsPort?: number }>;
   /** Its exit code (null after a signal it did not handle). */
   readonly exited: Promise<number | null>;
   /** Everything it wrote to stdout and stderr so far. */
@@ -51,8 +51,8 @@ export function startEntry(name: EntryName, env: Record<string, string>): EntryP
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   };
   process.once('exit', kill);
-  const ready = new Promise<{ port?: number }>((resolve, reject) => {
-    child.on('message', (message: { type?: string; port?: number; error?: string }) => {
+  const ready = new Promise<{ port?: number; metricsPort?: number }>((resolve, reject) => {
+    child.on('message', (message: { type?: string; port?: number; metricsPort?: number; error?: string }) => {
       if (message.type === 'ready') resolve(message);
       if (message.type === 'failed') reject(new Error(message.error));
     });

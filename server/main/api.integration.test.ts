@@ -2,7 +2,6 @@ import { request as httpRequest } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../dev/stack/ports';
 import { type EntryProcess, stackEnv, startEntry } from '../../dev/testing/entryProcess';
 import { startTestStack, type TestStack } from '../../dev/testing/testStack';
 import { applyNewsSchema } from '../schema/newsSchema';
@@ -18,18 +17,18 @@ afterEach(() => {
 afterAll(() => stack?.stop());
 
 async function startApi(settings: Record<string, string> = {}) {
-  const metricsPort = await freePort();
   const api = startEntry('api', {
     ...stackEnv(stack),
     PORT: '0',
     QUIRVO_BIND_ADDRESS: '127.0.0.1',
     QUIRVO_DRAIN_NOTICE_MS: '0',
     QUIRVO_LOG_LEVEL: 'info',
-    QUIRVO_METRICS_PORT: `${metricsPort}`,
+    // Any free port, which the process says: one chosen here could be taken meanwhile.
+    QUIRVO_METRICS_PORT: '0',
     ...settings,
   });
   running.push(api);
-  const { port } = await api.ready;
+  const { port, metricsPort } = await api.ready;
   return { api, origin: `http://127.0.0.1:${port}`, metrics: `http://127.0.0.1:${metricsPort}/metrics` };
 }
 

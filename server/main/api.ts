@@ -12,7 +12,7 @@ import { answeredErrors, requestLog } from '../ops/requestLog';
 import { startParse } from '../parse/parseServer';
 import { PRODUCTION_LIMITS } from '../rules/backendRules';
 import { readApiSettings } from '../settings/settings';
-import { listenOn, onStop, productionParse, settingsOrExit } from './processKit';
+import { boundPort, listenOn, onStop, productionParse, settingsOrExit } from './processKit';
 
 /** The longest the requests under way may take to finish once the listener is closed. */
 const DRAIN_MS = 15_000;
@@ -36,7 +36,10 @@ async function main(): Promise<void> {
   const requests = requestLog();
   app.use('/parse', requests.middleware, (request, response, next) => parse(request, response, next));
   app.use(answeredErrors);
-  if (settings.metricsPort !== undefined) await serveMetrics(settings.metricsPort, settings.bindAddress);
+  const metrics =
+    settings.metricsPort === undefined
+      ? undefined
+      : await serveMetrics(settings.metricsPort, settings.bindAddress);
 
   const started = await startParse({
     ...productionParse({ ...settings, serverURL }),
@@ -62,7 +65,7 @@ async function main(): Promise<void> {
     clearInterval(idle);
     clearTimeout(late);
   });
-  process.send?.({ type: 'ready', port });
+  process.send?.({ type: 'ready', port, metricsPort: boundPort(metrics) });
 }
 
 main().catch((error: unknown) => {

@@ -2,7 +2,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ARTICLE_CLASS } from '../../contract/names';
-import { freePort } from '../../dev/stack/ports';
 import { type EntryProcess, stackEnv, startEntry } from '../../dev/testing/entryProcess';
 import { type FeedServer, rssOf, startFeedServer } from '../../dev/testing/feedServer';
 import { startTestStack, type TestStack } from '../../dev/testing/testStack';
@@ -53,14 +52,13 @@ describe('the ingest service', () => {
         0.01,
       ),
     );
-    const metricsPort = await freePort();
     service = startEntry('ingest', {
       ...stackEnv(stack),
       PARSE_SERVER_URL: stack.directURL,
-      QUIRVO_METRICS_PORT: `${metricsPort}`,
+      QUIRVO_METRICS_PORT: '0',
       QUIRVO_INGEST_ALLOWED_INTERNAL: '127.0.0.1',
     });
-    await service.ready;
+    const { metricsPort } = await service.ready;
     const metrics = () => fetch(`http://127.0.0.1:${metricsPort}/metrics`).then((answer) => answer.text());
 
     await expect

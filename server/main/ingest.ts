@@ -12,7 +12,7 @@ import { scheduleIngest } from '../ingest/schedule';
 import { type IngestOutcome, recordIngestRun, serveMetrics } from '../ops/metrics';
 import { forgetOldStatuses } from '../ops/retention';
 import { type IngestServiceSettings, readIngestSettings } from '../settings/settings';
-import { onStop, settingsOrExit } from './processKit';
+import { boundPort, onStop, settingsOrExit } from './processKit';
 
 /** The advisory lock's key: any number the backend's database uses for nothing else. */
 const INGEST_LOCK = 0x51_75_69_72;
@@ -95,11 +95,14 @@ async function main(): Promise<void> {
       : {}),
   };
   const say = (line: string) => console.log(line);
-  if (settings.metricsPort !== undefined) await serveMetrics(settings.metricsPort, METRICS_ADDRESS);
+  const metrics =
+    settings.metricsPort === undefined
+      ? undefined
+      : await serveMetrics(settings.metricsPort, METRICS_ADDRESS);
   const stop = scheduleIngest(settings.target, say, () => countedRun(settings, ingest));
   console.log('Ingest service: runs every ingest_interval minutes of the configuration');
   onStop(stop);
-  process.send?.({ type: 'ready' });
+  process.send?.({ type: 'ready', metricsPort: boundPort(metrics) });
 }
 
 main().catch((error: unknown) => {

@@ -13,6 +13,12 @@ export function settingsOrExit<T>(what: string, read: SettingsRead<T>): T {
   process.exit(2);
 }
 
+/** The port a listener took (it may have asked for any free one), for the parent that started it. */
+export function boundPort(server: Server | undefined): number | undefined {
+  const address = server?.address();
+  return typeof address === 'object' && address !== null ? address.port : undefined;
+}
+
 export function listenOn(http: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     http.once('error', reject);

@@ -2,7 +2,6 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freePort } from '../../dev/stack/ports';
 import { findRedisServer } from '../../dev/stack/redis';
 import { type EntryProcess, stackEnv, startEntry } from '../../dev/testing/entryProcess';
 import { type FakePushService, startFakePushService } from '../../dev/testing/fakePushService';
@@ -26,14 +25,13 @@ describe.skipIf(findRedisServer() === undefined)('a push worker stopped with SIG
     stack = await startTestStack({ pushWorkers: 1, pushCa: service.ca });
     const caFile = path.join(stack.dataDir, 'worker-ca.pem');
     await writeFile(caFile, service.ca);
-    const metricsPort = await freePort();
     worker = startEntry('pushWorker', {
       ...stackEnv(stack),
       QUIRVO_REDIS_URL: stack.redisURL ?? '',
-      QUIRVO_METRICS_PORT: `${metricsPort}`,
+      QUIRVO_METRICS_PORT: '0',
       NODE_EXTRA_CA_CERTS: caFile,
     });
-    await worker.ready;
+    const { metricsPort } = await worker.ready;
     const names = Array.from({ length: 1200 }, (_, n) => `ok-${n}`);
     await registerWebDevices(stack, names, (name) => service?.endpoint(name) ?? '');
 

@@ -2,11 +2,12 @@
  * A push worker: a Parse Server on the backend's database that serves no requests and sends the
  * pushes the API processes queue in Redis. Run as many as the pushes need, on any hosts.
  */
+import type { Server } from 'node:http';
 import { gaugeOnScrape, serveMetrics } from '../ops/metrics';
 import { startParse } from '../parse/parseServer';
 import { startPushWorker } from '../push/pushWorker';
 import { readPushWorkerSettings } from '../settings/settings';
-import { onStop, productionParse, settingsOrExit } from './processKit';
+import { boundPort, onStop, productionParse, settingsOrExit } from './processKit';
 
 /** A worker has no listener of its own to share an address with: Prometheus reaches it on any. */
 const METRICS_ADDRESS = '0.0.0.0';
@@ -20,16 +21,17 @@ async function main(): Promise<void> {
     applicationId: settings.appId,
     adapter: started.server.pushAdapter,
   });
+  let metrics: Server | undefined;
   if (settings.metricsPort !== undefined) {
     gaugeOnScrape('quirvo_push_queue_jobs', 'Push jobs waiting in Redis for a worker.', () =>
       worker.waiting(),
     );
-    await serveMetrics(settings.metricsPort, METRICS_ADDRESS);
+    metrics = await serveMetrics(settings.metricsPort, METRICS_ADDRESS);
   }
   console.log('Push worker: taking pushes from Redis');
   // Unfinished batches go back to the queue for another worker.
   onStop(() => worker.stop());
-  process.send?.({ type: 'ready' });
+  process.send?.({ type: 'ready', metricsPort: boundPort(metrics) });
 }
 
 main().catch((error: unknown) => {

@@ -257,7 +257,8 @@ function readPush(read: Reader): PushCredentials {
 }
 
 function metricsPort(read: Reader): number | undefined {
-  return read.integer('QUIRVO_METRICS_PORT', undefined, 1, 65_535);
+  // 0: any free port, which the process reports to a parent that started it.
+  return read.integer('QUIRVO_METRICS_PORT', undefined, 0, 65_535);
 }
 
 export function readApiSettings(env: Env): SettingsRead<ApiSettings> {

@@ -14,7 +14,7 @@ import type { PushPermission, PushService } from '../platform/push';
 import type { InAppReview } from '../platform/review';
 import type { Sharing } from '../platform/share';
 import type { LoadVideoPlayer } from '../platform/video';
-import type { ListDensity } from './listDensity';
+import type { ListDensity, SyncHint } from './listDensity';
 
 /** Everything the root state needs from its execution context, built once by the entry point. */
 export interface AppContext {
@@ -64,10 +64,4 @@ export interface AppContext {
   listDensityDefault?: ListDensity;
   /** App links handed to the phone apps by the system. */
   watchAppLinks?: WatchAppLinks;
-}
-
-/** A small text kept where it can be read at once; reads and writes that fail are no value. */
-export interface SyncHint {
-  read(): string | null;
-  write(value: string): void;
 }

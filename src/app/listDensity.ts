@@ -1,10 +1,15 @@
 import type { Logger } from '../core/logger';
 import { LIST_DENSITY_KEY } from '../core/names';
 import type { PreferencesStore, PrefsView } from '../platform/preferences';
-import type { SyncHint } from './appContext';
 import { Store } from './store';
 
 export type ListDensity = 'cards' | 'compact';
+
+/** A small text kept where it can be read at once; reads and writes that fail are no value. */
+export interface SyncHint {
+  read(): string | null;
+  write(value: string): void;
+}
 
 /** The stored choice; anything else stored there (an older or a damaged value) is the default. */
 export function storedDensity(view: PrefsView, logger: Logger, fallback: ListDensity = 'cards'): ListDensity {

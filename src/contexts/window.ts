@@ -6,7 +6,8 @@
  * here starts work when imported.
  */
 
-import type { AppContext, SyncHint } from '../app/appContext';
+import type { AppContext } from '../app/appContext';
+import type { SyncHint } from '../app/listDensity';
 import { initBackgroundTask } from '../background/backgroundTask';
 import { systemClock } from '../core/clock';
 import { lazy } from '../core/lazy';

@@ -11,13 +11,13 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { type CacheProxy, startCacheProxy } from '../stack/cacheProxy';
-import { chooseClusterFolder } from '../stack/clusterFolder';
-import { listen } from '../stack/ports';
-import { type RunningPostgres, startPostgres } from '../stack/postgres';
-import { findRedisServer } from '../stack/redis';
-import { startFakePushService } from '../testing/fakePushService';
-import { type FeedServer, startFeedServer } from '../testing/feedServer';
+import { type CacheProxy, startCacheProxy } from '../../../dev/stack/cacheProxy';
+import { chooseClusterFolder } from '../../../dev/stack/clusterFolder';
+import { listen } from '../../../dev/stack/ports';
+import { type RunningPostgres, startPostgres } from '../../../dev/stack/postgres';
+import { findRedisServer } from '../../../dev/stack/redis';
+import { startFakePushService } from '../../../dev/testing/fakePushService';
+import { type FeedServer, startFeedServer } from '../../../dev/testing/feedServer';
 import { type HerdOrder, runHerd } from './herd';
 
 export type AgentOrder =

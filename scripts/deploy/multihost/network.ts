@@ -8,7 +8,7 @@ import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { promisify } from 'node:util';
-import { isRunning } from '../stack/processes';
+import { isRunning } from '../../../dev/stack/processes';
 
 const run = promisify(execFile);
 /** Every namespace of these tests starts so, then the creating process's id: leftovers are told by it. */

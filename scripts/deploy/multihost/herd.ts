@@ -3,7 +3,7 @@
  * for goals, the query, then its pages while they come back full. Each device syncs again and
  * again until the herd's time is up, so that an API host can be stopped while they do.
  */
-import { newsPage, newsQuery } from '../../contract/queries';
+import { newsPage, newsQuery } from '../../../contract/queries';
 
 export interface HerdOrder {
   /** Parse Server's address through nginx: `http://host:port/parse`. */

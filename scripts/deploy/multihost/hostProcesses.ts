@@ -4,11 +4,11 @@
  */
 import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { IMAGE_COMMANDS } from '../../scripts/deploy/imageCommands';
+import { IMAGE_COMMANDS } from '../imageCommands';
 import type { AgentOrder } from './hostAgent';
 import type { TestNetwork } from './network';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const START_MS = 60_000;
 
 export type Entry = 'api' | 'pushWorker' | 'ingest' | 'setup';
@@ -128,11 +128,15 @@ export async function startAgent(
   host: string,
   say: (line: string) => void,
 ): Promise<HostAgent> {
-  const child = network.spawn(host, [process.execPath, '--import', 'tsx', 'dev/multihost/hostAgent.ts'], {
-    cwd: ROOT,
-    env: hostEnv({}),
-    ipc: true,
-  });
+  const child = network.spawn(
+    host,
+    [process.execPath, '--import', 'tsx', 'scripts/deploy/multihost/hostAgent.ts'],
+    {
+      cwd: ROOT,
+      env: hostEnv({}),
+      ipc: true,
+    },
+  );
   const process_ = watch(child, say);
   let nextId = 0;
   const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
