@@ -448,6 +448,7 @@ export class MyAppState {
       pageSize: this.ctx.settings.backendPageSize,
       upTo,
       arrived: (articles) => this.fetchFirstPictures(articles),
+      firstFrom: connection.firstFrom,
     });
     // With its queries out, a first start has time for what its first cards' dates need.
     if (this.list.news.length === 0) prepareArticleDates();

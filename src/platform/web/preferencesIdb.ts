@@ -4,7 +4,7 @@
  */
 
 import type { Logger } from '../../core/logger';
-import { INDEX_KEY } from '../../core/names';
+import { DATABASE_NAME, INDEX_KEY } from '../../core/names';
 import type { PrefChanges, PreferencesStore, PrefsView, PrefValue, TransactOptions } from '../preferences';
 import {
   applyChange,
@@ -49,7 +49,7 @@ export function chunksForValues(values: Map<string, PrefValue>): Chunk[] {
  * them, and when room runs out the oldest go whole, in a transaction that only deletes (Chromium
  * counts a transaction that also writes at all it writes, and refuses it in a full store).
  */
-export const DATABASE_NAME = 'quirvo-preferences';
+export { DATABASE_NAME };
 export const CHUNK_STORE = 'chunks';
 export const COPY_STORE = 'copies';
 const STORES = [CHUNK_STORE, COPY_STORE];
