@@ -9,14 +9,15 @@ function newsReads(requests: readonly string[]): string[] {
   return requests.filter((line) => line.startsWith('GET /parse/classes/NewsV2?'));
 }
 
-test('a first start asks for its news before the script has run, each text once; a later start waits for its script', async ({
+test('a first start asks for its news and first picture before the script has run, each once; a later start waits for its script', async ({
   page,
   app,
   backend,
 }) => {
   await backend.createArticles([
-    { title: 'Derby report', pubDate: '2026-03-02T10:00:00Z' },
+    { title: 'Derby report', imageURL: `${backend.origin}/media/pitch.svg`, pubDate: '2026-03-02T10:00:00Z' },
     { title: 'Training notes', pubDate: '2026-03-01T10:00:00Z' },
+    { title: 'Goal of the week', category: 'goal', pubDate: '2026-02-28T10:00:00Z' },
   ]);
   let release = () => {};
   const script = new Promise<void>((resolve) => {
@@ -28,15 +29,19 @@ test('a first start asks for its news before the script has run, each text once;
   });
 
   await page.goto(app.url, { waitUntil: 'commit' });
-  // The query and its first page, sent by the page itself while the app's code is held back.
-  await expect.poll(() => newsReads(backend.requests).length).toBe(2);
-  release();
-  await expect(cardTitles(page)).toHaveText(['Derby report', 'Training notes']);
-  // The goal videos follow; the first two answers were taken, not asked for again.
+  // Both queries and their first pages, then the first card's picture, sent by the page itself
+  // while the app's code is held back.
   await expect.poll(() => newsReads(backend.requests).length).toBe(4);
+  await expect.poll(() => backend.requests.filter((line) => line === 'GET /media/pitch.svg').length).toBe(1);
   const reads = newsReads(backend.requests);
-  expect(new Set(reads).size, reads.join('\n')).toBe(4);
   expect(reads.filter((line) => line.includes('%22category%22:%20%22goal%22')).length).toBe(2);
+  release();
+  await expect(cardTitles(page)).toHaveText(['Derby report', 'Training notes', 'Goal of the week']);
+  await expect(page.locator('.news-card img').first()).toHaveJSProperty('complete', true);
+  // The synchronisation took those answers and the picture: nothing was asked for twice.
+  expect(newsReads(backend.requests), backend.requests.join('\n')).toEqual(reads);
+  expect(new Set(reads).size).toBe(4);
+  expect(backend.requests.filter((line) => line === 'GET /media/pitch.svg').length).toBe(1);
 
   // With a store, nothing goes out ahead: the synchronisation asks from its own last date.
   let releaseAgain = () => {};
@@ -53,5 +58,5 @@ test('a first start asks for its news before the script has run, each text once;
   await page.waitForTimeout(500);
   expect(newsReads(backend.requests)).toEqual([]);
   releaseAgain();
-  await expect(cardTitles(page)).toHaveText(['Derby report', 'Training notes']);
+  await expect(cardTitles(page)).toHaveText(['Derby report', 'Training notes', 'Goal of the week']);
 });

@@ -26,8 +26,9 @@ export const LAST_NEWS_DATE_KEY = 'lastNewsDate';
 
 /** The window's store, which index.html's own script looks for before the app's code has arrived. */
 export const DATABASE_NAME = 'quirvo-preferences';
-/** How far back a first start asks for news; index.html's script sends that query too. */
+/** How far back a first start asks for news, and for goal videos before that; index.html's script sends those queries too. */
 export const FIRST_LOOK_BACK_MS = 5 * 24 * 3600 * 1000;
+export const GOAL_LOOK_BACK_MS = 365 * 24 * 3600 * 1000;
 export const INSTALLATION_KEY = 'installation';
 export const LIKED_KEY = 'likedArticles';
 /** The reader's own marks on this device: saved copies, opened articles, the text size. */

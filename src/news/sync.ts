@@ -8,12 +8,10 @@ import { newsPage, newsQuery } from '../../contract/queries';
 import type { BackendClient, BackendResponse } from '../backend/client';
 import { isJsonObject, type Json } from '../backend/codec';
 import type { Logger } from '../core/logger';
-import { FIRST_LOOK_BACK_MS, LAST_NEWS_DATE_KEY } from '../core/names';
+import { FIRST_LOOK_BACK_MS, GOAL_LOOK_BACK_MS, LAST_NEWS_DATE_KEY } from '../core/names';
 import type { PreferencesStore } from '../platform/preferences';
 import { ARTICLE_CLASS, Article } from './article';
 import { type PinResult, pinObjects } from './store';
-
-export const GOAL_LOOK_BACK_MS = 365 * 24 * 3600 * 1000;
 
 export interface SyncDeps {
   prefs: PreferencesStore;
