@@ -29,6 +29,9 @@ test('a first start asks for its news and first picture before the script has ru
   });
 
   await page.goto(app.url, { waitUntil: 'commit' });
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toMatch(/script-src [^;]*'sha256-/);
+  expect(policy).not.toContain('unsafe-inline');
   // Both queries and their first pages, then the first card's picture, sent by the page itself
   // while the app's code is held back.
   await expect.poll(() => newsReads(backend.requests).length).toBe(4);
