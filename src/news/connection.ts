@@ -79,13 +79,26 @@ export async function initParse(deps: ConnectionDeps): Promise<Connection> {
   };
 }
 
-/** A GET of an address sent ahead takes its answer, once; everything else goes out. */
+/**
+ * A GET of an address sent ahead takes its answer, once; everything else goes out. A failed answer
+ * ends the synchronisation that took it: the rest are dropped, so the next one asks afresh from its
+ * own time rather than taking answers that have grown old meanwhile.
+ */
 function takingEarly(early: EarlyQuery, fetchFn: Fetch = (input, init) => fetch(input, init)): Fetch {
   return (input, init) => {
     const answer = init.method === 'GET' ? early.answers.get(input) : undefined;
     if (!answer) return fetchFn(input, init);
     early.answers.delete(input);
-    return answer;
+    return answer.then(
+      (response) => {
+        if (response.status !== 200) early.answers.clear();
+        return response;
+      },
+      (error: unknown) => {
+        early.answers.clear();
+        throw error;
+      },
+    );
   };
 }
 
