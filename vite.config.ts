@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { appLinkSiteFiles } from './scripts/build/appLinks.ts';
 import { contentPolicy } from './scripts/build/contentPolicy.ts';
+import { earlyNews } from './scripts/build/earlyNews.ts';
 import { bundledLicences } from './scripts/build/licences.ts';
 import { startupBudget } from './scripts/build/startupBudget.ts';
 
@@ -35,6 +36,8 @@ export default defineConfig({
     react(),
     licences.app,
     preconnectBackend(),
+    // Before the policy: its post step inserts the script, which the policy's then hashes.
+    earlyNews(),
     contentPolicy(),
     appLinkSiteFiles(),
     startupBudget(),

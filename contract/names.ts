@@ -6,6 +6,10 @@
 export const ARTICLE_CLASS = 'NewsV2';
 export const INSTALLATION_CLASS = '_Installation';
 export const GOAL_CATEGORY = 'goal';
+/** A YouTube video id: eleven characters of the URL-safe alphabet, nothing that could be a path. */
+export const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+/** Where YouTube serves each video's stills. */
+export const VIDEO_STILLS = 'https://i.ytimg.com/vi';
 /** The "cmd" of a push's data that makes the app fetch what is new. */
 export const REFRESH_COMMAND = 'refresh';
 /** The member of the refresh push's data that holds the newest article's createdAt, as ISO text. */

@@ -2,7 +2,7 @@
  * The synchronisation's query texts, to the character: the app sends them, the backend's caches key
  * on them, and the sender warms those caches with the same texts.
  */
-import { GOAL_CATEGORY, type ParseDate } from './names';
+import { GOAL_CATEGORY, type ParseDate } from './names.ts';
 
 /**
  * The query component for articles created after `threshold`, goal videos or everything else,

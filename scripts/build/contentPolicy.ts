@@ -7,13 +7,17 @@ import { YOUTUBE_API } from '../../src/platform/web/youtube.ts';
  * host; requests only to the backend and the app's own files (its licence list); frames and
  * pictures from any http and https site (league pages, article sites, providers' pictures), and
  * `data:` pictures for the icons the bundle carries inline.
- * Inline styles only by the hashes of index.html's own.
+ * Inline styles and scripts only by the hashes of index.html's own.
  */
-export function contentSecurityPolicy(backendAddress: string | undefined, styleHashes: string[]): string {
+export function contentSecurityPolicy(
+  backendAddress: string | undefined,
+  styleHashes: string[],
+  scriptHashes: string[] = [],
+): string {
   const backend = /^https?:\/\//.test(backendAddress ?? '') ? new URL(backendAddress ?? '').origin : "'none'";
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", new URL(YOUTUBE_API).origin]],
+    ['script-src', ["'self'", new URL(YOUTUBE_API).origin, ...scriptHashes.map((hash) => `'${hash}'`)]],
     ['style-src', ["'self'", ...styleHashes.map((hash) => `'${hash}'`)]],
     ['img-src', ["'self'", 'data:', 'http:', 'https:']],
     ['font-src', ["'self'"]],
@@ -44,13 +48,18 @@ export function contentPolicy(): Plugin {
       // After Vite has minified the inline styles: the hashes are of the text that ships.
       order: 'post',
       handler(html) {
-        const hashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-          (match) =>
-            `sha256-${createHash('sha256')
-              .update(match[1] ?? '')
-              .digest('base64')}`,
+        const hashes = (inline: RegExp) =>
+          [...html.matchAll(inline)].map(
+            (match) =>
+              `sha256-${createHash('sha256')
+                .update(match[1] ?? '')
+                .digest('base64')}`,
+          );
+        const policy = contentSecurityPolicy(
+          backendAddress,
+          hashes(/<style>([\s\S]*?)<\/style>/g),
+          hashes(/<script>([\s\S]*?)<\/script>/g),
         );
-        const policy = contentSecurityPolicy(backendAddress, hashes);
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
         return html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1\n    ${meta}`);
       },

@@ -1,8 +1,15 @@
 import type { Logger } from '../core/logger';
 import type { Article } from '../news/article';
 import type { Connection } from '../news/connection';
-import { isLiked, onLikeButtonTapped, updateReadCounter } from '../news/counters';
+import { isLiked } from '../news/likedArticles';
 import type { PreferencesStore } from '../platform/preferences';
+
+/** The counters' code, loaded when a count or a like is first sent: a first screen sends neither. */
+let counters: Promise<typeof import('../news/counters')> | undefined;
+const loadCounters = () => {
+  counters ??= import('../news/counters');
+  return counters;
+};
 
 /**
  * What an article screen does on opening and at a like, on this context's backend connection, with
@@ -31,6 +38,7 @@ export class ArticleActions {
 
   opened(article: Article): void {
     this.withConnection('updateReadCounter', async ({ client, prefs }) => {
+      const { updateReadCounter } = await loadCounters();
       await updateReadCounter(article, {
         client,
         prefs,
@@ -55,6 +63,7 @@ export class ArticleActions {
     if (id !== undefined) this.turning.set(id, turn);
     rebuild();
     this.withConnection('onLikeButtonTapped', async ({ client, prefs }) => {
+      const { onLikeButtonTapped } = await loadCounters();
       const liked = await onLikeButtonTapped(article, likedBefore, {
         client,
         prefs,

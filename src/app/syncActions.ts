@@ -122,6 +122,7 @@ export class SyncActions {
       pageSize: ctx.settings.backendPageSize,
       upTo,
       arrived: (articles) => this.fetchFirstPictures(articles),
+      firstFrom: connection.firstFrom,
     });
     // With its queries out, a first start has time for what its first cards' dates need.
     if (list.news.length === 0) prepareArticleDates();

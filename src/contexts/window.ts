@@ -30,6 +30,7 @@ import { listenForWakeUps, webScheduler } from '../platform/web/scheduler';
 import { webSharing } from '../platform/web/share';
 import { loadYouTubeApi } from '../platform/web/youtube';
 import { showToast } from '../screens/shared/toast';
+import { sentAhead } from './earlyNews';
 import type { EarlyRead } from './earlyRead';
 
 /** Opens IndexedDB; where it cannot be opened (some private modes) the app runs on memory alone. */
@@ -82,6 +83,7 @@ export function webContext(settings: Settings, logger: Logger, early: EarlyRead)
       app: webAppDescription(settings, navigator),
       deviceType: 'web',
       sendUserAgent: false,
+      early: sentAhead(window),
     },
     push,
     pushPermission: push,

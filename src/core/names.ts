@@ -23,6 +23,18 @@ export const WORKER_LOG_PREFIX = '[sw] ';
 /** Preference keys that every execution context shares. */
 export const INDEX_KEY = 'NewsV2';
 export const LAST_NEWS_DATE_KEY = 'lastNewsDate';
+
+/** The window's store, which index.html's own script looks for before the app's code has arrived. */
+export const DATABASE_NAME = 'quirvo-preferences';
+/** How far back a first start asks for news, and for goal videos before that; index.html's script sends those queries too. */
+export const FIRST_LOOK_BACK_MS = 5 * 24 * 3600 * 1000;
+export const GOAL_LOOK_BACK_MS = 365 * 24 * 3600 * 1000;
+/**
+ * A first start's lower bound is rounded down to this: devices that start within the same hour send
+ * the same query texts, which a shared cache then answers once for all of them. Rounding down only
+ * ever asks for more, never less.
+ */
+export const FIRST_START_STEP_MS = 3600 * 1000;
 export const INSTALLATION_KEY = 'installation';
 export const LIKED_KEY = 'likedArticles';
 /** The reader's own marks on this device: saved copies, opened articles, the text size. */

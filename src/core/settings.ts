@@ -4,7 +4,7 @@
  * tag, storage keys). Imports nothing outside core/.
  */
 
-import { DEFAULT_PAGE_SIZE, pageSizeProblem } from '../../contract/limits';
+import { DEFAULT_PAGE_SIZE, pageSizeProblem } from '../../contract/limits.ts';
 import type { Logger } from './logger';
 
 /**

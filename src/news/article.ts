@@ -1,20 +1,20 @@
-import { ARTICLE_CLASS, type ArticleField, type ArticleFields } from '../../contract/names';
+import {
+  ARTICLE_CLASS,
+  type ArticleField,
+  type ArticleFields,
+  VIDEO_ID,
+  VIDEO_STILLS,
+} from '../../contract/names';
 import type { JsonObject } from '../backend/codec';
 import { ParseRecord } from '../backend/record';
 import type { Logger } from '../core/logger';
 
-export { ARTICLE_CLASS, GOAL_CATEGORY } from '../../contract/names';
+export { ARTICLE_CLASS, GOAL_CATEGORY, VIDEO_ID } from '../../contract/names';
 
 /** Fields that the screens show as text. */
 export type ShownField = keyof Pick<ArticleFields, 'title' | 'category' | 'text' | 'copyright'>;
 
 /** One news item, an object of the backend class NewsV2; the screens read it through its getters. */
-/** A YouTube video id: eleven characters of the URL-safe alphabet, nothing that could be a path. */
-export const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
-
-/** Where YouTube serves each video's stills. */
-const VIDEO_STILLS = 'https://i.ytimg.com/vi';
-
 export class Article extends ParseRecord {
   private unshown: Set<ShownField> | undefined;
 

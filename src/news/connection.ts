@@ -14,6 +14,17 @@ export interface Connection {
   client: BackendClient;
   prefs: PreferencesStore;
   device: DeviceFields;
+  /** Where a first start's news query begins while the one sent ahead is still to be taken. */
+  readonly firstFrom?: number;
+}
+
+/**
+ * A first start's news requests that the page sent before the app's code ran, from `since`: each
+ * answer is taken once, by the request of the same address.
+ */
+export interface EarlyQuery {
+  since: number;
+  answers: Map<string, ReturnType<Fetch>>;
 }
 
 export interface ConnectionDeps {
@@ -27,10 +38,11 @@ export interface ConnectionDeps {
   fetch?: Fetch;
   /** How long a request may take; the client's default otherwise. */
   timeoutMs?: number;
+  early?: Promise<EarlyQuery | undefined>;
 }
 
 export async function initParse(deps: ConnectionDeps): Promise<Connection> {
-  const prefs = await deps.prefs();
+  const [prefs, early] = await Promise.all([deps.prefs(), deps.early]);
   const { settings } = deps;
   const client = new BackendClient(
     {
@@ -41,7 +53,7 @@ export async function initParse(deps: ConnectionDeps): Promise<Connection> {
       timeoutMs: deps.timeoutMs,
     },
     deps.logger,
-    deps.fetch,
+    early ? takingEarly(early, deps.fetch) : deps.fetch,
   );
   // A line of the log only: on a slow network its two round trips (a preflight and the answer) would
   // hold back the first synchronisation of a first start.
@@ -57,10 +69,36 @@ export async function initParse(deps: ConnectionDeps): Promise<Connection> {
   return {
     client,
     prefs,
+    get firstFrom() {
+      return early && early.answers.size > 0 ? early.since : undefined;
+    },
     get device() {
       device ??= deviceFields(deps.app, deps.deviceType, CLIENT_VERSION);
       return device;
     },
+  };
+}
+
+/**
+ * A GET of an address sent ahead takes its answer, once; everything else goes out. A failed answer
+ * ends the synchronisation that took it: the rest are dropped, so the next one asks afresh from its
+ * own time rather than taking answers that have grown old meanwhile.
+ */
+function takingEarly(early: EarlyQuery, fetchFn: Fetch = (input, init) => fetch(input, init)): Fetch {
+  return (input, init) => {
+    const answer = init.method === 'GET' ? early.answers.get(input) : undefined;
+    if (!answer) return fetchFn(input, init);
+    early.answers.delete(input);
+    return answer.then(
+      (response) => {
+        if (response.status !== 200) early.answers.clear();
+        return response;
+      },
+      (error: unknown) => {
+        early.answers.clear();
+        throw error;
+      },
+    );
   };
 }
 

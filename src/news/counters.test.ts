@@ -5,7 +5,8 @@ import { LIKED_KEY } from '../core/names';
 import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { makeArticle } from '../testing/factories';
 import type { Article } from './article';
-import { isLiked, onLikeButtonTapped, updateReadCounter, whenSaved } from './counters';
+import { onLikeButtonTapped, updateReadCounter, whenSaved } from './counters';
+import { isLiked } from './likedArticles';
 
 const inc = (amount: number) => ({ __op: 'Increment', amount });
 

@@ -88,11 +88,6 @@ export async function onLikeButtonTapped(
   return liked;
 }
 
-export function isLiked(prefs: PrefsView, objectId: string): boolean {
-  const text = prefs.getText(LIKED_KEY);
-  return text?.split(';').includes(objectId) ?? false;
-}
-
 /** Waits for the updates of this article that are under way; for tests and orderly shutdown. */
 export async function whenSaved(article: Article): Promise<void> {
   const state = states.get(article);

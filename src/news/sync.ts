@@ -8,19 +8,15 @@ import { newsPage, newsQuery } from '../../contract/queries';
 import type { BackendClient, BackendResponse } from '../backend/client';
 import { isJsonObject, type Json } from '../backend/codec';
 import type { Logger } from '../core/logger';
-import { LAST_NEWS_DATE_KEY } from '../core/names';
+import {
+  FIRST_LOOK_BACK_MS,
+  FIRST_START_STEP_MS,
+  GOAL_LOOK_BACK_MS,
+  LAST_NEWS_DATE_KEY,
+} from '../core/names';
 import type { PreferencesStore } from '../platform/preferences';
 import { ARTICLE_CLASS, Article } from './article';
 import { type PinResult, pinObjects } from './store';
-
-export const FIRST_LOOK_BACK_MS = 5 * 24 * 3600 * 1000;
-export const GOAL_LOOK_BACK_MS = 365 * 24 * 3600 * 1000;
-/**
- * A first start's lower bound is rounded down to this: devices that start within the same hour send
- * the same query texts, which a shared cache then answers once for all of them. Rounding down only
- * ever asks for more, never less.
- */
-export const FIRST_START_STEP_MS = 3600 * 1000;
 
 export interface SyncDeps {
   prefs: PreferencesStore;
@@ -45,6 +41,8 @@ export interface SyncDeps {
    * their pictures meanwhile.
    */
   arrived?: (articles: readonly Article[]) => void;
+  /** Where a first start asks from instead of its look-back from now: a query sent ahead chose it. */
+  firstFrom?: number;
 }
 
 interface Fetched {
@@ -79,7 +77,7 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
   const { prefs, logger } = deps;
   logger.log('getNewsFromParse');
   const last = readLastNewsDate(prefs, logger);
-  const first = last === undefined ? firstStartBound(deps.now()) : last;
+  const first = last === undefined ? (deps.firstFrom ?? firstStartBound(deps.now())) : last;
   const second = last === undefined ? first - GOAL_LOOK_BACK_MS : last;
   // A first start keeps its open queries: it has nothing yet, and may be far from any push.
   const upTo = last === undefined ? undefined : deps.upTo;

@@ -4,7 +4,9 @@
  * them, and when room runs out the oldest go whole, in a transaction that only deletes (Chromium
  * counts a transaction that also writes at all it writes, and refuses it in a full store).
  */
-export const DATABASE_NAME = 'quirvo-preferences';
+import { DATABASE_NAME } from '../../../core/names';
+
+export { DATABASE_NAME };
 export const CHUNK_STORE = 'chunks';
 export const COPY_STORE = 'copies';
 export const STORES = [CHUNK_STORE, COPY_STORE];
