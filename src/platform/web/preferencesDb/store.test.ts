@@ -194,8 +194,22 @@ describe('memory and disk', () => {
     expect(await onDisk(factory, ['o0', 'n'])).toEqual([mine.getText('o0'), mine.getInt('n')]);
   });
 
+  it('keeps a plain write after the work of its own view still under way, and stores both', async () => {
+    // Ahead of it, its chunk could be passed over by what that work planned (a "Later" undone).
+    const factory = new IDBFactory();
+    const prefs = await openIdbPreferences({ factory });
+    const order: string[] = [];
+    const queued = prefs
+      .transact(() => new Map([['articles', 'x'.repeat(100_000)]]))
+      .then(() => order.push('articles'));
+    await prefs.setBool('choice', true).then(() => order.push('choice'));
+    await queued;
+    expect(order).toEqual(['articles', 'choice']);
+    const other = await openIdbPreferences({ factory });
+    expect([other.getBool('choice'), other.getText('articles')?.length]).toEqual([true, 100_000]);
+  });
+
   it.each([
-    ['a plain write', (prefs: IdbPreferences) => prefs.setBool('choice', true)],
     [
       'a transaction marked as a choice',
       (prefs: IdbPreferences) => prefs.transact((view) => new Map([['choice', !view.has('choice')]]), CHOICE),

@@ -27,9 +27,8 @@ function isChoice(changes: PrefChanges): boolean {
  * for no read of other contexts' chunks and for none of the store's queued work (a
  * synchronisation's articles, merges), so a choice is kept even when the app is closed a moment
  * later. Its chunk is read back in id order with the rest of the log, so every view, this one at
- * its next read included, applies it where it stands among the others' writes. A write of a key
- * that an earlier write of this view still holds takes the ordinary way, after it; a transaction
- * still to compute its keys cannot be seen, and none of the app's keys is written both ways.
+ * its next read included, applies it where it stands among the others' writes. While an earlier
+ * write of this view is still under way, a choice takes the ordinary way, after it.
  * Undefined where the write must take the ordinary way.
  */
 export function writeAtOnce(
@@ -38,8 +37,10 @@ export function writeAtOnce(
   changes: PrefChanges,
 ): Promise<boolean> | undefined {
   if (transactions.closed || !isChoice(changes)) return undefined;
-  if (view.pending.some((earlier) => [...changes.keys()].some((key) => earlier.changes.has(key))))
-    return undefined;
+  // Only ahead of nothing of this view's own: a write it still has under way (a computation, a
+  // merge of the log it plans) was made against what it held then, and a chunk that lands before
+  // it could be passed over and its value lost (seen as a "Later" on the rating prompt undone).
+  if (view.pending.length > 0) return undefined;
   const tx = transactions.startNow('readwrite');
   if (!tx) return undefined;
   const entry: Pending = { changes };
