@@ -3,6 +3,7 @@
  * nested past any stack or slow to convert costs that feed alone, while the run's own event loop
  * goes on storing the others and answering its requests.
  */
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -35,8 +36,34 @@ function startThread(): Worker {
   return new Worker(boot, { ...options, eval: true });
 }
 
+/**
+ * Threads reading at once. Each starts an engine of its own (some tens of milliseconds of processor
+ * and megabytes): a run of a hundred feeds starting a thread for each at once took the cores from
+ * the requests the backend answers meanwhile. The rest wait their turn.
+ */
+const THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+let reading = 0;
+const turns: Array<() => void> = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (reading >= THREADS) await new Promise<void>((resolve) => turns.push(resolve));
+  reading++;
+  try {
+    return await work();
+  } finally {
+    reading--;
+    turns.shift()?.();
+  }
+}
+
 export function readInThread(input: FeedText, runLeftMs: number): Promise<FeedRead> {
-  const limitMs = Math.min(READ_MS, runLeftMs);
+  // The run's time goes on while a feed waits for its turn.
+  const startedAt = Date.now();
+  return inTurn(() => readNow(input, runLeftMs - (Date.now() - startedAt)));
+}
+
+function readNow(input: FeedText, runLeftMs: number): Promise<FeedRead> {
+  const limitMs = Math.max(0, Math.min(READ_MS, runLeftMs));
   return new Promise((resolve) => {
     const worker = startThread();
     let over = false;
