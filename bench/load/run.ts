@@ -17,14 +17,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { type CacheProxy, findNginx, NGINX_MISSING, startCacheProxy } from '../../dev/stack/cacheProxy';
-import { chooseClusterFolder } from '../../dev/stack/clusterFolder';
 import { randomKey, vapidKeys } from '../../dev/stack/keys';
 import { PROXY_ADDRESS } from '../../dev/stack/nginxFront';
-import { type RunningPostgres, startPostgres } from '../../dev/stack/postgres';
+import { selfSignedCertificate } from '../../dev/testing/loopbackCertificate';
 import { applyNewsSchema } from '../../server/schema/newsSchema';
 import { fillArticles, newestCreatedAt, type QueryPlan, setSyncIndexes, syncPlans } from './articles';
-import { selfSignedCertificate } from './certificate';
 import { startChild } from './children';
+import { loadDatabase } from './database';
 import { type HerdShape, type HerdTarget, runHerd } from './herd';
 import type { WakeUp } from './leanDevice';
 import { type LoadRow, printLoadReport, writeLoadReport } from './loadReport';
@@ -153,7 +152,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', interrupted);
   process.on('SIGTERM', interrupted);
   try {
-    const postgres = await database(dir);
+    const postgres = await loadDatabase(dir);
     cleanup.unshift(() => postgres.stop());
     const sql = new pg.Client({ connectionString: postgres.databaseURI });
     // Ctrl-C stops Postgres at the same time (one process group): the connection's end is no crash.
@@ -364,23 +363,6 @@ function describe(
   scenario: Front & { devices: number; spreadS: number; wakeUp: WakeUp; resumeTls?: boolean },
 ): string {
   return `${scenario.devices} devices, ${scenario.processes} Parse, ${scenario.indexes ? 'indexes' : 'no indexes'}, ${scenario.cache ? 'cache' : 'no cache'}, ${scenario.nginx} nginx${scenario.tls ? (scenario.resumeTls ? ' TLS resumed' : ' TLS') : ''}, ${scenario.wakeUpAnswers ? 'wake-up answered' : 'wake-up passed on'}, ${scenario.wakeUp}, spread ${scenario.spreadS} s`;
-}
-
-async function database(dir: string): Promise<RunningPostgres> {
-  // In the temporary folder, but Postgres's programs may sit in a checkout its user may not enter.
-  const cluster = await chooseClusterFolder(dir);
-  if (!cluster.ok) throw new Error(cluster.error);
-  const started = await startPostgres({
-    clusterDir: cluster.clusterDir,
-    programsDir: cluster.programsDir,
-    password: randomKey(),
-    database: 'quirvo',
-    logFile: path.join(dir, 'postgres.log'),
-    // As production writes its rows: fsync, synchronous commits and full pages on.
-    durable: true,
-  });
-  if (!started.ok) throw new Error(started.error);
-  return started.postgres;
 }
 
 async function queryPlans(sql: pg.Client): Promise<{ without: QueryPlan[]; with: QueryPlan[] }> {

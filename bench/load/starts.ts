@@ -18,10 +18,9 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { ARTICLE_CLASS } from '../../contract/names';
 import { type CacheProxy, startCacheProxy } from '../../dev/stack/cacheProxy';
-import { chooseClusterFolder } from '../../dev/stack/clusterFolder';
 import { randomKey, vapidKeys } from '../../dev/stack/keys';
 import { PROXY_ADDRESS } from '../../dev/stack/nginxFront';
-import { type RunningPostgres, startPostgres } from '../../dev/stack/postgres';
+import type { RunningPostgres } from '../../dev/stack/postgres';
 import { applyNewsSchema } from '../../server/schema/newsSchema';
 import { BackendClient } from '../../src/backend/client';
 import { RESEND_AFTER_MS, sentAtKey } from '../../src/backend/installation';
@@ -34,6 +33,7 @@ import { timedDevice } from './appDevice';
 import { fillArticles } from './articles';
 import { startChild } from './children';
 import { treeCpuSeconds } from './cpu';
+import { loadDatabase } from './database';
 import type { FirstStartResult } from './firstStartWorker';
 import { writeStartRows } from './loadReport';
 import { type ParseWorker, startParseWorkers, type WorkerSettings } from './parseWorkers';
@@ -145,18 +145,7 @@ async function main(): Promise<void> {
 }
 
 async function startBackend(dir: string, articles: number): Promise<Backend> {
-  const cluster = await chooseClusterFolder(dir);
-  if (!cluster.ok) throw new Error(cluster.error);
-  const started = await startPostgres({
-    clusterDir: cluster.clusterDir,
-    programsDir: cluster.programsDir,
-    password: randomKey(),
-    database: 'quirvo',
-    logFile: path.join(dir, 'postgres.log'),
-    durable: true,
-  });
-  if (!started.ok) throw new Error(started.error);
-  const postgres = started.postgres;
+  const postgres = await loadDatabase(dir);
   const sql = new pg.Client({ connectionString: postgres.databaseURI });
   sql.on('error', (error) => console.error(`database connection: ${error.message}`));
   await sql.connect();

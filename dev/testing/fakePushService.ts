@@ -1,10 +1,9 @@
-import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { Agent, createServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { listen } from '../stack/ports';
+import { selfSignedCertificate } from './loopbackCertificate';
 
 /** Endpoint names that answer the way a push service does for a subscription it no longer has. */
 export const PUSH_ANSWERS: Record<string, number> = { gone: 410, missing: 404, busy: 503 };
@@ -42,28 +41,8 @@ export async function startFakePushService(
   options: { answerAfterMs?: number } = {},
 ): Promise<FakePushService> {
   const dir = await mkdtemp(path.join(tmpdir(), 'quirvo-push-'));
-  const key = path.join(dir, 'key.pem');
-  const cert = path.join(dir, 'cert.pem');
-  await promisify(execFile)('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'ec',
-    '-pkeyopt',
-    'ec_paramgen_curve:prime256v1',
-    '-nodes',
-    '-days',
-    '1',
-    '-subj',
-    '/CN=127.0.0.1',
-    '-addext',
-    'subjectAltName=IP:127.0.0.1',
-    '-keyout',
-    key,
-    '-out',
-    cert,
-  ]);
-  const pems = { key: await readFile(key), cert: await readFile(cert) };
+  const { keyFile, certificateFile } = await selfSignedCertificate(dir);
+  const pems = { key: await readFile(keyFile), cert: await readFile(certificateFile) };
   await rm(dir, { recursive: true, force: true });
 
   const received: ReceivedPush[] = [];

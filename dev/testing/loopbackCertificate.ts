@@ -3,8 +3,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 /**
- * A certificate for nginx on loopback, made for one run with the system's openssl: an EC P-256 key,
- * as a production certificate would have, valid a day.
+ * A certificate for a server on loopback (nginx in the load runs, the fake push service), made for
+ * one run with the system's openssl: an EC P-256 key, as a production certificate would have, valid a
+ * day, for 127.0.0.1 and localhost.
  */
 export async function selfSignedCertificate(
   dir: string,
