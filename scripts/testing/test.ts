@@ -21,6 +21,8 @@ interface Totals {
 
 const totals: Totals = { passed: 0, failed: 0, skipped: 0 };
 const failedSteps: string[] = [];
+/** Each failed test by file and name, repeated in the closing lines: a log's tail must say what failed. */
+const failedTests: string[] = [];
 
 function step(name: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): boolean {
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
@@ -54,7 +56,12 @@ interface VitestReport {
   numFailedTestSuites?: number;
   numPendingTests?: number;
   numTodoTests?: number;
-  testResults?: Array<{ name: string; assertionResults: Array<{ status: string }> }>;
+  testResults?: Array<{
+    name: string;
+    status?: string;
+    message?: string;
+    assertionResults: Array<{ status: string; fullName?: string; title?: string }>;
+  }>;
 }
 
 /** Test files of which nothing ran, named in the closing lines with the reason. */
@@ -72,9 +79,29 @@ function addVitest(report: string, project: string): void {
   totals.skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
   for (const file of json.testResults ?? []) {
     const tests = file.assertionResults;
+    const path = relative(process.cwd(), file.name);
+    for (const test of tests)
+      if (test.status === 'failed') failedTests.push(`${path} › ${test.fullName ?? test.title ?? '?'}`);
+    // A file that failed as a whole (it did not load, or a hook threw) has no failed test of its own.
+    if (file.status === 'failed' && !tests.some((test) => test.status === 'failed'))
+      failedTests.push(`${path}: ${(file.message ?? 'failed').split('\n')[0]}`);
     if (tests.length > 0 && tests.every((test) => test.status === 'pending' || test.status === 'skipped'))
-      skippedFiles.push({ file: relative(process.cwd(), file.name), tests: tests.length });
+      skippedFiles.push({ file: path, tests: tests.length });
   }
+}
+
+interface PlaywrightSuite {
+  title: string;
+  file?: string;
+  suites?: PlaywrightSuite[];
+  specs?: Array<{ title: string; file: string; line: number; ok: boolean }>;
+}
+
+/** The top suites stand for files, whose names the specs carry; inner ones are describe blocks. */
+function failedSpecs(suite: PlaywrightSuite, titles: string[]): void {
+  for (const spec of suite.specs ?? [])
+    if (!spec.ok) failedTests.push(`e2e/${spec.file}:${spec.line} › ${[...titles, spec.title].join(' › ')}`);
+  for (const inner of suite.suites ?? []) failedSpecs(inner, [...titles, inner.title]);
 }
 
 function addPlaywright(report: string): void {
@@ -82,7 +109,12 @@ function addPlaywright(report: string): void {
     totals.failed++;
     return;
   }
-  const stats = (JSON.parse(readFileSync(report, 'utf8')) as { stats: Record<string, number> }).stats;
+  const json = JSON.parse(readFileSync(report, 'utf8')) as {
+    stats: Record<string, number>;
+    suites?: PlaywrightSuite[];
+  };
+  const stats = json.stats;
+  for (const suite of json.suites ?? []) failedSpecs(suite, []);
   totals.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
   totals.failed += stats.unexpected ?? 0;
   totals.skipped += stats.skipped ?? 0;
@@ -206,6 +238,7 @@ if (skippedFiles.length > 0) {
   for (const { file, tests } of skippedFiles) console.log(`  ${file}: ${tests} tests`);
 }
 if (failedSteps.length > 0) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
+for (const test of failedTests) console.log(`failed: ${test}`);
 const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';
 console.log(`${totals.passed} passed, ${totals.failed} failed${skipped}`);
 process.exit(failedSteps.length > 0 ? 1 : 0);

@@ -57,7 +57,12 @@ describe.skipIf(findRedisServer() === undefined)(
       const names = Array.from({ length: 1500 }, (_, n) => `ok-${n}`);
       await registerWebDevices(stack, names, (name) => service?.endpoint(name) ?? '');
       expect(await sendRefreshPush(target(stack), 'workers-2')).toMatchObject({ ok: true });
-      while (service.received.length < 200) await sleep(10);
+      const deadline = Date.now() + 60_000;
+      while (service.received.length < 200) {
+        if (Date.now() > deadline)
+          throw new Error(`only ${service.received.length} pushes reached the service in 60 s`);
+        await sleep(10);
+      }
       const [victim] = stack.pushWorkerPids;
       process.kill(victim as number, 'SIGKILL');
 
