@@ -53,7 +53,6 @@ function vitest(project: string): void {
 interface VitestReport {
   numPassedTests?: number;
   numFailedTests?: number;
-  numFailedTestSuites?: number;
   numPendingTests?: number;
   numTodoTests?: number;
   testResults?: Array<{
@@ -75,7 +74,9 @@ function addVitest(report: string, project: string): void {
   }
   const json = JSON.parse(readFileSync(report, 'utf8')) as VitestReport;
   totals.passed += json.numPassedTests ?? 0;
-  totals.failed += (json.numFailedTests ?? 0) + (json.numFailedTestSuites ?? 0);
+  // Its failed suites are describe blocks too, each failing with its tests: only a file that failed
+  // without a failed test of its own (it did not load, a hook threw) adds to the failed tests.
+  totals.failed += json.numFailedTests ?? 0;
   totals.skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
   for (const file of json.testResults ?? []) {
     const tests = file.assertionResults;
@@ -83,8 +84,10 @@ function addVitest(report: string, project: string): void {
     for (const test of tests)
       if (test.status === 'failed') failedTests.push(`${path} › ${test.fullName ?? test.title ?? '?'}`);
     // A file that failed as a whole (it did not load, or a hook threw) has no failed test of its own.
-    if (file.status === 'failed' && !tests.some((test) => test.status === 'failed'))
+    if (file.status === 'failed' && !tests.some((test) => test.status === 'failed')) {
       failedTests.push(`${path}: ${(file.message ?? 'failed').split('\n')[0]}`);
+      totals.failed++;
+    }
     if (tests.length > 0 && tests.every((test) => test.status === 'pending' || test.status === 'skipped'))
       skippedFiles.push({ file: path, tests: tests.length });
   }

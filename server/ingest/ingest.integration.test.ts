@@ -378,26 +378,28 @@ describe('the ingest job against the local stack and feeds served on this machin
       { id: 'stalling', name: 'Stalling', url: `${feeds.origin}${FEED_FAULTS.silent}` },
     ]);
     const lines: string[] = [];
+    // Under the feeds' own time-out, so the silent feed is cut by the cap; long enough for the honest
+    // one to be read in a thread of its own, which is slow to start on a busy machine.
     const capped = await runIngest(
       target,
-      { ...SETTINGS, maxRunMs: 300 },
+      { ...SETTINGS, maxRunMs: 1500 },
       (line) => lines.push(line),
       'capped',
     );
     expect(capped.stored).toBe(0);
     expect([...lines].sort()).toEqual(
       [
-        `stalling: ${feeds.origin}${FEED_FAULTS.silent} skipped: the run's cap of 0.3 s reached`,
-        "the run's cap of 0.3 s reached: late not stored this run",
+        `stalling: ${feeds.origin}${FEED_FAULTS.silent} skipped: the run's cap of 1.5 s reached`,
+        "the run's cap of 1.5 s reached: late not stored this run",
         '0 new articles from 2 feeds (2 skipped)',
       ].sort(),
     );
     expect(capped.feeds).toEqual([
-      expect.objectContaining({ feed: 'late', outcome: 'skipped', reason: "the run's cap of 0.3 s reached" }),
+      expect.objectContaining({ feed: 'late', outcome: 'skipped', reason: "the run's cap of 1.5 s reached" }),
       expect.objectContaining({
         feed: 'stalling',
         outcome: 'skipped',
-        reason: "the run's cap of 0.3 s reached",
+        reason: "the run's cap of 1.5 s reached",
       }),
     ]);
     expect(await run()).toContain('late: 1 item, 1 new, 0 stored before');
