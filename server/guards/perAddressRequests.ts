@@ -1,0 +1,91 @@
+/**
+ * Express middleware in front of the other guards: each client address gets a few requests worked
+ * on at once and a queue for the rest, so that one address that sends hundreds at once (each one
+ * cheap and allowed) cannot hold this process's event loop while everybody else waits behind it.
+ * A full queue is answered 429 at once. The master key's requests (publishing, the push workers,
+ * the ingest service) are the backend's own and never wait here.
+ */
+import type { RequestHandler, Response } from 'express';
+import { clientAddress, trustedProxies } from './clientAddress';
+import { hasBody, header, refuse, sameText } from './refusals';
+
+export interface PerAddressLimit {
+  /** Requests of one address worked on at once. */
+  atOnce: number;
+  /** Requests of one address waiting for their turn; one more is refused. */
+  queued: number;
+}
+
+/**
+ * The app sends two queries at once and then their pages; a carrier's shared address carries many
+ * devices, which after a refresh push all ask within seconds (most of them answered by nginx's
+ * cache). Four at once keeps an address from holding the event loop; hundreds may wait.
+ */
+export const DEFAULT_PER_ADDRESS: PerAddressLimit = { atOnce: 4, queued: 256 };
+
+/** Parse's code for a request over a limit of requests. */
+export const TOO_MANY_AT_ONCE_CODE = 155;
+
+interface Client {
+  active: number;
+  waiting: Array<() => void>;
+}
+
+export function perAddressRequests(options: {
+  limit: PerAddressLimit;
+  masterKey: string;
+  trustedProxies: readonly string[];
+}): RequestHandler {
+  const { atOnce, queued } = options.limit;
+  const trusted = trustedProxies(options.trustedProxies);
+  const clients = new Map<string, Client>();
+
+  const start = (address: string, client: Client, response: Response, next: () => void) => {
+    client.active++;
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      client.active--;
+      const following = client.waiting.shift();
+      if (following !== undefined) following();
+      else if (client.active === 0) clients.delete(address);
+    };
+    response.once('finish', release);
+    response.once('close', release);
+    next();
+  };
+
+  return (request, response, next) => {
+    const masterKey = header(request, 'x-parse-master-key');
+    if (masterKey !== undefined && sameText(masterKey, options.masterKey)) return next();
+    const address = clientAddress(request.socket.remoteAddress, request.headers['x-forwarded-for'], trusted);
+    let client = clients.get(address);
+    if (client === undefined) {
+      client = { active: 0, waiting: [] };
+      clients.set(address, client);
+    }
+    if (client.active < atOnce) return start(address, client, response, () => next());
+    if (client.waiting.length >= queued) {
+      response.set('Retry-After', '1');
+      return refuse(
+        request,
+        response,
+        {
+          status: 429,
+          code: TOO_MANY_AT_ONCE_CODE,
+          error: 'Too many requests at once from this address; try again in a moment.',
+        },
+        hasBody(request),
+      );
+    }
+    const waiting = client;
+    const turn = () => start(address, waiting, response, () => next());
+    waiting.waiting.push(turn);
+    // A client that leaves while waiting gives its place up at once.
+    response.once('close', () => {
+      const place = waiting.waiting.indexOf(turn);
+      if (place >= 0) waiting.waiting.splice(place, 1);
+    });
+  };
+}
