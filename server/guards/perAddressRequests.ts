@@ -17,11 +17,13 @@ export interface PerAddressLimit {
 }
 
 /**
- * The app sends two queries at once and then their pages; a carrier's shared address carries many
+ * The app sends its two queries at once, then their pages. A carrier's shared address carries many
  * devices, which after a refresh push all ask within seconds (most of them answered by nginx's
- * cache). Four at once keeps an address from holding the event loop; hundreds may wait.
+ * cache): hundreds may wait, each for a few milliseconds. With two at once, an address that sends
+ * hundreds of the costliest allowed queries leaves the others' requests within twice their time;
+ * with four, three times (docs/requestBounds.md, "Measured").
  */
-export const DEFAULT_PER_ADDRESS: PerAddressLimit = { atOnce: 4, queued: 256 };
+export const DEFAULT_PER_ADDRESS: PerAddressLimit = { atOnce: 2, queued: 256 };
 
 /** Parse's code for a request over a limit of requests. */
 export const TOO_MANY_AT_ONCE_CODE = 155;
