@@ -5,7 +5,7 @@
  * A full queue is answered 429 at once. The master key's requests (publishing, the push workers,
  * the ingest service) are the backend's own and never wait here.
  */
-import type { RequestHandler, Response } from 'express';
+import type { Request, RequestHandler, Response } from 'express';
 import { clientAddress, trustedProxies } from './clientAddress';
 import { hasBody, header, refuse, sameText } from './refusals';
 
@@ -42,17 +42,24 @@ export function perAddressRequests(options: {
   const trusted = trustedProxies(options.trustedProxies);
   const clients = new Map<string, Client>();
 
-  const start = (address: string, client: Client, response: Response, next: () => void) => {
-    client.active++;
+  /** Works on a request in a place already counted in `active`, and hands the place on after it. */
+  const work = (address: string, client: Client, request: Request, response: Response, next: () => void) => {
     let released = false;
     const release = () => {
       if (released) return;
       released = true;
-      client.active--;
       const following = client.waiting.shift();
-      if (following !== undefined) following();
-      else if (client.active === 0) clients.delete(address);
+      if (following === undefined) {
+        client.active--;
+        if (client.active === 0) clients.delete(address);
+        return;
+      }
+      // On the next turn of the event loop: requests that have arrived meanwhile, other
+      // addresses' among them, are begun first.
+      setImmediate(following);
     };
+    // Its client left before its turn came.
+    if (request.socket.destroyed) return release();
     response.once('finish', release);
     response.once('close', release);
     next();
@@ -67,7 +74,10 @@ export function perAddressRequests(options: {
       client = { active: 0, waiting: [] };
       clients.set(address, client);
     }
-    if (client.active < atOnce) return start(address, client, response, () => next());
+    if (client.active < atOnce) {
+      client.active++;
+      return work(address, client, request, response, () => next());
+    }
     if (client.waiting.length >= queued) {
       response.set('Retry-After', '1');
       return refuse(
@@ -82,7 +92,7 @@ export function perAddressRequests(options: {
       );
     }
     const waiting = client;
-    const turn = () => start(address, waiting, response, () => next());
+    const turn = () => work(address, waiting, request, response, () => next());
     waiting.waiting.push(turn);
     // A client that leaves while waiting gives its place up at once.
     response.once('close', () => {
