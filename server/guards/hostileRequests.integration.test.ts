@@ -321,6 +321,22 @@ describe.skipIf(findNginx() === undefined)('hostile requests with the client key
     }
   });
 
+  it("holds none of a carrier's devices back, all sharing one address, on their first start", async () => {
+    // Straight to the stack, past nginx's cache: each device's two queries at once, then their pages.
+    const syncs = await Promise.all(
+      Array.from({ length: 60 }, () => {
+        const logger = memoryLogger();
+        const client = new BackendClient(
+          { address: stack.serverURL, appId: stack.appId, clientKey: stack.clientKey },
+          logger,
+        );
+        const prefs = new MemoryPreferences();
+        return syncNews({ prefs, client, logger, now: () => Date.now(), pageSize: PAGE_SIZE });
+      }),
+    );
+    expect(syncs.filter((sync) => sync.failed || sync.received === 0)).toEqual([]);
+  });
+
   /** Requests that reached the stack's Parse Server (its request log counts them in this process). */
   async function reachedParse(): Promise<number> {
     return (await httpRequests.get()).values.reduce((sum, { value }) => sum + value, 0);
