@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeArticleFields } from '../../dev/demo/articleFixture';
 import { createArticles } from '../../dev/stack/articlesApi';
 import { type Stack, startStack } from '../../dev/stack/stack';
+import { refusedRequests } from '../ops/metrics';
 import { PRODUCTION_LIMITS } from '../rules/backendRules';
 import { TOO_MANY_AT_ONCE_CODE } from './perAddressRequests';
 
@@ -96,6 +97,10 @@ describe('requests of one address at once', () => {
     return { answer, finish: () => sent.end(COUNT_BODY.slice(10)) };
   }
 
+  /** The metrics' count of requests refused for their address's queue (the stack runs in this process). */
+  const refusals = async () =>
+    (await refusedRequests.get()).values.find((value) => value.labels.reason === 'busy_address')?.value ?? 0;
+
   /** The status, or 0 while no answer came. */
   const soon = async (sent: Sent, ms = 300) =>
     Promise.race([sent.answer.then((answer) => answer.status), sleep(ms).then(() => 0)]);
@@ -108,6 +113,7 @@ describe('requests of one address at once', () => {
       { localAddress: PROXY, forwardedFor: '203.0.113.6' },
     ],
   ])('holds back and then refuses %s, and serves another one meanwhile', async (_what, flood, other) => {
+    const before = await refusals();
     const held = [send(flood, { method: 'PUT', hold: true }), send(flood, { method: 'PUT', hold: true })];
     await sleep(200);
     const waiting = [send(flood), send(flood)];
@@ -115,6 +121,7 @@ describe('requests of one address at once', () => {
     const refused = await send(flood).answer;
     expect(refused).toMatchObject({ status: 429, retryAfter: '1' });
     expect(JSON.parse(refused.body)).toMatchObject({ code: TOO_MANY_AT_ONCE_CODE });
+    expect(await refusals()).toBeGreaterThan(before);
     // Whatever the flood writes in X-Forwarded-For, it is still the same address.
     expect(
       (await send({ ...flood, forwardedFor: `198.51.100.9, ${flood.forwardedFor ?? ''}` }).answer).status,
