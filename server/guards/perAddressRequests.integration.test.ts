@@ -16,6 +16,7 @@ import { PRODUCTION_LIMITS } from '../rules/backendRules';
 import { TOO_MANY_AT_ONCE_CODE } from './perAddressRequests';
 
 const PROXY = '127.0.0.7';
+const WAIT_MS = 2_000;
 const COUNT_BODY = '{"read":{"__op":"Increment","amount":1}}';
 
 interface From {
@@ -40,7 +41,7 @@ describe('requests of one address at once', () => {
       dataDir,
       quiet: true,
       durable: false,
-      limits: { ...PRODUCTION_LIMITS, perAddress: { atOnce: 2, queued: 2 } },
+      limits: { ...PRODUCTION_LIMITS, perAddress: { atOnce: 2, queued: 2, waitMs: WAIT_MS } },
       trustedProxies: [PROXY],
     });
     if (!started.ok) throw new Error(started.error);
@@ -133,6 +134,20 @@ describe('requests of one address at once', () => {
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
     // Its turn has passed: the address is served at once again.
     expect((await send(flood).answer).status).toBe(200);
+  });
+
+  it('refuses a request that waited its longest, before a proxy would give up on the process', async () => {
+    const flood = { localAddress: '127.0.0.8' };
+    const held = [send(flood, { method: 'PUT', hold: true }), send(flood, { method: 'PUT', hold: true })];
+    await sleep(200);
+    const began = performance.now();
+    const waited = await send(flood).answer;
+    expect(waited.status).toBe(429);
+    expect(performance.now() - began).toBeGreaterThanOrEqual(WAIT_MS - 50);
+    for (const sent of held) sent.finish();
+    expect((await Promise.all(held.map((sent) => sent.answer))).map((answer) => answer.status)).toEqual([
+      200, 200,
+    ]);
   });
 
   it('never holds back the master key, and a wrong one waits like any other', async () => {

@@ -14,16 +14,22 @@ export interface PerAddressLimit {
   atOnce: number;
   /** Requests of one address waiting for their turn; one more is refused. */
   queued: number;
+  /** The longest one waits for its turn before it is refused. */
+  waitMs: number;
 }
 
 /**
+ * A wait is cut at half of nginx's read time-out (proxy.conf): nginx takes a process that lets a
+ * request time out out of its pool for a while, so an address whose requests waited that long
+ * could take every process out with them. A refusal is an answer like any other.
+ *
  * The app sends its two queries at once, then their pages. A carrier's shared address carries many
  * devices, which after a refresh push all ask within seconds (most of them answered by nginx's
  * cache): hundreds may wait, each for a few milliseconds. With two at once, an address that sends
  * hundreds of the costliest allowed queries leaves the others' requests within twice their time;
  * with four, three times (docs/requestBounds.md, "Measured").
  */
-export const DEFAULT_PER_ADDRESS: PerAddressLimit = { atOnce: 2, queued: 256 };
+export const DEFAULT_PER_ADDRESS: PerAddressLimit = { atOnce: 2, queued: 256, waitMs: 3_000 };
 
 /** Parse's code for a request over a limit of requests. */
 export const TOO_MANY_AT_ONCE_CODE = 155;
@@ -78,26 +84,38 @@ export function perAddressRequests(options: {
       client.active++;
       return work(address, client, request, response, () => next());
     }
-    if (client.waiting.length >= queued) {
-      response.set('Retry-After', '1');
-      return refuse(
-        request,
-        response,
-        {
-          status: 429,
-          code: TOO_MANY_AT_ONCE_CODE,
-          error: 'Too many requests at once from this address; try again in a moment.',
-        },
-        hasBody(request),
-      );
-    }
+    if (client.waiting.length >= queued) return tooMany(request, response);
     const waiting = client;
-    const turn = () => work(address, waiting, request, response, () => next());
+    const leave = () => {
+      clearTimeout(timer);
+      const place = waiting.waiting.indexOf(turn);
+      if (place < 0) return false;
+      waiting.waiting.splice(place, 1);
+      return true;
+    };
+    const turn = () => {
+      clearTimeout(timer);
+      work(address, waiting, request, response, () => next());
+    };
+    const timer = setTimeout(() => {
+      if (leave()) tooMany(request, response);
+    }, options.limit.waitMs);
     waiting.waiting.push(turn);
     // A client that leaves while waiting gives its place up at once.
-    response.once('close', () => {
-      const place = waiting.waiting.indexOf(turn);
-      if (place >= 0) waiting.waiting.splice(place, 1);
-    });
+    response.once('close', leave);
   };
+}
+
+function tooMany(request: Request, response: Response): void {
+  response.set('Retry-After', '1');
+  refuse(
+    request,
+    response,
+    {
+      status: 429,
+      code: TOO_MANY_AT_ONCE_CODE,
+      error: 'Too many requests at once from this address; try again in a moment.',
+    },
+    hasBody(request),
+  );
 }

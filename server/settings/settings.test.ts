@@ -57,12 +57,12 @@ describe('the API process settings', () => {
     [
       'both set',
       { QUIRVO_PER_ADDRESS_AT_ONCE: '8', QUIRVO_PER_ADDRESS_QUEUE: '32' },
-      { perAddress: { atOnce: 8, queued: 32 } },
+      { perAddress: { ...DEFAULT_PER_ADDRESS, atOnce: 8, queued: 32 } },
     ],
     [
       'no queue: refused once the few at once are busy',
       { QUIRVO_PER_ADDRESS_QUEUE: '0' },
-      { perAddress: { atOnce: DEFAULT_PER_ADDRESS.atOnce, queued: 0 } },
+      { perAddress: { ...DEFAULT_PER_ADDRESS, queued: 0 } },
     ],
     ['0 at once: no limit', { QUIRVO_PER_ADDRESS_AT_ONCE: '0' }, { perAddress: undefined }],
     [

@@ -330,7 +330,7 @@ function perAddress(read: Reader): { perAddress?: PerAddressLimit } {
   const queued = read.integer('QUIRVO_PER_ADDRESS_QUEUE', DEFAULT_PER_ADDRESS.queued, 0, 100_000);
   return atOnce === 0 || atOnce === undefined || queued === undefined
     ? {}
-    : { perAddress: { atOnce, queued } };
+    : { perAddress: { atOnce, queued, waitMs: DEFAULT_PER_ADDRESS.waitMs } };
 }
 
 function optionalPort(port: number | undefined): { metricsPort?: number } {
