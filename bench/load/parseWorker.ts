@@ -9,6 +9,8 @@ import { startParse } from '../../server/parse/parseServer';
 import { PRODUCTION_LIMITS } from '../../server/rules/backendRules';
 import type { WorkerMessage, WorkerSettings } from './parseWorkers';
 
+const { perAddress: _atOnce, ...ONE_ADDRESS_HERD } = PRODUCTION_LIMITS;
+
 async function main(): Promise<void> {
   const { rateLimits, ...settings } = JSON.parse(process.env.QUIRVO_LOAD_PARSE ?? '{}') as WorkerSettings;
   let requests = 0;
@@ -43,7 +45,9 @@ async function main(): Promise<void> {
     allowCustomObjectId: false,
     // Without the cache every device's request would reach Parse Server from one loopback address,
     // which no production limit per address is made for: those comparisons run without limits.
-    limits: rateLimits ? PRODUCTION_LIMITS : { rateLimit: [], maxLimit: PRODUCTION_LIMITS.maxLimit },
+    // With them, the limit of requests at once per address stays off: it is made for one device's
+    // or one carrier's share, not for a whole herd that shares loopback here.
+    limits: rateLimits ? ONE_ADDRESS_HERD : { rateLimit: [], maxLimit: PRODUCTION_LIMITS.maxLimit },
   });
   if (!started.ok) throw new Error(started.error);
   parse = started.server.app;

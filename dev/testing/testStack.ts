@@ -43,7 +43,9 @@ export interface TestStackOptions {
   pushCa?: string;
 }
 
-const TEST_LIMITS: BackendLimits = { ...PRODUCTION_LIMITS, rateLimit: [] };
+// Nor a limit of requests at once per address: a suite's requests all come from loopback.
+const { perAddress: _atOnce, ...UNLIMITED } = PRODUCTION_LIMITS;
+const TEST_LIMITS: BackendLimits = { ...UNLIMITED, rateLimit: [] };
 /** The tests' feed servers listen on loopback, each on a port of its own. */
 const TEST_INGEST: IngestSettings = { ...INGEST_DEFAULTS, allowedInternalAddresses: ['127.0.0.1', '::1'] };
 

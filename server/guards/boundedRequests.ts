@@ -4,12 +4,12 @@
  * another application or too large for their route, nesting deeper than any the app sends, values
  * the database refuses with an error, request ids longer than the app makes.
  */
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { Request, RequestHandler, Response } from 'express';
+import type { Request, RequestHandler } from 'express';
 import { ARTICLE_CLASS } from '../../contract/names';
 import { refuseClientWrite } from '../rules/newsRules';
 import { JsonDepth } from './jsonDepth';
+import { hasBody, header, type Refusal, refuse, sameText } from './refusals';
 
 export interface BoundedKeys {
   appId: string;
@@ -42,50 +42,6 @@ export const MAX_BODY_DEPTH = 16;
 export const MAX_REQUEST_ID_LENGTH = 128;
 const COUNTER_PATH = CLIENT_ROUTE_LIMITS[0]?.path as RegExp;
 const WHOLE_NUMBER = /^[0-9]{1,16}$/;
-
-type Refusal = { status: number; code: number; error: string };
-
-const header = (request: IncomingMessage, name: string): string | undefined => {
-  const value = request.headers[name];
-  return Array.isArray(value) ? value[0] : value;
-};
-
-/** As much as nginx passes on (client_max_body_size): a refused body is read away up to this. */
-const DRAIN_LIMIT = 1024 * 1024;
-
-/**
- * A body left unread would be read as the next request on a kept connection, and a connection
- * closed with its body still arriving is reset: a proxy that is still sending it then loses the
- * answer too, and answers 502. So the rest is read and thrown away first (nothing is parsed), up to
- * what a proxy lets through; a client that sends more loses its connection.
- */
-function refuse(
-  request: IncomingMessage,
-  response: Response,
-  { status, code, error }: Refusal,
-  unread: boolean,
-): void {
-  const answer = () => {
-    if (response.headersSent) return;
-    if (unread) response.set('Connection', 'close');
-    response.status(status).json({ code, error });
-  };
-  if (!unread || request.complete || request.readableEnded) {
-    answer();
-    return;
-  }
-  let drained = 0;
-  request.removeAllListeners('data');
-  request.on('data', (chunk: Buffer) => {
-    drained += chunk.length;
-    if (drained <= DRAIN_LIMIT) return;
-    answer();
-    request.destroy();
-  });
-  request.once('end', answer);
-  request.once('error', answer);
-  request.resume();
-}
 
 export function boundedRequests(keys: BoundedKeys): RequestHandler {
   return (request, response, next) => {
@@ -147,19 +103,8 @@ function refuseQueryValues(request: Request, maxLimit: number): Refusal | null {
   return null;
 }
 
-/** Compared in a time that tells nothing of where a guess went wrong. */
-function sameText(given: string, expected: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text).digest();
-  return timingSafeEqual(digest(given), digest(expected));
-}
-
 function clientLimit(path: string): number {
   return CLIENT_ROUTE_LIMITS.find((route) => route.path.test(path))?.limit ?? CLIENT_BODY_LIMIT;
-}
-
-function hasBody(request: IncomingMessage): boolean {
-  const length = header(request, 'content-length');
-  return header(request, 'transfer-encoding') !== undefined || (length !== undefined && !/^0+$/.test(length));
 }
 
 function isMultipart(request: IncomingMessage): boolean {

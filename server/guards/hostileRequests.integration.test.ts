@@ -24,6 +24,7 @@ import { updateReadCounter, whenSaved } from '../../src/news/counters';
 import { storedArticle } from '../../src/news/store';
 import { syncNews } from '../../src/news/sync';
 import { MemoryPreferences } from '../../src/platform/web/preferencesMemory';
+import { httpRequests } from '../ops/metrics';
 import { PRODUCTION_LIMITS } from '../rules/backendRules';
 
 const PAGE_SIZE = 100;
@@ -317,6 +318,107 @@ describe.skipIf(findNginx() === undefined)('hostile requests with the client key
       expect(left.rows.every((row) => row.live)).toBe(true);
     } finally {
       await db.end();
+    }
+  });
+
+  it("holds none of a carrier's devices back, all sharing one address, on their first start", async () => {
+    // Straight to the stack, past nginx's cache: each device's two queries at once, then their pages.
+    const syncs = await Promise.all(
+      Array.from({ length: 60 }, () => {
+        const logger = memoryLogger();
+        const client = new BackendClient(
+          { address: stack.serverURL, appId: stack.appId, clientKey: stack.clientKey },
+          logger,
+        );
+        const prefs = new MemoryPreferences();
+        return syncNews({ prefs, client, logger, now: () => Date.now(), pageSize: PAGE_SIZE });
+      }),
+    );
+    expect(syncs.filter((sync) => sync.failed || sync.received === 0)).toEqual([]);
+  });
+
+  /** Requests that reached the stack's Parse Server (its request log counts them in this process). */
+  async function reachedParse(): Promise<number> {
+    return (await httpRequests.get()).values.reduce((sum, { value }) => sum + value, 0);
+  }
+
+  /** A write through nginx, its body in one piece or (without a length) in chunks. */
+  function write(
+    method: string,
+    route: string,
+    body: string,
+    headers: Record<string, string>,
+    chunked: boolean,
+  ) {
+    return new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const sent = httpRequest(`${cached.origin}/parse${route}`, {
+        method,
+        localAddress: '127.0.0.5',
+        headers: {
+          ...clientHeaders(),
+          ...headers,
+          'Content-Type': 'application/json',
+          ...(chunked ? {} : { 'Content-Length': String(Buffer.byteLength(body)) }),
+        },
+      });
+      sent.on('response', (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+      });
+      // nginx may answer and close before the whole body is sent.
+      sent.on('error', reject);
+      if (chunked) sent.write(body.slice(0, 100));
+      sent.end(chunked ? body.slice(100) : body);
+    });
+  }
+
+  /** The app's own count or installation, `padding` characters longer. */
+  function appWrite(
+    kind: 'count' | 'installation',
+    padding: number,
+  ): { route: string; body: string; headers: Record<string, string> } {
+    const filler = 'n'.repeat(padding);
+    if (kind === 'count')
+      return {
+        route: `/classes/NewsV2/${article.objectId}`,
+        body: JSON.stringify({
+          read: { __op: 'Increment', amount: 1 },
+          ...(padding ? { note: filler } : {}),
+        }),
+        headers: {},
+      };
+    const installationId = crypto.randomUUID();
+    return {
+      route: '/installations',
+      body: JSON.stringify({ installationId, deviceType: 'web', appName: `Quirvo${filler}` }),
+      headers: { 'X-Parse-Installation-Id': installationId },
+    };
+  }
+
+  it.each([
+    ["the app's count", 'PUT', 'count', 0, false, 200],
+    ['a count of 2 KB', 'PUT', 'count', 2_000, false, 413],
+    ['a count of 2 KB without a length', 'PUT', 'count', 2_000, true, 413],
+    ["the app's installation", 'POST', 'installation', 0, false, 201],
+    ['an installation of 9 KB', 'POST', 'installation', 9_000, false, 413],
+    ['an installation of 9 KB without a length', 'POST', 'installation', 9_000, true, 413],
+  ] as const)('bounds %s at nginx', async (_what, method, kind, padding, chunked, status) => {
+    const { route, body, headers } = appWrite(kind, padding);
+    const before = await reachedParse();
+    const answer = await write(method, route, body, headers, chunked);
+    expect(answer.status).toBe(status);
+    if (status === 413) {
+      expect(JSON.parse(answer.body)).toEqual({
+        code: 107,
+        error: 'The body is larger than this request may carry',
+      });
+      expect(await reachedParse()).toBe(before);
+    } else {
+      expect(await reachedParse()).toBe(before + 1);
     }
   });
 

@@ -181,17 +181,30 @@ describe.skipIf(findNginx() === undefined)('hostile requests against two API pro
     const big = `{"read":{"__op":"Increment","amount":1},"x":"${'a'.repeat(4_000)}"}`;
     expect((await count(big)).status).toBe(413);
     // Keyless: nginx reads no more than the largest body allowed, and the API process no deeper
-    // than the app's bodies go.
+    // than the app's bodies go (on a route where nginx lets a dashboard's write through).
     expect((await count(nested(200_000, `"${'b'.repeat(2_000_000)}"`), {})).status).toBe(413);
-    const deep = await count(nested(50_000), {});
+    const deepBody = nested(50_000);
+    const deep = await send(
+      `${stack.origin}/parse/classes/NewsV2`,
+      'POST',
+      {
+        'Content-Type': 'application/json',
+        'Content-Length': String(deepBody.length),
+      },
+      deepBody,
+    );
     expect(deep.status).toBe(400);
     expect(JSON.parse(deep.body)).toMatchObject({ error: expect.stringMatching(/nested deeper/) });
     const foreign = await count('{"read":{"__op":"Increment","amount":1}}', {
       'X-Parse-Application-Id': 'someone-else',
     });
     expect(foreign.status).toBe(403);
-    // A guessed master key gets no further than a wrong client key.
-    const guessed = await count(big, { ...keys(), 'X-Parse-Master-Key': 'guess' });
+    // A guessed master key gets no further than a wrong client key (nginx refuses the big count
+    // before any key is looked at).
+    const guessed = await count('{"read":{"__op":"Increment","amount":1}}', {
+      ...keys(),
+      'X-Parse-Master-Key': 'guess',
+    });
     expect(guessed.status).toBe(403);
     expect(new Set(await appRequests())).toEqual(new Set([200]));
   });

@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     ...productionParse({ ...settings, serverURL }),
     trustedProxies: settings.trustedProxies,
     holdErrorLine: requests.hold,
-    limits: { ...PRODUCTION_LIMITS, pageSize: settings.pageSize },
+    limits: { ...PRODUCTION_LIMITS, pageSize: settings.pageSize, perAddress: settings.perAddress },
     ...(settings.redisURL ? { pushQueueURL: settings.redisURL, rateLimitRedisURL: settings.redisURL } : {}),
   });
   if (!started.ok) throw new Error(started.error);

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import express from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TOO_MANY_AT_ONCE_CODE } from '../guards/perAddressRequests';
 import { registry } from './metrics';
 import { refusalReason, requestLog, routeKind } from './requestLog';
 
@@ -8,7 +9,8 @@ describe('what a refusal is', () => {
   it.each([
     [403, undefined, 'unauthorized'],
     [401, undefined, 'unauthorized'],
-    [429, 155, 'rate_limited'],
+    [429, 100, 'rate_limited'],
+    [429, TOO_MANY_AT_ONCE_CODE, 'busy_address'],
     [400, 119, 'forbidden'],
     [400, 107, 'bad_request'],
     [413, undefined, 'too_large'],

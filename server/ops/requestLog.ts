@@ -6,6 +6,7 @@
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { ErrorRequestHandler, RequestHandler, Response } from 'express';
+import { TOO_MANY_AT_ONCE_CODE } from '../guards/perAddressRequests';
 import { httpDuration, httpRequests, refusedRequests } from './metrics';
 
 /** Parse's routes by their first segment; anything else counts as "other", so labels stay few. */
@@ -34,7 +35,14 @@ const HELD_LINES = 5;
 const SUMMARY_MS = 1_000;
 
 export type RefusalReason =
-  'unauthorized' | 'forbidden' | 'rate_limited' | 'too_large' | 'not_found' | 'bad_request' | 'unavailable';
+  | 'unauthorized'
+  | 'forbidden'
+  | 'rate_limited'
+  | 'busy_address'
+  | 'too_large'
+  | 'not_found'
+  | 'bad_request'
+  | 'unavailable';
 
 interface Held {
   lines: Array<{ write: () => void; text: string }>;
@@ -47,7 +55,7 @@ const OPERATION_FORBIDDEN = 119;
 
 export function refusalReason(status: number, code: unknown): RefusalReason | undefined {
   if (status === 401 || status === 403) return 'unauthorized';
-  if (status === 429) return 'rate_limited';
+  if (status === 429) return code === TOO_MANY_AT_ONCE_CODE ? 'busy_address' : 'rate_limited';
   if (status === 413) return 'too_large';
   if (status === 404) return 'not_found';
   if (status === 503) return 'unavailable';

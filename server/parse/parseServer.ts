@@ -7,6 +7,7 @@ import type { RequestHandler } from 'express';
 import { DEFAULT_PAGE_SIZE } from '../../contract/limits';
 import { boundedRequests } from '../guards/boundedRequests';
 import { dropLateRequests } from '../guards/lateRequests';
+import { perAddressRequests } from '../guards/perAddressRequests';
 import { databaseHealth, refuseReadBodies } from '../guards/requestGuards';
 import type { IngestSettings } from '../ingest/ingest';
 import { refreshPushAdapter } from '../push/pushAdapter';
@@ -213,8 +214,18 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     };
     // A request its device gave up on is refused, not executed late behind the herd.
     const guard = dropLateRequests();
-    const guarded: RequestHandler = (request, response, next) =>
+    const late: RequestHandler = (request, response, next) =>
       guard(request, response, () => app(request, response, next));
+    // First of all: what waits for its address's turn is then checked for lateness as it begins.
+    const perAddress = settings.limits.perAddress;
+    const fair =
+      perAddress === undefined
+        ? undefined
+        : perAddressRequests({ limit: perAddress, masterKey: settings.masterKey, trustedProxies: trusted });
+    const guarded: RequestHandler =
+      fair === undefined
+        ? late
+        : (request, response, next) => fair(request, response, () => late(request, response, next));
     return { ok: true, server: { app: guarded, shutdown, pushAdapter } };
   } catch (error) {
     for (const client of redisClients.stop()) client.destroy();

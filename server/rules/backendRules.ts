@@ -10,6 +10,7 @@
 import { readFile } from 'node:fs/promises';
 import { QUERY_LIMIT } from '../../contract/limits';
 import { ARTICLE_CLASS, INSTALLATION_CLASS } from '../../contract/names';
+import { DEFAULT_PER_ADDRESS, type PerAddressLimit } from '../guards/perAddressRequests';
 import { FEED_KEY } from '../ingest/feedArticle';
 import { INGEST_DEFAULTS, type IngestSettings } from '../ingest/ingest';
 import { INGEST_JOB, ingestJob } from '../ingest/ingestJob';
@@ -37,6 +38,8 @@ export interface BackendLimits {
    * (QUIRVO_PAGE_SIZE), 100 when left out. The master key's queries go up to maxLimit.
    */
   pageSize?: number;
+  /** Requests of one client address worked on at once and waiting; none when left out. */
+  perAddress?: PerAddressLimit;
 }
 
 const MINUTE = 60_000;
@@ -75,6 +78,7 @@ export const PRODUCTION_LIMITS: BackendLimits = {
     },
   ],
   maxLimit: QUERY_LIMIT,
+  perAddress: DEFAULT_PER_ADDRESS,
 };
 
 /**

@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_PER_ADDRESS } from '../guards/perAddressRequests';
 import { readApiSettings, readIngestSettings, readPushWorkerSettings } from './settings';
 
 const BASE = {
@@ -49,6 +50,35 @@ describe('the API process settings', () => {
   ])('names what is wrong: %o', (change, problem) => {
     const read = readApiSettings({ ...BASE, ...change });
     expect(read).toEqual({ ok: false, problems: [problem] });
+  });
+
+  it.each([
+    ['the defaults', {}, { perAddress: DEFAULT_PER_ADDRESS }],
+    [
+      'both set',
+      { QUIRVO_PER_ADDRESS_AT_ONCE: '8', QUIRVO_PER_ADDRESS_QUEUE: '32' },
+      { perAddress: { ...DEFAULT_PER_ADDRESS, atOnce: 8, queued: 32 } },
+    ],
+    [
+      'no queue: refused once the few at once are busy',
+      { QUIRVO_PER_ADDRESS_QUEUE: '0' },
+      { perAddress: { ...DEFAULT_PER_ADDRESS, queued: 0 } },
+    ],
+    ['0 at once: no limit', { QUIRVO_PER_ADDRESS_AT_ONCE: '0' }, { perAddress: undefined }],
+    [
+      'a negative number',
+      { QUIRVO_PER_ADDRESS_AT_ONCE: '-1' },
+      ['QUIRVO_PER_ADDRESS_AT_ONCE: "-1" is not a whole number from 0 to 10000'],
+    ],
+    [
+      'no number',
+      { QUIRVO_PER_ADDRESS_QUEUE: 'lots' },
+      ['QUIRVO_PER_ADDRESS_QUEUE: "lots" is not a whole number from 0 to 100000'],
+    ],
+  ])('limits the requests of one address at once: %s', (_what, change, expected) => {
+    const read = readApiSettings({ ...BASE, ...change });
+    if (Array.isArray(expected)) expect(read).toEqual({ ok: false, problems: expected });
+    else expect(read.ok && { perAddress: read.settings.perAddress }).toEqual(expected);
   });
 
   it('never repeats a secret in its complaint', () => {

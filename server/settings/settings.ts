@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { DEFAULT_PAGE_SIZE, QUERY_LIMIT } from '../../contract/limits';
+import { DEFAULT_PER_ADDRESS, type PerAddressLimit } from '../guards/perAddressRequests';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -49,6 +50,8 @@ export interface ApiSettings extends Omit<ParseConnection, 'serverURL'> {
   drainNoticeMs: number;
   /** The app's page size: no client query may ask for more results. */
   pageSize: number;
+  /** Requests of one client address worked on at once and waiting; none when unset. */
+  perAddress?: PerAddressLimit;
   /** Prometheus scrapes this port; it is not the port the load balancer sends clients to. */
   metricsPort?: number;
   push: PushCredentials;
@@ -274,6 +277,7 @@ export function readApiSettings(env: Env): SettingsRead<ApiSettings> {
     trustedProxies: read.addresses('QUIRVO_TRUSTED_PROXIES', []),
     drainNoticeMs: read.integer('QUIRVO_DRAIN_NOTICE_MS', 5_000, 0, 120_000) ?? 5_000,
     pageSize: read.integer('QUIRVO_PAGE_SIZE', DEFAULT_PAGE_SIZE, 1, QUERY_LIMIT) ?? DEFAULT_PAGE_SIZE,
+    ...perAddress(read),
     ...optionalPort(metricsPort(read)),
     push: readPush(read),
   };
@@ -318,6 +322,15 @@ export function readIngestSettings(env: Env): SettingsRead<IngestServiceSettings
     retentionDays: read.integer('QUIRVO_RETENTION_DAYS', 14, 1, 3650) ?? 14,
     allowedInternalAddresses: read.addresses('QUIRVO_INGEST_ALLOWED_INTERNAL', []),
   });
+}
+
+/** 0 at once: no limit per address (a proxy in front that does not say who the client is). */
+function perAddress(read: Reader): { perAddress?: PerAddressLimit } {
+  const atOnce = read.integer('QUIRVO_PER_ADDRESS_AT_ONCE', DEFAULT_PER_ADDRESS.atOnce, 0, 10_000);
+  const queued = read.integer('QUIRVO_PER_ADDRESS_QUEUE', DEFAULT_PER_ADDRESS.queued, 0, 100_000);
+  return atOnce === 0 || atOnce === undefined || queued === undefined
+    ? {}
+    : { perAddress: { atOnce, queued, waitMs: DEFAULT_PER_ADDRESS.waitMs } };
 }
 
 function optionalPort(port: number | undefined): { metricsPort?: number } {
