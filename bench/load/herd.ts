@@ -1,3 +1,4 @@
+import { loadavg } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type pg from 'pg';
 import { makeArticleFields } from '../../dev/demo/articleFixture';
@@ -34,6 +35,8 @@ export interface HerdTarget {
 }
 
 export interface HerdMeasure {
+  /** This machine's 1-minute load average when the herd began: other work shares its cores. */
+  loadAverage: number;
   syncP50Ms: number;
   syncP99Ms: number;
   syncMaxMs: number;
@@ -97,6 +100,7 @@ export async function runHerd(target: HerdTarget, shape: HerdShape): Promise<Her
   // Every query of this herd carries its lower bound, in the address as the app writes it.
   const mark = new Date(lastNewsDate).toISOString();
   await Promise.all(target.parse.map((worker) => worker.mark(mark)));
+  const loadAverage = loadavg()[0] ?? 0;
   const before = await snapshot(target);
   // The refresh push as the backend sends it (to no installation here): the newest creation time,
   // the warming of each cache, then the push itself; the devices below are its delivery.
@@ -148,6 +152,7 @@ export async function runHerd(target: HerdTarget, shape: HerdShape): Promise<Her
   const durations = results.flatMap((result) => result.durations).sort((a, b) => a - b);
   const appDurations = results.flatMap((result) => result.appDurations).sort((a, b) => a - b);
   return {
+    loadAverage,
     syncP50Ms: percentile(durations, 50),
     syncP99Ms: percentile(durations, 99),
     syncMaxMs: durations.at(-1) ?? 0,

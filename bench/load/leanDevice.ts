@@ -7,7 +7,7 @@
  * and a herd at once then measures the simulator's queue instead of the backend.
  */
 import { connect as connectPlain, type Socket } from 'node:net';
-import { connect as connectTls } from 'node:tls';
+import { connect as connectTls, createSecureContext, type SecureContext } from 'node:tls';
 import { gunzipSync } from 'node:zlib';
 import { newsPage, newsQuery } from '../../contract/queries';
 import { APP_ORIGIN } from './browserFetch';
@@ -128,6 +128,16 @@ interface Connection {
 
 // The newest session ticket nginx gave a device of this process.
 let tlsSession: Buffer | undefined;
+// One context for every device of this process: a phone's is its own, built once, where a context per
+// connection costs this process some 0.4 ms a device. Its key exchange is a phone's: X25519 first
+// (otherwise Node takes this machine's OpenSSL order, which may put P-384 first, at some 4 times the
+// processor on both sides).
+let tlsContext: SecureContext | undefined;
+
+function sharedContext(): SecureContext {
+  tlsContext ??= createSecureContext({ ecdhCurve: 'X25519:P-256' });
+  return tlsContext;
+}
 
 function open(url: URL, resume: boolean): Promise<Connection | { error: string }> {
   return new Promise((resolve) => {
@@ -140,6 +150,7 @@ function open(url: URL, resume: boolean): Promise<Connection | { error: string }
           socket: raw,
           servername: 'localhost',
           rejectUnauthorized: false,
+          secureContext: sharedContext(),
           ALPNProtocols: ['http/1.1'],
           ...(resume && tlsSession ? { session: tlsSession } : {}),
         })

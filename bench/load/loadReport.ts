@@ -55,6 +55,7 @@ const HEADER = [
   'herd s',
   'warmed',
   'send ms',
+  'load avg',
 ];
 
 const WAKE_UP_LABELS: Record<WakeUp, string> = {
@@ -87,6 +88,7 @@ function cells(row: LoadRow): string[] {
     format(row.herdS),
     String(row.warmed),
     format(row.sendMs),
+    format(row.loadAverage),
   ];
 }
 

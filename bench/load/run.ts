@@ -49,7 +49,7 @@ interface Plan {
   drivers: number;
 }
 
-/** The herd through the app's own wake-up, before and after nginx answers it, on 1 and 2 nginx and with TLS. */
+/** The herd through the app's own wake-up, before and after nginx answers it, on 1 and 2 nginx, without and with TLS. */
 function herdFronts(devices: number, spreadMs: number): FrontPlan[] {
   const woken = (wakeUp: WakeUp, spread = 0): HerdShape => ({ devices, spreadMs: spread, wakeUp });
   return [
@@ -75,7 +75,17 @@ function herdFronts(devices: number, spreadMs: number): FrontPlan[] {
       nginx: 1,
       wakeUpAnswers: true,
       tls: true,
-      herds: [woken('crossOrigin'), { ...woken('crossOrigin'), resumeTls: true }],
+      herds: [
+        woken('crossOrigin'),
+        { ...woken('crossOrigin'), resumeTls: true },
+        woken('crossOrigin', spreadMs),
+      ],
+    },
+    {
+      nginx: 2,
+      wakeUpAnswers: true,
+      tls: true,
+      herds: [woken('crossOrigin'), woken('crossOrigin', spreadMs)],
     },
   ];
 }

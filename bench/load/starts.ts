@@ -11,7 +11,7 @@
  */
 import { rmSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
@@ -69,6 +69,8 @@ const APP = {
 const SENDER_ID = '123456789012';
 
 interface Measured {
+  /** This machine's 1-minute load average when the run began: other work shares its cores. */
+  loadAverage: number;
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
@@ -323,6 +325,7 @@ async function measure(
   run: () => Promise<{ durations: number[]; reasons: string[] }>,
 ): Promise<Measured & { reasons: string[] }> {
   await sleep(1_000);
+  const loadAverage = loadavg()[0] ?? 0;
   const before = await counters(backend);
   const began = performance.now();
   const { durations, reasons } = await run();
@@ -331,6 +334,7 @@ async function measure(
   const after = await counters(backend);
   durations.sort((a, b) => a - b);
   return {
+    loadAverage,
     p50Ms: percentile(durations, 50),
     p99Ms: percentile(durations, 99),
     maxMs: durations.at(-1) ?? 0,

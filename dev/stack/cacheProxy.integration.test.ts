@@ -1,6 +1,10 @@
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { connect as connectTls } from 'node:tls';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newsPage, newsQuery as syncQuery } from '../../contract/queries';
@@ -10,6 +14,7 @@ import { memoryLogger } from '../../src/core/logger';
 import { INDEX_KEY, LAST_NEWS_DATE_KEY } from '../../src/core/names';
 import { getNewsFromParse } from '../../src/news/sync';
 import { MemoryPreferences } from '../../src/platform/web/preferencesMemory';
+import { selfSignedCertificate } from '../testing/loopbackCertificate';
 import { rawGet } from '../testing/rawGet';
 import { startTestStack, type TestStack } from '../testing/testStack';
 import { type CacheProxy, findNginx, startCacheProxy } from './cacheProxy';
@@ -411,4 +416,49 @@ describe.skipIf(findNginx() === undefined)('two proxies asked for one port', () 
       second.server.close();
     }
   }, 60_000);
+});
+
+describe.skipIf(findNginx() === undefined)('TLS at nginx', () => {
+  // A client that offers a P-384 key first (as Node does with this machine's OpenSSL defaults)
+  // is asked for X25519 instead: a P-384 exchange costs nginx some 4 times the processor.
+  it('ends each handshake with X25519 whatever key the client offers first, and proxies the request', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'quirvo-tls-'));
+    const upstream = createHttpServer((_, response) => response.end('through'));
+    const listening = await listen(upstream, 0, '127.0.0.1');
+    if (!listening.ok) throw new Error(listening.error);
+    const started = await startCacheProxy({
+      upstreams: [{ host: '127.0.0.1', port: listening.port }],
+      cache: false,
+      tls: await selfSignedCertificate(dir),
+    });
+    try {
+      if (!started.ok) throw new Error(started.error);
+      const answer = await new Promise<{ group?: string; text: string }>((resolve, reject) => {
+        const socket = connectTls({
+          host: '127.0.0.1',
+          port: started.proxy.port,
+          servername: 'localhost',
+          rejectUnauthorized: false,
+          ecdhCurve: 'P-384:X25519',
+        });
+        let text = '';
+        socket.once('secureConnect', () =>
+          socket.write('GET /x HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n'),
+        );
+        socket.on('data', (chunk: Buffer) => {
+          text += chunk.toString('latin1');
+        });
+        socket.once('end', () =>
+          resolve({ group: (socket.getEphemeralKeyInfo() as { name?: string } | null)?.name, text }),
+        );
+        socket.once('error', reject);
+      });
+      expect(answer.group).toBe('X25519');
+      expect(answer.text).toMatch(/^HTTP\/1\.1 200[\s\S]*through$/);
+    } finally {
+      if (started.ok) await started.proxy.stop();
+      upstream.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });

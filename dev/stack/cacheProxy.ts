@@ -206,8 +206,7 @@ function nginxConfig(input: ConfigInput): string {
   const tls = input.tls
     ? `ssl_certificate ${quoted(input.tls.certificateFile)};
     ssl_certificate_key ${quoted(input.tls.keyFile)};
-    ssl_protocols TLSv1.2 TLSv1.3;
-    ssl_session_cache shared:tls_sessions:10m;`
+    ${include('tls.conf')}`
     : '';
   return `# Written by the local stack for one run; the shared parts are included from the project.
 daemon off;

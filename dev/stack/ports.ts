@@ -16,8 +16,11 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
 
 export type Listening = { ok: true; port: number } | { ok: false; error: string; code: string | undefined };
 
-/** Listens and answers with the port, or with a clear reason (a port in use is an expected failure). */
-export function listen(server: Server, port: number, host: string): Promise<Listening> {
+/**
+ * Listens and answers with the port, or with a clear reason (a port in use is an expected failure).
+ * `backlog`: the kernel's queue of connections not yet accepted, Node's default when left out.
+ */
+export function listen(server: Server, port: number, host: string, backlog?: number): Promise<Listening> {
   return new Promise((resolve) => {
     const onError = (error: NodeJS.ErrnoException) => {
       server.off('listening', onListening);
@@ -34,6 +37,6 @@ export function listen(server: Server, port: number, host: string): Promise<List
     };
     server.once('error', onError);
     server.once('listening', onListening);
-    server.listen(port, host);
+    server.listen(backlog === undefined ? { port, host } : { port, host, backlog });
   });
 }

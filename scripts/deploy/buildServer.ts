@@ -24,6 +24,7 @@ const FILES = [
   'syncCache/nginx/proxy.conf',
   'syncCache/nginx/syncCache.conf',
   'syncCache/nginx/wakeUp.conf',
+  'syncCache/nginx/tls.conf',
 ];
 
 /** Builds into `out`; answers the checkout's files that went into the bundles. */

@@ -68,6 +68,7 @@ export function nginxConfigMap(): Manifest {
       'proxy.conf': read('server', 'syncCache', 'nginx', 'proxy.conf'),
       'syncCache.conf': read('server', 'syncCache', 'nginx', 'syncCache.conf'),
       'wakeUp.conf': read('server', 'syncCache', 'nginx', 'wakeUp.conf'),
+      'tls.conf': read('server', 'syncCache', 'nginx', 'tls.conf'),
     },
   };
 }

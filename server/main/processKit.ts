@@ -19,10 +19,19 @@ export function boundPort(server: Server | undefined): number | undefined {
   return typeof address === 'object' && address !== null ? address.port : undefined;
 }
 
+/**
+ * The queue of connections the kernel holds for an API process while it is busy. nginx opens one
+ * per request beyond its kept-alive ones, so a herd passed on at once brings thousands together:
+ * past Node's default of 511 their connects are dropped and retried a second later, and those that
+ * miss nginx's 2 s connect time-out count as failures that take the process out of its pool for
+ * 10 s, every request then a 502. The kernel caps it at net.core.somaxconn.
+ */
+export const API_LISTEN_BACKLOG = 8192;
+
 export function listenOn(http: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     http.once('error', reject);
-    http.listen(port, host, () => {
+    http.listen({ port, host, backlog: API_LISTEN_BACKLOG }, () => {
       http.off('error', reject);
       const address = http.address();
       resolve(typeof address === 'object' && address !== null ? address.port : port);

@@ -63,8 +63,12 @@ export interface ParseSettings {
 /** Web Push services want a contact for the sender; the local stack has no real one. */
 const VAPID_SUBJECT = 'mailto:push@quirvo.example.org';
 const LOOPBACK = ['127.0.0.1', '::1'];
-/** A schema change made through another process is picked up within this long. */
-const SCHEMA_CACHE_TTL_S = 15;
+/**
+ * A schema change made through another process is picked up within this long. Parse Server's
+ * `schemaCacheTtl` is said to be in seconds but is compared with milliseconds: 15 there read the
+ * whole schema from the database again for nearly every request.
+ */
+const SCHEMA_CACHE_TTL_MS = 15_000;
 
 export interface StartedParse {
   /** Parse Server, behind the guards a production server mounts too (server/requestGuards.ts). */
@@ -151,7 +155,7 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
     // through another process would never reach it. Postgres's notifications (schema hooks) would
     // bring it sooner, but their connection has no error handler: a database restart would end
     // the process.
-    databaseOptions: { schemaCacheTtl: SCHEMA_CACHE_TTL_S },
+    databaseOptions: { schemaCacheTtl: SCHEMA_CACHE_TTL_MS },
     allowCustomObjectId: settings.allowCustomObjectId,
     masterKeyIps: [...(settings.masterKeyIps ?? LOOPBACK)],
     // A file path or a function; a function runs in this process with Parse Server's Parse global.
