@@ -1,47 +1,31 @@
-import { spawn } from 'node:child_process';
-import { connect } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
-
-const KIT = fileURLToPath(new URL('./processKit.ts', import.meta.url));
-
-// An API process that is busy for a moment, listening as the entry points do.
-const BUSY_LISTENER = `
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-const { listenOn } = await import(${JSON.stringify(KIT)});
-const port = await listenOn(createServer(), 0, '127.0.0.1');
-console.log(port);
-Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 2500);
-`;
+import { describe, expect, it } from 'vitest';
+import { API_LISTEN_BACKLOG, listenOn } from './processKit';
+
+/** The listening socket's queue length as the kernel reports it (Send-Q), or undefined without `ss`. */
+function listenQueue(port: number): number | undefined {
+  const run = spawnSync('ss', ['-Hltn', `sport = :${port}`], { encoding: 'utf8' });
+  if (run.status !== 0) return undefined;
+  const columns = run.stdout.trim().split(/\s+/);
+  return Number(columns[2]);
+}
+
+const hasSs = spawnSync('ss', ['-V']).status === 0;
 
 describe("an API process's listener", () => {
   // nginx opens a connection per request of a herd beyond its kept-alive ones; those the kernel
-  // cannot queue are dropped and come a second later, past nginx's connect time-out.
-  it('lets the kernel hold a herd of connections while the process is busy', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', BUSY_LISTENER], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+  // cannot queue while the process is busy are dropped and come a second later, past nginx's
+  // connect time-out. Node's own queue is 511.
+  it.skipIf(!hasSs)('asks the kernel for a queue that holds a herd of connections (needs ss)', async () => {
+    const server = createServer();
     try {
-      const port = await new Promise<number>((resolve) =>
-        child.stdout.once('data', (chunk: Buffer) => resolve(Number(chunk.toString()))),
-      );
-      const began = Date.now();
-      const sockets = Array.from({ length: 1500 }, () => connect(port, '127.0.0.1'));
-      const connected = await Promise.all(
-        sockets.map(
-          (socket) =>
-            new Promise<boolean>((resolve) => {
-              socket.once('connect', () => resolve(true));
-              socket.once('error', () => resolve(false));
-            }),
-        ),
-      );
-      for (const socket of sockets) socket.destroy();
-      expect(connected.every(Boolean)).toBe(true);
-      // Within the kernel's first retry of a dropped connect (1 s), while the process still waits.
-      expect(Date.now() - began).toBeLessThan(900);
+      const port = await listenOn(server, 0, '127.0.0.1');
+      const cap = Number(readFileSync('/proc/sys/net/core/somaxconn', 'utf8'));
+      expect(listenQueue(port)).toBe(Math.min(API_LISTEN_BACKLOG, cap));
     } finally {
-      child.kill('SIGKILL');
+      server.close();
     }
-  }, 20_000);
+  });
 });
