@@ -7,7 +7,7 @@
  *   _Installation indexes, writing at every start or only when something changed;
  * - first starts at once: the app's own first synchronisation on an empty store;
  * - counter writes at once on one article.
- * Prints the rows as JSON; `--quick` is a small run.
+ * Prints the rows as JSON; `--quick` is a small run, `--first-starts` runs the first starts only.
  */
 import { rmSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -100,6 +100,11 @@ async function main(): Promise<void> {
   process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
   const backend = await startBackend(dir, plan.articles);
   try {
+    if (process.argv.includes('--first-starts')) {
+      // The first starts alone, to try a change to them: nothing is written.
+      console.log(`first starts: ${JSON.stringify(await measureFirstStarts(backend, plan.firstStarts))}`);
+      return;
+    }
     console.log(`filling ${plan.installations} installations…`);
     await fillInstallations(backend.sql, plan.installations);
     const plans = await installationPlans(backend);

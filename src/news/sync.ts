@@ -6,7 +6,7 @@
 
 import { newsPage, newsQuery } from '../../contract/queries';
 import type { BackendClient, BackendResponse } from '../backend/client';
-import { isJsonObject, type Json } from '../backend/codec';
+import { type FieldValue, isJsonObject, type Json } from '../backend/codec';
 import type { Logger } from '../core/logger';
 import {
   FIRST_LOOK_BACK_MS,
@@ -101,8 +101,7 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
     logger.log(`getNewsFromParse: goal videos not fetched: ${error?.code} ${error?.message}`);
   }
 
-  const merged = dedupe([...news.articles, ...goals.articles]);
-  merged.sort(byPubDateNewestFirst);
+  const merged = newestFirst(dedupe([...news.articles, ...goals.articles]));
   const pinned = deps.pin ? await deps.pin(merged, goals.ok) : await pinObjects(prefs, merged, logger);
   const stored = pinned.ok;
   logger.log(`pin done ${stored} - ${merged.length}`);
@@ -219,19 +218,32 @@ function dedupe(articles: Article[]): Article[] {
   });
 }
 
-/** Articles without a usable pubDate go last, in the order they came. */
-function byPubDateNewestFirst(a: Article, b: Article): number {
-  const left = a.pubDate?.getTime() ?? Number.NEGATIVE_INFINITY;
-  const right = b.pubDate?.getTime() ?? Number.NEGATIVE_INFINITY;
-  if (left === right) return 0;
-  return right > left ? 1 : -1;
+/**
+ * Newest pubDate first; articles without a usable one go last, in the order they came. Each time is
+ * read once, and without decoding the rest of the article: most are only stored.
+ */
+function newestFirst(articles: readonly Article[]): Article[] {
+  const times = articles.map((article) => timeOf(article.peek('pubDate')));
+  const order = articles.map((_, i) => i);
+  order.sort((a, b) => {
+    const left = times[a] as number;
+    const right = times[b] as number;
+    if (left === right) return a - b;
+    return right > left ? 1 : -1;
+  });
+  return order.map((i) => articles[i] as Article);
+}
+
+function timeOf(value: FieldValue | undefined): number {
+  return value instanceof Date ? value.getTime() : Number.NEGATIVE_INFINITY;
 }
 
 function newestCreatedAt(articles: Article[]): number | undefined {
   let newest: number | undefined;
   for (const article of articles) {
-    const created = article.createdAt?.getTime();
-    if (created !== undefined && (newest === undefined || created > newest)) newest = created;
+    const created = article.peek('createdAt');
+    if (created instanceof Date && (newest === undefined || created.getTime() > newest))
+      newest = created.getTime();
   }
   return newest;
 }
