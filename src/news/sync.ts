@@ -4,7 +4,7 @@
  * rules. Imports core/, l10n/, platform/ interfaces and backend/.
  */
 
-import { newsPage, newsQuery } from '../../contract/queries';
+import { newsPage, newsQuery, nextPageStart, type PageStart } from '../../contract/queries';
 import type { BackendClient, BackendResponse } from '../backend/client';
 import { type FieldValue, isJsonObject, type Json } from '../backend/codec';
 import type { Logger } from '../core/logger';
@@ -150,7 +150,8 @@ function advanceLastNewsDate(prefs: PreferencesStore, newest: number): Promise<b
 /**
  * One query. Its first request keeps the query's own text; when that brings anything, the same
  * articles are read again in pages of a total order, page after page while pages come back full:
- * the first answer's length alone cannot tell whether the backend had more.
+ * the first answer's length alone cannot tell whether the backend had more. Each page starts from
+ * the latest creation time of the one before (nextPageStart).
  */
 async function fetchAll(
   deps: SyncDeps,
@@ -160,11 +161,12 @@ async function fetchAll(
   upTo: Date | undefined,
 ): Promise<Fetched> {
   const articles: Article[] = [];
-  const askPage = (skip: number) =>
-    deps.client.query(ARTICLE_CLASS, newsPage(threshold, goal, deps.pageSize, skip, upTo));
+  const askPage = (start: PageStart) =>
+    deps.client.query(ARTICLE_CLASS, newsPage(threshold, goal, deps.pageSize, start, upTo));
+  let start: PageStart = { skip: 0 };
   // `eager`: the first page goes out beside the query's own text rather than after it, saving a
   // round trip; a page thrown away when the query brings nothing is the price, paid only then.
-  const firstPage = eager ? askPage(0) : undefined;
+  const firstPage = eager ? askPage(start) : undefined;
   const first = await deps.client.query(ARTICLE_CLASS, newsQuery(threshold, goal, upTo));
   if (!first.success) return { ok: false, articles, response: first };
   const results = first.results ?? [];
@@ -172,19 +174,26 @@ async function fetchAll(
   decodeInto(articles, results, deps.logger);
 
   const paged = new Set<string>();
-  for (let skip = 0; ; ) {
-    const response = await (skip === 0 && firstPage ? firstPage : askPage(skip));
+  for (let pages = 0; ; pages++) {
+    const response = await (pages === 0 && firstPage ? firstPage : askPage(start));
     if (!response.success) return { ok: false, articles, response };
     const page = response.results ?? [];
     const before = paged.size;
-    for (const article of decodeInto(articles, page, deps.logger)) paged.add(article.objectId as string);
+    const created: number[] = [];
+    for (const article of decodeInto(articles, page, deps.logger)) {
+      const id = article.objectId as string;
+      if (paged.has(id)) continue;
+      paged.add(id);
+      const time = article.peek('createdAt');
+      if (time instanceof Date) created.push(time.getTime());
+    }
     if (page.length < deps.pageSize) return { ok: true, articles, response };
-    if (skip > 0 && paged.size === before) {
-      // A backend that ignores skip would hand out the same full page for ever.
+    if (pages > 0 && paged.size === before) {
+      // A backend that ignores the page's bounds would hand out the same full page for ever.
       deps.logger.log('getNewsFromParse: the backend repeats its pages; paging stopped');
       return { ok: true, articles, response };
     }
-    skip += page.length;
+    start = nextPageStart(start, created, page.length);
   }
 }
 
