@@ -19,6 +19,7 @@ const FAILURE = /failed|unreachable|error/i;
 export async function timedDevice(
   run: (fetchFn: Fetch, logger: Logger) => Promise<void>,
   bytes?: { count: number; requests: number },
+  identity = false,
 ): Promise<number> {
   let failure: string | undefined;
   const logger: Logger = {
@@ -31,7 +32,8 @@ export async function timedDevice(
   };
   const pending = new Set<Promise<unknown>>();
   const fetchFn: Fetch = (input, init) => {
-    const answer = fetch(input, init).then(async (response) => {
+    const asked = identity ? { ...init, headers: { ...init.headers, 'accept-encoding': 'identity' } } : init;
+    const answer = fetch(input, asked).then(async (response) => {
       const text = await response.text();
       if (bytes) {
         bytes.count += Buffer.byteLength(text);
@@ -56,17 +58,22 @@ export function firstStart(
   settings: Settings,
   app: AppDescription,
   bytes: { count: number; requests: number },
+  identity = false,
 ): Promise<number> {
-  return timedDevice(async (fetchFn, logger) => {
-    const connection = await initParse({
-      settings,
-      logger,
-      prefs: async () => new MemoryPreferences(),
-      app,
-      deviceType: 'android',
-      sendUserAgent: true,
-      fetch: fetchFn,
-    });
-    await syncNews({ ...connection, logger, now: () => Date.now(), pageSize: settings.backendPageSize });
-  }, bytes);
+  return timedDevice(
+    async (fetchFn, logger) => {
+      const connection = await initParse({
+        settings,
+        logger,
+        prefs: async () => new MemoryPreferences(),
+        app,
+        deviceType: 'android',
+        sendUserAgent: true,
+        fetch: fetchFn,
+      });
+      await syncNews({ ...connection, logger, now: () => Date.now(), pageSize: settings.backendPageSize });
+    },
+    bytes,
+    identity,
+  );
 }

@@ -45,7 +45,6 @@ const INDEXES = {
   '"NewsV2_sync_createdAt"': `${TABLE} ("createdAt")`,
   '"NewsV2_sync_goal_createdAt"': `${TABLE} ("category", "createdAt")`,
   '"NewsV2_sync_pubDate"': `${TABLE} ("pubDate")`,
-  '"NewsV2_sync_goal_page"': `${TABLE} ("category", "createdAt", "objectId")`,
 };
 
 export async function setSyncIndexes(sql: pg.Client, present: boolean): Promise<void> {

@@ -12,11 +12,17 @@ export interface FirstStartResult {
   requests: number;
 }
 
-async function run(settings: Settings, app: AppDescription, count: number, startAt: number) {
+async function run(
+  settings: Settings,
+  app: AppDescription,
+  count: number,
+  startAt: number,
+  identity: boolean,
+) {
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - Date.now())));
   const bytes = { count: 0, requests: 0 };
   const outcomes = await Promise.allSettled(
-    Array.from({ length: count }, () => firstStart(settings, app, bytes)),
+    Array.from({ length: count }, () => firstStart(settings, app, bytes, identity)),
   );
   const result: FirstStartResult = {
     type: 'firstStarts',
@@ -36,9 +42,16 @@ process.on(
     app?: AppDescription;
     count?: number;
     startAt?: number;
+    identity?: boolean;
   }) => {
     if (message.type === 'firstStarts' && message.settings && message.app)
-      void run(message.settings, message.app, message.count ?? 0, message.startAt ?? 0);
+      void run(
+        message.settings,
+        message.app,
+        message.count ?? 0,
+        message.startAt ?? 0,
+        message.identity === true,
+      );
     if (message.type === 'stop') process.exit(0);
   },
 );

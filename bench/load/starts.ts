@@ -7,7 +7,8 @@
  *   _Installation indexes, writing at every start or only when something changed;
  * - first starts at once: the app's own first synchronisation on an empty store;
  * - counter writes at once on one article.
- * Prints the rows as JSON; `--quick` is a small run, `--first-starts` runs the first starts only.
+ * Prints the rows as JSON; `--quick` is a small run, `--first-starts` runs the first starts only
+ * (`--device-processes N`, `--identity`: see below).
  */
 import { rmSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -56,7 +57,10 @@ const QUICK = {
 };
 const PAGE_SIZE = 100;
 const OUTPUT = fileURLToPath(new URL('../load.json', import.meta.url));
-const FIRST_START_PROCESSES = 10;
+/** Processes the simulated first starts share: `--device-processes N` for another number. */
+const FIRST_START_PROCESSES = Number(optionValue('--device-processes') ?? 10);
+/** `--identity`: the devices ask for answers without compression, as a client without gzip would. */
+const IDENTITY = process.argv.includes('--identity');
 const FIRST_START_WORKER = new URL('./firstStartWorker.ts', import.meta.url);
 const HARD_LIMIT_MS = 25 * 60_000;
 const APP = {
@@ -103,6 +107,7 @@ async function main(): Promise<void> {
     if (process.argv.includes('--first-starts')) {
       // The first starts alone, to try a change to them: nothing is written.
       console.log(`first starts: ${JSON.stringify(await measureFirstStarts(backend, plan.firstStarts))}`);
+      await showGoalPagePlans(backend.sql);
       return;
     }
     console.log(`filling ${plan.installations} installations…`);
@@ -393,7 +398,14 @@ async function measureFirstStarts(backend: Backend, count: number) {
       const results = await Promise.all(
         workers.map(({ child }, i) =>
           child.ask<FirstStartResult>(
-            { type: 'firstStarts', settings: settings(backend), app: APP, count: shares[i], startAt },
+            {
+              type: 'firstStarts',
+              settings: settings(backend),
+              app: APP,
+              count: shares[i],
+              startAt,
+              identity: IDENTITY,
+            },
             'firstStarts',
           ),
         ),
@@ -407,6 +419,8 @@ async function measureFirstStarts(backend: Backend, count: number) {
     });
     return {
       devices: count,
+      processes: FIRST_START_PROCESSES,
+      compressed: !IDENTITY,
       ...measured,
       devicesCpuS: treeCpuSeconds(pids) - devicesBefore,
       requestsPerStart: requests / count,
@@ -518,6 +532,34 @@ async function installationPlans(
   }
   for (const plan of plans) console.log(`-- ${plan.sql}\nwithout:\n${plan.without}\nwith:\n${plan.with}\n`);
   return plans;
+}
+
+/**
+ * The 51st page of a first start's goal videos as Parse Server asks Postgres for it: by a skip over
+ * the 5,000 read before, and from the creation time the page before ended at.
+ */
+async function showGoalPagePlans(sql: pg.Client): Promise<void> {
+  const since = new Date(Date.now() - 370 * 86_400_000).toISOString();
+  const where = `"category" = 'goal' AND ("_rperm" IS NULL OR "_rperm" && ARRAY['*','*'])`;
+  const order = `ORDER BY "createdAt" ASC,"objectId" ASC LIMIT 100`;
+  const { rows } = await sql.query<{ createdAt: Date }>(
+    `SELECT "createdAt" FROM "${ARTICLE_CLASS}" WHERE "createdAt" > $1 AND ${where} ${order} OFFSET 4999`,
+    [since],
+  );
+  const from = rows[0]?.createdAt.toISOString();
+  if (from === undefined) return;
+  for (const statement of [
+    `SELECT * FROM "${ARTICLE_CLASS}" WHERE "createdAt" > '${since}' AND ${where} ${order} OFFSET 5000`,
+    `SELECT * FROM "${ARTICLE_CLASS}" WHERE "createdAt" >= '${from}' AND ${where} ${order} OFFSET 1`,
+  ]) {
+    const plan = await sql.query(`EXPLAIN (ANALYZE, BUFFERS) ${statement}`);
+    console.log(`-- ${statement}\n${plan.rows.map((row) => row['QUERY PLAN']).join('\n')}\n`);
+  }
+}
+
+function optionValue(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? undefined : process.argv[at + 1];
 }
 
 function percentile(sorted: readonly number[], p: number): number {

@@ -35,11 +35,6 @@ CREATE INDEX IF NOT EXISTS "NewsV2_sync_goal_createdAt" ON "NewsV2" ("category",
 -- sorts every article since then by "pubDate" to answer the first hundred; with them it reads the
 -- newest first and stops at the hundredth that matches (goals too: one article in twenty).
 CREATE INDEX IF NOT EXISTS "NewsV2_sync_pubDate" ON "NewsV2" ("pubDate");
--- The pages of the goal query, each from where the one before ended:
---   WHERE "createdAt" >= $1 AND "category" = 'goal' ... ORDER BY "createdAt" ASC, "objectId" ASC LIMIT 100 OFFSET k
--- read in this index's order, a page walks its own rows only (about 100), where by "createdAt" alone
--- it walks past the twenty times as many other articles between them.
-CREATE INDEX IF NOT EXISTS "NewsV2_sync_goal_page" ON "NewsV2" ("category", "createdAt", "objectId");
 
 -- Each feed item is stored once: the ingest job's key is unique, so two runs at once, or a feed
 -- that repeats an item, cannot store it twice (the second insert is refused as a duplicate).

@@ -20,7 +20,7 @@ export async function showQueryPlans(
   capture: (newest: Date) => Promise<Statement[]>,
 ): Promise<void> {
   await db.query(
-    'DROP INDEX IF EXISTS "NewsV2_sync_createdAt", "NewsV2_sync_goal_createdAt", "NewsV2_sync_pubDate", "NewsV2_sync_goal_page"',
+    'DROP INDEX IF EXISTS "NewsV2_sync_createdAt", "NewsV2_sync_goal_createdAt", "NewsV2_sync_pubDate"',
   );
   const newest = await fill(db);
   const statements = await capture(newest);
