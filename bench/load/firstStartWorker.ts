@@ -1,7 +1,7 @@
 /** Simulated first starts of the start load (starts.ts), a share of them in this process. */
 import type { Settings } from '../../src/core/settings';
 import type { AppDescription } from '../../src/platform/device';
-import { firstStart } from './appDevice';
+import { type DeviceClient, firstStart } from './appDevice';
 
 export interface FirstStartResult {
   type: 'firstStarts';
@@ -17,12 +17,12 @@ async function run(
   app: AppDescription,
   count: number,
   startAt: number,
-  identity: boolean,
+  client: DeviceClient,
 ) {
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - Date.now())));
   const bytes = { count: 0, requests: 0 };
   const outcomes = await Promise.allSettled(
-    Array.from({ length: count }, () => firstStart(settings, app, bytes, identity)),
+    Array.from({ length: count }, () => firstStart(settings, app, bytes, client)),
   );
   const result: FirstStartResult = {
     type: 'firstStarts',
@@ -42,7 +42,7 @@ process.on(
     app?: AppDescription;
     count?: number;
     startAt?: number;
-    identity?: boolean;
+    client?: DeviceClient;
   }) => {
     if (message.type === 'firstStarts' && message.settings && message.app)
       void run(
@@ -50,7 +50,7 @@ process.on(
         message.app,
         message.count ?? 0,
         message.startAt ?? 0,
-        message.identity === true,
+        message.client ?? { kind: 'fetch' },
       );
     if (message.type === 'stop') process.exit(0);
   },

@@ -10,7 +10,9 @@ import { PRODUCTION_LIMITS } from '../../server/rules/backendRules';
 import type { WorkerMessage, WorkerSettings } from './parseWorkers';
 
 async function main(): Promise<void> {
-  const { rateLimits, ...settings } = JSON.parse(process.env.QUIRVO_LOAD_PARSE ?? '{}') as WorkerSettings;
+  const { rateLimits, pageSize, ...settings } = JSON.parse(
+    process.env.QUIRVO_LOAD_PARSE ?? '{}',
+  ) as WorkerSettings;
   let requests = 0;
   // Requests whose address holds the current herd's mark (its lower bound): a late request of an
   // earlier herd, or anything else, is not counted as this herd's.
@@ -43,7 +45,10 @@ async function main(): Promise<void> {
     allowCustomObjectId: false,
     // Without the cache every device's request would reach Parse Server from one loopback address,
     // which no production limit per address is made for: those comparisons run without limits.
-    limits: rateLimits ? PRODUCTION_LIMITS : { rateLimit: [], maxLimit: PRODUCTION_LIMITS.maxLimit },
+    limits: {
+      ...(rateLimits ? PRODUCTION_LIMITS : { rateLimit: [], maxLimit: PRODUCTION_LIMITS.maxLimit }),
+      ...(pageSize === undefined ? {} : { pageSize }),
+    },
   });
   if (!started.ok) throw new Error(started.error);
   parse = started.server.app;

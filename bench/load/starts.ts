@@ -8,7 +8,7 @@
  * - first starts at once: the app's own first synchronisation on an empty store;
  * - counter writes at once on one article.
  * Prints the rows as JSON; `--quick` is a small run, `--first-starts` runs the first starts only
- * (`--device-processes N`, `--identity`: see below).
+ * (`--device-processes N`, `--fetch`, `--identity`, `--page-size N`: see below).
  */
 import { rmSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -17,6 +17,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { DEFAULT_PAGE_SIZE } from '../../contract/limits';
 import { ARTICLE_CLASS } from '../../contract/names';
 import { type CacheProxy, startCacheProxy } from '../../dev/stack/cacheProxy';
 import { randomKey, vapidKeys } from '../../dev/stack/keys';
@@ -30,7 +31,7 @@ import type { Settings } from '../../src/core/settings';
 import { initParse } from '../../src/news/connection';
 import { initInstallation, type RegistrationTarget } from '../../src/news/registration';
 import { MemoryPreferences } from '../../src/platform/web/preferencesMemory';
-import { timedDevice } from './appDevice';
+import { type DeviceClient, timedDevice } from './appDevice';
 import { fillArticles } from './articles';
 import { startChild } from './children';
 import { treeCpuSeconds } from './cpu';
@@ -55,12 +56,19 @@ const QUICK = {
   firstStarts: 20,
   counts: 200,
 };
-const PAGE_SIZE = 100;
+/** The app's page size; `--page-size N` builds it (and the backend) with another. */
+const PAGE_SIZE = Number(optionValue('--page-size') ?? DEFAULT_PAGE_SIZE);
 const OUTPUT = fileURLToPath(new URL('../load.json', import.meta.url));
 /** Processes the simulated first starts share: `--device-processes N` for another number. */
 const FIRST_START_PROCESSES = Number(optionValue('--device-processes') ?? 10);
-/** `--identity`: the devices ask for answers without compression, as a client without gzip would. */
-const IDENTITY = process.argv.includes('--identity');
+/**
+ * How the simulated first starts send (appDevice.ts): node:http unless `--fetch` (Node's fetch, as
+ * the runs before); `--identity`: without compression, as a client without gzip would.
+ */
+const CLIENT: DeviceClient = {
+  kind: process.argv.includes('--fetch') ? 'fetch' : 'http',
+  identity: process.argv.includes('--identity'),
+};
 const FIRST_START_WORKER = new URL('./firstStartWorker.ts', import.meta.url);
 const HARD_LIMIT_MS = 25 * 60_000;
 const APP = {
@@ -170,6 +178,7 @@ async function startBackend(dir: string, articles: number): Promise<Backend> {
     // Every simulated device shares this machine's loopback address, which production's limits per
     // address would refuse after the first twenty installation writes: these rows measure the cost.
     rateLimits: false,
+    ...(PAGE_SIZE === DEFAULT_PAGE_SIZE ? {} : { pageSize: PAGE_SIZE }),
     vapid: (({ vapidPublicKey, vapidPrivateKey }) => ({
       publicKey: vapidPublicKey,
       privateKey: vapidPrivateKey,
@@ -404,7 +413,7 @@ async function measureFirstStarts(backend: Backend, count: number) {
               app: APP,
               count: shares[i],
               startAt,
-              identity: IDENTITY,
+              client: CLIENT,
             },
             'firstStarts',
           ),
@@ -420,7 +429,9 @@ async function measureFirstStarts(backend: Backend, count: number) {
     return {
       devices: count,
       processes: FIRST_START_PROCESSES,
-      compressed: !IDENTITY,
+      pageSize: PAGE_SIZE,
+      client: CLIENT.kind,
+      compressed: !CLIENT.identity,
       ...measured,
       devicesCpuS: treeCpuSeconds(pids) - devicesBefore,
       requestsPerStart: requests / count,
