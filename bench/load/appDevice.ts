@@ -15,13 +15,20 @@ import { MemoryPreferences } from '../../src/platform/web/preferencesMemory';
 
 const FAILURE = /failed|unreachable|error/i;
 
+/** Answers' bytes as the app read them (uncompressed) and, where known, as they came (`wire`). */
+export interface Transferred {
+  count: number;
+  requests: number;
+  wire?: number;
+}
+
 /**
  * Runs one device's app code and waits for every request it started, those it does not wait for
  * itself included; throws its first failure. Completes with its time in ms.
  */
 export async function timedDevice(
   run: (fetchFn: Fetch, logger: Logger) => Promise<void>,
-  bytes?: { count: number; requests: number },
+  bytes?: Transferred,
   client: DeviceClient = { kind: 'fetch' },
 ): Promise<number> {
   let failure: string | undefined;
@@ -44,11 +51,13 @@ export async function timedDevice(
         : fetch(input, asked).then(async (response) => ({
             status: response.status,
             text: await response.text(),
+            wire: undefined,
           }));
-    const answer = exchange.then(({ status, text }) => {
+    const answer = exchange.then(({ status, text, wire }) => {
       if (bytes) {
         bytes.count += Buffer.byteLength(text);
         bytes.requests++;
+        if (wire !== undefined) bytes.wire = (bytes.wire ?? 0) + wire;
       }
       return { status, text: async () => text };
     });
@@ -76,7 +85,10 @@ export interface DeviceClient {
 
 const agents = { http: new http.Agent({ keepAlive: true }), https: new https.Agent({ keepAlive: true }) };
 
-function httpExchange(input: string, init: Parameters<Fetch>[1]): Promise<{ status: number; text: string }> {
+function httpExchange(
+  input: string,
+  init: Parameters<Fetch>[1],
+): Promise<{ status: number; text: string; wire: number }> {
   const secure = input.startsWith('https:');
   const headers = { 'accept-encoding': 'gzip', ...init.headers };
   return new Promise((resolve, reject) => {
@@ -89,10 +101,8 @@ function httpExchange(input: string, init: Parameters<Fetch>[1]): Promise<{ stat
         try {
           const body = Buffer.concat(chunks);
           const gzip = response.headers['content-encoding'] === 'gzip';
-          resolve({
-            status: response.statusCode ?? 0,
-            text: (gzip ? gunzipSync(body) : body).toString('utf8'),
-          });
+          const text = (gzip ? gunzipSync(body) : body).toString('utf8');
+          resolve({ status: response.statusCode ?? 0, text, wire: body.length });
         } catch (error) {
           reject(error);
         }
@@ -107,7 +117,7 @@ function httpExchange(input: string, init: Parameters<Fetch>[1]): Promise<{ stat
 export function firstStart(
   settings: Settings,
   app: AppDescription,
-  bytes: { count: number; requests: number },
+  bytes: Transferred,
   client: DeviceClient = { kind: 'fetch' },
 ): Promise<number> {
   return timedDevice(

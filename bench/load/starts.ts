@@ -401,6 +401,7 @@ async function measureFirstStarts(backend: Backend, count: number) {
     );
     const devicesBefore = treeCpuSeconds(pids);
     let bytes = 0;
+    let wire: number | undefined;
     let requests = 0;
     const measured = await measure(backend, async () => {
       const startAt = Date.now() + 200;
@@ -420,6 +421,8 @@ async function measureFirstStarts(backend: Backend, count: number) {
         ),
       );
       bytes = results.reduce((sum, result) => sum + result.bytes, 0);
+      if (results.every((result) => result.wire !== undefined))
+        wire = results.reduce((sum, result) => sum + (result.wire ?? 0), 0);
       requests = results.reduce((sum, result) => sum + result.requests, 0);
       return {
         durations: results.flatMap((result) => result.durations),
@@ -436,6 +439,7 @@ async function measureFirstStarts(backend: Backend, count: number) {
       devicesCpuS: treeCpuSeconds(pids) - devicesBefore,
       requestsPerStart: requests / count,
       kilobytesPerStart: bytes / count / 1024,
+      ...(wire === undefined ? {} : { kilobytesOnWirePerStart: wire / count / 1024 }),
     };
   } finally {
     await Promise.all(workers.map(({ child }) => child.stop()));
