@@ -16,6 +16,8 @@ const FIRST_ANSWER = 3;
 interface Backend {
   /** What it leaves out of a page's request, as a backend that does not know it would. */
   ignores?: Array<'bounds' | 'skip'>;
+  /** The furthest skip it answers; past it a page is empty, as the backend's rules answer one. */
+  furthestSkip?: number;
   /** Called before each answer with how many pages it answered so far. */
   beforePage?: (answered: number, rows: JsonObject[]) => void;
 }
@@ -56,7 +58,10 @@ function backendOf(rows: JsonObject[], backend: Backend = {}): { fetch: Fetch; p
           : String(a.createdAt).localeCompare(String(b.createdAt)),
       );
       const skip = backend.ignores?.includes('skip') ? 0 : Number(options.get('skip') ?? 0);
-      found = found.slice(skip, skip + Number(options.get('limit')));
+      found =
+        skip > (backend.furthestSkip ?? Number.POSITIVE_INFINITY)
+          ? []
+          : found.slice(skip, skip + Number(options.get('limit')));
     } else found = found.slice(0, FIRST_ANSWER);
     const text = JSON.stringify({ results: found });
     return { status: 200, text: async () => text };
@@ -118,6 +123,13 @@ describe('pages of a first start', () => {
       },
     });
     expect(stored.sort()).toEqual(ids([...rows, late]));
+  });
+
+  it('gets every article of a device far behind, past the furthest skip the backend answers', async () => {
+    // Pages by a skip over all read stopped there, and the newest-first answer hid the loss.
+    const rows = articles(60, 1000);
+    const { stored } = await firstStart(rows, { furthestSkip: 20 });
+    expect(stored.sort()).toEqual(ids(rows));
   });
 
   it('still gets everything from a backend that ignores skip, articles at their own times', async () => {
