@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { BackendClient, type Fetch } from '../backend/client';
+import { BackendClient } from '../backend/client';
 import type { JsonObject } from '../backend/codec';
 import { memoryLogger } from '../core/logger';
 import { INDEX_KEY } from '../core/names';
 import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { makeArticleJson } from '../testing/factories';
+import { type PagedBackend, pagedBackend } from '../testing/pagedBackend';
 import { syncNews } from './sync';
 
 const NOW = Date.parse('2024-03-10T12:00:00.000Z');
@@ -12,62 +13,6 @@ const AT = Date.parse('2024-03-09T00:00:00.000Z');
 const PAGE = 10;
 /** The query's own answer: short, so that the pages must bring the rest. */
 const FIRST_ANSWER = 3;
-
-interface Backend {
-  /** What it leaves out of a page's request, as a backend that does not know it would. */
-  ignores?: Array<'bounds' | 'skip'>;
-  /** The furthest skip it answers; past it a page is empty, as the backend's rules answer one. */
-  furthestSkip?: number;
-  /** Called before each answer with how many pages it answered so far. */
-  beforePage?: (answered: number, rows: JsonObject[]) => void;
-}
-
-/**
- * The news class as Parse Server answers the app's queries: createdAt bounds, category, the
- * total order of the pages, skip and limit.
- */
-function backendOf(rows: JsonObject[], backend: Backend = {}): { fetch: Fetch; pages: string[] } {
-  const pages: string[] = [];
-  const fetch: Fetch = async (input) => {
-    const options = new Map(
-      input
-        .slice(input.indexOf('?') + 1)
-        .split('&')
-        .map((pair) => [
-          pair.slice(0, pair.indexOf('=')),
-          decodeURIComponent(pair.slice(pair.indexOf('=') + 1)),
-        ]),
-    );
-    const where = JSON.parse(options.get('where') ?? '{}');
-    const paged = options.get('order') === 'createdAt,objectId';
-    if (paged) backend.beforePage?.(pages.length, rows);
-    const ignoresBounds = paged && backend.ignores?.includes('bounds');
-    const bound = (name: string) => where.createdAt[name]?.iso as string | undefined;
-    const [gt, gte, lte] = [bound('$gt'), bound('$gte'), bound('$lte')];
-    let found = rows.filter((row) => {
-      const created = row.createdAt as string;
-      if (!ignoresBounds && ((gt && created <= gt) || (gte && created < gte) || (lte && created > lte)))
-        return false;
-      return typeof where.category === 'string' ? row.category === where.category : row.category !== 'goal';
-    });
-    if (paged) {
-      pages.push(decodeURIComponent(input));
-      found.sort((a, b) =>
-        a.createdAt === b.createdAt
-          ? String(a.objectId).localeCompare(String(b.objectId))
-          : String(a.createdAt).localeCompare(String(b.createdAt)),
-      );
-      const skip = backend.ignores?.includes('skip') ? 0 : Number(options.get('skip') ?? 0);
-      found =
-        skip > (backend.furthestSkip ?? Number.POSITIVE_INFINITY)
-          ? []
-          : found.slice(skip, skip + Number(options.get('limit')));
-    } else found = found.slice(0, FIRST_ANSWER);
-    const text = JSON.stringify({ results: found });
-    return { status: 200, text: async () => text };
-  };
-  return { fetch, pages };
-}
 
 /** `count` articles, created `step` ms apart (0: all at one instant), from `from` on. */
 function articles(count: number, step: number, from = AT, prefix = 'n'): JsonObject[] {
@@ -79,9 +24,9 @@ function articles(count: number, step: number, from = AT, prefix = 'n'): JsonObj
   );
 }
 
-async function firstStart(rows: JsonObject[], backend?: Backend) {
+async function firstStart(rows: JsonObject[], backend: PagedBackend = {}) {
   const logger = memoryLogger();
-  const { fetch, pages } = backendOf([...rows], backend);
+  const { fetch, pages } = pagedBackend([...rows], { firstAnswer: FIRST_ANSWER, ...backend });
   const prefs = new MemoryPreferences();
   const client = new BackendClient(
     { address: 'http://127.0.0.1/parse', appId: 'a', clientKey: 'k' },
@@ -138,7 +83,7 @@ describe('pages of a first start', () => {
     expect(stored.sort()).toEqual(ids(rows));
   });
 
-  it.each<[string, Backend['ignores']]>([
+  it.each<[string, PagedBackend['ignores']]>([
     ['skip, with more at one instant than a page', ['skip']],
     ['the bounds and skip', ['bounds', 'skip']],
   ])('stops paging a backend that ignores %s, keeping what it got', async (_, ignores) => {
