@@ -8,6 +8,7 @@ import { printReport, writeResults } from './harness/report';
 import type { Produced, RowProducer } from './harness/rows';
 import { appRows } from './rows/appRows';
 import { devtoolsPhoneRows } from './rows/devtoolsPhoneRow';
+import { firstStartRows } from './rows/firstStartRows';
 import { headlessRows } from './rows/headlessRows';
 import { ingestRows } from './rows/ingestRows';
 import { pushRows } from './rows/pushRows';
@@ -29,6 +30,7 @@ const PRODUCERS: RowProducer[] = [
   headlessRows,
   queryRows,
   ingestRows,
+  firstStartRows,
 ];
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeQuery, newsPage, newsQuery } from './queries';
+import { encodeQuery, newsPage, newsQuery, nextPageStart, type PageStart } from './queries';
 
 describe('news queries', () => {
   it('renders the query for every provider but goal videos to the character', () => {
@@ -38,6 +38,64 @@ describe('news queries', () => {
     expect(decodeURIComponent(newsPage(threshold, true, 100, 0, upTo))).toBe(
       `where={${created},"category": "goal"}&order=createdAt,objectId&limit=100`,
     );
+  });
+
+  it('starts a later page from a creation time, past those read at that instant, within the push bound', () => {
+    const threshold = new Date(1_700_000_000_000);
+    const start = { from: new Date(1_700_000_030_000), skip: 3 };
+    expect(decodeURIComponent(newsPage(threshold, false, 100, start, new Date(1_700_000_060_000)))).toBe(
+      'where={"createdAt":{ "$gte":{"__type":"Date","iso":"2023-11-14T22:13:50.000Z"},"$lte":{"__type":"Date","iso":"2023-11-14T22:14:20.000Z"}},"category":{ "$ne":"goal"}}&order=createdAt,objectId&limit=100&skip=3',
+    );
+    expect(newsPage(threshold, true, 100, { skip: 0 })).toBe(newsPage(threshold, true, 100, 0));
+  });
+
+  const T = 1_700_000_000_000;
+  it.each<[string, PageStart, number[], number, PageStart]>([
+    [
+      'moves to the latest time, past the one read there',
+      { skip: 0 },
+      [T, T + 1, T + 2],
+      3,
+      { from: new Date(T + 2), skip: 1 },
+    ],
+    [
+      'counts every article read at the latest time',
+      { skip: 0 },
+      [T, T + 2, T + 2],
+      3,
+      { from: new Date(T + 2), skip: 2 },
+    ],
+    [
+      'takes the latest whatever the order',
+      { skip: 0 },
+      [T + 2, T, T + 2],
+      3,
+      { from: new Date(T + 2), skip: 2 },
+    ],
+    [
+      'adds to the skip of a page at that same time',
+      { from: new Date(T), skip: 100 },
+      [T, T],
+      2,
+      { from: new Date(T), skip: 102 },
+    ],
+    [
+      'starts the count again at a later time',
+      { from: new Date(T), skip: 100 },
+      [T, T + 5],
+      2,
+      { from: new Date(T + 5), skip: 1 },
+    ],
+    [
+      'moves by the rows when no time came',
+      { from: new Date(T), skip: 4 },
+      [],
+      100,
+      { from: new Date(T), skip: 104 },
+    ],
+    ['moves by the rows from the query itself', { skip: 100 }, [], 100, { skip: 200 }],
+  ])('the next page %s', (_, start, created, rows, next) => {
+    expect(nextPageStart(start, created, rows)).toEqual(next);
   });
 
   it.each([

@@ -15,19 +15,59 @@ export function newsQuery(threshold: Date, goal: boolean, upTo?: Date): string {
 }
 
 /**
+ * Where a page of the total order starts: after the first `skip` articles created at `from` or
+ * later, or, without `from`, after the first `skip` of the query's own articles.
+ */
+export interface PageStart {
+  from?: Date;
+  skip: number;
+}
+
+/**
  * One page of the same articles in a total order. Articles sharing a pubDate come back in any order
  * on each request, so pages by skip over pubDate alone lose some; creation time then objectId is
  * unique, and an article created while the pages are read sorts after all those already read. The
- * explicit limit keeps a backend with a smaller default page from ending the pages early.
+ * explicit limit keeps a backend with a smaller default page from ending the pages early. `start`
+ * as a number is a skip over the query's own articles.
  */
-export function newsPage(threshold: Date, goal: boolean, limit: number, skip: number, upTo?: Date): string {
+export function newsPage(
+  threshold: Date,
+  goal: boolean,
+  limit: number,
+  start: number | PageStart,
+  upTo?: Date,
+): string {
+  const { from, skip } = typeof start === 'number' ? { from: undefined, skip: start } : start;
   const page = `order=createdAt,objectId&limit=${limit}${skip > 0 ? `&skip=${skip}` : ''}`;
-  return `${whereComponent(threshold, goal, upTo)}&${encodeQuery(page)}`;
+  return `${whereComponent(threshold, goal, upTo, from)}&${encodeQuery(page)}`;
 }
 
-function whereComponent(threshold: Date, goal: boolean, upTo: Date | undefined): string {
+/**
+ * The start of the page after one that began at `start` and held `rows` articles, `created` being
+ * the creation times (ms) of those of them not read before: from the latest of them, past those
+ * already read that were created at that same instant. A page asks the database for a short walk
+ * along the creation-time index however far the pages have come, where a skip over everything read
+ * would walk and filter all of it. A page without a creation time to go by moves on by its length.
+ */
+export function nextPageStart(start: PageStart, created: readonly number[], rows: number): PageStart {
+  let latest = Number.NEGATIVE_INFINITY;
+  let atLatest = 0;
+  for (const time of created) {
+    if (time > latest) {
+      latest = time;
+      atLatest = 0;
+    }
+    if (time === latest) atLatest++;
+  }
+  if (!Number.isFinite(latest)) return { ...start, skip: start.skip + rows };
+  if (start.from?.getTime() === latest) return { from: start.from, skip: start.skip + atLatest };
+  return { from: new Date(latest), skip: atLatest };
+}
+
+function whereComponent(threshold: Date, goal: boolean, upTo: Date | undefined, from?: Date): string {
   const date = (value: Date): ParseDate => ({ __type: 'Date', iso: value.toISOString() });
-  const bounds = upTo === undefined ? { $gt: date(threshold) } : { $gt: date(threshold), $lte: date(upTo) };
+  const lower = from === undefined ? { $gt: date(threshold) } : { $gte: date(from) };
+  const bounds = upTo === undefined ? lower : { ...lower, $lte: date(upTo) };
   const created = `"createdAt":{ ${JSON.stringify(bounds).slice(1, -1)}}`;
   const category = goal
     ? `"category": ${JSON.stringify(GOAL_CATEGORY)}`

@@ -9,6 +9,7 @@ export interface Child {
   stop(): Promise<void>;
 }
 
+const PROFILES = process.env.LOAD_CPU_PROFILES;
 const live = new Set<ChildProcess>();
 process.on('exit', () => {
   for (const child of live) signal(child.pid ?? -1, 'SIGKILL');
@@ -21,7 +22,8 @@ export async function startChild<Ready>(
   timeoutMs = 60_000,
 ): Promise<{ child: Child; ready: Ready }> {
   const process_ = fork(file, [], {
-    execArgv: ['--import', 'tsx'],
+    // LOAD_CPU_PROFILES=<folder>: every child writes a CPU profile there when it ends.
+    execArgv: ['--import', 'tsx', ...(PROFILES ? ['--cpu-prof', '--cpu-prof-dir', PROFILES] : [])],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

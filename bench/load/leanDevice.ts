@@ -9,7 +9,7 @@
 import { connect as connectPlain, type Socket } from 'node:net';
 import { connect as connectTls, createSecureContext, type SecureContext } from 'node:tls';
 import { gunzipSync } from 'node:zlib';
-import { newsPage, newsQuery } from '../../contract/queries';
+import { newsPage, newsQuery, nextPageStart, type PageStart } from '../../contract/queries';
 import { APP_ORIGIN } from './browserFetch';
 
 /**
@@ -48,9 +48,16 @@ export async function leanSync(job: LeanJob): Promise<{ ids: Set<string> } | { e
       }
       const answer = await connection.request(request);
       if (answer.status !== 200) throw new Error(`${answer.status} ${answer.body.slice(0, 120)}`);
-      const results = (JSON.parse(answer.body) as { results?: Array<{ objectId?: string }> }).results ?? [];
-      for (const result of results) if (result.objectId) ids.add(result.objectId);
-      return results.length;
+      const results =
+        (JSON.parse(answer.body) as { results?: Array<{ objectId?: string; createdAt?: string }> }).results ??
+        [];
+      const created: number[] = [];
+      for (const result of results) {
+        if (result.objectId) ids.add(result.objectId);
+        const time = Date.parse(result.createdAt ?? '');
+        if (!Number.isNaN(time)) created.push(time);
+      }
+      return { rows: results.length, created };
     };
     // The connection's health check goes first on the same connection (the app does not wait for it).
     if (job.wakeUp !== 'sync') {
@@ -61,11 +68,12 @@ export async function leanSync(job: LeanJob): Promise<{ ids: Set<string> } | { e
       if (answer.status !== 200) throw new Error(`health ${answer.status}`);
     }
     for (const goal of [false, true]) {
-      if ((await get(requests.query(goal))) === 0) continue;
-      for (let skip = 0; ; ) {
-        const got = await get(requests.page(goal, skip));
-        if (got < job.pageSize) break;
-        skip += got;
+      if ((await get(requests.query(goal))).rows === 0) continue;
+      // The app's pages: each from where the one before ended (nextPageStart).
+      for (let start: PageStart = { skip: 0 }; ; ) {
+        const got = await get(requests.page(goal, start));
+        if (got.rows < job.pageSize) break;
+        start = nextPageStart(start, got.created, got.rows);
       }
     }
     return { ids };
@@ -111,8 +119,11 @@ function requestsOf(job: LeanJob, url: URL) {
     preflights,
     health: () => memo('health', () => `${url.pathname}/health`),
     query: (goal: boolean) => memo(`q${goal}`, () => classPath + newsQuery(threshold, goal, upTo)),
-    page: (goal: boolean, skip: number) =>
-      memo(`p${goal}${skip}`, () => classPath + newsPage(threshold, goal, job.pageSize, skip, upTo)),
+    page: (goal: boolean, start: PageStart) =>
+      memo(
+        `p${goal}${start.from?.getTime()}:${start.skip}`,
+        () => classPath + newsPage(threshold, goal, job.pageSize, start, upTo),
+      ),
   };
 }
 

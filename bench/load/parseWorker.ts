@@ -13,7 +13,9 @@ import type { WorkerMessage, WorkerSettings } from './parseWorkers';
 const { perAddress: _atOnce, ...ONE_ADDRESS_HERD } = PRODUCTION_LIMITS;
 
 async function main(): Promise<void> {
-  const { rateLimits, ...settings } = JSON.parse(process.env.QUIRVO_LOAD_PARSE ?? '{}') as WorkerSettings;
+  const { rateLimits, pageSize, ...settings } = JSON.parse(
+    process.env.QUIRVO_LOAD_PARSE ?? '{}',
+  ) as WorkerSettings;
   let requests = 0;
   // Requests whose address holds the current herd's mark (its lower bound): a late request of an
   // earlier herd, or anything else, is not counted as this herd's.
@@ -48,7 +50,10 @@ async function main(): Promise<void> {
     // which no production limit per address is made for: those comparisons run without limits.
     // With them, the limit of requests at once per address stays off: it is made for one device's
     // or one carrier's share, not for a whole herd that shares loopback here.
-    limits: rateLimits ? ONE_ADDRESS_HERD : { rateLimit: [], maxLimit: PRODUCTION_LIMITS.maxLimit },
+    limits: {
+      ...(rateLimits ? ONE_ADDRESS_HERD : { rateLimit: [], maxLimit: PRODUCTION_LIMITS.maxLimit }),
+      ...(pageSize === undefined ? {} : { pageSize }),
+    },
   });
   if (!started.ok) throw new Error(started.error);
   parse = started.server.app;

@@ -8,6 +8,8 @@ export type WorkerSettings = Pick<
 > & {
   /** Production's rate limits, counted per client address as nginx passes it on. */
   rateLimits: boolean;
+  /** The page size the app is built with, when not the default. */
+  pageSize?: number;
 };
 
 export type WorkerMessage =

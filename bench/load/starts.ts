@@ -7,7 +7,8 @@
  *   _Installation indexes, writing at every start or only when something changed;
  * - first starts at once: the app's own first synchronisation on an empty store;
  * - counter writes at once on one article.
- * Prints the rows as JSON; `--quick` is a small run.
+ * Prints the rows as JSON; `--quick` is a small run, `--first-starts` runs the first starts only
+ * (`--device-processes N`, `--fetch`, `--identity`, `--page-size N`: see below).
  */
 import { rmSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -16,6 +17,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { DEFAULT_PAGE_SIZE } from '../../contract/limits';
 import { ARTICLE_CLASS } from '../../contract/names';
 import { type CacheProxy, startCacheProxy } from '../../dev/stack/cacheProxy';
 import { randomKey, vapidKeys } from '../../dev/stack/keys';
@@ -29,7 +31,7 @@ import type { Settings } from '../../src/core/settings';
 import { initParse } from '../../src/news/connection';
 import { initInstallation, type RegistrationTarget } from '../../src/news/registration';
 import { MemoryPreferences } from '../../src/platform/web/preferencesMemory';
-import { timedDevice } from './appDevice';
+import { type DeviceClient, timedDevice } from './appDevice';
 import { fillArticles } from './articles';
 import { startChild } from './children';
 import { treeCpuSeconds } from './cpu';
@@ -54,9 +56,19 @@ const QUICK = {
   firstStarts: 20,
   counts: 200,
 };
-const PAGE_SIZE = 100;
+/** The app's page size; `--page-size N` builds it (and the backend) with another. */
+const PAGE_SIZE = Number(optionValue('--page-size') ?? DEFAULT_PAGE_SIZE);
 const OUTPUT = fileURLToPath(new URL('../load.json', import.meta.url));
-const FIRST_START_PROCESSES = 10;
+/** Processes the simulated first starts share: `--device-processes N` for another number. */
+const FIRST_START_PROCESSES = Number(optionValue('--device-processes') ?? 10);
+/**
+ * How the simulated first starts send (appDevice.ts): node:http unless `--fetch` (Node's fetch, as
+ * the runs before); `--identity`: without compression, as a client without gzip would.
+ */
+const CLIENT: DeviceClient = {
+  kind: process.argv.includes('--fetch') ? 'fetch' : 'http',
+  identity: process.argv.includes('--identity'),
+};
 const FIRST_START_WORKER = new URL('./firstStartWorker.ts', import.meta.url);
 const HARD_LIMIT_MS = 25 * 60_000;
 const APP = {
@@ -102,6 +114,12 @@ async function main(): Promise<void> {
   process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
   const backend = await startBackend(dir, plan.articles);
   try {
+    if (process.argv.includes('--first-starts')) {
+      // The first starts alone, to try a change to them: nothing is written.
+      console.log(`first starts: ${JSON.stringify(await measureFirstStarts(backend, plan.firstStarts))}`);
+      await showGoalPagePlans(backend.sql);
+      return;
+    }
     console.log(`filling ${plan.installations} installations…`);
     await fillInstallations(backend.sql, plan.installations);
     const plans = await installationPlans(backend);
@@ -162,6 +180,7 @@ async function startBackend(dir: string, articles: number): Promise<Backend> {
     // Every simulated device shares this machine's loopback address, which production's limits per
     // address would refuse after the first twenty installation writes: these rows measure the cost.
     rateLimits: false,
+    ...(PAGE_SIZE === DEFAULT_PAGE_SIZE ? {} : { pageSize: PAGE_SIZE }),
     vapid: (({ vapidPublicKey, vapidPrivateKey }) => ({
       publicKey: vapidPublicKey,
       privateKey: vapidPrivateKey,
@@ -386,18 +405,28 @@ async function measureFirstStarts(backend: Backend, count: number) {
     );
     const devicesBefore = treeCpuSeconds(pids);
     let bytes = 0;
+    let wire: number | undefined;
     let requests = 0;
     const measured = await measure(backend, async () => {
       const startAt = Date.now() + 200;
       const results = await Promise.all(
         workers.map(({ child }, i) =>
           child.ask<FirstStartResult>(
-            { type: 'firstStarts', settings: settings(backend), app: APP, count: shares[i], startAt },
+            {
+              type: 'firstStarts',
+              settings: settings(backend),
+              app: APP,
+              count: shares[i],
+              startAt,
+              client: CLIENT,
+            },
             'firstStarts',
           ),
         ),
       );
       bytes = results.reduce((sum, result) => sum + result.bytes, 0);
+      if (results.every((result) => result.wire !== undefined))
+        wire = results.reduce((sum, result) => sum + (result.wire ?? 0), 0);
       requests = results.reduce((sum, result) => sum + result.requests, 0);
       return {
         durations: results.flatMap((result) => result.durations),
@@ -406,10 +435,15 @@ async function measureFirstStarts(backend: Backend, count: number) {
     });
     return {
       devices: count,
+      processes: FIRST_START_PROCESSES,
+      pageSize: PAGE_SIZE,
+      client: CLIENT.kind,
+      compressed: !CLIENT.identity,
       ...measured,
       devicesCpuS: treeCpuSeconds(pids) - devicesBefore,
       requestsPerStart: requests / count,
       kilobytesPerStart: bytes / count / 1024,
+      ...(wire === undefined ? {} : { kilobytesOnWirePerStart: wire / count / 1024 }),
     };
   } finally {
     await Promise.all(workers.map(({ child }) => child.stop()));
@@ -517,6 +551,34 @@ async function installationPlans(
   }
   for (const plan of plans) console.log(`-- ${plan.sql}\nwithout:\n${plan.without}\nwith:\n${plan.with}\n`);
   return plans;
+}
+
+/**
+ * The 51st page of a first start's goal videos as Parse Server asks Postgres for it: by a skip over
+ * the 5,000 read before, and from the creation time the page before ended at.
+ */
+async function showGoalPagePlans(sql: pg.Client): Promise<void> {
+  const since = new Date(Date.now() - 370 * 86_400_000).toISOString();
+  const where = `"category" = 'goal' AND ("_rperm" IS NULL OR "_rperm" && ARRAY['*','*'])`;
+  const order = `ORDER BY "createdAt" ASC,"objectId" ASC LIMIT 100`;
+  const { rows } = await sql.query<{ createdAt: Date }>(
+    `SELECT "createdAt" FROM "${ARTICLE_CLASS}" WHERE "createdAt" > $1 AND ${where} ${order} OFFSET 4999`,
+    [since],
+  );
+  const from = rows[0]?.createdAt.toISOString();
+  if (from === undefined) return;
+  for (const statement of [
+    `SELECT * FROM "${ARTICLE_CLASS}" WHERE "createdAt" > '${since}' AND ${where} ${order} OFFSET 5000`,
+    `SELECT * FROM "${ARTICLE_CLASS}" WHERE "createdAt" >= '${from}' AND ${where} ${order} OFFSET 1`,
+  ]) {
+    const plan = await sql.query(`EXPLAIN (ANALYZE, BUFFERS) ${statement}`);
+    console.log(`-- ${statement}\n${plan.rows.map((row) => row['QUERY PLAN']).join('\n')}\n`);
+  }
+}
+
+function optionValue(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? undefined : process.argv[at + 1];
 }
 
 function percentile(sorted: readonly number[], p: number): number {

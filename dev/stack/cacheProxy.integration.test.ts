@@ -225,7 +225,11 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
     const threshold = new Date(Date.now() - 60_000);
     const [article] = await stack.createArticles([{ title: 'bounded' }]);
     const upTo = new Date();
-    const bounded = [syncQuery(threshold, false, upTo), newsPage(threshold, true, 100, 0, upTo)];
+    const bounded = [
+      syncQuery(threshold, false, upTo),
+      newsPage(threshold, true, 100, 0, upTo),
+      newsPage(threshold, false, 100, { from: threshold, skip: 1 }, upTo),
+    ];
     const ask = (component: string) =>
       fetch(`${cachedURL}/classes/NewsV2?${component}`, { headers: clientHeaders() });
     // A delivery spread over more than the open answers' lifetime.
@@ -237,13 +241,13 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
       expect(first.results?.map((result) => result.objectId)).toContain(article?.objectId);
       if (round === 0) await sleep(2_500);
     }
-    expect(reachedParse('GET /parse/classes/NewsV2?')).toBe(2);
-    expect(statuses.slice(4)).toEqual(['HIT', 'HIT', 'HIT', 'HIT']);
+    expect(reachedParse('GET /parse/classes/NewsV2?')).toBe(3);
+    expect(statuses.slice(6)).toEqual(['HIT', 'HIT', 'HIT', 'HIT', 'HIT', 'HIT']);
 
-    // Bounds of another form than the app's (the backend takes `$gte` too), or open queries, keep the
+    // Bounds of another form than the app's (the backend takes `$lt` too), or open queries, keep the
     // short lifetime.
     stack.clearRequests();
-    const extra = syncQuery(threshold, false, upTo).replace('%22$gt%22', '%22$gte%22');
+    const extra = syncQuery(threshold, false, upTo).replace('%22$lte%22', '%22$lt%22');
     const open = syncQuery(threshold, false);
     for (const component of [extra, open]) {
       expect((await ask(component)).status).toBe(200);

@@ -42,18 +42,30 @@ async function parseStatements(
   const afterPush = new Date(newest.getTime() - 15 * 60_000);
   // Anyone may send the app's queries from a threshold of their choosing, and the furthest page allowed.
   const farBack = new Date('2000-01-01T00:00:00.000Z');
+  const newsFrom = new Date(Date.now() - 5 * DAY);
   const cases = [
     // After a push: every up-to-date device asks for what came after the article before the new one.
     { name: 'after a push, all but goals', component: newsQuery(afterPush, false) },
     { name: 'after a push, goals', component: newsQuery(afterPush, true) },
     {
       name: 'first run, all but goals (5 days)',
-      component: newsQuery(new Date(Date.now() - 5 * DAY), false),
+      component: newsQuery(newsFrom, false),
     },
     { name: 'first run, goals (370 days)', component: newsQuery(new Date(Date.now() - 370 * DAY), true) },
     { name: 'since 2000, all but goals', component: newsQuery(farBack, false) },
     { name: 'since 2000, goals', component: newsQuery(farBack, true) },
     { name: 'since 2000, the furthest page', component: newsPage(farBack, false, 100, MAX_SKIP) },
+    // Later pages: by a skip over all read before, as they were, and from where the page before
+    // ended, as they are (about the same page: half of the goal videos since 2000 lie before it).
+    { name: 'since 2000, goals, a page by skip', component: newsPage(farBack, true, 100, 2_500) },
+    {
+      name: 'since 2000, goals, a page from a creation time',
+      component: newsPage(farBack, true, 100, { from: new Date(newest.getTime() - 500 * DAY), skip: 1 }),
+    },
+    {
+      name: 'first run, all but goals, a page from a creation time',
+      component: newsPage(newsFrom, false, 100, { from: new Date(newest.getTime() - 2 * DAY), skip: 1 }),
+    },
   ];
   await db.query(`ALTER SYSTEM SET log_statement = 'all'`);
   await db.query('SELECT pg_reload_conf()');

@@ -17,8 +17,9 @@ const OPTIONS = new Set(['where', 'order', 'limit', 'skip']);
 const RANGE_OPERATORS = new Set(['$gt', '$gte', '$lt', '$lte']);
 
 /**
- * The furthest page of the app's sync that is read: each skipped row costs the database, and a
- * device this far behind (some fifty days of articles) has no use for the oldest of them.
+ * The furthest page by skip that is read: each skipped row costs the database. The app's own pages
+ * start from a creation time and skip only the articles read at that very instant; a skip this far
+ * comes from an app that paged by skips over all it read (some fifty days of articles behind).
  */
 export const MAX_SKIP = 5_000;
 const PAGE_ORDER = 'createdAt,objectId';

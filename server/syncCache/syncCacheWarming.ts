@@ -7,7 +7,7 @@
 import { lookup } from 'node:dns/promises';
 import { isIP } from 'node:net';
 import { ARTICLE_CLASS, REFRESH_NEWEST } from '../../contract/names';
-import { newsPage, newsQuery } from '../../contract/queries';
+import { newsPage, newsQuery, nextPageStart, type PageStart } from '../../contract/queries';
 import { describeError, masterRequest, type RestTarget } from '../parse/rest';
 
 /** Where the caches are; without it (or with no address) nothing is warmed. */
@@ -165,14 +165,13 @@ async function warmQuery(
   if (!first.ok) return { answers: 0, problem: first.problem };
   if (first.results === 0) return { answers: 1 };
   let answers = 1;
+  let start: PageStart = { skip: 0 };
   for (let page = 0; page < MAX_PAGES; page++) {
-    const got = await ask(
-      asker,
-      newsPage(new Date(since), goal, asker.pageSize, page * asker.pageSize, new Date(upTo)),
-    );
+    const got = await ask(asker, newsPage(new Date(since), goal, asker.pageSize, start, new Date(upTo)));
     if (!got.ok) return { answers, problem: got.problem };
     answers++;
     if (got.results < asker.pageSize) break;
+    start = nextPageStart(start, got.created, got.results);
   }
   return { answers };
 }
@@ -180,7 +179,7 @@ async function warmQuery(
 async function ask(
   asker: Asker,
   component: string,
-): Promise<{ ok: true; results: number } | { ok: false; problem: string }> {
+): Promise<{ ok: true; results: number; created: number[] } | { ok: false; problem: string }> {
   const url = `${asker.address.replace(/\/$/, '')}/classes/${ARTICLE_CLASS}?${component}`;
   try {
     const answer = await fetch(url, {
@@ -190,7 +189,12 @@ async function ask(
     const text = await answer.text();
     if (!answer.ok) return { ok: false, problem: `${asker.address}: ${answer.status} ${text.slice(0, 200)}` };
     const results = (JSON.parse(text) as { results?: unknown }).results;
-    return { ok: true, results: Array.isArray(results) ? results.length : 0 };
+    if (!Array.isArray(results)) return { ok: true, results: 0, created: [] };
+    // The creation times the app's next page starts from, as it reads them.
+    const created = results
+      .map((result: { createdAt?: unknown } | null) => Date.parse(String(result?.createdAt)))
+      .filter((time) => !Number.isNaN(time));
+    return { ok: true, results: results.length, created };
   } catch (error) {
     return { ok: false, problem: `${asker.address}: ${describeError(error)}` };
   }

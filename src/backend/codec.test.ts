@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { anyFieldValue, anyJson, anyText, checkProperty } from '../testing/property';
-import { dateToText, decodeValue, encodeValue, type Json, textToDate } from './codec';
+import { canonicalDateText, dateToText, decodeValue, encodeValue, type Json, textToDate } from './codec';
 
 describe('date texts', () => {
   it.each([
@@ -61,6 +61,22 @@ describe('values on any input', () => {
     checkProperty(
       fc.property(fc.date({ noInvalidDate: true }), (date) => {
         expect(textToDate(dateToText(date))?.getTime()).toBe(date.getTime());
+      }),
+    );
+  });
+
+  it('gives any text in the form dateToText writes it, as decoding and writing it again would', () => {
+    const nearlyDates = fc.constantFrom(
+      '2024-02-30T10:00:00.000Z',
+      '2023-02-29T00:00:00.000Z',
+      '2024-00-10T00:00:00.000Z',
+      '2024-03-05T09:60:00.000Z',
+      '2024-03-05t09:07:03.045Z',
+      '2024-03-05T09:07:03.045+01:00',
+    );
+    checkProperty(
+      fc.property(fc.oneof(anyText, nearlyDates), (text) => {
+        expect(canonicalDateText(text)).toBe(textToDate(text)?.toISOString() ?? null);
       }),
     );
   });

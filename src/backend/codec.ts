@@ -23,8 +23,8 @@ export function dateToText(date: Date): string {
 
 /** A text with "Z" or an offset is an instant; one without is local time. Anything else is null. */
 export function textToDate(text: string): Date | null {
-  const fast = utcMillisText(text);
-  if (fast !== undefined) return fast;
+  const fast = utcMillis(text);
+  if (fast !== undefined) return fast === null ? null : new Date(fast);
   if (!isoDateTime.test(text)) return null;
   // A date alone reads as UTC midnight in JavaScript; without a zone it is local, as a date-time is.
   const local = /[T ]/i.test(text) ? text : `${text}T00:00`;
@@ -33,47 +33,73 @@ export function textToDate(text: string): Date | null {
 }
 
 /**
- * The form the backend and this app write, 2024-03-05T09:07:03.045Z, read digit by digit: a store
- * of thousands of articles holds three of these per article.
+ * The text as `dateToText` writes the instant it names, or null when it names none: the backend's
+ * own texts come back as they are, without a Date made and written again.
  */
-function utcMillisText(text: string): Date | null | undefined {
-  if (text.length !== 24 || text.charCodeAt(23) !== 90 || text.charCodeAt(10) !== 84) return undefined;
-  const n = (from: number, to: number) => {
-    let value = 0;
-    for (let i = from; i < to; i++) {
-      const digit = text.charCodeAt(i) - 48;
-      if (digit < 0 || digit > 9) return Number.NaN;
-      value = value * 10 + digit;
-    }
-    return value;
-  };
-  const [year, month, day, hour, minute, second, ms] = [
-    n(0, 4),
-    n(5, 7),
-    n(8, 10),
-    n(11, 13),
-    n(14, 16),
-    n(17, 19),
-    n(20, 23),
-  ];
-  const separators =
-    text[4] === '-' && text[7] === '-' && text[13] === ':' && text[16] === ':' && text[19] === '.';
-  if (!separators || Number.isNaN(year + month + day + hour + minute + second + ms)) return undefined;
-  // Not Date.UTC: it reads years 0-99 as 1900-1999, whose leap years differ from year 0's.
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, ms);
-  // The setters roll 2024-13-45 over into the next year; a real date comes back as written.
+export function canonicalDateText(text: string): string | null {
+  const fast = utcMillis(text);
+  if (fast !== undefined) return fast === null ? null : text;
+  return textToDate(text)?.toISOString() ?? null;
+}
+
+/**
+ * The form the backend and this app write, 2024-03-05T09:07:03.045Z, read digit by digit into its
+ * milliseconds since 1970 (null: no such date): a first start reads three of these per article of
+ * thousands. Undefined for any other form.
+ */
+function utcMillis(text: string): number | null | undefined {
   if (
-    date.getUTCFullYear() !== year ||
-    date.getUTCMonth() !== month - 1 ||
-    date.getUTCDate() !== day ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
+    text.length !== 24 ||
+    text.charCodeAt(23) !== 90 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(4) !== DASH ||
+    text.charCodeAt(7) !== DASH ||
+    text.charCodeAt(13) !== COLON ||
+    text.charCodeAt(16) !== COLON ||
+    text.charCodeAt(19) !== DOT
   )
-    return null;
-  return date;
+    return undefined;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 7);
+  const day = digits(text, 8, 10);
+  const hour = digits(text, 11, 13);
+  const minute = digits(text, 14, 16);
+  const second = digits(text, 17, 19);
+  const ms = digits(text, 20, 23);
+  if (Number.isNaN(year + month + day + hour + minute + second + ms)) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return ((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + ms;
+}
+
+const DASH = 45;
+const COLON = 58;
+const DOT = 46;
+
+function digits(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return Number.NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** In the proleptic Gregorian calendar, as JavaScript's dates count; year 0 is a leap year. */
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+}
+
+/** Days from 1970-01-01 to a date of years 0 to 9999 (H. Hinnant's days_from_civil). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -102,6 +128,26 @@ export function decodeValue(json: Json): FieldValue {
     // A null prototype, so a member named "__proto__" stays an ordinary member.
     const out: FieldMap = Object.create(null);
     for (const name of Object.keys(json)) out[name] = decodeValue(json[name] as Json);
+    return out;
+  }
+  return json;
+}
+
+/**
+ * `encodeValue(decodeValue(json))`, as JSON.stringify writes it, without the values in between:
+ * dates are written again in the one form, everything else comes back as it is.
+ */
+export function recodedJson(json: Json): Json {
+  if (Array.isArray(json)) return json.map(recodedJson);
+  if (json !== null && typeof json === 'object') {
+    if (json.__type === 'Date') {
+      const iso = typeof json.iso === 'string' ? canonicalDateText(json.iso) : null;
+      return iso === null ? null : { __type: 'Date', iso };
+    }
+    // Kept as they came by decodeValue, and copied member for member by encodeValue.
+    if (json.__type !== undefined || json.className !== undefined) return json;
+    const out: JsonObject = Object.create(null);
+    for (const name of Object.keys(json)) out[name] = recodedJson(json[name] as Json);
     return out;
   }
   return json;

@@ -1,10 +1,12 @@
 import {
+  canonicalDateText,
   decodeValue,
   encodeValue,
   type FieldValue,
   isJsonObject,
   type Json,
   type JsonObject,
+  recodedJson,
   textToDate,
 } from './codec';
 
@@ -76,6 +78,16 @@ export class ParseRecord {
     return this.fields.get(name);
   }
 
+  /**
+   * The value `get` gives, without decoding the other fields while they are still undecoded JSON:
+   * a first start sorts thousands of articles it only stores, by one field of each.
+   */
+  peek(name: string): FieldValue | undefined {
+    const raw = this.raw;
+    if (raw === undefined || typeof raw === 'string') return this.get(name);
+    return name !== '__type' && Object.hasOwn(raw, name) ? decodeMember(name, raw[name] as Json) : undefined;
+  }
+
   has(name: string): boolean {
     return this.fields.has(name);
   }
@@ -136,20 +148,15 @@ export class ParseRecord {
   decodeFrom(json: JsonObject): void {
     const fields = this.fields;
     for (const name of Object.keys(json)) {
-      if (name === '__type') continue;
-      const value = json[name] as Json;
-      if (name === 'objectId') {
-        fields.set(name, value as FieldValue);
-      } else if (name === 'createdAt' || name === 'updatedAt') {
-        fields.set(name, typeof value === 'string' ? textToDate(value) : (value as FieldValue));
-      } else {
-        fields.set(name, decodeValue(value));
-      }
+      if (name !== '__type') fields.set(name, decodeMember(name, json[name] as Json));
     }
   }
 
   /** The stored copy: class name, identity and times first, then every other field in order. */
   encodeFull(): JsonObject {
+    const raw = this.raw;
+    // Not decoded yet (an answer stored as it came): the same copy, written from the JSON itself.
+    if (raw !== undefined && typeof raw !== 'string') return encodeUndecoded(this.className, raw);
     const out: JsonObject = { className: this.className };
     const fields = this.fields;
     const id = fields.get('objectId');
@@ -175,6 +182,29 @@ export class ParseRecord {
     }
     return out;
   }
+}
+
+function decodeMember(name: string, value: Json): FieldValue {
+  if (name === 'objectId') return value as FieldValue;
+  if (name === 'createdAt' || name === 'updatedAt')
+    return typeof value === 'string' ? textToDate(value) : (value as FieldValue);
+  return decodeValue(value);
+}
+
+/** encodeFull of a record whose members are `json`, undecoded: member for member the same copy. */
+function encodeUndecoded(className: string, json: JsonObject): JsonObject {
+  const out: JsonObject = { className };
+  if (Object.hasOwn(json, 'objectId')) out.objectId = json.objectId as Json;
+  for (const name of ['createdAt', 'updatedAt']) {
+    if (!Object.hasOwn(json, name)) continue;
+    const value = json[name] as Json;
+    out[name] = typeof value === 'string' ? canonicalDateText(value) : value;
+  }
+  for (const name of Object.keys(json)) {
+    if (name === '__type' || name === 'className' || SYSTEM_FIELDS.has(name)) continue;
+    setMember(out, name, recodedJson(json[name] as Json));
+  }
+  return out;
 }
 
 // Plain assignment of "__proto__" would replace the prototype instead of adding a member.

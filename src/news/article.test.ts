@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { FieldValue } from '../backend/codec';
 import { memoryLogger } from '../core/logger';
 import { makeArticle, makeArticleJson } from '../testing/factories';
-import { anyFieldValue, anyJsonObject, checkProperty, fieldName } from '../testing/property';
+import { anyFieldValue, anyJsonObject, anyName, checkProperty, fieldName } from '../testing/property';
 import { Article } from './article';
 
 describe('Article', () => {
@@ -107,6 +107,18 @@ describe('articles on any input', () => {
         void [article.videoId, article.readCount, article.likeCount, article.encodeChanges()];
         const copy = JSON.stringify(article.encodeFull());
         expect(JSON.stringify(Article.decode(JSON.parse(copy)).encodeFull())).toBe(copy);
+      }),
+    );
+  });
+
+  it('writes the same copy, and peeks the same values, whether its fields were decoded or not', () => {
+    checkProperty(
+      fc.property(anyJsonObject, anyName, (json, name) => {
+        const fresh = Article.decode(json);
+        const decoded = Article.decode(json);
+        void decoded.get('title');
+        expect(fresh.peek(name)).toEqual(decoded.get(name));
+        expect(JSON.stringify(fresh.encodeFull())).toBe(JSON.stringify(decoded.encodeFull()));
       }),
     );
   });

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
+import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newsPage, newsQuery } from '../../contract/queries';
 import { startTestStack, type TestStack } from '../../dev/testing/testStack';
@@ -9,7 +10,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import { openIdbPreferences } from '../platform/web/preferencesDb/store';
 import { sentQueries, stackClient } from '../testing/backend';
 import { objectsFromPin } from './store';
-import { getNewsFromParse, type SyncDeps } from './sync';
+import { getNewsFromParse, type SyncDeps, syncNews } from './sync';
 
 let stack: TestStack;
 let prefs: PreferencesStore;
@@ -100,9 +101,9 @@ describe('synchronisation against the backend', () => {
   });
 
   it.each([
-    [60, ['limit=60', 'limit=60&skip=60', 'limit=60&skip=120']],
+    [60, 3],
     // Larger than the backend's own default page: the first answer is short of a page, yet not all.
-    [150, ['limit=150', 'limit=150&skip=150']],
+    [150, 2],
   ])('with a page size of %i follows full pages, so 150 new articles all arrive', async (pageSize, pages) => {
     await stack.createArticles(
       Array.from({ length: 150 }, (_, i) => ({ pubDate: new Date(Date.UTC(2024, 2, 9, 0, i)) })),
@@ -112,10 +113,41 @@ describe('synchronisation against the backend', () => {
     const news = sentQueries(stack).filter(
       (query) => query.includes('%22$ne%22') && query.includes('&limit'),
     );
-    expect(news.map((query) => query.slice(query.indexOf('&limit') + 1))).toEqual(pages);
+    expect(news).toHaveLength(pages);
+    // Each later page from the creation time the one before ended at, not past everything read.
+    expect(news.slice(1).every((query) => query.includes('%22$gte%22'))).toBe(true);
     expect((await objectsFromPin(prefs, logger)).map((a) => a.pubDate?.getTime())).toEqual(
       Array.from({ length: 150 }, (_, i) => Date.UTC(2024, 2, 9, 0, 149 - i)),
     );
+  });
+
+  it('stores every article once over page boundaries that fall among articles sharing a creation time', async () => {
+    // Groups of 7 sharing an instant to the microsecond (the app reads milliseconds), and one group
+    // of 30, larger than a page: every boundary of the pages of 25 falls inside some group.
+    const created = await stack.createArticles([
+      ...Array.from({ length: 70 }, (_, i) => ({ objectId: `tie${String(i).padStart(3, '0')}` })),
+      ...Array.from({ length: 30 }, (_, i) => ({ objectId: `big${String(i).padStart(3, '0')}` })),
+      ...Array.from({ length: 21 }, (_, i) => ({
+        objectId: `gol${String(i).padStart(3, '0')}`,
+        category: 'goal',
+        videoURL: 'dQw4w9WgXcQ',
+      })),
+    ]);
+    const db = new pg.Client({ connectionString: stack.databaseURI });
+    await db.connect();
+    try {
+      await db.query(
+        `UPDATE "NewsV2" SET "createdAt" = timestamptz '2024-03-09T10:00:00.123456Z'
+           + (CASE WHEN "objectId" LIKE 'big%' THEN 100 ELSE substr("objectId", 4)::int / 7 END) * interval '1 second'`,
+      );
+    } finally {
+      await db.end();
+    }
+    const count = await syncNews(deps({ pageSize: 25 }));
+    expect(count.received).toBe(created.length);
+    expect(listed().sort()).toEqual(created.map((article) => article.objectId).sort());
+    const pages = sentQueries(stack).filter((query) => query.includes('%22$gte%22'));
+    expect(pages.length).toBeGreaterThanOrEqual(4);
   });
 
   it('loses none of many articles that share one pubDate, page after page', async () => {

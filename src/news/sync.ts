@@ -4,9 +4,9 @@
  * rules. Imports core/, l10n/, platform/ interfaces and backend/.
  */
 
-import { newsPage, newsQuery } from '../../contract/queries';
+import { newsPage, newsQuery, nextPageStart, type PageStart } from '../../contract/queries';
 import type { BackendClient, BackendResponse } from '../backend/client';
-import { isJsonObject, type Json } from '../backend/codec';
+import { type FieldValue, isJsonObject, type Json } from '../backend/codec';
 import type { Logger } from '../core/logger';
 import {
   FIRST_LOOK_BACK_MS,
@@ -101,8 +101,7 @@ export async function syncNews(deps: SyncDeps): Promise<SyncCount> {
     logger.log(`getNewsFromParse: goal videos not fetched: ${error?.code} ${error?.message}`);
   }
 
-  const merged = dedupe([...news.articles, ...goals.articles]);
-  merged.sort(byPubDateNewestFirst);
+  const merged = newestFirst(dedupe([...news.articles, ...goals.articles]));
   const pinned = deps.pin ? await deps.pin(merged, goals.ok) : await pinObjects(prefs, merged, logger);
   const stored = pinned.ok;
   logger.log(`pin done ${stored} - ${merged.length}`);
@@ -151,7 +150,8 @@ function advanceLastNewsDate(prefs: PreferencesStore, newest: number): Promise<b
 /**
  * One query. Its first request keeps the query's own text; when that brings anything, the same
  * articles are read again in pages of a total order, page after page while pages come back full:
- * the first answer's length alone cannot tell whether the backend had more.
+ * the first answer's length alone cannot tell whether the backend had more. Each page starts from
+ * the latest creation time of the one before (nextPageStart).
  */
 async function fetchAll(
   deps: SyncDeps,
@@ -161,11 +161,12 @@ async function fetchAll(
   upTo: Date | undefined,
 ): Promise<Fetched> {
   const articles: Article[] = [];
-  const askPage = (skip: number) =>
-    deps.client.query(ARTICLE_CLASS, newsPage(threshold, goal, deps.pageSize, skip, upTo));
+  const askPage = (start: PageStart) =>
+    deps.client.query(ARTICLE_CLASS, newsPage(threshold, goal, deps.pageSize, start, upTo));
+  let start: PageStart = { skip: 0 };
   // `eager`: the first page goes out beside the query's own text rather than after it, saving a
   // round trip; a page thrown away when the query brings nothing is the price, paid only then.
-  const firstPage = eager ? askPage(0) : undefined;
+  const firstPage = eager ? askPage(start) : undefined;
   const first = await deps.client.query(ARTICLE_CLASS, newsQuery(threshold, goal, upTo));
   if (!first.success) return { ok: false, articles, response: first };
   const results = first.results ?? [];
@@ -173,19 +174,26 @@ async function fetchAll(
   decodeInto(articles, results, deps.logger);
 
   const paged = new Set<string>();
-  for (let skip = 0; ; ) {
-    const response = await (skip === 0 && firstPage ? firstPage : askPage(skip));
+  for (let pages = 0; ; pages++) {
+    const response = await (pages === 0 && firstPage ? firstPage : askPage(start));
     if (!response.success) return { ok: false, articles, response };
     const page = response.results ?? [];
     const before = paged.size;
-    for (const article of decodeInto(articles, page, deps.logger)) paged.add(article.objectId as string);
+    const created: number[] = [];
+    for (const article of decodeInto(articles, page, deps.logger)) {
+      const id = article.objectId as string;
+      if (paged.has(id)) continue;
+      paged.add(id);
+      const time = article.peek('createdAt');
+      if (time instanceof Date) created.push(time.getTime());
+    }
     if (page.length < deps.pageSize) return { ok: true, articles, response };
-    if (skip > 0 && paged.size === before) {
-      // A backend that ignores skip would hand out the same full page for ever.
+    if (pages > 0 && paged.size === before) {
+      // A backend that ignores the page's bounds would hand out the same full page for ever.
       deps.logger.log('getNewsFromParse: the backend repeats its pages; paging stopped');
       return { ok: true, articles, response };
     }
-    skip += page.length;
+    start = nextPageStart(start, created, page.length);
   }
 }
 
@@ -219,19 +227,32 @@ function dedupe(articles: Article[]): Article[] {
   });
 }
 
-/** Articles without a usable pubDate go last, in the order they came. */
-function byPubDateNewestFirst(a: Article, b: Article): number {
-  const left = a.pubDate?.getTime() ?? Number.NEGATIVE_INFINITY;
-  const right = b.pubDate?.getTime() ?? Number.NEGATIVE_INFINITY;
-  if (left === right) return 0;
-  return right > left ? 1 : -1;
+/**
+ * Newest pubDate first; articles without a usable one go last, in the order they came. Each time is
+ * read once, and without decoding the rest of the article: most are only stored.
+ */
+function newestFirst(articles: readonly Article[]): Article[] {
+  const times = articles.map((article) => timeOf(article.peek('pubDate')));
+  const order = articles.map((_, i) => i);
+  order.sort((a, b) => {
+    const left = times[a] as number;
+    const right = times[b] as number;
+    if (left === right) return a - b;
+    return right > left ? 1 : -1;
+  });
+  return order.map((i) => articles[i] as Article);
+}
+
+function timeOf(value: FieldValue | undefined): number {
+  return value instanceof Date ? value.getTime() : Number.NEGATIVE_INFINITY;
 }
 
 function newestCreatedAt(articles: Article[]): number | undefined {
   let newest: number | undefined;
   for (const article of articles) {
-    const created = article.createdAt?.getTime();
-    if (created !== undefined && (newest === undefined || created > newest)) newest = created;
+    const created = article.peek('createdAt');
+    if (created instanceof Date && (newest === undefined || created.getTime() > newest))
+      newest = created.getTime();
   }
   return newest;
 }

@@ -3,7 +3,7 @@
  * for goals, the query, then its pages while they come back full. Each device syncs again and
  * again until the herd's time is up, so that an API host can be stopped while they do.
  */
-import { newsPage, newsQuery } from '../../../contract/queries';
+import { newsPage, newsQuery, nextPageStart, type PageStart } from '../../../contract/queries';
 
 export interface HerdOrder {
   /** Parse Server's address through nginx: `http://host:port/parse`. */
@@ -26,12 +26,16 @@ export interface HerdResult {
 
 const REQUEST_TIMEOUT_MS = 10_000;
 const PAUSE_MS = 50;
+/** Bounds a sync should each page come back full. */
+const MAX_PAGES = 100;
 
 export async function runHerd(order: HerdOrder): Promise<HerdResult> {
   const result: HerdResult = { lastSync: [], syncs: 0, requests: 0, failures: [] };
   const until = Date.now() + order.durationMs;
   const headers = { 'X-Parse-Application-Id': order.appId, 'X-Parse-Client-Key': order.clientKey };
-  const get = async (component: string): Promise<Array<{ objectId?: string }> | undefined> => {
+  const get = async (
+    component: string,
+  ): Promise<Array<{ objectId?: string; createdAt?: string }> | undefined> => {
     result.requests++;
     try {
       const answer = await fetch(`${order.address}/classes/NewsV2?${component}`, {
@@ -43,7 +47,9 @@ export async function runHerd(order: HerdOrder): Promise<HerdResult> {
         result.failures.push(`${answer.status} ${body.slice(0, 120)}`);
         return undefined;
       }
-      return (JSON.parse(body) as { results?: Array<{ objectId?: string }> }).results ?? [];
+      return (
+        (JSON.parse(body) as { results?: Array<{ objectId?: string; createdAt?: string }> }).results ?? []
+      );
     } catch (error) {
       result.failures.push(error instanceof Error ? error.message : String(error));
       return undefined;
@@ -56,12 +62,15 @@ export async function runHerd(order: HerdOrder): Promise<HerdResult> {
       const first = await get(newsQuery(threshold, goal));
       if (first === undefined) return undefined;
       if (first.length === 0) continue;
-      for (let skip = 0; skip < 10_000; ) {
-        const page = await get(newsPage(threshold, goal, order.pageSize, skip));
+      // The app's pages, each from where the one before ended (nextPageStart).
+      let start: PageStart = { skip: 0 };
+      for (let pages = 0; pages < MAX_PAGES; pages++) {
+        const page = await get(newsPage(threshold, goal, order.pageSize, start));
         if (page === undefined) return undefined;
         for (const article of page) if (article.objectId) ids.add(article.objectId);
         if (page.length < order.pageSize) break;
-        skip += page.length;
+        const created = page.map((article) => Date.parse(article.createdAt ?? '')).filter(Number.isFinite);
+        start = nextPageStart(start, created, page.length);
       }
     }
     return [...ids].sort();
