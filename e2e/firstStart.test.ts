@@ -50,3 +50,53 @@ test('a first start shows the home frame with grey cards from the first paint, t
   await expect(skeletons).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'Notifications' })).toBeVisible();
 });
+
+test('a first start asks for what its list does not need only once the list is painted', async ({
+  page,
+  app,
+  backend,
+}) => {
+  await backend.createArticles([
+    { title: 'Derby report', imageURL: `${backend.origin}/media/pitch.svg`, pubDate: '2026-03-02T10:00:00Z' },
+    {
+      title: 'Training notes',
+      imageURL: `${backend.origin}/media/ball.svg`,
+      pubDate: '2026-03-01T10:00:00Z',
+    },
+  ]);
+  await page.goto(app.url);
+  await expect(cardTitles(page)).toHaveText(['Derby report', 'Training notes']);
+  await expect(page.getByRole('region', { name: 'Notifications' })).toBeVisible();
+  const timing = await page.evaluate(async () => {
+    const paints = await new Promise<PerformanceEntryList>((resolve) =>
+      new PerformanceObserver((list) => resolve(list.getEntries())).observe({
+        type: 'largest-contentful-paint',
+        buffered: true,
+      }),
+    );
+    const listPaint = paints.find((entry) =>
+      (entry as PerformanceEntry & { element?: Element }).element?.closest('.news-list'),
+    );
+    const asked = (part: string) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes(part))
+        .map((entry) => Math.round(entry.startTime));
+    return {
+      listPaint: listPaint && Math.round(listPaint.startTime),
+      health: asked('/parse/health'),
+      notes: asked('/assets/LaterNotes-'),
+      installation: asked('/parse/installations'),
+    };
+  });
+  if (timing.listPaint === undefined) throw new Error('the list was never the largest paint');
+  const painted = timing.listPaint;
+  for (const [what, starts] of Object.entries(timing)) {
+    if (!Array.isArray(starts)) continue;
+    expect(starts.length, what).toBeGreaterThan(0);
+    for (const start of starts)
+      expect(start, `${what} asked at ${start} ms, the list painted at ${painted} ms`).toBeGreaterThan(
+        painted,
+      );
+  }
+});

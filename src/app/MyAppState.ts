@@ -319,6 +319,7 @@ export class MyAppState {
       settings: ctx.settings,
       logger: ctx.logger,
       prefs: ctx.prefs,
+      healthAfter: this.firstScreen.shown,
     });
     return this.connection;
   }
