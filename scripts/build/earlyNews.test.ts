@@ -52,9 +52,10 @@ function runPage(
     document: {
       createElement: () => ({}),
       head: {
-        append: (link: { href: string; fetchPriority: string }) => {
+        append: (link: { href: string; fetchPriority: string; onload?: () => void }) => {
           pictures.push(link.href);
           priorities.push(link.fetchPriority);
+          setTimeout(() => link.onload?.(), 1);
         },
       },
     },

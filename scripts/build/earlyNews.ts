@@ -48,13 +48,15 @@ export function earlyNewsScript(env: Record<string, string | boolean | undefined
     // The picture a card shows, as a card chooses it: a playable video's still, else the article's.
     `function picture(a){var v=a.videoURL,u=typeof v==="string"&&/${VIDEO_ID.source}/.test(v)?${json(VIDEO_STILLS)}+"/"+v+"/hqdefault.jpg":a.imageURL;`,
     'return typeof u==="string"&&/^https?:/i.test(u)?u:void 0}',
-    // The first card's picture is what the first screen waits for last: before the script and the
-    // news' own. The others take what bandwidth is left.
-    'var asked=new Set;function ask(a,first){var u=a&&picture(a);if(!u||asked.has(u))return;asked.add(u);',
-    'var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.fetchPriority=first?"high":"low";document.head.append(l)}',
+    // The first card's picture is what the first screen waits for last: it has the connection to
+    // itself, and the others come once it is in, at a priority below the script's.
+    'var asked=new Set,done,first=new Promise(function(r){done=r});',
+    'function ask(a,top){var u=a&&picture(a);if(!u||asked.has(u))return top&&done();asked.add(u);',
+    'var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.fetchPriority=top?"high":"low";',
+    'if(top)l.onload=l.onerror=done;document.head.append(l)}',
     // The first screen's cards are the newest of both lists, as the synchronisation merges them.
-    'var lists=[];function listed(k,l){if(!k)ask(l[0],1);lists[k/2]=l;if(lists[0]&&lists[1])',
-    `lists[0].concat(lists[1]).sort(function(x,y){var p=when(x),q=when(y);return p===q?0:q>p?1:-1}).slice(0,${FIRST_PICTURES}).forEach(function(a){ask(a)})}`,
+    'var lists=[];function listed(k,l){if(!k)ask(l[0],1);lists[k/2]=l;if(lists[0]&&lists[1])first.then(function(){',
+    `lists[0].concat(lists[1]).sort(function(x,y){var p=when(x),q=when(y);return p===q?0:q>p?1:-1}).slice(0,${FIRST_PICTURES}).forEach(function(a){ask(a)})})}`,
     `window[${json(EARLY_NEWS_GLOBAL)}]=window.Capacitor||!window.indexedDB||!indexedDB.databases?void 0:`,
     'indexedDB.databases().then(function(l){',
     `if(l.some(function(d){return d.name===${json(DATABASE_NAME)}}))return;`,
