@@ -64,39 +64,37 @@ test('a first start asks for what its list does not need only once the list is p
       pubDate: '2026-03-01T10:00:00Z',
     },
   ]);
+  // The start of the first frame that draws the list: what its commit sent went out before it.
+  await page.addInitScript(() => {
+    const look = (time: number) => {
+      if (document.querySelector('.news-scroller:not(.waiting) .news-item'))
+        (window as unknown as { listFrame: number }).listFrame = time;
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   await page.goto(app.url);
   await expect(cardTitles(page)).toHaveText(['Derby report', 'Training notes']);
   await expect(page.getByRole('region', { name: 'Notifications' })).toBeVisible();
-  const timing = await page.evaluate(async () => {
-    const paints = await new Promise<PerformanceEntryList>((resolve) =>
-      new PerformanceObserver((list) => resolve(list.getEntries())).observe({
-        type: 'largest-contentful-paint',
-        buffered: true,
-      }),
-    );
-    const listPaint = paints.find((entry) =>
-      (entry as PerformanceEntry & { element?: Element }).element?.closest('.news-list'),
-    );
+  const timing = await page.evaluate(() => {
     const asked = (part: string) =>
       performance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.includes(part))
         .map((entry) => Math.round(entry.startTime));
     return {
-      listPaint: listPaint && Math.round(listPaint.startTime),
+      listFrame: Math.round((window as unknown as { listFrame: number }).listFrame),
       health: asked('/parse/health'),
       notes: asked('/assets/LaterNotes-'),
       installation: asked('/parse/installations'),
     };
   });
-  if (timing.listPaint === undefined) throw new Error('the list was never the largest paint');
-  const painted = timing.listPaint;
-  for (const [what, starts] of Object.entries(timing)) {
-    if (!Array.isArray(starts)) continue;
+  const { listFrame, ...later } = timing;
+  for (const [what, starts] of Object.entries(later)) {
     expect(starts.length, what).toBeGreaterThan(0);
     for (const start of starts)
-      expect(start, `${what} asked at ${start} ms, the list painted at ${painted} ms`).toBeGreaterThan(
-        painted,
+      expect(start, `${what} asked at ${start} ms, the list drawn at ${listFrame} ms`).toBeGreaterThan(
+        listFrame,
       );
   }
 });
