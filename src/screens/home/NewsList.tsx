@@ -165,10 +165,10 @@ export const NewsList = memo(function NewsList({
     if (!shown) return;
     // What waited for the list (the rows around it, the later notes' code, the worker, the whole
     // store) goes on once the frame that shows it is painted: inside that frame it would only push
-    // the paint back.
+    // the paint back. The rows first, the rest in a task of its own, so the page answers between.
     afterPaint(() => {
       setOverscan(OVERSCAN);
-      state.listShown();
+      setTimeout(() => state.listShown(), 0);
     });
   }, [shown, state]);
 
