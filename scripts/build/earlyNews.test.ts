@@ -33,6 +33,8 @@ function runPage(
     results?: unknown[];
     /** The goal videos' answer, if not `results`; null: their requests fail. */
     goals?: unknown[] | null;
+    /** Whether the pictures asked for arrive (or fail); they never do otherwise. */
+    picturesArrive?: boolean;
   } = {},
 ): Page {
   const script = earlyNewsScript(ENV);
@@ -40,7 +42,7 @@ function runPage(
   const sent: Page['sent'] = [];
   const pictures: string[] = [];
   const priorities: string[] = [];
-  const { databases = [], results = [], goals = results } = options;
+  const { databases = [], results = [], goals = results, picturesArrive = true } = options;
   const window: Record<string, unknown> = {
     indexedDB: databases && { databases: async () => databases.map((name) => ({ name })) },
     fetch: async (url: string, init: { headers: unknown }) => {
@@ -55,7 +57,7 @@ function runPage(
         append: (link: { href: string; fetchPriority: string; onload?: () => void }) => {
           pictures.push(link.href);
           priorities.push(link.fetchPriority);
-          setTimeout(() => link.onload?.(), 1);
+          if (picturesArrive) setTimeout(() => link.onload?.(), 1);
         },
       },
     },
@@ -174,6 +176,13 @@ describe("the page's first requests", () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(page.pictures).toEqual(pictures);
     expect(page.priorities).toEqual(['high', ...pictures.slice(1).map(() => 'low')]);
+  });
+
+  it("ask for the others only once the first card's picture is in", async () => {
+    const page = runPage({ results: news, goals: [goal], picturesArrive: false });
+    await page.early;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(page.pictures).toEqual([picture(20)]);
   });
 });
 
