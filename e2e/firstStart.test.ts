@@ -50,3 +50,51 @@ test('a first start shows the home frame with grey cards from the first paint, t
   await expect(skeletons).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'Notifications' })).toBeVisible();
 });
+
+test('a first start asks for what its list does not need only once the list is painted', async ({
+  page,
+  app,
+  backend,
+}) => {
+  await backend.createArticles([
+    { title: 'Derby report', imageURL: `${backend.origin}/media/pitch.svg`, pubDate: '2026-03-02T10:00:00Z' },
+    {
+      title: 'Training notes',
+      imageURL: `${backend.origin}/media/ball.svg`,
+      pubDate: '2026-03-01T10:00:00Z',
+    },
+  ]);
+  // The start of the first frame that draws the list: what its commit sent went out before it.
+  await page.addInitScript(() => {
+    const look = (time: number) => {
+      if (document.querySelector('.news-scroller:not(.waiting) .news-item'))
+        (window as unknown as { listFrame: number }).listFrame = time;
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto(app.url);
+  await expect(cardTitles(page)).toHaveText(['Derby report', 'Training notes']);
+  await expect(page.getByRole('region', { name: 'Notifications' })).toBeVisible();
+  const timing = await page.evaluate(() => {
+    const asked = (part: string) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes(part))
+        .map((entry) => Math.round(entry.startTime));
+    return {
+      listFrame: Math.round((window as unknown as { listFrame: number }).listFrame),
+      health: asked('/parse/health'),
+      notes: asked('/assets/LaterNotes-'),
+      installation: asked('/parse/installations'),
+    };
+  });
+  const { listFrame, ...later } = timing;
+  for (const [what, starts] of Object.entries(later)) {
+    expect(starts.length, what).toBeGreaterThan(0);
+    for (const start of starts)
+      expect(start, `${what} asked at ${start} ms, the list drawn at ${listFrame} ms`).toBeGreaterThan(
+        listFrame,
+      );
+  }
+});

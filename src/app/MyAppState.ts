@@ -12,7 +12,7 @@ import {
   initBanner,
   initGoogleMobileAds,
 } from '../ads/placements';
-import { backgroundFetchEvent, type WakeUp } from '../background/backgroundTask';
+import type { WakeUp } from '../background/backgroundTask';
 import {
   type NotificationState,
   notificationState,
@@ -230,19 +230,26 @@ export class MyAppState {
     });
   }
 
-  /** The scheduler's event action: synchronise in this context, report the task finished at once. */
+  /**
+   * The scheduler's event action: synchronise in this context, report the task finished at once. Its
+   * code loads with the first wake-up rather than with the first screen.
+   */
   backgroundFetchEvent(wakeUp: WakeUp): void {
-    backgroundFetchEvent(wakeUp, {
-      // A notification announces only what this run newly stored.
-      sync: async () => (await this.syncActions.sync()).stored,
-      notifications: this.ctx.notifications,
-      logger: this.ctx.logger,
-      state: this.notificationState,
-      listenOpenedApp: this.listenOpenedApp,
-      start: (operation, step) => this.start(operation, step),
-      // The worker that handed the wake-up over has ended its event already.
-      finish: () => {},
-    });
+    void import('../background/backgroundTask')
+      .then(({ backgroundFetchEvent }) =>
+        backgroundFetchEvent(wakeUp, {
+          // A notification announces only what this run newly stored.
+          sync: async () => (await this.syncActions.sync()).stored,
+          notifications: this.ctx.notifications,
+          logger: this.ctx.logger,
+          state: this.notificationState,
+          listenOpenedApp: this.listenOpenedApp,
+          start: (operation, step) => this.start(operation, step),
+          // The worker that handed the wake-up over has ended its event already.
+          finish: () => {},
+        }),
+      )
+      .catch((error: unknown) => this.ctx.logger.error('background fetch', error));
   }
 
   private rating: Promise<RatingFlow> | undefined;
@@ -319,6 +326,7 @@ export class MyAppState {
       settings: ctx.settings,
       logger: ctx.logger,
       prefs: ctx.prefs,
+      healthAfter: this.firstScreen.shown,
     });
     return this.connection;
   }

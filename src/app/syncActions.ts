@@ -1,5 +1,6 @@
 import { foregroundMessage } from '../background/pushHandlers';
 import { prepareArticleDates } from '../core/dates';
+import { FIRST_PICTURES } from '../core/names';
 import type { Article } from '../news/article';
 import type { Connection } from '../news/connection';
 import { getNewsLocally, type ListDeps, refreshNews } from '../news/listController';
@@ -8,9 +9,6 @@ import type { PushMessage } from '../platform/push';
 import type { AppContext } from './appContext';
 import type { ListStore } from './listStore';
 import type { ValueStore } from './store';
-
-/** About as many cards as a phone's first screen shows. */
-const FIRST_PICTURES = 3;
 
 export interface SyncActionsDeps {
   ctx: AppContext;

@@ -18,7 +18,7 @@ const quiet: Logger = { log: () => {}, error: () => {} };
 export interface EarlyRead {
   /** The first screen's articles, from the newest chunks alone; none when they do not hold enough. */
   firstScreen(logger: Logger): Promise<Article[] | undefined>;
-  /** Tells the read that the home list is on screen, its pictures in (or given up on). */
+  /** Tells the read that the home list is on screen (its frame painted), its pictures in or given up on. */
   listShown(): void;
   /** The whole store, once the first screen is drawn; none where there is no IndexedDB. */
   wholeStore(): Promise<StoredChunks> | undefined;
@@ -60,22 +60,6 @@ async function wholeStore(
   const read = await newest;
   if (read && !read.complete) {
     await Promise.race([listShown, new Promise((resolve) => setTimeout(resolve, LIST_WAIT_MS))]);
-    await afterPaint();
   }
   return readPreferences(factory, undefined, read);
-}
-
-/**
- * Once the frame after the first screen's is painted; a hidden page paints no frames, so not longer
- * than a moment.
- */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 150);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)));
-  });
 }

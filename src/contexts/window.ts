@@ -8,7 +8,6 @@
 
 import type { AppContext } from '../app/appContext';
 import type { SyncHint } from '../app/listDensity';
-import { initBackgroundTask } from '../background/backgroundTask';
 import { systemClock } from '../core/clock';
 import { lazy } from '../core/lazy';
 import type { Logger } from '../core/logger';
@@ -88,7 +87,9 @@ export function webContext(settings: Settings, logger: Logger, early: EarlyRead)
     push,
     pushPermission: push,
     notifications: webNotifications(registration),
-    initBackgroundTask: (minutes) => initBackgroundTask(minutes, { scheduler, logger }),
+    // Set up after the first screen: its code is not the first screen's to load.
+    initBackgroundTask: async (minutes) =>
+      (await import('../background/backgroundTask')).initBackgroundTask(minutes, { scheduler, logger }),
     watchBackgroundFetch: (listener) =>
       listenForWakeUps(container, BACKGROUND_FETCH_EVENT, listener, (line) => logger.log(line)),
     watchLifecycle: (report) => watchPageLifecycle(window, report),

@@ -24,6 +24,12 @@ export const WORKER_LOG_PREFIX = '[sw] ';
 export const INDEX_KEY = 'NewsV2';
 export const LAST_NEWS_DATE_KEY = 'lastNewsDate';
 
+/**
+ * The pictures a first screen shows at most: a phone's six or seven rows, a wide screen's two rows of
+ * cards. A first start fetches that many ahead of their cards, index.html's script among them.
+ */
+export const FIRST_PICTURES = 8;
+
 /** The window's store, which index.html's own script looks for before the app's code has arrived. */
 export const DATABASE_NAME = 'quirvo-preferences';
 /** How far back a first start asks for news, and for goal videos before that; index.html's script sends those queries too. */

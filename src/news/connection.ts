@@ -39,6 +39,8 @@ export interface ConnectionDeps {
   /** How long a request may take; the client's default otherwise. */
   timeoutMs?: number;
   early?: Promise<EarlyQuery | undefined>;
+  /** The health check, a line of the log, waits for it: a first screen needs the network more. */
+  healthAfter?: Promise<unknown>;
 }
 
 export async function initParse(deps: ConnectionDeps): Promise<Connection> {
@@ -56,13 +58,15 @@ export async function initParse(deps: ConnectionDeps): Promise<Connection> {
     early ? takingEarly(early, deps.fetch) : deps.fetch,
   );
   // A line of the log only: on a slow network its two round trips (a preflight and the answer) would
-  // hold back the first synchronisation of a first start.
-  client.health().then(
-    (health) => {
-      if (health.success) deps.logger.log('Parse Server ok');
-    },
-    () => {},
-  );
+  // hold back the first synchronisation of a first start, and then the first screen's pictures.
+  void Promise.resolve(deps.healthAfter)
+    .then(() => client.health())
+    .then(
+      (health) => {
+        if (health.success) deps.logger.log('Parse Server ok');
+      },
+      () => {},
+    );
   // Taken when an installation is first saved: the time zone's first look-up costs tens of
   // milliseconds on a phone, which would hold back the first synchronisation.
   let device: DeviceFields | undefined;

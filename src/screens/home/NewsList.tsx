@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FIXED_TEXTS } from '../../l10n/fixedTexts';
 import type { Article } from '../../news/article';
+import { afterPaint } from '../shared/afterPaint';
 import { useFrame, useStoreValue, useTexts } from '../shared/context';
 import { PictureWaits } from '../shared/Picture';
 import { NewsCard } from './NewsCard';
@@ -162,8 +163,13 @@ export const NewsList = memo(function NewsList({
   const texts = useTexts();
   useEffect(() => {
     if (!shown) return;
-    state.listShown();
-    setOverscan(OVERSCAN);
+    // What waited for the list (the rows around it, the later notes' code, the worker, the whole
+    // store) goes on once the frame that shows it is painted: inside that frame it would only push
+    // the paint back. The rows first, the rest in a task of its own, so the page answers between.
+    afterPaint(() => {
+      setOverscan(OVERSCAN);
+      setTimeout(() => state.listShown(), 0);
+    });
   }, [shown, state]);
 
   return (
