@@ -24,14 +24,9 @@ import { INSTALLATION_KEY } from '../core/names';
 import type { Settings } from '../core/settings';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 import type { Article } from '../news/article';
+import { applyConfig } from '../news/config';
 import { type Connection, initParse } from '../news/connection';
-import {
-  applyConfig,
-  getConfigs,
-  initInstallation,
-  type RegistrationDeps,
-  registerPushToken,
-} from '../news/registration';
+import type { RegistrationDeps } from '../news/registration';
 import type { BannerAd } from '../platform/ads';
 import type { LoadVideoPlayer } from '../platform/video';
 import type { AppContext } from './appContext';
@@ -125,6 +120,7 @@ export class MyAppState {
       start: (operation, step) => this.start(operation, step),
       granted: () =>
         this.start('registerPushToken', async () => {
+          const { registerPushToken } = await import('../news/registration');
           await registerPushToken(this.config, await this.registration());
           // The drawer's entry shows whether a subscription came of it.
           this.offer.notify();
@@ -203,11 +199,14 @@ export class MyAppState {
     initBanner(this.adDeps, (banner) => this.banner.set(banner));
   }
 
+  // Registration is loaded when it runs, after the first screen: it is no part of drawing it.
   async initInstallation(): Promise<void> {
+    const { initInstallation } = await import('../news/registration');
     await initInstallation(this.config, await this.registration());
   }
 
   async getConfigs(): Promise<void> {
+    const { getConfigs } = await import('../news/registration');
     await getConfigs(this.config, await this.registration());
   }
 

@@ -90,3 +90,11 @@ function describe(value: Json | undefined): string {
   if (value === undefined) return 'missing';
   return JSON.stringify(value).slice(0, 40);
 }
+
+/** New categories join the known ones; each field present replaces its own. */
+export function applyConfig(target: ConfigFields & { notify(): void }, config: ParsedConfig): void {
+  const added = config.providers.filter((name) => !target.categories.includes(name));
+  if (added.length > 0) target.categories = [...target.categories, ...added];
+  Object.assign(target, config.fields);
+  target.notify();
+}

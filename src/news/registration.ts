@@ -12,7 +12,7 @@ import {
 } from '../backend/installation';
 import type { Logger } from '../core/logger';
 import type { PushService } from '../platform/push';
-import { type ConfigFields, type ParsedConfig, parseConfig } from './config';
+import { applyConfig, type ConfigFields, parseConfig } from './config';
 import type { Connection } from './connection';
 
 /** The root state's side of registration: where the token and the configuration go. */
@@ -107,12 +107,4 @@ export async function getConfigs(target: RegistrationTarget, deps: RegistrationD
       .initBackgroundTask(config.fetchInterval)
       .catch((error: unknown) => deps.logger.error('initBackgroundTask', error));
   }
-}
-
-/** New categories join the known ones; each field present replaces its own. */
-export function applyConfig(target: RegistrationTarget, config: ParsedConfig): void {
-  const added = config.providers.filter((name) => !target.categories.includes(name));
-  if (added.length > 0) target.categories = [...target.categories, ...added];
-  Object.assign(target, config.fields);
-  target.notify();
 }
