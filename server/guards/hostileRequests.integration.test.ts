@@ -253,12 +253,16 @@ describe.skipIf(findNginx() === undefined)('hostile requests with the client key
     try {
       // Half of them reach the hung one first; nginx gives up on it before the late guard would
       // refuse the copy (the test's own time-out is below nginx's old 60 s).
+      const began = Date.now();
       const reads = await Promise.all(
         Array.from({ length: 4 }, async () => {
           const answer = await fetch(`${pair.proxy.origin}/parse/classes/NewsV2/${article.objectId}`, {
             headers: clientHeaders(),
           });
-          return answer.status;
+          // A failure shows what answered it, nginx or Parse Server, and after how long.
+          return answer.status === 200
+            ? 200
+            : `${answer.status} after ${Date.now() - began} ms: ${(await answer.text()).slice(0, 200)}`;
         }),
       );
       expect(reads).toEqual([200, 200, 200, 200]);
