@@ -5,7 +5,7 @@
 import { createServer } from 'node:http';
 import express, { type RequestHandler } from 'express';
 import { listen } from '../../dev/stack/ports';
-import { API_LISTEN_BACKLOG } from '../../server/main/processKit';
+import { API_LISTEN_BACKLOG, keepAliveBehindNginx } from '../../server/main/processKit';
 import { startParse } from '../../server/parse/parseServer';
 import { PRODUCTION_LIMITS } from '../../server/rules/backendRules';
 import type { WorkerMessage, WorkerSettings } from './parseWorkers';
@@ -36,8 +36,7 @@ async function main(): Promise<void> {
     else response.status(503).json({ code: 1, error: 'The backend is starting' });
   });
   const http = createServer(app);
-  // Keep-alive from nginx: longer than nginx's own idle time-out, so nginx closes first.
-  http.keepAliveTimeout = 75_000;
+  keepAliveBehindNginx(http);
   const listening = await listen(http, 0, '127.0.0.1', API_LISTEN_BACKLOG);
   if (!listening.ok) throw new Error(listening.error);
   const serverURL = `http://127.0.0.1:${listening.port}/parse`;

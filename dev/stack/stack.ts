@@ -5,7 +5,7 @@ import type { RequestHandler } from 'express';
 import { DEFAULT_PAGE_SIZE } from '../../contract/limits';
 import { INGEST_DEFAULTS, type IngestSettings } from '../../server/ingest/ingest';
 import { scheduleIngest } from '../../server/ingest/schedule';
-import { API_LISTEN_BACKLOG } from '../../server/main/processKit';
+import { API_LISTEN_BACKLOG, keepAliveBehindNginx } from '../../server/main/processKit';
 import { requestLog } from '../../server/ops/requestLog';
 import { type StartedParse, startParse } from '../../server/parse/parseServer';
 import { type BackendLimits, PRODUCTION_LIMITS } from '../../server/rules/backendRules';
@@ -127,6 +127,7 @@ export async function startStack(options: StackOptions): Promise<StackStart> {
 
   // Listen before the slow start of Postgres, so a port in use is reported at once.
   const http = createServer(web.app);
+  keepAliveBehindNginx(http);
   const listening = await listen(http, options.port ?? 0, host, API_LISTEN_BACKLOG);
   if (!listening.ok) {
     folder.release();

@@ -12,7 +12,14 @@ import { answeredErrors, requestLog } from '../ops/requestLog';
 import { startParse } from '../parse/parseServer';
 import { PRODUCTION_LIMITS } from '../rules/backendRules';
 import { readApiSettings } from '../settings/settings';
-import { boundPort, listenOn, onStop, productionParse, settingsOrExit } from './processKit';
+import {
+  boundPort,
+  keepAliveBehindNginx,
+  listenOn,
+  onStop,
+  productionParse,
+  settingsOrExit,
+} from './processKit';
 
 /** The longest the requests under way may take to finish once the listener is closed. */
 const DRAIN_MS = 15_000;
@@ -22,9 +29,7 @@ async function main(): Promise<void> {
   const app = express();
   app.disable('x-powered-by');
   const http = createServer(app);
-  // Keep-alive from nginx: longer than nginx's own idle time-out, so nginx closes first.
-  http.keepAliveTimeout = 75_000;
-  http.headersTimeout = 76_000;
+  keepAliveBehindNginx(http);
   let parse: express.RequestHandler = (_request, response) => {
     response.status(503).json({ code: 1, error: 'Starting; try again.' });
   };

@@ -28,6 +28,16 @@ export function boundPort(server: Server | undefined): number | undefined {
  */
 export const API_LISTEN_BACKLOG = 8192;
 
+/**
+ * Keeps nginx's idle connections open longer than nginx does (its upstream keepalive_timeout, 60 s),
+ * so that nginx closes them first: one this side closes just as nginx reuses it fails that request,
+ * or its retry after a hung process, as a 502. Node's own is 5 s.
+ */
+export function keepAliveBehindNginx(http: Server): void {
+  http.keepAliveTimeout = 75_000;
+  http.headersTimeout = 76_000;
+}
+
 export function listenOn(http: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     http.once('error', reject);
