@@ -110,7 +110,8 @@ async function answers(url: string, child: ChildProcess): Promise<boolean> {
       await client.close();
       return true;
     } catch {
-      client.destroy();
+      // A refused connection has closed the client already; destroying it again would throw.
+      if (client.isOpen) client.destroy();
       await sleep(50);
     }
   }

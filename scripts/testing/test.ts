@@ -85,7 +85,7 @@ function addVitest(report: string, project: string): void {
       if (test.status === 'failed') failedTests.push(`${path} › ${test.fullName ?? test.title ?? '?'}`);
     // A file that failed as a whole (it did not load, or a hook threw) has no failed test of its own.
     if (file.status === 'failed' && !tests.some((test) => test.status === 'failed')) {
-      failedTests.push(`${path}: ${(file.message ?? 'failed').split('\n')[0]}`);
+      failedTests.push(`${path}: ${file.message?.split('\n')[0] || 'failed as a whole'}`);
       totals.failed++;
     }
     if (tests.length > 0 && tests.every((test) => test.status === 'pending' || test.status === 'skipped'))

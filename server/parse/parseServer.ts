@@ -212,7 +212,7 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
       await new Promise<void>((resolve) => (http.listening ? http.close(() => resolve()) : resolve()));
       server.server = { close: (done: () => void) => done() } as unknown as Server;
       await server.handleShutdown();
-      for (const client of rateLimitClients) client.destroy();
+      destroyOpen(rateLimitClients);
       await health.close();
       await queue?.close();
     };
@@ -232,7 +232,7 @@ async function construct(settings: ParseSettings): Promise<ParseStart> {
         : (request, response, next) => fair(request, response, () => late(request, response, next));
     return { ok: true, server: { app: guarded, shutdown, pushAdapter } };
   } catch (error) {
-    for (const client of redisClients.stop()) client.destroy();
+    destroyOpen(redisClients.stop());
     return {
       ok: false,
       error: `Parse Server did not start: ${error instanceof Error ? error.message : String(error)}`,
@@ -281,8 +281,14 @@ function describeLine(args: readonly unknown[]): string {
 }
 
 interface RedisClient {
+  readonly isOpen: boolean;
   destroy(): void;
   sendCommand(command: unknown[], ...rest: unknown[]): unknown;
+}
+
+/** A client whose connection has already ended (Redis stopped first) throws when destroyed again. */
+function destroyOpen(clients: readonly RedisClient[]): void {
+  for (const client of clients) if (client.isOpen) client.destroy();
 }
 
 /** The key prefix of every rate limit's store in Redis. */
