@@ -241,7 +241,7 @@ async function readWindows(
 ): Promise<Paged> {
   const reached = next.from?.getTime();
   if (reached === undefined) {
-    // Pages without creation times give windows nothing to go by: on in a row, as before.
+    // Pages without creation times give windows nothing to go by: the rest page after page.
     const ask = (start: PageStart) =>
       deps.client.query(ARTICLE_CLASS, newsPage(threshold, goal, deps.pageSize, start));
     return readPages(deps, articles, ask, next);
