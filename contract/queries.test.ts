@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeQuery, newsPage, newsQuery, nextPageStart, type PageStart } from './queries';
+import { creationWindows, encodeQuery, newsPage, newsQuery, nextPageStart, type PageStart } from './queries';
 
 describe('news queries', () => {
   it('renders the query for every provider but goal videos to the character', () => {
@@ -105,5 +105,37 @@ describe('news queries', () => {
     ['%', '%25'],
   ])('percent-encodes %s as %s', (text, encoded) => {
     expect(encodeQuery(text)).toBe(encoded);
+  });
+
+  it.each<[string, string, string, string[]]>([
+    [
+      'splits at each day, the newest open',
+      '2024-03-05T12:00:00.000Z',
+      '2024-03-07T12:00:00.000Z',
+      ['2024-03-05T12:00:00.000Z', '2024-03-06T00:00:00.000Z', '2024-03-07T00:00:00.000Z'],
+    ],
+    [
+      'opens the newest from the last boundary at least the margin back',
+      '2024-03-05T12:00:00.000Z',
+      '2024-03-07T00:30:00.000Z',
+      ['2024-03-05T12:00:00.000Z', '2024-03-06T00:00:00.000Z'],
+    ],
+    [
+      'starting on a boundary, keeps the bound as the first lower one',
+      '2024-03-06T00:00:00.000Z',
+      '2024-03-07T12:00:00.000Z',
+      ['2024-03-06T00:00:00.000Z', '2024-03-07T00:00:00.000Z'],
+    ],
+    [
+      'is one open window within a step',
+      '2024-03-07T01:00:00.000Z',
+      '2024-03-07T12:00:00.000Z',
+      ['2024-03-07T01:00:00.000Z'],
+    ],
+  ])('creation windows %s', (_, from, now, lowers) => {
+    const windows = creationWindows(Date.parse(from), Date.parse(now), 24 * 3600_000, 3600_000);
+    expect(windows.map((window) => window.lower.toISOString())).toEqual(lowers);
+    // Contiguous: each closed where the next opens, the last open.
+    expect(windows.map((window) => window.upper?.toISOString())).toEqual([...lowers.slice(1), undefined]);
   });
 });

@@ -64,6 +64,30 @@ export function nextPageStart(start: PageStart, created: readonly number[], rows
   return { from: new Date(latest), skip: atLatest };
 }
 
+/**
+ * Splits (from, open) into contiguous windows of creation time, each (lower, upper] as the queries
+ * bound them, at multiples of `step` from the epoch: devices asking at different times share the
+ * closed ones, whose answers never change once their upper bound has passed. The newest window is
+ * open and starts at the last multiple at least `margin` before `now`, so that a device clock ahead
+ * of the backend's never closes a window the backend may still add to.
+ */
+export function creationWindows(from: number, now: number, step: number, margin: number): CreationWindow[] {
+  const windows: CreationWindow[] = [];
+  let lower = from;
+  for (let upper = (Math.floor(from / step) + 1) * step; upper <= now - margin; upper += step) {
+    windows.push({ lower: new Date(lower), upper: new Date(upper) });
+    lower = upper;
+  }
+  windows.push({ lower: new Date(lower) });
+  return windows;
+}
+
+/** Articles created after `lower` and, when there is one, up to `upper`. */
+export interface CreationWindow {
+  lower: Date;
+  upper?: Date;
+}
+
 function whereComponent(threshold: Date, goal: boolean, upTo: Date | undefined, from?: Date): string {
   const date = (value: Date): ParseDate => ({ __type: 'Date', iso: value.toISOString() });
   const lower = from === undefined ? { $gt: date(threshold) } : { $gte: date(from) };

@@ -4,6 +4,7 @@
  */
 import http from 'node:http';
 import https from 'node:https';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { gunzipSync } from 'node:zlib';
 import type { Fetch } from '../../src/backend/client';
 import type { Logger } from '../../src/core/logger';
@@ -45,7 +46,7 @@ export async function timedDevice(
     const asked = client.identity
       ? { ...init, headers: { ...init.headers, 'accept-encoding': 'identity' } }
       : init;
-    const exchange =
+    const send = (): Promise<{ status: number; text: string; wire: number | undefined }> =>
       client.kind === 'http'
         ? httpExchange(input, asked)
         : fetch(input, asked).then(async (response) => ({
@@ -53,6 +54,7 @@ export async function timedDevice(
             text: await response.text(),
             wire: undefined,
           }));
+    const exchange = client.roundTripMs ? sleep(client.roundTripMs).then(send) : send();
     const answer = exchange.then(({ status, text, wire }) => {
       if (bytes) {
         bytes.count += Buffer.byteLength(text);
@@ -81,6 +83,8 @@ export async function timedDevice(
 export interface DeviceClient {
   kind: 'fetch' | 'http';
   identity?: boolean;
+  /** Waited before each request is sent: the round trip of a phone's network, which loopback lacks. */
+  roundTripMs?: number;
 }
 
 const agents = { http: new http.Agent({ keepAlive: true }), https: new https.Agent({ keepAlive: true }) };

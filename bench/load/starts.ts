@@ -8,7 +8,7 @@
  * - first starts at once: the app's own first synchronisation on an empty store;
  * - counter writes at once on one article.
  * Prints the rows as JSON; `--quick` is a small run, `--first-starts` runs the first starts only
- * (`--device-processes N`, `--fetch`, `--identity`, `--page-size N`: see below).
+ * (`--device-processes N`, `--fetch`, `--identity`, `--page-size N`, `--round-trip-ms N`: see below).
  */
 import { rmSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -63,11 +63,13 @@ const OUTPUT = fileURLToPath(new URL('../load.json', import.meta.url));
 const FIRST_START_PROCESSES = Number(optionValue('--device-processes') ?? 10);
 /**
  * How the simulated first starts send (appDevice.ts): node:http unless `--fetch` (Node's fetch, as
- * the runs before); `--identity`: without compression, as a client without gzip would.
+ * the runs before); `--identity`: without compression, as a client without gzip would;
+ * `--round-trip-ms N`: each request waits N ms more, a phone's network between it and the backend.
  */
 const CLIENT: DeviceClient = {
   kind: process.argv.includes('--fetch') ? 'fetch' : 'http',
   identity: process.argv.includes('--identity'),
+  roundTripMs: Number(optionValue('--round-trip-ms') ?? 0),
 };
 const FIRST_START_WORKER = new URL('./firstStartWorker.ts', import.meta.url);
 const HARD_LIMIT_MS = 25 * 60_000;
@@ -439,6 +441,7 @@ async function measureFirstStarts(backend: Backend, count: number) {
       pageSize: PAGE_SIZE,
       client: CLIENT.kind,
       compressed: !CLIENT.identity,
+      ...(CLIENT.roundTripMs ? { roundTripMs: CLIENT.roundTripMs } : {}),
       ...measured,
       devicesCpuS: treeCpuSeconds(pids) - devicesBefore,
       requestsPerStart: requests / count,

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { connect as connectTls } from 'node:tls';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newsPage, newsQuery as syncQuery } from '../../contract/queries';
 import { sendRefreshPush } from '../../server/push/push';
@@ -255,6 +256,50 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
       expect((await ask(component)).headers.get('X-Cache-Status')).not.toBe('HIT');
     }
     expect(reachedParse('GET /parse/classes/NewsV2?')).toBe(4);
+  });
+
+  it("keeps a first start's closed windows for the devices that start after it", async () => {
+    await stack.deleteAllArticles();
+    await stack.createArticles([
+      ...Array.from({ length: 40 }, (_, i) => ({ objectId: `win${String(i).padStart(3, '0')}` })),
+      ...Array.from({ length: 20 }, (_, i) => ({
+        objectId: `wgo${String(i).padStart(3, '0')}`,
+        category: 'goal',
+        videoURL: 'dQw4w9WgXcQ',
+      })),
+    ]);
+    const db = new pg.Client({ connectionString: stack.databaseURI });
+    await db.connect();
+    try {
+      // Spread over the days and months behind: several windows, all but the newest closed.
+      await db.query(
+        `UPDATE "NewsV2" SET "createdAt" = now() - (substr("objectId", 4)::int + 1) *
+           CASE WHEN "objectId" LIKE 'win%' THEN interval '2 hours' ELSE interval '10 days' END`,
+      );
+    } finally {
+      await db.end();
+    }
+    const now = Date.now();
+    const sync = async () => {
+      const prefs = new MemoryPreferences();
+      const logger = memoryLogger();
+      const client = new BackendClient(
+        { address: cachedURL, appId: stack.appId, clientKey: stack.clientKey },
+        logger,
+      );
+      const count = await getNewsFromParse({ prefs, client, logger, now: () => now, pageSize: 5 });
+      return { count, index: prefs.getText(INDEX_KEY)?.split(';').sort() };
+    };
+    const closed = '%22$lte%22';
+    const first = await sync();
+    expect(first.count).toBe(60);
+    expect(reachedParse(closed)).toBeGreaterThan(4);
+    // Past the open answers' lifetime: those go through again, the closed windows do not.
+    await sleep(2_100);
+    stack.clearRequests();
+    expect(await sync()).toEqual(first);
+    expect(reachedParse('GET /parse/classes/NewsV2?')).toBeGreaterThan(0);
+    expect(reachedParse(closed)).toBe(0);
   });
 
   it('stores one plain answer for every Accept-Encoding, and gzips it for those that take it', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { newsPage } from '../../contract/queries';
 import { refuseClientQuery } from './queryRules';
 
 const date = { __type: 'Date', iso: '2024-03-05T12:00:00.000Z' };
@@ -20,6 +21,27 @@ describe('the client query rule of NewsV2', () => {
     ['no condition', {}],
   ])('accepts %s', (_what, query) => {
     expect(refuseClientQuery(query)).toBeNull();
+  });
+
+  it("accepts the pages of a first start's windows, closed and open, as the app writes them", () => {
+    const [lower, upper, from] = [
+      '2024-03-05T12:00:00.000Z',
+      '2024-03-06T00:00:00.000Z',
+      '2024-03-05T18:00:00.000Z',
+    ];
+    for (const goal of [false, true])
+      for (const window of [{ upper: new Date(upper) }, {}])
+        for (const start of [{ skip: 0 }, { from: new Date(from), skip: 3 }]) {
+          const text = newsPage(new Date(lower), goal, 100, start, window.upper);
+          const params = new URLSearchParams(text);
+          const query = {
+            where: JSON.parse(params.get('where') ?? ''),
+            order: params.get('order'),
+            limit: Number(params.get('limit')),
+            ...(params.has('skip') ? { skip: Number(params.get('skip')) } : {}),
+          };
+          expect(refuseClientQuery(query), text).toBeNull();
+        }
   });
 
   it.each([

@@ -41,6 +41,15 @@ export const GOAL_LOOK_BACK_MS = 365 * 24 * 3600 * 1000;
  * ever asks for more, never less.
  */
 export const FIRST_START_STEP_MS = 3600 * 1000;
+/**
+ * A first start whose first page came back full reads the rest in windows of creation time, side by
+ * side, aligned to multiples of these from the epoch so that every device asks the same closed
+ * windows: a day of news holds two or three pages, 30 days of goal videos four or five.
+ */
+export const NEWS_WINDOW_MS = 24 * 3600 * 1000;
+export const GOAL_WINDOW_MS = 30 * 24 * 3600 * 1000;
+/** How many windows a first start reads at once. */
+export const WINDOWS_AT_ONCE = 6;
 export const INSTALLATION_KEY = 'installation';
 export const LIKED_KEY = 'likedArticles';
 /** The reader's own marks on this device: saved copies, opened articles, the text size. */

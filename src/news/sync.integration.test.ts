@@ -150,6 +150,36 @@ describe('synchronisation against the backend', () => {
     expect(pages.length).toBeGreaterThanOrEqual(4);
   });
 
+  it('stores every article of a first start over several windows once, ties at a boundary among them', async () => {
+    const created = await stack.createArticles([
+      ...Array.from({ length: 80 }, (_, i) => ({ objectId: `new${String(i).padStart(3, '0')}` })),
+      // On a day boundary: in the window it closes, not the one it opens.
+      ...Array.from({ length: 30 }, (_, i) => ({ objectId: `tie${String(i).padStart(3, '0')}` })),
+      ...Array.from({ length: 60 }, (_, i) => ({
+        objectId: `gol${String(i).padStart(3, '0')}`,
+        category: 'goal',
+        videoURL: 'dQw4w9WgXcQ',
+      })),
+    ]);
+    const db = new pg.Client({ connectionString: stack.databaseURI });
+    await db.connect();
+    try {
+      await db.query(
+        `UPDATE "NewsV2" SET "createdAt" = CASE substr("objectId", 1, 3)
+           WHEN 'new' THEN timestamptz '2024-03-05T13:00:00Z' + substr("objectId", 4)::int * interval '1 hour'
+           WHEN 'tie' THEN timestamptz '2024-03-08T00:00:00Z'
+           ELSE timestamptz '2023-03-15T00:00:00Z' + substr("objectId", 4)::int * interval '5 days' END`,
+      );
+    } finally {
+      await db.end();
+    }
+    const count = await syncNews(deps({ pageSize: 25 }));
+    expect(count.received).toBe(created.length);
+    expect(listed().sort()).toEqual(created.map((article) => article.objectId).sort());
+    expect(sentQueries(stack).filter((query) => query.includes('%22$lte%22')).length).toBeGreaterThan(4);
+    expect(prefs.getInt(LAST_NEWS_DATE_KEY)).toBe(Date.parse('2024-03-08T20:00:00.000Z'));
+  });
+
   it('loses none of many articles that share one pubDate, page after page', async () => {
     // 70 % of the articles share one pubDate: ties come back in any order on each page.
     const shared = new Date(Date.UTC(2024, 2, 9, 12));

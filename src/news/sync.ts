@@ -4,7 +4,7 @@
  * rules. Imports core/, l10n/, platform/ interfaces and backend/.
  */
 
-import { newsPage, newsQuery, nextPageStart, type PageStart } from '../../contract/queries';
+import { creationWindows, newsPage, newsQuery, nextPageStart, type PageStart } from '../../contract/queries';
 import type { BackendClient, BackendResponse } from '../backend/client';
 import { type FieldValue, isJsonObject, type Json } from '../backend/codec';
 import type { Logger } from '../core/logger';
@@ -12,7 +12,10 @@ import {
   FIRST_LOOK_BACK_MS,
   FIRST_START_STEP_MS,
   GOAL_LOOK_BACK_MS,
+  GOAL_WINDOW_MS,
   LAST_NEWS_DATE_KEY,
+  NEWS_WINDOW_MS,
+  WINDOWS_AT_ONCE,
 } from '../core/names';
 import type { PreferencesStore } from '../platform/preferences';
 import { ARTICLE_CLASS, Article } from './article';
@@ -151,7 +154,8 @@ function advanceLastNewsDate(prefs: PreferencesStore, newest: number): Promise<b
  * One query. Its first request keeps the query's own text; when that brings anything, the same
  * articles are read again in pages of a total order, page after page while pages come back full:
  * the first answer's length alone cannot tell whether the backend had more. Each page starts from
- * the latest creation time of the one before (nextPageStart).
+ * the latest creation time of the one before (nextPageStart). A first start whose first page comes
+ * back full reads the rest in windows of creation time side by side (readWindows).
  */
 async function fetchAll(
   deps: SyncDeps,
@@ -163,20 +167,45 @@ async function fetchAll(
   const articles: Article[] = [];
   const askPage = (start: PageStart) =>
     deps.client.query(ARTICLE_CLASS, newsPage(threshold, goal, deps.pageSize, start, upTo));
-  let start: PageStart = { skip: 0 };
   // `eager`: the first page goes out beside the query's own text rather than after it, saving a
   // round trip; a page thrown away when the query brings nothing is the price, paid only then.
-  const firstPage = eager ? askPage(start) : undefined;
+  const firstPage = eager ? askPage({ skip: 0 }) : undefined;
   const first = await deps.client.query(ARTICLE_CLASS, newsQuery(threshold, goal, upTo));
   if (!first.success) return { ok: false, articles, response: first };
   const results = first.results ?? [];
   if (results.length === 0) return { ok: true, articles, response: first };
   decodeInto(articles, results, deps.logger);
 
+  const paged = await readPages(deps, articles, askPage, { skip: 0 }, firstPage, eager);
+  if (!paged.next) return { ok: paged.ok, articles, response: paged.response };
+  const windows = await readWindows(deps, articles, threshold, goal, paged.next);
+  return { ok: windows.ok, articles, response: windows.ok ? paged.response : windows.response };
+}
+
+interface Paged {
+  ok: boolean;
+  response: BackendResponse;
+  /** Where the next page starts, when reading stopped after a full first page. */
+  next?: PageStart;
+}
+
+/**
+ * Reads pages from `start` (the first one's answer `pending` when it went out already) while they
+ * come back full; with `once`, only the first, telling where the next one would start.
+ */
+async function readPages(
+  deps: SyncDeps,
+  articles: Article[],
+  askPage: (start: PageStart) => Promise<BackendResponse>,
+  from: PageStart,
+  pending?: Promise<BackendResponse>,
+  once = false,
+): Promise<Paged> {
   const paged = new Set<string>();
+  let start = from;
   for (let pages = 0; ; pages++) {
-    const response = await (pages === 0 && firstPage ? firstPage : askPage(start));
-    if (!response.success) return { ok: false, articles, response };
+    const response = await (pages === 0 && pending ? pending : askPage(start));
+    if (!response.success) return { ok: false, response };
     const page = response.results ?? [];
     const before = paged.size;
     const created: number[] = [];
@@ -187,14 +216,57 @@ async function fetchAll(
       const time = article.peek('createdAt');
       if (time instanceof Date) created.push(time.getTime());
     }
-    if (page.length < deps.pageSize) return { ok: true, articles, response };
+    if (page.length < deps.pageSize) return { ok: true, response };
     if (pages > 0 && paged.size === before) {
       // A backend that ignores the page's bounds would hand out the same full page for ever.
       deps.logger.log('getNewsFromParse: the backend repeats its pages; paging stopped');
-      return { ok: true, articles, response };
+      return { ok: true, response };
     }
     start = nextPageStart(start, created, page.length);
+    if (once) return { ok: true, response, next: start };
   }
+}
+
+/**
+ * The rest of a first start's query after its full first page, which ended at `next`: the windows
+ * it did not reach yet, a few at once, each paged from its own start; the window `next` falls in
+ * goes on from there. Any window failing fails the query.
+ */
+async function readWindows(
+  deps: SyncDeps,
+  articles: Article[],
+  threshold: Date,
+  goal: boolean,
+  next: PageStart,
+): Promise<Paged> {
+  const reached = next.from?.getTime();
+  if (reached === undefined) {
+    // Pages without creation times give windows nothing to go by: the rest page after page.
+    const ask = (start: PageStart) =>
+      deps.client.query(ARTICLE_CLASS, newsPage(threshold, goal, deps.pageSize, start));
+    return readPages(deps, articles, ask, next);
+  }
+  const step = goal ? GOAL_WINDOW_MS : NEWS_WINDOW_MS;
+  const all = creationWindows(threshold.getTime(), deps.now(), step, FIRST_START_STEP_MS);
+  // Those wholly before where the first page ended are in it already.
+  const windows = all.filter((window) => window.upper === undefined || window.upper.getTime() >= reached);
+  const tasks = windows.map((window, i) => () => {
+    const ask = (start: PageStart) =>
+      deps.client.query(ARTICLE_CLASS, newsPage(window.lower, goal, deps.pageSize, start, window.upper));
+    return readPages(deps, articles, ask, i === 0 ? next : { skip: 0 });
+  });
+  let failed: Paged | undefined;
+  let last: Paged | undefined;
+  let taken = 0;
+  const worker = async () => {
+    while (!failed && taken < tasks.length) {
+      const read = await (tasks[taken++] as () => Promise<Paged>)();
+      if (read.ok) last = read;
+      else failed ??= read;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(WINDOWS_AT_ONCE, tasks.length) }, worker));
+  return failed ?? (last as Paged);
 }
 
 /** Appends the usable articles of one answer to `articles` and returns them. */

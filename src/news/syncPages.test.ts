@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BackendClient } from '../backend/client';
 import type { JsonObject } from '../backend/codec';
 import { memoryLogger } from '../core/logger';
-import { INDEX_KEY } from '../core/names';
+import { INDEX_KEY, LAST_NEWS_DATE_KEY } from '../core/names';
 import { MemoryPreferences } from '../platform/web/preferencesMemory';
 import { makeArticleJson } from '../testing/factories';
 import { type PagedBackend, pagedBackend } from '../testing/pagedBackend';
@@ -15,18 +15,19 @@ const PAGE = 10;
 const FIRST_ANSWER = 3;
 
 /** `count` articles, created `step` ms apart (0: all at one instant), from `from` on. */
-function articles(count: number, step: number, from = AT, prefix = 'n'): JsonObject[] {
+function articles(count: number, step: number, from = AT, prefix = 'n', category?: string): JsonObject[] {
   return Array.from({ length: count }, (_, i) =>
     makeArticleJson({
       objectId: `${prefix}${String(i).padStart(5, '0')}`,
       createdAt: new Date(from + Math.floor(i * step)).toISOString(),
+      ...(category ? { category } : {}),
     }),
   );
 }
 
 async function firstStart(rows: JsonObject[], backend: PagedBackend = {}) {
   const logger = memoryLogger();
-  const { fetch, pages } = pagedBackend([...rows], { firstAnswer: FIRST_ANSWER, ...backend });
+  const { fetch, pages, rowsPaged } = pagedBackend([...rows], { firstAnswer: FIRST_ANSWER, ...backend });
   const prefs = new MemoryPreferences();
   const client = new BackendClient(
     { address: 'http://127.0.0.1/parse', appId: 'a', clientKey: 'k' },
@@ -35,7 +36,8 @@ async function firstStart(rows: JsonObject[], backend: PagedBackend = {}) {
   );
   const count = await syncNews({ prefs, client, logger, now: () => NOW, pageSize: PAGE });
   const stored = (prefs.getText(INDEX_KEY) ?? '').split(';').filter(Boolean);
-  return { count, stored, pages, lines: logger.lines };
+  const last = prefs.has(LAST_NEWS_DATE_KEY) ? prefs.getInt(LAST_NEWS_DATE_KEY) : undefined;
+  return { count, stored, pages, lines: logger.lines, paged: rowsPaged(), last };
 }
 
 const ids = (rows: JsonObject[]) => rows.map((row) => row.objectId).sort();
@@ -54,9 +56,10 @@ describe('pages of a first start', () => {
     const { count, stored, pages } = await firstStart(rows);
     expect(stored.sort()).toEqual(ids(rows));
     expect(count.received).toBe(rows.length);
-    // Each later page from where the one before ended, not past everything read so far.
+    // Each later page from where the one before ended or from its window's start, never by a skip
+    // past everything read so far.
     const news = pages.filter((page) => page.includes('"$ne"'));
-    expect(news.slice(1).every((page) => page.includes('"$gte"'))).toBe(true);
+    expect(news.slice(1).every((page) => page.includes('"$gte"') || !page.includes('skip='))).toBe(true);
   });
 
   it('gets an article created while its pages are read', async () => {
@@ -92,5 +95,68 @@ describe('pages of a first start', () => {
     expect(lines).toContain('getNewsFromParse: the backend repeats its pages; paging stopped');
     expect(pages.length).toBeLessThan(10);
     expect(stored.length).toBeGreaterThanOrEqual(PAGE);
+  });
+});
+
+const HOUR = 3600 * 1000;
+const DAY = 24 * HOUR;
+/** The first start's news bound for NOW, and the day boundaries its windows fall on. */
+const FROM = NOW - 5 * DAY;
+const MIDNIGHT = (day: number) => Date.parse(`2024-03-${String(day).padStart(2, '0')}T00:00:00.000Z`);
+
+describe('windows of a first start', () => {
+  it.each<[string, JsonObject[]]>([
+    ['spread over every day', articles(60, 2 * HOUR, FROM + 1)],
+    [
+      'more at a boundary than a page holds, pages falling across it',
+      [
+        ...articles(5, HOUR, MIDNIGHT(7) - 5 * HOUR, 'a'),
+        ...articles(25, 0, MIDNIGHT(7), 't'),
+        ...articles(15, HOUR, MIDNIGHT(7) + 1, 'u'),
+      ],
+    ],
+    [
+      'with empty windows between',
+      [...articles(12, HOUR / 2, FROM + 1, 'a'), ...articles(12, HOUR / 2, MIDNIGHT(9) + HOUR, 'b')],
+    ],
+    [
+      'goal videos over months',
+      [...articles(12, HOUR, FROM + 1), ...articles(90, 4 * DAY, FROM - 364 * DAY, 'g', 'goal')],
+    ],
+  ])('reads each article once and stores it: %s', async (_, rows) => {
+    const { count, stored, pages, paged, last } = await firstStart(rows);
+    expect(stored.sort()).toEqual(ids(rows));
+    expect(count.received).toBe(rows.length);
+    // Windows contiguous and disjoint after the first page: no article answered twice.
+    expect(paged).toBe(rows.length);
+    expect(pages.some((page) => page.includes('"$lte"'))).toBe(true);
+    expect(last).toBe(Math.max(...rows.map((row) => Date.parse(row.createdAt as string))));
+  });
+
+  it('gets an article created while the windows are read', async () => {
+    const rows = articles(60, 2 * HOUR, FROM + 1);
+    const late = makeArticleJson({ objectId: 'late', createdAt: new Date(NOW - 1000).toISOString() });
+    const { stored, last } = await firstStart(rows, {
+      beforePage: (answered, all) => {
+        if (answered === 3) all.push(late);
+      },
+    });
+    expect(stored.sort()).toEqual(ids([...rows, late]));
+    expect(last).toBe(NOW - 1000);
+  });
+
+  it.each<[string, string]>([
+    ['news', '"$ne"'],
+    ['goal videos', '"category": "goal"'],
+  ])('fails the query when one window of the %s fails, and keeps no threshold', async (_, query) => {
+    const rows = [
+      ...articles(60, 2 * HOUR, FROM + 1),
+      ...articles(90, 4 * DAY, FROM - 364 * DAY, 'g', 'goal'),
+    ];
+    const { count, last, pages } = await firstStart(rows, {
+      fails: (page) => page.includes(query) && page.includes('"$lte"') && pages.length > 3,
+    });
+    expect(count.failed).toBe(true);
+    expect(last).toBeUndefined();
   });
 });

@@ -10,6 +10,8 @@ export interface PagedBackend {
   furthestSkip?: number;
   /** Called before each answer with how many pages it answered so far. */
   beforePage?: (answered: number, rows: JsonObject[]) => void;
+  /** The pages it answers with a server error. */
+  fails?: (page: string) => boolean;
 }
 
 /**
@@ -19,8 +21,9 @@ export interface PagedBackend {
 export function pagedBackend(
   rows: JsonObject[],
   backend: PagedBackend = {},
-): { fetch: Fetch; pages: string[] } {
+): { fetch: Fetch; pages: string[]; rowsPaged: () => number } {
   const pages: string[] = [];
+  let answered = 0;
   const fetch: Fetch = async (input) => {
     const options = new Map(
       input
@@ -44,7 +47,9 @@ export function pagedBackend(
       return typeof where.category === 'string' ? row.category === where.category : row.category !== 'goal';
     });
     if (paged) {
-      pages.push(decodeURIComponent(input));
+      const text = decodeURIComponent(input);
+      pages.push(text);
+      if (backend.fails?.(text)) return { status: 500, text: async () => '{"code":1,"error":"down"}' };
       found.sort((a, b) =>
         a.createdAt === b.createdAt
           ? String(a.objectId).localeCompare(String(b.objectId))
@@ -55,9 +60,10 @@ export function pagedBackend(
         skip > (backend.furthestSkip ?? Number.POSITIVE_INFINITY)
           ? []
           : found.slice(skip, skip + Number(options.get('limit')));
+      answered += found.length;
     } else found = found.slice(0, backend.firstAnswer ?? 100);
     const text = JSON.stringify({ results: found });
     return { status: 200, text: async () => text };
   };
-  return { fetch, pages };
+  return { fetch, pages, rowsPaged: () => answered };
 }
