@@ -76,6 +76,12 @@ test('a first start asks for what its list does not need only once the list is p
   await page.goto(app.url);
   await expect(cardTitles(page)).toHaveText(['Derby report', 'Training notes']);
   await expect(page.getByRole('region', { name: 'Notifications' })).toBeVisible();
+  // The registration's code loads when it runs, so its request may follow the offer by a moment.
+  await page.waitForFunction(() =>
+    ['/parse/health', '/assets/LaterNotes-', '/parse/installations'].every((part) =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.includes(part)),
+    ),
+  );
   const timing = await page.evaluate(() => {
     const asked = (part: string) =>
       performance
