@@ -74,7 +74,8 @@ export async function startRedis(options: { dir: string; durable: boolean }): Pr
   const url = `redis://127.0.0.1:${port}`;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   child.once('error', () => undefined);
-  if (!(await answers(url, child))) {
+  // Whatever goes wrong on the way, a Redis that is not handed out is not left running.
+  if (!(await answers(url, child).catch(() => false))) {
     child.kill('SIGKILL');
     return {
       ok: false,
