@@ -39,6 +39,11 @@ export function clientAddress(
   return isIP(address) === 6 ? network64(address) : address;
 }
 
+/** Whether the connection comes from a trusted proxy, whose X-Forwarded-For counts. */
+export function fromTrustedProxy(socketAddress: string | undefined, trusted: TrustedProxy): boolean {
+  return trusted(plain(socketAddress ?? ''));
+}
+
 /** An IPv4 client as an IPv6 socket sees it (`::ffff:203.0.113.5`) is that IPv4 client. */
 function plain(address: string): string {
   const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);

@@ -6,7 +6,7 @@
  * the ingest service) are the backend's own and never wait here.
  */
 import type { Request, RequestHandler, Response } from 'express';
-import { clientAddress, trustedProxies } from './clientAddress';
+import { clientAddress, fromTrustedProxy, trustedProxies } from './clientAddress';
 import { hasBody, header, refuse, sameText } from './refusals';
 
 export interface PerAddressLimit {
@@ -39,14 +39,29 @@ interface Client {
   waiting: Array<() => void>;
 }
 
+/** Untrusted peers that passed X-Forwarded-For on, each told of once: a few are enough to see. */
+const MAX_UNTRUSTED_TOLD = 16;
+
 export function perAddressRequests(options: {
   limit: PerAddressLimit;
   masterKey: string;
   trustedProxies: readonly string[];
+  log?: (line: string) => void;
 }): RequestHandler {
   const { atOnce, queued } = options.limit;
   const trusted = trustedProxies(options.trustedProxies);
   const clients = new Map<string, Client>();
+  const log = options.log ?? ((line: string) => console.warn(line));
+  // A proxy in front that the settings do not name makes all its clients one address here, each
+  // limit then shared by all of them: the likeliest cause of 429s for everybody.
+  const untrustedTold = new Set<string>();
+  const tellUntrusted = (peer: string) => {
+    if (untrustedTold.has(peer) || untrustedTold.size >= MAX_UNTRUSTED_TOLD) return;
+    untrustedTold.add(peer);
+    log(
+      `requests from ${peer} carry X-Forwarded-For, which QUIRVO_TRUSTED_PROXIES does not let it set: if it is a proxy in front, its clients count as one address (${atOnce} at once)`,
+    );
+  };
 
   /** Works on a request in a place already counted in `active`, and hands the place on after it. */
   const work = (address: string, client: Client, request: Request, response: Response, next: () => void) => {
@@ -74,7 +89,10 @@ export function perAddressRequests(options: {
   return (request, response, next) => {
     const masterKey = header(request, 'x-parse-master-key');
     if (masterKey !== undefined && sameText(masterKey, options.masterKey)) return next();
-    const address = clientAddress(request.socket.remoteAddress, request.headers['x-forwarded-for'], trusted);
+    const peer = request.socket.remoteAddress ?? '';
+    const forwardedFor = request.headers['x-forwarded-for'];
+    if (forwardedFor !== undefined && !fromTrustedProxy(peer, trusted)) tellUntrusted(peer);
+    const address = clientAddress(peer, forwardedFor, trusted);
     let client = clients.get(address);
     if (client === undefined) {
       client = { active: 0, waiting: [] };
