@@ -6,7 +6,6 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { connect as connectTls } from 'node:tls';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newsPage, newsQuery as syncQuery } from '../../contract/queries';
 import { sendRefreshPush } from '../../server/push/push';
@@ -15,6 +14,7 @@ import { memoryLogger } from '../../src/core/logger';
 import { INDEX_KEY, LAST_NEWS_DATE_KEY } from '../../src/core/names';
 import { getNewsFromParse } from '../../src/news/sync';
 import { MemoryPreferences } from '../../src/platform/web/preferencesMemory';
+import { runSql } from '../testing/database';
 import { selfSignedCertificate } from '../testing/loopbackCertificate';
 import { rawGet } from '../testing/rawGet';
 import { startTestStack, type TestStack } from '../testing/testStack';
@@ -268,17 +268,12 @@ describe.skipIf(findNginx() === undefined)('sync query cache in front of Parse S
         videoURL: 'dQw4w9WgXcQ',
       })),
     ]);
-    const db = new pg.Client({ connectionString: stack.databaseURI });
-    await db.connect();
-    try {
-      // Spread over the days and months behind: several windows, all but the newest closed.
-      await db.query(
-        `UPDATE "NewsV2" SET "createdAt" = now() - (substr("objectId", 4)::int + 1) *
-           CASE WHEN "objectId" LIKE 'win%' THEN interval '2 hours' ELSE interval '10 days' END`,
-      );
-    } finally {
-      await db.end();
-    }
+    // Spread over the days and months behind: several windows, all but the newest closed.
+    await runSql(
+      stack.databaseURI,
+      `UPDATE "NewsV2" SET "createdAt" = now() - (substr("objectId", 4)::int + 1) *
+         CASE WHEN "objectId" LIKE 'win%' THEN interval '2 hours' ELSE interval '10 days' END`,
+    );
     const now = Date.now();
     const sync = async () => {
       const prefs = new MemoryPreferences();

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newsPage, newsQuery } from '../../contract/queries';
+import { runSql } from '../../dev/testing/database';
 import { startTestStack, type TestStack } from '../../dev/testing/testStack';
 import { memoryLogger } from '../core/logger';
 import { INDEX_KEY, LAST_NEWS_DATE_KEY } from '../core/names';
@@ -133,16 +133,11 @@ describe('synchronisation against the backend', () => {
         videoURL: 'dQw4w9WgXcQ',
       })),
     ]);
-    const db = new pg.Client({ connectionString: stack.databaseURI });
-    await db.connect();
-    try {
-      await db.query(
-        `UPDATE "NewsV2" SET "createdAt" = timestamptz '2024-03-09T10:00:00.123456Z'
-           + (CASE WHEN "objectId" LIKE 'big%' THEN 100 ELSE substr("objectId", 4)::int / 7 END) * interval '1 second'`,
-      );
-    } finally {
-      await db.end();
-    }
+    await runSql(
+      stack.databaseURI,
+      `UPDATE "NewsV2" SET "createdAt" = timestamptz '2024-03-09T10:00:00.123456Z'
+         + (CASE WHEN "objectId" LIKE 'big%' THEN 100 ELSE substr("objectId", 4)::int / 7 END) * interval '1 second'`,
+    );
     const count = await syncNews(deps({ pageSize: 25 }));
     expect(count.received).toBe(created.length);
     expect(listed().sort()).toEqual(created.map((article) => article.objectId).sort());
@@ -161,18 +156,13 @@ describe('synchronisation against the backend', () => {
         videoURL: 'dQw4w9WgXcQ',
       })),
     ]);
-    const db = new pg.Client({ connectionString: stack.databaseURI });
-    await db.connect();
-    try {
-      await db.query(
-        `UPDATE "NewsV2" SET "createdAt" = CASE substr("objectId", 1, 3)
-           WHEN 'new' THEN timestamptz '2024-03-05T13:00:00Z' + substr("objectId", 4)::int * interval '1 hour'
-           WHEN 'tie' THEN timestamptz '2024-03-08T00:00:00Z'
-           ELSE timestamptz '2023-03-15T00:00:00Z' + substr("objectId", 4)::int * interval '5 days' END`,
-      );
-    } finally {
-      await db.end();
-    }
+    await runSql(
+      stack.databaseURI,
+      `UPDATE "NewsV2" SET "createdAt" = CASE substr("objectId", 1, 3)
+         WHEN 'new' THEN timestamptz '2024-03-05T13:00:00Z' + substr("objectId", 4)::int * interval '1 hour'
+         WHEN 'tie' THEN timestamptz '2024-03-08T00:00:00Z'
+         ELSE timestamptz '2023-03-15T00:00:00Z' + substr("objectId", 4)::int * interval '5 days' END`,
+    );
     const count = await syncNews(deps({ pageSize: 25 }));
     expect(count.received).toBe(created.length);
     expect(listed().sort()).toEqual(created.map((article) => article.objectId).sort());
